@@ -1,0 +1,105 @@
+// Builds the shop server: one HTTP server for the app, its settings, accounts, media, push and
+// back-office, plus the document store's WebSocket.
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import fs from "node:fs";
+import path from "node:path";
+import { createAccounts } from "./accounts/index";
+import { registerBackoffice } from "./backoffice";
+import type { BaseContext } from "./context";
+import { openDatabase } from "./db";
+import { registerMedia } from "./media/index";
+import { createPush } from "./push/index";
+import type { ServerSettings } from "./settings";
+import { createStore } from "./store/index";
+
+export interface RunningServer {
+  readonly url: string;
+  readonly port: number;
+  readonly settings: ServerSettings;
+  readonly app: FastifyInstance;
+  /** The owner's generated password when this start created the owner's account; otherwise null. */
+  readonly ownerPassword: string | null;
+  close(): Promise<void>;
+}
+
+/** The public settings the app reads at start as /config.json. */
+export function publicConfig(s: ServerSettings, requestHost: string, vapidPublicKey: string) {
+  const origin = `http://${requestHost}`;
+  return {
+    backend: s.backend,
+    ownerNumber: s.ownerNumber,
+    accountEmailDomain: s.emailDomain,
+    defaultMapUrl: s.mapUrl,
+    mediaCloudName: s.mediaCloud,
+    mediaUploadPreset: s.mediaPreset,
+    mediaDeliveryHost: s.mediaHost || requestHost,
+    mediaUploadBase: s.backend === "local" ? origin : "https://api.cloudinary.com",
+    vapidPublicKey,
+    firebase: s.firebase,
+  };
+}
+
+export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  const db = openDatabase(settings.dataDir);
+  const log = (line: string) => {
+    if (!settings.quiet) console.log(line);
+  };
+  const ctx: BaseContext = { settings, db, log };
+
+  const accounts = createAccounts(ctx);
+  const ownerPassword = accounts.ensureOwner();
+  const store = createStore(ctx, accounts);
+  const push = createPush(ctx, store.hub, accounts);
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  app.get("/config.json", async (req, reply) => {
+    reply.header("cache-control", "no-store");
+    return publicConfig(settings, req.headers.host ?? `localhost:${settings.port}`, push.vapidPublicKey);
+  });
+  accounts.routes(app);
+  push.routes(app);
+  registerBackoffice(app, ctx, { identity: accounts, accounts, push, store: store.server });
+  registerMedia(app, ctx, accounts);
+
+  if (fs.existsSync(path.join(settings.distDir, "index.html"))) {
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      wildcard: false,
+      setHeaders(res, file) {
+        // Hashed bundles never change; the shell, manifest and worker must always be revalidated.
+        const hashed = file.includes(`${path.sep}assets${path.sep}`);
+        res.setHeader("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === "GET" && !req.url.startsWith("/api/") && (req.headers.accept ?? "").includes("text/html")) {
+        return reply.header("cache-control", "no-cache").sendFile("index.html");
+      }
+      return reply.code(404).send({ error: { message: "Not found" } });
+    });
+  }
+
+  store.attach(app.server);
+  await app.listen({ port: settings.port, host: settings.host });
+  const addr = app.server.address();
+  const port = typeof addr === "object" && addr ? addr.port : settings.port;
+  const url = `http://localhost:${port}`;
+  log(`Vorimanta shop server listening on http://${settings.host}:${port} (data: ${settings.dataDir})`);
+
+  let closed = false;
+  return {
+    url,
+    port,
+    settings,
+    app,
+    ownerPassword,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await store.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// Entry point of the shop server: `npm start`.
+import { startServer } from "./app";
+import { readSettings } from "./settings";
+
+const server = await startServer(readSettings());
+if (server.ownerPassword) {
+  // Printed once, on the start that created the owner's account; never stored in the clear.
+  console.log(
+    `Owner account created for ${server.settings.ownerNumber}. First password: ${server.ownerPassword}\n` +
+      "Change it in the app (Profile → Password) or with: npm run setup-owner",
+  );
+}
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  console.log(`Received ${signal}, closing`);
+  server.close().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error("Close failed:", e);
+      process.exit(1);
+    },
+  );
+};
+process.on("SIGTERM", () => stop("SIGTERM"));
+process.on("SIGINT", () => stop("SIGINT"));

@@ -1,0 +1,102 @@
+// Deployment settings, read once at start from the server's /config.json.
+
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly vapidKey: string;
+  /** Base address of the back-office function in kind firebase. */
+  readonly functionsBase: string;
+}
+
+export interface AppConfigValues {
+  readonly backend: "local" | "firebase";
+  /** The owner's ten-digit mobile number. */
+  readonly ownerNumber: string;
+  /** Domain of the account e-mails derived from phone numbers. */
+  readonly accountEmailDomain: string;
+  /** The shop's map link when the shop document has none. */
+  readonly defaultMapUrl: string;
+  readonly mediaCloudName: string;
+  readonly mediaUploadPreset: string;
+  /** Host name that the media host's delivery links contain. */
+  readonly mediaDeliveryHost: string;
+  /** Base of the media upload API (the shop server itself in kind local). */
+  readonly mediaUploadBase: string;
+  /** Web Push public key (kind local). */
+  readonly vapidPublicKey: string;
+  readonly firebase: FirebaseSettings;
+}
+
+const blankFirebase: FirebaseSettings = {
+  apiKey: "",
+  appId: "",
+  messagingSenderId: "",
+  projectId: "",
+  storageBucket: "",
+  vapidKey: "",
+  functionsBase: "",
+};
+
+let values: AppConfigValues | null = null;
+
+const text = (v: unknown, fallback = ""): string => (typeof v === "string" ? v : fallback);
+
+/** Builds settings from a decoded /config.json, taking "" for anything missing. */
+export function parseConfig(raw: unknown): AppConfigValues {
+  const o = (raw && typeof raw === "object" ? raw : {}) as Record<string, unknown>;
+  const fb = (o.firebase && typeof o.firebase === "object" ? o.firebase : {}) as Record<string, unknown>;
+  return {
+    backend: o.backend === "firebase" ? "firebase" : "local",
+    ownerNumber: text(o.ownerNumber),
+    accountEmailDomain: text(o.accountEmailDomain),
+    defaultMapUrl: text(o.defaultMapUrl),
+    mediaCloudName: text(o.mediaCloudName),
+    mediaUploadPreset: text(o.mediaUploadPreset),
+    mediaDeliveryHost: text(o.mediaDeliveryHost),
+    mediaUploadBase: text(o.mediaUploadBase),
+    vapidPublicKey: text(o.vapidPublicKey),
+    firebase: Object.fromEntries(
+      Object.keys(blankFirebase).map((k) => [k, text(fb[k])]),
+    ) as unknown as FirebaseSettings,
+  };
+}
+
+export const AppConfig = {
+  /** Loads /config.json once; later calls return the loaded settings. */
+  async load(fetchImpl: typeof fetch = fetch, url = "/config.json"): Promise<AppConfigValues> {
+    if (values) return values;
+    const res = await fetchImpl(url, { cache: "no-store" });
+    if (!res.ok) throw new Error(`config.json: HTTP ${res.status}`);
+    values = parseConfig(await res.json());
+    return values;
+  },
+  /** Installs settings directly (tests, service worker). */
+  use(v: AppConfigValues): void {
+    values = v;
+  },
+  get values(): AppConfigValues {
+    if (!values) throw new Error("AppConfig read before it was loaded");
+    return values;
+  },
+  get ownerNumber(): string {
+    return AppConfig.values.ownerNumber;
+  },
+  get accountEmailDomain(): string {
+    return AppConfig.values.accountEmailDomain;
+  },
+  get defaultMapUrl(): string {
+    return AppConfig.values.defaultMapUrl;
+  },
+  get mediaCloudName(): string {
+    return AppConfig.values.mediaCloudName;
+  },
+  get mediaUploadPreset(): string {
+    return AppConfig.values.mediaUploadPreset;
+  },
+  get mediaDeliveryHost(): string {
+    return AppConfig.values.mediaDeliveryHost;
+  },
+};

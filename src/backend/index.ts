@@ -1,0 +1,30 @@
+// The app's one backend, initialised once at start-up and never replaced.
+import type { AppConfigValues } from "../config";
+import type { Backend } from "./ports";
+
+let current: Backend | null = null;
+
+/** Initialises the backend of the configured kind. The firebase SDK is loaded only for kind firebase. */
+export async function initBackend(config: AppConfigValues, base = globalThis.location.origin): Promise<Backend> {
+  if (current) return current;
+  if (config.backend === "firebase") {
+    throw new Error("Backend kind firebase is not available in this build yet");
+  }
+  const { createLocalBackend } = await import("./local/index");
+  current = await createLocalBackend({
+    base,
+    vapidPublicKey: config.vapidPublicKey,
+    storage: globalThis.localStorage,
+  });
+  return current;
+}
+
+/** Installs an already created backend (tests). */
+export function useBackend(b: Backend | null): void {
+  current = b;
+}
+
+export function backend(): Backend {
+  if (!current) throw new Error("Backend used before initBackend");
+  return current;
+}

@@ -1,0 +1,52 @@
+// Kind "local": the shop server over one WebSocket (documents, live queries, pushes) and plain HTTP.
+import type { Backend } from "../ports";
+import { LocalAuth, type KeyValueStorage } from "./auth";
+import { LocalConnection, type WebSocketCtor } from "./connection";
+import { LocalPush } from "./push";
+import { LocalStore } from "./store";
+
+export interface LocalBackendOptions {
+  /** The shop server's origin, e.g. "http://localhost:8080". */
+  readonly base: string;
+  readonly vapidPublicKey: string;
+  /** Where the session and the device id are kept (localStorage in the browser). */
+  readonly storage: KeyValueStorage;
+  readonly WebSocketImpl?: WebSocketCtor;
+  readonly fetchImpl?: typeof fetch;
+}
+
+export interface LocalBackend extends Backend {
+  readonly connection: LocalConnection;
+  /** Closes the socket for good (tests, page teardown). */
+  close(): void;
+}
+
+export async function createLocalBackend(o: LocalBackendOptions): Promise<LocalBackend> {
+  const auth = new LocalAuth({ base: o.base, storage: o.storage, fetchImpl: o.fetchImpl });
+  await auth.restore();
+  const wsUrl = `${o.base.replace(/^http/, "ws")}/ws`;
+  const connection = new LocalConnection({
+    url: wsUrl,
+    getIdToken: () => auth.idToken(),
+    onAuthChange: (cb) => auth.onChange(cb),
+    WebSocketImpl: o.WebSocketImpl,
+  });
+  const store = new LocalStore(connection);
+  const push = new LocalPush({
+    base: o.base,
+    auth,
+    connection,
+    storage: o.storage,
+    vapidPublicKey: o.vapidPublicKey,
+    fetchImpl: o.fetchImpl,
+  });
+  return {
+    kind: "local",
+    store,
+    auth,
+    push,
+    connection,
+    http: { mediaUploadBase: o.base, adminBase: `${o.base}/api/admin`, uploadNeedsIdToken: true },
+    close: () => connection.close(),
+  };
+}

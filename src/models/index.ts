@@ -1,0 +1,171 @@
+// The records that mirror the store's documents. Conversions fail on wrongly typed keys, so a stream
+// delivers an error rather than a record built from garbage.
+import { type DocData, type DocumentSnapshot, Timestamp } from "../backend/ports";
+import { AppConfig } from "../config";
+import { _t } from "../l10n/lang";
+
+/** The date rule: a stored timestamp as a local date; anything else (missing, null, pending) is now. */
+export function _date(value: unknown): Date {
+  return value instanceof Timestamp ? value.toDate() : new Date();
+}
+
+type Data = Readonly<Record<string, unknown>>;
+
+function typeError(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`Field "${key}" should be ${expected}, got ${value === null ? "null" : typeof value}`);
+}
+
+function str(data: Data, key: string, fallback: string): string {
+  const v = data[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== "string") throw typeError(key, "text", v);
+  return v;
+}
+
+function num(data: Data, key: string, fallback: number): number {
+  const v = data[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== "number") throw typeError(key, "a number", v);
+  return v;
+}
+
+function bool(data: Data, key: string, fallback: boolean): boolean {
+  const v = data[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== "boolean") throw typeError(key, "a boolean", v);
+  return v;
+}
+
+function dataOf(doc: DocumentSnapshot): DocData {
+  return doc.data() ?? {};
+}
+
+export class Product {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly category: string,
+    readonly price: number,
+    readonly unit: string,
+    readonly imageUrl: string,
+    readonly active: boolean,
+    readonly updatedAt: Date,
+  ) {}
+
+  static fromDoc(doc: DocumentSnapshot): Product {
+    const d = dataOf(doc);
+    return new Product(
+      doc.id,
+      str(d, "name", ""),
+      str(d, "category", "Others"),
+      num(d, "price", 0),
+      str(d, "unit", "kg"),
+      str(d, "imageUrl", ""),
+      bool(d, "active", true),
+      _date(d.updatedAt),
+    );
+  }
+}
+
+export class MediaItem {
+  constructor(
+    readonly id: string,
+    readonly isVideo: boolean,
+    readonly url: string,
+  ) {}
+
+  static fromDoc(doc: DocumentSnapshot): MediaItem {
+    const d = dataOf(doc);
+    return new MediaItem(doc.id, str(d, "type", "") === "video", str(d, "url", ""));
+  }
+}
+
+export class AppUser {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly phone: string,
+    readonly createdAt: Date,
+  ) {}
+
+  static fromDoc(doc: DocumentSnapshot): AppUser {
+    const d = dataOf(doc);
+    return new AppUser(doc.id, str(d, "name", ""), str(d, "phone", ""), _date(d.createdAt));
+  }
+}
+
+export class AppNotification {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly body: string,
+    readonly createdAt: Date,
+  ) {}
+
+  static fromDoc(doc: DocumentSnapshot): AppNotification {
+    const d = dataOf(doc);
+    return new AppNotification(doc.id, str(d, "title", ""), str(d, "body", ""), _date(d.createdAt));
+  }
+}
+
+export interface ShopInfoFields {
+  address?: string;
+  timing?: string;
+  about?: string;
+  phone?: string;
+  whatsapp?: string;
+  mapUrl?: string;
+}
+
+const SHOP_KEYS = ["address", "timing", "about", "phone", "whatsapp", "mapUrl"] as const;
+
+export class ShopInfo {
+  readonly address: string;
+  readonly timing: string;
+  readonly about: string;
+  readonly phone: string;
+  readonly whatsapp: string;
+  readonly mapUrl: string;
+
+  /** Missing fields take the defaults, the texts in the language current now. */
+  constructor(f: ShopInfoFields = {}) {
+    this.address =
+      f.address ??
+      _t("Google Maps pe location dekhein", "See location on Google Maps", "Google Maps पर लोकेशन देखें");
+    this.timing =
+      f.timing ?? _t("Subah 9 baje – Shaam 8 baje", "9 AM – 8 PM", "सुबह 9 बजे – शाम 8 बजे");
+    this.about =
+      f.about ??
+      _t(
+        "Hum har tarah ka scrap kharidte hain – loha, tamba, pital, aluminium, akhbar, gatta, plastic aur e-waste. Sahi taul, sahi daam aur turant payment.",
+        "We buy all kinds of scrap – iron, copper, brass, aluminium, newspaper, cardboard, plastic and e-waste. Accurate weight, fair price and instant payment.",
+        "हम हर तरह का स्क्रैप खरीदते हैं – लोहा, तांबा, पीतल, एल्युमिनियम, अख़बार, गत्ता, प्लास्टिक और ई-वेस्ट। सही तौल, सही दाम और तुरंत भुगतान।",
+      );
+    this.phone = f.phone ?? `+91${AppConfig.ownerNumber}`;
+    this.whatsapp = f.whatsapp ?? `91${AppConfig.ownerNumber}`;
+    this.mapUrl = f.mapUrl ?? AppConfig.defaultMapUrl;
+  }
+
+  /** A key that is missing, null or only white space keeps its default; others are kept as stored. */
+  static fromMap(map: Data | null | undefined): ShopInfo {
+    const base = new ShopInfo();
+    if (!map) return base;
+    const fields: ShopInfoFields = {};
+    for (const key of SHOP_KEYS) {
+      const value = str(map, key, "");
+      fields[key] = value.trim() !== "" ? value : base[key];
+    }
+    return new ShopInfo(fields);
+  }
+
+  toMap(): Record<(typeof SHOP_KEYS)[number], string> {
+    return {
+      address: this.address,
+      timing: this.timing,
+      about: this.about,
+      phone: this.phone,
+      whatsapp: this.whatsapp,
+      mapUrl: this.mapUrl,
+    };
+  }
+}

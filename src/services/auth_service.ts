@@ -1,0 +1,113 @@
+// Accounts of customers and of the owner: sign-in by mobile number, registration, sessions,
+// password changes, deleting one's own account, and which first screen an account gets.
+import { backend } from "../backend/index";
+import type { Account } from "../backend/ports";
+import { AppConfig } from "../config";
+import { errorText } from "./auth_error_text";
+import { Db } from "./db";
+import { NotificationService } from "./notification_service";
+
+/** The first screen for a signed-in account; the UI maps it to its screen objects. */
+export type FirstScreen = { readonly kind: "name" } | { readonly kind: "home"; readonly tab: 0 };
+
+export const OWNER_NAME = "Vorimanta Owner";
+
+/** Codes after which a saved session must not be used again. */
+const SESSION_ENDING = new Set(["user-not-found", "user-disabled", "user-token-expired"]);
+
+function codeOf(e: unknown): string | null {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code.replace(/^auth\//, "") : null;
+}
+
+export class AuthService {
+  /** The account's e-mail: "91", the ten digits, "@" and the deployment's domain. */
+  static _email(phone: string): string {
+    return `91${phone}@${AppConfig.accountEmailDomain}`;
+  }
+
+  static currentUser(): Account | null {
+    return backend().auth.currentUser();
+  }
+
+  static get uid(): string | null {
+    return AuthService.currentUser()?.uid ?? null;
+  }
+
+  static isAdminNumber(phone: string): boolean {
+    return `+91${phone}` === `+91${AppConfig.ownerNumber}`;
+  }
+
+  /** Decides only what the app shows; the servers check owner rights themselves. */
+  static get isAdmin(): boolean {
+    const account = AuthService.currentUser();
+    return account !== null && account.email === AuthService._email(AppConfig.ownerNumber);
+  }
+
+  static async login(phone: string, password: string): Promise<void> {
+    const account = await backend().auth.signIn(AuthService._email(phone), password);
+    await Db.ensureUser(account.uid, `+91${phone}`, AuthService.isAdminNumber(phone) ? OWNER_NAME : undefined);
+  }
+
+  static async register(name: string, phone: string, password: string): Promise<void> {
+    const auth = backend().auth;
+    const account = await auth.create(AuthService._email(phone), password);
+    await auth.setDisplayName(name);
+    await Db.ensureUser(account.uid, `+91${phone}`, name);
+  }
+
+  /** Never fails: a user document that cannot be read leads to the home shell (without push registration). */
+  static async homeFor(account: Account | null = AuthService.currentUser()): Promise<FirstScreen> {
+    if (!account) return { kind: "home", tab: 0 };
+    let name: string;
+    try {
+      name = (await Db.userOnce(account.uid)).name;
+    } catch {
+      return { kind: "home", tab: 0 };
+    }
+    Db.touchLogin(account.uid).catch((e: unknown) => console.debug("touchLogin failed:", e));
+    void NotificationService.registerUser(account.uid);
+    return name.trim() === "" ? { kind: "name" } : { kind: "home", tab: 0 };
+  }
+
+  /** Only a gone, disabled or expired account ends a saved session; other failures (offline) keep it. */
+  static async sessionValid(): Promise<boolean> {
+    const account = AuthService.currentUser();
+    if (!account || account.isAnonymous) return false;
+    try {
+      await backend().auth.reload();
+      return true;
+    } catch (e) {
+      const code = codeOf(e);
+      return !(code !== null && SESSION_ENDING.has(code));
+    }
+  }
+
+  static async signOut(): Promise<void> {
+    await NotificationService.unregister();
+    await backend().auth.signOut();
+  }
+
+  static async changePassword(current: string, newPassword: string): Promise<void> {
+    await AuthService._reauth(current);
+    await backend().auth.updatePassword(newPassword);
+  }
+
+  /** Each step finishes before the next; a failure stops there and nothing later is done. */
+  static async deleteMyAccount(password: string): Promise<void> {
+    await AuthService._reauth(password);
+    const uid = AuthService.uid;
+    await NotificationService.unregister();
+    if (uid) await Db.fs.delete(Db.fs.docIn(Db.users, uid));
+    await backend().auth.deleteAccount();
+  }
+
+  static async _reauth(password: string): Promise<void> {
+    const account = AuthService.currentUser();
+    await backend().auth.reauthenticate(account?.email ?? "", password);
+  }
+
+  static errorText(error: unknown): string {
+    return errorText(error);
+  }
+}

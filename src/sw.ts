@@ -1,0 +1,129 @@
+/// <reference lib="webworker" />
+// The service worker: shows pushes while the app is closed and keeps the app shell and media
+// available offline. Hashed bundles are cached on first use; the shell is refreshed from the network.
+const sw = globalThis as unknown as ServiceWorkerGlobalScope;
+
+const SHELL = "vorimanta-shell-v1";
+const MEDIA = "vorimanta-media-v1";
+const MEDIA_MAX = 300;
+
+interface PushPayload {
+  notification?: { title?: string; body?: string };
+  messageId?: string;
+}
+
+sw.addEventListener("install", (event) => {
+  event.waitUntil(precacheShell().then(() => sw.skipWaiting()));
+});
+
+sw.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const key of await caches.keys()) if (key !== SHELL && key !== MEDIA) await caches.delete(key);
+      await sw.clients.claim();
+    })(),
+  );
+});
+
+/** Caches the shell page and every bundle it names, so that the next start works without network. */
+async function precacheShell(): Promise<void> {
+  const cache = await caches.open(SHELL);
+  try {
+    const res = await fetch("/", { cache: "no-store" });
+    if (!res.ok) return;
+    const html = await res.clone().text();
+    await cache.put("/", res);
+    const urls = new Set<string>(["/manifest.webmanifest", "/icons/icon-192.png"]);
+    for (const m of html.matchAll(/(?:src|href)="(\/[^"]+)"/g)) urls.add(m[1]!);
+    await Promise.all(
+      [...urls].map((u) =>
+        cache.add(u).catch(() => {
+          // A missing optional file must not break installation.
+        }),
+      ),
+    );
+  } catch {
+    // Offline during installation: the runtime cache fills in later.
+  }
+}
+
+sw.addEventListener("fetch", (event) => {
+  const req = event.request;
+  if (req.method !== "GET") return;
+  const url = new URL(req.url);
+  if (url.origin !== sw.location.origin) return;
+  if (req.mode === "navigate") {
+    event.respondWith(networkFirst(req, "/"));
+  } else if (url.pathname === "/config.json") {
+    event.respondWith(networkFirst(req, "/config.json"));
+  } else if (url.pathname.startsWith("/assets/") || url.pathname.startsWith("/icons/")) {
+    event.respondWith(cacheFirst(req, SHELL));
+  } else if (url.pathname.startsWith("/media/") && !req.headers.has("range")) {
+    event.respondWith(cacheFirst(req, MEDIA, MEDIA_MAX));
+  }
+});
+
+async function networkFirst(req: Request, key: string): Promise<Response> {
+  const cache = await caches.open(SHELL);
+  try {
+    const res = await fetch(req);
+    if (res.ok) await cache.put(key, res.clone());
+    return res;
+  } catch (e) {
+    const hit = await cache.match(key);
+    if (hit) return hit;
+    throw e;
+  }
+}
+
+async function cacheFirst(req: Request, name: string, max = 0): Promise<Response> {
+  const cache = await caches.open(name);
+  const hit = await cache.match(req);
+  if (hit) return hit;
+  const res = await fetch(req);
+  if (res.ok && res.status === 200) {
+    await cache.put(req, res.clone());
+    if (max > 0) {
+      const keys = await cache.keys();
+      for (const k of keys.slice(0, Math.max(0, keys.length - max))) await cache.delete(k);
+    }
+  }
+  return res;
+}
+
+let shownCount = 0;
+
+sw.addEventListener("push", (event) => {
+  let payload: PushPayload = {};
+  try {
+    payload = (event.data?.json() ?? {}) as PushPayload;
+  } catch {
+    payload = { notification: { title: "Vorimanta", body: event.data?.text() ?? "" } };
+  }
+  const n = payload.notification;
+  if (!n) return;
+  shownCount += 1;
+  // A tag of its own per message: no push replaces another, and the whole body is kept.
+  const tag = `${payload.messageId ?? Date.now().toString(36)}-${shownCount}`;
+  event.waitUntil(
+    sw.registration.showNotification(n.title ?? "", {
+      body: n.body ?? "",
+      tag,
+      icon: "/icons/icon-192.png",
+      badge: "/icons/icon-192.png",
+      data: { channel: "vorimanta_default" },
+    }),
+  );
+});
+
+sw.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const all = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const open = all[0];
+      if (open) await open.focus();
+      else await sw.clients.openWindow("/");
+    })(),
+  );
+});

@@ -1,6 +1,10 @@
 // Entry point of the shop server: `npm start`.
+import fs from "node:fs";
 import { startServer } from "./app";
 import { readSettings } from "./settings";
+
+// A local .env (see .env.example) fills in settings not already in the environment.
+if (fs.existsSync(".env")) process.loadEnvFile(".env");
 
 const server = await startServer(readSettings());
 if (server.ownerPassword) {

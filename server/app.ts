@@ -1,9 +1,10 @@
 // Builds the shop server: one HTTP server for the app, its settings, accounts, media, push and
 // back-office, plus the document store's WebSocket.
-import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+
 import fs from "node:fs";
 import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
 import { createAccounts } from "./accounts/index";
 import { registerBackoffice } from "./backoffice";
 import type { BaseContext } from "./context";
@@ -73,7 +74,11 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       },
     });
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === "GET" && !req.url.startsWith("/api/") && (req.headers.accept ?? "").includes("text/html")) {
+      if (
+        req.method === "GET" &&
+        !req.url.startsWith("/api/") &&
+        (req.headers.accept ?? "").includes("text/html")
+      ) {
         return reply.header("cache-control", "no-cache").sendFile("index.html");
       }
       return reply.code(404).send({ error: { message: "Not found" } });

@@ -1,7 +1,8 @@
 // Contracts between the shop server's modules, so each can be built and tested on its own.
+
+import type { Server as HttpServer } from "node:http";
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import type { Server as HttpServer } from "node:http";
 import type { PushMessage } from "../src/backend/ports";
 import type { ServerSettings } from "./settings";
 
@@ -67,7 +68,10 @@ export interface Store {
 export interface Push {
   routes(app: FastifyInstance): void;
   /** Sends one message to every device subscribed to `topic`: over its socket when open, else by Web Push. */
-  sendToTopic(topic: string, message: PushMessage): Promise<{ socket: number; webPush: number; failed: number }>;
+  sendToTopic(
+    topic: string,
+    message: PushMessage,
+  ): Promise<{ socket: number; webPush: number; failed: number }>;
   readonly vapidPublicKey: string;
 }
 

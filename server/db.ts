@@ -1,7 +1,8 @@
 // Opens the shop's SQLite database: WAL, and a write is acknowledged only once it is durable.
-import Database from "better-sqlite3";
+
 import fs from "node:fs";
 import path from "node:path";
+import Database from "better-sqlite3";
 
 export function openDatabase(dataDir: string): Database.Database {
   fs.mkdirSync(dataDir, { recursive: true });

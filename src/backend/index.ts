@@ -5,7 +5,10 @@ import type { Backend } from "./ports";
 let current: Backend | null = null;
 
 /** Initialises the backend of the configured kind. The firebase SDK is loaded only for kind firebase. */
-export async function initBackend(config: AppConfigValues, base = globalThis.location.origin): Promise<Backend> {
+export async function initBackend(
+  config: AppConfigValues,
+  base = globalThis.location.origin,
+): Promise<Backend> {
   if (current) return current;
   if (config.backend === "firebase") {
     throw new Error("Backend kind firebase is not available in this build yet");

@@ -104,7 +104,11 @@ export interface DocumentStore {
     error: (e: Error) => void,
   ): Unsubscribe;
   /** Live state of one document. */
-  onDocSnapshot(ref: DocumentRef, next: (snap: DocumentSnapshot) => void, error: (e: Error) => void): Unsubscribe;
+  onDocSnapshot(
+    ref: DocumentRef,
+    next: (snap: DocumentSnapshot) => void,
+    error: (e: Error) => void,
+  ): Unsubscribe;
   /** One-time read of one document. */
   get(ref: DocumentRef): Promise<DocumentSnapshot>;
   /** Add a document with a generated id. */
@@ -167,7 +171,11 @@ export interface PushMessage {
   readonly notification?: { readonly title?: string; readonly body?: string };
   readonly android?: {
     readonly priority?: string;
-    readonly notification?: { readonly channel_id?: string; readonly color?: string; readonly sound?: string };
+    readonly notification?: {
+      readonly channel_id?: string;
+      readonly color?: string;
+      readonly sound?: string;
+    };
   };
   readonly messageId?: string;
 }

@@ -132,8 +132,7 @@ export class ShopInfo {
     this.address =
       f.address ??
       _t("Google Maps pe location dekhein", "See location on Google Maps", "Google Maps पर लोकेशन देखें");
-    this.timing =
-      f.timing ?? _t("Subah 9 baje – Shaam 8 baje", "9 AM – 8 PM", "सुबह 9 बजे – शाम 8 बजे");
+    this.timing = f.timing ?? _t("Subah 9 baje – Shaam 8 baje", "9 AM – 8 PM", "सुबह 9 बजे – शाम 8 बजे");
     this.about =
       f.about ??
       _t(

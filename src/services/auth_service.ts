@@ -46,7 +46,11 @@ export class AuthService {
 
   static async login(phone: string, password: string): Promise<void> {
     const account = await backend().auth.signIn(AuthService._email(phone), password);
-    await Db.ensureUser(account.uid, `+91${phone}`, AuthService.isAdminNumber(phone) ? OWNER_NAME : undefined);
+    await Db.ensureUser(
+      account.uid,
+      `+91${phone}`,
+      AuthService.isAdminNumber(phone) ? OWNER_NAME : undefined,
+    );
   }
 
   static async register(name: string, phone: string, password: string): Promise<void> {

@@ -49,7 +49,8 @@ export function sortProducts(list: Product[]): Product[] {
   const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
   return list.sort(
     (a, b) =>
-      cmp(a.category.toLowerCase(), b.category.toLowerCase()) || cmp(a.name.toLowerCase(), b.name.toLowerCase()),
+      cmp(a.category.toLowerCase(), b.category.toLowerCase()) ||
+      cmp(a.name.toLowerCase(), b.name.toLowerCase()),
   );
 }
 
@@ -220,7 +221,12 @@ export class Db {
    * A broadcast always leaves an entry, whether the push went out or not.
    */
   static async sendNotification(title: string, body: string): Promise<void> {
-    const ref = await Db.fs.add(Db.notifications, { title, body, createdAt: serverTimestamp(), status: "pending" });
+    const ref = await Db.fs.add(Db.notifications, {
+      title,
+      body,
+      createdAt: serverTimestamp(),
+      status: "pending",
+    });
     try {
       await AdminApi.sendToAll(title, body);
       await Db.fs.update(ref, { status: "sent" });

@@ -1,6 +1,6 @@
 // Kind "local": the shop server over one WebSocket (documents, live queries, pushes) and plain HTTP.
 import type { Backend } from "../ports";
-import { LocalAuth, type KeyValueStorage } from "./auth";
+import { type KeyValueStorage, LocalAuth } from "./auth";
 import { LocalConnection, type WebSocketCtor } from "./connection";
 import { LocalPush } from "./push";
 import { LocalStore } from "./store";

@@ -1,0 +1,1 @@
+export { type AppTheme, brandStyle, buildTheme, palette } from "./theme";

@@ -1,0 +1,156 @@
+// A virtualised grid: only the rows in view (plus a little overscan) are mounted, so a list of a
+// thousand items costs no more than a screenful of cells. The grid may sit below other content in
+// its scrolling element; it measures its own place in it.
+import { type CSSProperties, type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
+
+export interface GridGeometry {
+  readonly cellWidth: number;
+  readonly cellHeight: number;
+  readonly height: number;
+  /** Item indices [first, last) to mount. */
+  readonly first: number;
+  readonly last: number;
+}
+
+export interface GridInput {
+  readonly count: number;
+  readonly columns: number;
+  readonly width: number;
+  readonly gap: number;
+  /** Cell width divided by cell height. */
+  readonly aspect: number;
+  /** The visible band, in pixels from the grid's top (may be negative or beyond its end). */
+  readonly viewTop: number;
+  readonly viewBottom: number;
+  readonly overscanRows: number;
+}
+
+export function gridGeometry(g: GridInput): GridGeometry {
+  const cellWidth = Math.max(0, (g.width - g.gap * (g.columns - 1)) / g.columns);
+  const cellHeight = cellWidth / g.aspect;
+  const rows = Math.ceil(g.count / g.columns);
+  const height = rows === 0 ? 0 : rows * cellHeight + (rows - 1) * g.gap;
+  const pitch = cellHeight + g.gap;
+  if (rows === 0 || pitch <= 0 || g.viewBottom < 0 || g.viewTop > height) {
+    return { cellWidth, cellHeight, height, first: 0, last: 0 };
+  }
+  const firstRow = Math.max(0, Math.floor(g.viewTop / pitch) - g.overscanRows);
+  const lastRow = Math.min(rows - 1, Math.floor(g.viewBottom / pitch) + g.overscanRows);
+  return {
+    cellWidth,
+    cellHeight,
+    height,
+    first: firstRow * g.columns,
+    last: Math.min(g.count, (lastRow + 1) * g.columns),
+  };
+}
+
+export interface VirtualGridProps<T> {
+  readonly items: readonly T[];
+  readonly columns: number;
+  readonly gap: number;
+  readonly aspect: number;
+  /** The element that scrolls the grid. */
+  readonly scroller: RefObject<HTMLElement | null>;
+  readonly itemKey: (item: T, index: number) => string;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  readonly overscanRows?: number;
+  readonly className?: string;
+}
+
+interface Band {
+  readonly width: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
+  const { items, columns, gap, aspect, scroller, itemKey, renderItem, overscanRows = 2, className } = props;
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [band, setBand] = useState<Band>({ width: 0, top: 0, bottom: 0 });
+  // The last mounted window; a scroll that keeps it does not redraw.
+  const windowRef = useRef({ first: -1, last: -1, width: -1 });
+  const inputRef = useRef({ count: items.length, columns, gap, aspect, overscanRows });
+  inputRef.current = { count: items.length, columns, gap, aspect, overscanRows };
+
+  const measure = useCallback(() => {
+    const grid = gridRef.current;
+    const scroll = scroller.current;
+    if (!grid || !scroll) return;
+    const top = scroll.getBoundingClientRect().top - grid.getBoundingClientRect().top;
+    const next: Band = { width: grid.clientWidth, top, bottom: top + scroll.clientHeight };
+    const geo = gridGeometry({ ...inputRef.current, width: next.width, viewTop: next.top, viewBottom: next.bottom });
+    const w = windowRef.current;
+    if (geo.first === w.first && geo.last === w.last && next.width === w.width) return;
+    windowRef.current = { first: geo.first, last: geo.last, width: next.width };
+    setBand(next);
+  }, [scroller]);
+
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    const scroll = scroller.current;
+    if (!grid || !scroll) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        measure();
+      });
+    };
+    measure();
+    scroll.addEventListener("scroll", onScroll, { passive: true });
+    const ro = new ResizeObserver(onScroll);
+    ro.observe(grid);
+    ro.observe(scroll);
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      scroll.removeEventListener("scroll", onScroll);
+      ro.disconnect();
+    };
+  }, [scroller, measure]);
+
+  // A new item count or layout may move the window without any scroll.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure when the inputs change
+  useLayoutEffect(() => {
+    windowRef.current = { first: -1, last: -1, width: -1 };
+    measure();
+  }, [measure, items.length, columns, gap, aspect]);
+
+  const geo = gridGeometry({
+    count: items.length,
+    columns,
+    gap,
+    aspect,
+    overscanRows,
+    width: band.width,
+    viewTop: band.top,
+    viewBottom: band.bottom,
+  });
+  const cells: ReactNode[] = [];
+  if (geo.cellWidth > 0) {
+    for (let i = geo.first; i < geo.last; i++) {
+      const item = items[i] as T;
+      const col = i % columns;
+      const row = Math.floor(i / columns);
+      const style: CSSProperties = {
+        position: "absolute",
+        left: 0,
+        top: 0,
+        width: geo.cellWidth,
+        height: geo.cellHeight,
+        transform: `translate(${col * (geo.cellWidth + gap)}px, ${row * (geo.cellHeight + gap)}px)`,
+      };
+      cells.push(
+        <div key={itemKey(item, i)} style={style}>
+          {renderItem(item, i)}
+        </div>,
+      );
+    }
+  }
+  return (
+    <div ref={gridRef} className={className} style={{ position: "relative", height: geo.height }}>
+      {cells}
+    </div>
+  );
+}

@@ -128,6 +128,8 @@ export class BackendError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** Which service raised it: only account errors are turned into the account error texts. */
+    readonly service?: "auth" | "store" | "push",
   ) {
     super(message);
     this.name = "BackendError";

@@ -1,0 +1,116 @@
+// The owner's privileged operations, run here so that no credential ever reaches a browser: the
+// caller sends its ID token and the server checks that it belongs to the flagged owner account.
+//
+//   POST /api/admin/sendToAll   Bearer {title, body}     → {name, socket, webPush, failed}
+//   POST /api/admin/deleteUser  Bearer {uid}             → {deleted: uid}   (an already missing account counts as done)
+//   POST /api/admin/setPassword Bearer {uid, password}   → {updated: uid}
+//
+// Success is status 200 exactly; refusals are 400/401/403/404 with {error: {code, message}}.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { randomUUID } from "node:crypto";
+import { AccountError } from "./accounts/errors";
+import { type Accounts, type BaseContext, bearer, type Identity, type IdentityVerifier, type Push, type ServerStore } from "./context";
+
+const UID = /^[A-Za-z0-9_-]{1,128}$/;
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function text(body: Record<string, unknown>, name: string): string {
+  const v = body[name];
+  if (typeof v !== "string") throw new Refusal(400, "invalid-argument", `Field "${name}" must be text.`);
+  return v;
+}
+
+/** A customer's account id; the owner's own account is not administered through these endpoints. */
+function customerUid(body: Record<string, unknown>, owner: Identity): string {
+  const uid = text(body, "uid");
+  if (!UID.test(uid)) throw new Refusal(400, "invalid-argument", 'Field "uid" is not an account id.');
+  if (uid === owner.uid) {
+    throw new Refusal(400, "failed-precondition", "The owner's own account cannot be changed here.");
+  }
+  return uid;
+}
+
+/** The message of one broadcast, in the hosted messaging service's request shape. */
+export function broadcastRequest(title: string, body: string) {
+  return {
+    message: {
+      topic: "all",
+      notification: { title, body },
+      android: {
+        priority: "HIGH",
+        notification: { channel_id: "vorimanta_default", color: "#3FE04B", sound: "default" },
+      },
+    },
+  };
+}
+
+export function registerBackoffice(
+  app: FastifyInstance,
+  ctx: BaseContext,
+  deps: { identity: IdentityVerifier; accounts: Accounts; push: Push; store: ServerStore },
+): void {
+  const ownerOnly =
+    (work: (owner: Identity, body: Record<string, unknown>) => unknown) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      try {
+        const token = bearer(req.headers.authorization);
+        const who = token ? await deps.identity.verifyIdToken(token) : null;
+        if (!who) throw new Refusal(401, "unauthenticated", "A valid ID token of the owner is required.");
+        if (!who.owner) throw new Refusal(403, "permission-denied", "Only the shop's owner may do this.");
+        const body = req.body;
+        if (body === null || typeof body !== "object" || Array.isArray(body)) {
+          throw new Refusal(400, "invalid-argument", "The request body must be a JSON object.");
+        }
+        return reply.code(200).send(await work(who, body as Record<string, unknown>));
+      } catch (e) {
+        if (e instanceof Refusal) return reply.code(e.status).send({ error: { code: e.code, message: e.message } });
+        if (e instanceof AccountError) return reply.code(e.status).send(e.body());
+        ctx.log(`admin: unexpected failure: ${(e as Error).message}`);
+        return reply.code(500).send({ error: { code: "internal", message: "Internal error" } });
+      }
+    };
+
+  app.post(
+    "/api/admin/sendToAll",
+    ownerOnly(async (_owner, body) => {
+      const { message } = broadcastRequest(text(body, "title"), text(body, "body"));
+      const messageId = randomUUID();
+      const counts = await deps.push.sendToTopic(message.topic, {
+        notification: message.notification,
+        android: message.android,
+        messageId,
+      });
+      return { name: `messages/${messageId}`, ...counts };
+    }),
+  );
+
+  app.post(
+    "/api/admin/deleteUser",
+    ownerOnly((owner, body) => {
+      const uid = customerUid(body, owner);
+      deps.accounts.deleteAccount(uid);
+      deps.store.deleteDoc(`users/${uid}`);
+      ctx.log(`admin: account ${uid} deleted`);
+      return { deleted: uid };
+    }),
+  );
+
+  app.post(
+    "/api/admin/setPassword",
+    ownerOnly((owner, body) => {
+      const uid = customerUid(body, owner);
+      deps.accounts.setPassword(uid, text(body, "password"));
+      ctx.log(`admin: password of ${uid} replaced`);
+      return { updated: uid };
+    }),
+  );
+}

@@ -1,0 +1,906 @@
+// The text catalog: every text the app shows or sends, each in Hinglish, English and Hindi.
+// Every entry goes through `_t` at each access, so a redraw after a language change shows the new language.
+import { _t } from "./lang";
+
+/** One ready-made broadcast of the composer. */
+export interface Template {
+  readonly title: string;
+  readonly body: string;
+}
+
+/** The text form of a failure as `String()` gives it ("Exception: …" for our own errors); never throws. */
+function textOf(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/** Straight double quote, as the texts put around item names. */
+const Q = '"';
+
+export const S = {
+  // Relative times
+  get justNow() {
+    return _t("abhi abhi", "just now", "अभी-अभी");
+  },
+  minAgo(n: number) {
+    return _t(`${n} min pehle`, `${n} min ago`, `${n} मिनट पहले`);
+  },
+  hoursAgo(n: number) {
+    return _t(`${n} ghante pehle`, `${n} hours ago`, `${n} घंटे पहले`);
+  },
+  daysAgo(n: number) {
+    return _t(`${n} din pehle`, `${n} days ago`, `${n} दिन पहले`);
+  },
+
+  // Account service messages
+  get wrongCreds() {
+    return _t("Number ya password galat hai", "Wrong number or password", "नंबर या पासवर्ड गलत है");
+  },
+  get alreadyRegistered() {
+    return _t(
+      "Ye number pehle se registered hai — Login karein",
+      "This number is already registered — please log in",
+      "यह नंबर पहले से रजिस्टर्ड है — लॉगिन करें",
+    );
+  },
+  get weakPassword() {
+    return _t(
+      "Password kam se kam 6 akshar ka rakhein",
+      "Password must be at least 6 characters",
+      "पासवर्ड कम से कम 6 अक्षर का रखें",
+    );
+  },
+  get tooMany() {
+    return _t(
+      "Bahut zyada try kiya, thodi der baad try karein",
+      "Too many attempts — please try again later",
+      "बहुत ज़्यादा कोशिश हुई, थोड़ी देर बाद कोशिश करें",
+    );
+  },
+  get network() {
+    return _t("Internet connection check karein", "Please check your internet connection", "इंटरनेट कनेक्शन जांचें");
+  },
+  get reLogin() {
+    return _t("Dobara login karke try karein", "Please log in again and retry", "दोबारा लॉगिन करके कोशिश करें");
+  },
+  get methodOff() {
+    return _t(
+      "Firebase me ye login method chalu nahi hai",
+      "This login method is not enabled in Firebase",
+      "Firebase में यह लॉगिन तरीका चालू नहीं है",
+    );
+  },
+  errCode(code: string) {
+    return _t(`Kuch gadbad ho gayi (${code})`, `Something went wrong (${code})`, `कुछ गड़बड़ हो गई (${code})`);
+  },
+  wrong(error: unknown) {
+    const e = textOf(error);
+    return _t(`Kuch gadbad ho gayi: ${e}`, `Something went wrong: ${e}`, `कुछ गड़बड़ हो गई: ${e}`);
+  },
+
+  // Sign-in, registration and name entry
+  get tabLogin() {
+    return _t("Login", "Login", "लॉगिन");
+  },
+  get tabRegister() {
+    return _t("Register", "Register", "रजिस्टर");
+  },
+  get welcome() {
+    return _t("Namaste! 🙏", "Welcome! 🙏", "नमस्ते! 🙏");
+  },
+  get newAccount() {
+    return _t("Naya Account 🎉", "New Account 🎉", "नया अकाउंट 🎉");
+  },
+  get loginSub() {
+    return _t(
+      "Apne number aur password se login karein",
+      "Log in with your number and password",
+      "अपने नंबर और पासवर्ड से लॉगिन करें",
+    );
+  },
+  get registerSub() {
+    return _t(
+      "Aaj ke rates dekhne ke liye register karein",
+      "Register to see today's rates",
+      "आज के रेट देखने के लिए रजिस्टर करें",
+    );
+  },
+  get mobile() {
+    return _t("Mobile number", "Mobile number", "मोबाइल नंबर");
+  },
+  get password() {
+    return _t("Password", "Password", "पासवर्ड");
+  },
+  get createPassword() {
+    return _t("Password banayein (6+ akshar)", "Create password (6+ characters)", "पासवर्ड बनाएं (6+ अक्षर)");
+  },
+  get repeatPassword() {
+    return _t("Password dobara daalein", "Re-enter password", "पासवर्ड दोबारा डालें");
+  },
+  get yourName() {
+    return _t("Aapka naam", "Your name", "आपका नाम");
+  },
+  get loginBtn() {
+    return _t("Login Karein", "Log In", "लॉगिन करें");
+  },
+  get registerBtn() {
+    return _t("Register Karein", "Register", "रजिस्टर करें");
+  },
+  get newUser() {
+    return _t("Naye user hain? ", "New user? ", "नए यूज़र हैं? ");
+  },
+  get haveAccount() {
+    return _t("Pehle se account hai? ", "Already have an account? ", "पहले से अकाउंट है? ");
+  },
+  get registerLink() {
+    return _t("Register karein", "Register", "रजिस्टर करें");
+  },
+  get loginLink() {
+    return _t("Login karein", "Log in", "लॉगिन करें");
+  },
+  get forgot() {
+    return _t(
+      "Password bhool gaye? WhatsApp karein",
+      "Forgot password? WhatsApp us",
+      "पासवर्ड भूल गए? WhatsApp करें",
+    );
+  },
+  forgotMsg(number: string) {
+    return _t(
+      `Namaste Vorimanta, mera app ka password reset kar dein. Mera number: ${number}`,
+      `Hello Vorimanta, please reset my app password. My number: ${number}`,
+      `नमस्ते Vorimanta, मेरा ऐप का पासवर्ड रीसेट कर दें। मेरा नंबर: ${number}`,
+    );
+  },
+  get validPhone() {
+    return _t(
+      "10 digit ka sahi mobile number daalein",
+      "Enter a valid 10-digit mobile number",
+      "10 अंकों का सही मोबाइल नंबर डालें",
+    );
+  },
+  get ownerNumber() {
+    return _t(
+      "Ye owner ka number hai — Login karein",
+      "This is the owner's number — please log in",
+      "यह मालिक का नंबर है — लॉगिन करें",
+    );
+  },
+  get pwMismatch() {
+    return _t("Dono password match nahi ho rahe", "Passwords do not match", "दोनों पासवर्ड मेल नहीं खाते");
+  },
+  get enterName() {
+    return _t("Apna naam daalein", "Please enter your name", "अपना नाम डालें");
+  },
+  get yourNameQ() {
+    return _t("Aapka naam?", "Your name?", "आपका नाम?");
+  },
+  get nameSub() {
+    return _t("Taaki hum aapko pehchaan sakein", "So we can recognise you", "ताकि हम आपको पहचान सकें");
+  },
+  get nameHint() {
+    return _t("jaise Vinod Sharma", "e.g. Vinod Sharma", "जैसे विनोद शर्मा");
+  },
+  get next() {
+    return _t("Aage Badhein", "Continue", "आगे बढ़ें");
+  },
+  saveFail(error: unknown) {
+    const e = textOf(error);
+    return _t(`Save nahi hua: ${e}`, `Could not save: ${e}`, `सेव नहीं हुआ: ${e}`);
+  },
+
+  // Home shell
+  get navRates() {
+    return _t("Rates", "Rates", "रेट");
+  },
+  get navShop() {
+    return _t("Dukaan", "Shop", "दुकान");
+  },
+  get navGallery() {
+    return _t("Gallery", "Gallery", "गैलरी");
+  },
+  get navUpdates() {
+    return _t("Updates", "Updates", "अपडेट");
+  },
+  get navProfile() {
+    return _t("Profile", "Profile", "प्रोफ़ाइल");
+  },
+
+  // Shared components and language sheet
+  get linkFail() {
+    return _t("Link nahi khul paya", "Could not open the link", "लिंक नहीं खुल पाया");
+  },
+  get no() {
+    return _t("Nahi", "No", "नहीं");
+  },
+  get chooseLanguage() {
+    return _t("Bhasha chunein", "Choose language", "भाषा चुनें");
+  },
+
+  // Rates screen
+  hello(name: string) {
+    if (name === "") return _t("Namaste 👋", "Hello 👋", "नमस्ते 👋");
+    return _t(`Namaste, ${name} 👋`, `Hello, ${name} 👋`, `नमस्ते, ${name} 👋`);
+  },
+  get todayRates() {
+    return _t("Aaj ke Scrap Rates", "Today's Scrap Rates", "आज के स्क्रैप रेट");
+  },
+  get adminPanel() {
+    return _t("Admin Panel", "Admin Panel", "एडमिन पैनल");
+  },
+  get heroTitle() {
+    return _t("Ghar baithe scrap bechein!", "Sell scrap from home!", "घर बैठे स्क्रैप बेचें!");
+  },
+  get heroSub() {
+    return _t(
+      "Photo WhatsApp karein, sahi daam paayein",
+      "WhatsApp a photo, get the right price",
+      "फ़ोटो WhatsApp करें, सही दाम पाएं",
+    );
+  },
+  get call() {
+    return _t("Call karein", "Call", "कॉल करें");
+  },
+  get waSellMsg() {
+    return _t(
+      "Namaste Vorimanta, mujhe scrap bechna hai.",
+      "Hello Vorimanta, I want to sell scrap.",
+      "नमस्ते Vorimanta, मुझे स्क्रैप बेचना है।",
+    );
+  },
+  get searchHint() {
+    return _t("Item dhundhein… (jaise Tamba)", "Search items… (e.g. Copper)", "आइटम खोजें… (जैसे तांबा)");
+  },
+  get all() {
+    return _t("Sab", "All", "सभी");
+  },
+  get ratesSoon() {
+    return _t("Rates jald hi update honge", "Rates will be updated soon", "रेट जल्द ही अपडेट होंगे");
+  },
+  get noItemFound() {
+    return _t("Koi item nahi mila", "No items found", "कोई आइटम नहीं मिला");
+  },
+  get callForRate() {
+    return _t(
+      "Rate jaanne ke liye humein call karein",
+      "Call us to know the rates",
+      "रेट जानने के लिए हमें कॉल करें",
+    );
+  },
+  get callBig() {
+    return _t("Call Karein", "Call Now", "कॉल करें");
+  },
+  get sellOnWa() {
+    return _t("WhatsApp pe Bechein", "Sell on WhatsApp", "WhatsApp पर बेचें");
+  },
+  get rateNote() {
+    return _t(
+      "* Rate quality aur quantity ke hisaab se badal sakta hai",
+      "* Rates may vary with quality and quantity",
+      "* रेट क्वालिटी और मात्रा के हिसाब से बदल सकता है",
+    );
+  },
+  rateUpdated(age: string) {
+    return _t(`Rate update: ${age}`, `Rate updated: ${age}`, `रेट अपडेट: ${age}`);
+  },
+  perUnit(unit: string) {
+    return _t(`per ${unit}`, `per ${unit}`, `प्रति ${unit}`);
+  },
+  waSellItem(name: string, rate: string) {
+    return _t(
+      `Namaste Vorimanta, mujhe ${Q}${name}${Q} bechna hai. Rate: ${rate}`,
+      `Hello Vorimanta, I want to sell ${Q}${name}${Q}. Rate: ${rate}`,
+      `नमस्ते Vorimanta, मुझे ${Q}${name}${Q} बेचना है। रेट: ${rate}`,
+    );
+  },
+
+  // Shop screen
+  get trusted() {
+    return _t("Bharosemand", "Trusted", "भरोसेमंद");
+  },
+  get whatWeBuy() {
+    return _t("Hum Kya Kharidte Hain", "What We Buy", "हम क्या खरीदते हैं");
+  },
+  get aboutUs() {
+    return _t("Hamare Baare Mein", "About Us", "हमारे बारे में");
+  },
+  get address() {
+    return _t("Pata", "Address", "पता");
+  },
+  get timing() {
+    return _t("Timing", "Timings", "समय");
+  },
+  get mobileWa() {
+    return _t("Mobile / WhatsApp", "Mobile / WhatsApp", "मोबाइल / WhatsApp");
+  },
+  get directions() {
+    return _t("Rasta", "Directions", "रास्ता");
+  },
+  get viewOnMaps() {
+    return _t("Google Maps pe dekhein", "View on Google Maps", "Google Maps पर देखें");
+  },
+  get waHello() {
+    return _t("Namaste Vorimanta!", "Hello Vorimanta!", "नमस्ते Vorimanta!");
+  },
+
+  // Gallery and media viewer
+  get ourShop() {
+    return _t("Hamari Dukaan", "Our Shop", "हमारी दुकान");
+  },
+  get photosVideos() {
+    return _t("Photos aur Videos", "Photos & Videos", "फ़ोटो और वीडियो");
+  },
+  get photos() {
+    return _t("Photos", "Photos", "फ़ोटो");
+  },
+  get videos() {
+    return _t("Videos", "Videos", "वीडियो");
+  },
+  get photosSoon() {
+    return _t("Dukaan ki photos jald hi aayengi", "Shop photos coming soon", "दुकान की फ़ोटो जल्द ही आएंगी");
+  },
+  get noPhotos() {
+    return _t("Abhi koi photo nahi hai", "No photos yet", "अभी कोई फ़ोटो नहीं है");
+  },
+  get videoFail() {
+    return _t("Video load nahi hua", "Video failed to load", "वीडियो लोड नहीं हुआ");
+  },
+
+  // Updates inbox
+  get updatesSub() {
+    return _t(
+      "Rate ke badlaav aur dukaan ki khabrein",
+      "Rate changes and shop news",
+      "रेट में बदलाव और दुकान की खबरें",
+    );
+  },
+  get noUpdates() {
+    return _t("Koi update nahi", "No updates", "कोई अपडेट नहीं");
+  },
+  get updatesHint() {
+    return _t(
+      "Rate badalte hi aapko notification milega",
+      "You'll get a notification when rates change",
+      "रेट बदलते ही आपको नोटिफ़िकेशन मिलेगा",
+    );
+  },
+
+  // Profile screen
+  get guest() {
+    return _t("Mehmaan", "Guest", "मेहमान");
+  },
+  get ownerBadge() {
+    return _t("👑 Owner", "👑 Owner", "👑 मालिक");
+  },
+  get adminSub() {
+    return _t(
+      "Rates, photos aur notifications manage karein",
+      "Manage rates, photos and notifications",
+      "रेट, फ़ोटो और नोटिफ़िकेशन संभालें",
+    );
+  },
+  get language() {
+    return _t("Bhasha / Language", "Language", "भाषा / Language");
+  },
+  get chatWa() {
+    return _t("WhatsApp pe chat karein", "Chat on WhatsApp", "WhatsApp पर चैट करें");
+  },
+  get chatWaSub() {
+    return _t("Humse kuch bhi poochhein", "Ask us anything", "हमसे कुछ भी पूछें");
+  },
+  get callNow() {
+    return _t("Call karein", "Call us", "कॉल करें");
+  },
+  get shopRoute() {
+    return _t("Dukaan ka rasta", "Directions to the shop", "दुकान का रास्ता");
+  },
+  get openInMaps() {
+    return _t("Google Maps mein kholein", "Open in Google Maps", "Google Maps में खोलें");
+  },
+  get changePassword() {
+    return _t("Password badlein", "Change password", "पासवर्ड बदलें");
+  },
+  get changePasswordSub() {
+    return _t(
+      "Naya password rakhne ke liye purana password daalein",
+      "Enter your old password to set a new one",
+      "नया पासवर्ड रखने के लिए पुराना पासवर्ड डालें",
+    );
+  },
+  get logout() {
+    return _t("Logout karein", "Log out", "लॉगआउट करें");
+  },
+  get logoutSub() {
+    return _t("Apne account se bahar niklein", "Sign out of your account", "अपने अकाउंट से बाहर निकलें");
+  },
+  get logoutQ() {
+    return _t("Logout karein?", "Log out?", "लॉगआउट करें?");
+  },
+  get logoutConfirm() {
+    return _t("Kya aap logout karna chahte hain?", "Do you want to log out?", "क्या आप लॉगआउट करना चाहते हैं?");
+  },
+  get deleteAccount() {
+    return _t("Account delete karein", "Delete account", "अकाउंट हटाएं");
+  },
+  get deleteAccountSub() {
+    return _t("Hamesha ke liye hata dein", "Remove permanently", "हमेशा के लिए हटा दें");
+  },
+  get deleteAccountQ() {
+    return _t("Account delete karein?", "Delete account?", "अकाउंट हटाएं?");
+  },
+  get deleteAccountWarn() {
+    return _t(
+      "Aapka account aur uska saara data hamesha ke liye hat jayega. Confirm karne ke liye apna password daalein.",
+      "Your account and all its data will be removed permanently. Enter your password to confirm.",
+      "आपका अकाउंट और उसका सारा डेटा हमेशा के लिए हट जाएगा। पक्का करने के लिए अपना पासवर्ड डालें।",
+    );
+  },
+  get wrongPassword() {
+    return _t("Password galat hai", "Wrong password", "पासवर्ड गलत है");
+  },
+  get accountDeleted() {
+    return _t("Aapka account delete ho gaya", "Your account has been deleted", "आपका अकाउंट हटा दिया गया");
+  },
+  get delete() {
+    return _t("Delete", "Delete", "हटाएं");
+  },
+  get editName() {
+    return _t("Naam badlein", "Edit name", "नाम बदलें");
+  },
+  get save() {
+    return _t("Save", "Save", "सेव करें");
+  },
+  get cancel() {
+    return _t("Cancel", "Cancel", "रद्द करें");
+  },
+
+  // Owner dashboard
+  get ownerDashboard() {
+    return _t("👑 Owner Dashboard", "👑 Owner Dashboard", "👑 मालिक डैशबोर्ड");
+  },
+  get manageHere() {
+    return _t("Vorimanta ko yahan se manage karein", "Manage Vorimanta from here", "Vorimanta को यहाँ से संभालें");
+  },
+  get statItems() {
+    return _t("Items", "Items", "आइटम");
+  },
+  get statUsers() {
+    return _t("Users", "Users", "यूज़र");
+  },
+  get statMedia() {
+    return _t("Media", "Media", "मीडिया");
+  },
+  get tileRates() {
+    return _t("Rates / Items", "Rates / Items", "रेट / आइटम");
+  },
+  get tileRatesSub() {
+    return _t("Daam update karein", "Update prices", "दाम अपडेट करें");
+  },
+  get tileGallerySub() {
+    return _t("Dukaan ki gallery", "Shop gallery", "दुकान की गैलरी");
+  },
+  get tileShop() {
+    return _t("Dukaan ki Jaankari", "Shop Info", "दुकान की जानकारी");
+  },
+  get tileShopSub() {
+    return _t("Pata, timing, number", "Address, timings, number", "पता, समय, नंबर");
+  },
+  get tileUsersSub() {
+    return _t("Registered log", "Registered people", "रजिस्टर्ड लोग");
+  },
+  get tileNotif() {
+    return _t("Notification", "Notification", "नोटिफ़िकेशन");
+  },
+  get tileNotifSub() {
+    return _t("Sabko message bhejein", "Message everyone", "सबको मैसेज भेजें");
+  },
+
+  // Rates management
+  get newItem() {
+    return _t("Naya Item", "New Item", "नया आइटम");
+  },
+  get tapPriceTip() {
+    return _t(
+      "💡 Rate badalne ke liye daam pe tap karein",
+      "💡 Tap a price to change the rate",
+      "💡 रेट बदलने के लिए दाम पर टैप करें",
+    );
+  },
+  get noItems() {
+    return _t("Koi item nahi", "No items", "कोई आइटम नहीं");
+  },
+  get noItemsSub() {
+    return _t(
+      "Naya item jodein, ya ek click mein common scrap items jodein",
+      "Add a new item, or add common scrap items in one click",
+      "नया आइटम जोड़ें, या एक क्लिक में आम स्क्रैप आइटम जोड़ें",
+    );
+  },
+  get addCommon() {
+    return _t("Common Items Jodein", "Add Common Items", "आम आइटम जोड़ें");
+  },
+  get setPrice() {
+    return _t("₹ daalein", "Set ₹", "₹ डालें");
+  },
+  get show() {
+    return _t("Dikhayein", "Show", "दिखाएं");
+  },
+  get hide() {
+    return _t("Chhupayein", "Hide", "छुपाएं");
+  },
+  get deleteQ() {
+    return _t("Delete?", "Delete?", "हटाएं?");
+  },
+  deleteItemQ(name: string) {
+    return _t(`${Q}${name}${Q} ko hata dein?`, `Remove ${Q}${name}${Q}?`, `${Q}${name}${Q} को हटा दें?`);
+  },
+  get itemRemoved() {
+    return _t("Item hata diya gaya", "Item removed", "आइटम हटा दिया गया");
+  },
+  get newRate() {
+    return _t("Naya rate", "New rate", "नया रेट");
+  },
+  get notifyUsers() {
+    return _t("Users ko notification bhejein", "Notify users", "यूज़र्स को नोटिफ़िकेशन भेजें");
+  },
+  get update() {
+    return _t("Update", "Update", "अपडेट करें");
+  },
+  updateFail(error: unknown) {
+    const e = textOf(error);
+    return _t(`Update nahi hua: ${e}`, `Could not update: ${e}`, `अपडेट नहीं हुआ: ${e}`);
+  },
+  rateUpdateTitle(mark: string, name: string) {
+    return _t(`${mark} Rate Update: ${name}`, `${mark} Rate Update: ${name}`, `${mark} रेट अपडेट: ${name}`);
+  },
+  rateUpdateBody(name: string, rate: string) {
+    return _t(
+      `${name} ka naya rate ${rate} hai. Aaj hi Vorimanta aayein!`,
+      `New rate for ${name}: ${rate}. Visit Vorimanta today!`,
+      `${name} का नया रेट ${rate} है। आज ही Vorimanta आएं!`,
+    );
+  },
+  error(error: unknown) {
+    const e = textOf(error);
+    return _t(`Error: ${e}`, `Error: ${e}`, `त्रुटि: ${e}`);
+  },
+
+  // Item form
+  get editItem() {
+    return _t("Item Edit Karein", "Edit Item", "आइटम बदलें");
+  },
+  get addPhoto() {
+    return _t("Photo lagayein", "Add photo", "फ़ोटो लगाएं");
+  },
+  get takePhoto() {
+    return _t("Photo khinchein", "Take a photo", "फ़ोटो खींचें");
+  },
+  get fromGallery() {
+    return _t("Gallery se chunein", "Choose from gallery", "गैलरी से चुनें");
+  },
+  get itemName() {
+    return _t("Item ka naam", "Item name", "आइटम का नाम");
+  },
+  get itemNameHint() {
+    return _t("jaise Tamba", "e.g. Copper", "जैसे तांबा");
+  },
+  get itemNameReq() {
+    return _t("Item ka naam daalein", "Enter the item name", "आइटम का नाम डालें");
+  },
+  get category() {
+    return _t("Category", "Category", "कैटेगरी");
+  },
+  get rate() {
+    return _t("Rate", "Rate", "रेट");
+  },
+  get per() {
+    return _t("Per", "Per", "प्रति");
+  },
+  get emptyRateHint() {
+    return _t(
+      `Rate khali chhodenge toh ${Q}Call karein${Q} dikhega`,
+      `Leave the rate empty to show ${Q}Call us${Q}`,
+      `रेट खाली छोड़ने पर ${Q}कॉल करें${Q} दिखेगा`,
+    );
+  },
+  get showInApp() {
+    return _t("App mein dikhayein", "Show in app", "ऐप में दिखाएं");
+  },
+  get saveBig() {
+    return _t("Save Karein", "Save", "सेव करें");
+  },
+  get saved() {
+    return _t("Save ho gaya ✅", "Saved ✅", "सेव हो गया ✅");
+  },
+  newItemTitle(name: string) {
+    return _t(`🆕 Naya Item: ${name}`, `🆕 New Item: ${name}`, `🆕 नया आइटम: ${name}`);
+  },
+  itemRateBody(name: string, rate: string) {
+    return _t(
+      `${name} ka rate ${rate} hai. Aaj hi Vorimanta aayein!`,
+      `Rate for ${name}: ${rate}. Visit Vorimanta today!`,
+      `${name} का रेट ${rate} है। आज ही Vorimanta आएं!`,
+    );
+  },
+
+  // Gallery management
+  get upload() {
+    return _t("Upload karein", "Upload", "अपलोड करें");
+  },
+  uploading(current: number, total: number) {
+    return _t(
+      `Upload ho raha hai… ${current} / ${total}`,
+      `Uploading… ${current} / ${total}`,
+      `अपलोड हो रहा है… ${current} / ${total}`,
+    );
+  },
+  get galleryEmpty() {
+    return _t("Gallery khali hai", "Gallery is empty", "गैलरी खाली है");
+  },
+  get galleryEmptySub() {
+    return _t(
+      "Dukaan ki photos aur videos upload karein",
+      "Upload photos and videos of the shop",
+      "दुकान की फ़ोटो और वीडियो अपलोड करें",
+    );
+  },
+  get pickPhotos() {
+    return _t("Photos chunein (ek se zyada)", "Choose photos (multiple)", "फ़ोटो चुनें (एक से ज़्यादा)");
+  },
+  get cameraPhoto() {
+    return _t("Camera se photo", "Camera photo", "कैमरे से फ़ोटो");
+  },
+  get pickVideo() {
+    return _t("Video chunein", "Choose video", "वीडियो चुनें");
+  },
+  get recordVideo() {
+    return _t("Video record karein", "Record video", "वीडियो रिकॉर्ड करें");
+  },
+  uploadedN(n: number) {
+    return _t(`${n} upload ho gaye ✅`, `${n} uploaded ✅`, `${n} अपलोड हो गए ✅`);
+  },
+  failedN(n: number) {
+    return _t(`${n} upload fail hue`, `${n} uploads failed`, `${n} अपलोड विफल हुए`);
+  },
+  deleteMediaQ(isVideo: boolean) {
+    return isVideo
+      ? _t("Ye video hata dein?", "Remove this video?", "यह वीडियो हटा दें?")
+      : _t("Ye photo hata dein?", "Remove this photo?", "यह फ़ोटो हटा दें?");
+  },
+
+  // Shop details editor
+  get shopInfoTitle() {
+    return _t("Dukaan ki Jaankari", "Shop Information", "दुकान की जानकारी");
+  },
+  get fieldAddress() {
+    return _t("Pata", "Address", "पता");
+  },
+  get fieldTiming() {
+    return _t("Dukaan khulne ka samay", "Opening hours", "दुकान खुलने का समय");
+  },
+  get fieldCall() {
+    return _t("Call number (+91…)", "Call number (+91…)", "कॉल नंबर (+91…)");
+  },
+  get fieldWa() {
+    return _t("WhatsApp number (91…)", "WhatsApp number (91…)", "WhatsApp नंबर (91…)");
+  },
+  get fieldMap() {
+    return _t("Google Maps link", "Google Maps link", "Google Maps लिंक");
+  },
+  get fieldAbout() {
+    return _t("Dukaan ke baare mein", "About the shop", "दुकान के बारे में");
+  },
+  get shopSaved() {
+    return _t(
+      "Dukaan ki jaankari save ho gayi ✅",
+      "Shop information saved ✅",
+      "दुकान की जानकारी सेव हो गई ✅",
+    );
+  },
+
+  // Customer accounts
+  get registeredUsers() {
+    return _t("Registered Users", "Registered Users", "रजिस्टर्ड यूज़र");
+  },
+  get searchUsers() {
+    return _t("Naam ya number se dhundhein", "Search by name or number", "नाम या नंबर से खोजें");
+  },
+  usersCount(n: number) {
+    return _t(`${n} users`, `${n} users`, `${n} यूज़र`);
+  },
+  get noUsers() {
+    return _t("Koi user nahi", "No users", "कोई यूज़र नहीं");
+  },
+  get noName() {
+    return _t("(naam nahi)", "(no name)", "(नाम नहीं)");
+  },
+  joined(date: string) {
+    return _t(`Joined ${date}`, `Joined ${date}`, `जुड़े: ${date}`);
+  },
+  get menuCall() {
+    return _t("📞  Call karein", "📞  Call", "📞  कॉल करें");
+  },
+  get menuReset() {
+    return _t("🔑  Password reset", "🔑  Reset password", "🔑  पासवर्ड रीसेट");
+  },
+  get menuDelete() {
+    return _t("🗑  User delete", "🗑  Delete user", "🗑  यूज़र हटाएं");
+  },
+  get newPassword() {
+    return _t("Naya password", "New password", "नया पासवर्ड");
+  },
+  get min6() {
+    return _t("Kam se kam 6 akshar", "At least 6 characters", "कम से कम 6 अक्षर");
+  },
+  get tellUserPw() {
+    return _t(
+      "Ye password user ko WhatsApp pe bhej dein.",
+      "Share this password with the user on WhatsApp.",
+      "यह पासवर्ड यूज़र को WhatsApp पर भेज दें।",
+    );
+  },
+  get reset() {
+    return _t("Reset", "Reset", "रीसेट करें");
+  },
+  get pwResetDone() {
+    return _t("Password reset ho gaya", "Password reset", "पासवर्ड रीसेट हो गया");
+  },
+  pwResetMsg(name: string, password: string) {
+    return _t(
+      `Namaste ${name}, Vorimanta app ka aapka naya password: ${password}`,
+      `Hello ${name}, your new Vorimanta app password is: ${password}`,
+      `नमस्ते ${name}, Vorimanta ऐप का आपका नया पासवर्ड: ${password}`,
+    );
+  },
+  resetFail(error: unknown) {
+    const e = textOf(error);
+    return _t(`Reset nahi hua: ${e}`, `Could not reset: ${e}`, `रीसेट नहीं हुआ: ${e}`);
+  },
+  get deleteUserQ() {
+    return _t("User delete karein?", "Delete user?", "यूज़र हटाएं?");
+  },
+  deleteUserWarn(who: string) {
+    return _t(
+      `${who} ka account hamesha ke liye hat jayega. Woh dobara register kar sakta hai.`,
+      `${who}'s account will be removed permanently. They can register again.`,
+      `${who} का अकाउंट हमेशा के लिए हट जाएगा। वे दोबारा रजिस्टर कर सकते हैं।`,
+    );
+  },
+  get userDeleted() {
+    return _t("User delete ho gaya", "User deleted", "यूज़र हटा दिया गया");
+  },
+  deleteFail(error: unknown) {
+    const e = textOf(error);
+    return _t(`Delete nahi hua: ${e}`, `Could not delete: ${e}`, `हटाया नहीं जा सका: ${e}`);
+  },
+
+  // Broadcast composer
+  get sendNotifTitle() {
+    return _t("Notification Bhejein", "Send Notification", "नोटिफ़िकेशन भेजें");
+  },
+  get quickTemplates() {
+    return _t("Tayyar message", "Quick templates", "तैयार मैसेज");
+  },
+  get templates(): readonly Template[] {
+    return [
+      {
+        title: _t("📢 Aaj ke Rates", "📢 Today's Rates", "📢 आज के रेट"),
+        body: _t(
+          "Aaj ke naye scrap rates app mein update ho gaye hain. Abhi dekhein!",
+          "Today's new scrap rates are updated in the app. Check now!",
+          "आज के नए स्क्रैप रेट ऐप में अपडेट हो गए हैं। अभी देखें!",
+        ),
+      },
+      {
+        title: _t("🔒 Dukaan Band", "🔒 Shop Closed", "🔒 दुकान बंद"),
+        body: _t(
+          "Aaj Vorimanta dukaan band rahegi. Kal milte hain!",
+          "Vorimanta is closed today. See you tomorrow!",
+          "आज Vorimanta दुकान बंद रहेगी। कल मिलते हैं!",
+        ),
+      },
+      {
+        title: _t("🎉 Special Offer", "🎉 Special Offer", "🎉 खास ऑफ़र"),
+        body: _t(
+          "Aaj zyada scrap laane par behtar daam milega. Jaldi aayein!",
+          "Better prices today for bigger loads. Come soon!",
+          "आज ज़्यादा स्क्रैप लाने पर बेहतर दाम मिलेगा। जल्दी आएं!",
+        ),
+      },
+      {
+        title: _t("🚚 Ghar se Pickup", "🚚 Home Pickup", "🚚 घर से पिकअप"),
+        body: _t(
+          "Ab hum ghar se scrap uthate hain. WhatsApp karein!",
+          "We now pick up scrap from your home. WhatsApp us!",
+          "अब हम घर से स्क्रैप उठाते हैं। WhatsApp करें!",
+        ),
+      },
+    ];
+  },
+  get title() {
+    return _t("Title", "Title", "टाइटल");
+  },
+  get message() {
+    return _t("Message", "Message", "मैसेज");
+  },
+  get previewTitle() {
+    return _t("Notification ka title", "Notification title", "नोटिफ़िकेशन का टाइटल");
+  },
+  get previewBody() {
+    return _t("Aapka message yahan dikhega", "Your message will appear here", "आपका मैसेज यहाँ दिखेगा");
+  },
+  get nowLabel() {
+    return _t("Vorimanta • abhi", "Vorimanta • now", "Vorimanta • अभी");
+  },
+  get sendAll() {
+    return _t("Sabko Bhejein", "Send to Everyone", "सबको भेजें");
+  },
+  get send() {
+    return _t("Bhejein", "Send", "भेजें");
+  },
+  get sendQ() {
+    return _t("Bhej dein?", "Send it?", "भेज दें?");
+  },
+  get sendWarn() {
+    return _t(
+      "Ye notification sabhi registered users ko jayega.",
+      "This notification will go to all registered users.",
+      "यह नोटिफ़िकेशन सभी रजिस्टर्ड यूज़र्स को जाएगा।",
+    );
+  },
+  get titleBodyReq() {
+    return _t("Title aur message dono daalein", "Enter both a title and a message", "टाइटल और मैसेज दोनों डालें");
+  },
+  get notifSent() {
+    return _t("Notification bhej diya gaya 🚀", "Notification sent 🚀", "नोटिफ़िकेशन भेज दिया गया 🚀");
+  },
+  sendFail(error: unknown) {
+    const e = textOf(error);
+    return _t(`Nahi bheja ja saka: ${e}`, `Could not send: ${e}`, `भेजा नहीं जा सका: ${e}`);
+  },
+  get pastNotifs() {
+    return _t("Pichhle Notifications", "Previous Notifications", "पिछले नोटिफ़िकेशन");
+  },
+  get noNotifsYet() {
+    return _t(
+      "Abhi tak koi notification nahi bheja",
+      "No notifications sent yet",
+      "अभी तक कोई नोटिफ़िकेशन नहीं भेजा गया",
+    );
+  },
+  get removeFromUpdates() {
+    return _t("Updates list se hata dein?", "Remove from the updates list?", "अपडेट लिस्ट से हटा दें?");
+  },
+
+  // Password change
+  get changePasswordTitle() {
+    return _t("Password Badlein", "Change Password", "पासवर्ड बदलें");
+  },
+  get oldPassword() {
+    return _t("Purana password", "Current password", "पुराना पासवर्ड");
+  },
+  get newPassword6() {
+    return _t(
+      "Naya password (kam se kam 6 akshar)",
+      "New password (min. 6 characters)",
+      "नया पासवर्ड (कम से कम 6 अक्षर)",
+    );
+  },
+  get newPasswordAgain() {
+    return _t("Naya password dobara daalein", "Confirm new password", "नया पासवर्ड दोबारा डालें");
+  },
+  get oldPwWrong() {
+    return _t("Purana password galat hai", "Current password is wrong", "पुराना पासवर्ड गलत है");
+  },
+  get pwChanged() {
+    return _t("Password badal gaya 🔐", "Password changed 🔐", "पासवर्ड बदल गया 🔐");
+  },
+};
+
+/** Keys of the catalog's parameterless texts (for callers that pass a text by name). */
+export type TextKey = {
+  [K in keyof typeof S]: (typeof S)[K] extends string ? K : never;
+}[keyof typeof S];

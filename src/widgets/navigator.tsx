@@ -1,0 +1,615 @@
+// The navigation stack: screens and modal overlays, every change animated with fadeRoute, tied to the
+// browser history so that the system back button closes the top overlay first, then pops the top
+// screen, and lets the top screen hold it back. Hero flights use the View Transitions API when present.
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { flushSync } from "react-dom";
+import styles from "./navigator.module.css";
+import { DialogFrame, PlainFrame, SheetFrame } from "./overlay_frames";
+import { SnackHost } from "./snack";
+
+export type PageFactory = () => ReactElement;
+
+/** The app's one page transition: fade in while rising from 4 % below, 450 ms forward, 300 ms back. */
+export interface Route {
+  readonly page: PageFactory;
+}
+
+export const FADE_ROUTE = {
+  forwardMs: 450,
+  reverseMs: 300,
+  rise: "4%",
+  easing: "cubic-bezier(0.33, 1, 0.68, 1)",
+  reverseEasing: "cubic-bezier(0.32, 0, 0.67, 0)",
+} as const;
+
+export function fadeRoute(page: PageFactory): Route {
+  return { page };
+}
+
+type Target = PageFactory | Route;
+const routeOf = (t: Target): Route => (typeof t === "function" ? fadeRoute(t) : t);
+
+/** The CSS name of a hero tag: any tag maps to a distinct, valid identifier. */
+export function heroName(tag: string): string {
+  let out = "vm-h-";
+  for (const ch of tag) {
+    out += /[A-Za-z0-9-]/.test(ch) ? ch : `_${ch.codePointAt(0)!.toString(16)}_`;
+  }
+  return out;
+}
+
+interface BackHandlerSlot {
+  handler: () => boolean;
+  enabled: boolean;
+}
+
+type LayerStatus = "active" | "exiting" | "replaced";
+
+interface ScreenEntry {
+  readonly id: number;
+  readonly element: ReactElement;
+  status: LayerStatus;
+  /** Still running its entrance; the screen below stays visible meanwhile. */
+  entering: boolean;
+  /** Whether the entrance is played by a view transition instead of the frame's own animation. */
+  viaViewTransition: boolean;
+  readonly backHandlers: BackHandlerSlot[];
+  heroes: number;
+  snackLift: number;
+  resolve: ((value: unknown) => void) | null;
+}
+
+export type OverlayKind = "dialog" | "sheet" | "plain";
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly label: string | undefined;
+  readonly render: (close: (result?: unknown) => void) => ReactElement;
+  readonly owner: number | null;
+  closing: boolean;
+  close: (result?: unknown) => void;
+}
+
+interface NavState {
+  readonly layers: readonly ScreenEntry[];
+  readonly overlays: readonly OverlayEntry[];
+}
+
+let nextId = 1;
+let state: NavState = { layers: [], overlays: [] };
+const listeners = new Set<() => void>();
+
+function commit(next: NavState): void {
+  state = next;
+  for (const l of [...listeners]) l();
+  syncHistory();
+}
+
+/** Rebuilds the state object so that subscribers see a change after an entry was mutated in place. */
+function touch(): void {
+  commit({ layers: [...state.layers], overlays: [...state.overlays] });
+}
+
+const active = (): ScreenEntry[] => state.layers.filter((l) => l.status === "active");
+const topScreen = (): ScreenEntry | undefined => active().at(-1);
+const openOverlays = (): OverlayEntry[] => state.overlays.filter((o) => !o.closing);
+
+function reducedMotion(): boolean {
+  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// View transitions for hero flights.
+
+let runningTransition: ViewTransition | null = null;
+
+function canViewTransition(): boolean {
+  return (
+    typeof document !== "undefined" &&
+    "startViewTransition" in document &&
+    document.visibilityState === "visible" &&
+    !reducedMotion()
+  );
+}
+
+/** Applies a change; when `withHeroes`, lets the browser animate it so that shared elements fly. */
+function transition(direction: "fwd" | "back", withHeroes: boolean, apply: (viaVt: boolean) => void): void {
+  runningTransition?.skipTransition();
+  if (!withHeroes || !canViewTransition()) {
+    apply(false);
+    return;
+  }
+  const root = document.documentElement;
+  root.classList.add(`vm-vt-${direction}`);
+  const vt = document.startViewTransition(() => {
+    flushSync(() => apply(true));
+  });
+  runningTransition = vt;
+  const done = () => {
+    root.classList.remove(`vm-vt-${direction}`);
+    if (runningTransition === vt) runningTransition = null;
+    let changed = false;
+    for (const l of state.layers) {
+      if (l.viaViewTransition && l.entering) {
+        l.entering = false;
+        changed = true;
+      }
+    }
+    if (changed) touch();
+  };
+  vt.finished.then(done, done);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Stack operations.
+
+function newEntry(route: Route, resolve: ((v: unknown) => void) | null, viaVt: boolean): ScreenEntry {
+  return {
+    id: nextId++,
+    element: route.page(),
+    status: "active",
+    entering: true,
+    viaViewTransition: viaVt,
+    backHandlers: [],
+    heroes: 0,
+    snackLift: 0,
+    resolve,
+  };
+}
+
+function closeOverlaysOf(ids: Set<number | null>): void {
+  for (const o of state.overlays) if (!o.closing && ids.has(o.owner)) o.close();
+}
+
+/** Pushes a screen; resolves with the value given to `pop` when it leaves (undefined on back). */
+export function push(target: Target): Promise<unknown> {
+  return new Promise((resolve) => {
+    const route = routeOf(target);
+    const withHeroes = (topScreen()?.heroes ?? 0) > 0;
+    transition("fwd", withHeroes, (viaVt) => {
+      commit({ ...state, layers: [...state.layers, newEntry(route, resolve, viaVt)] });
+    });
+  });
+}
+
+/** Replaces the top screen; the old one goes once the new one has faded in. */
+export function replace(target: Target): void {
+  const route = routeOf(target);
+  const top = topScreen();
+  const withHeroes = (top?.heroes ?? 0) > 0;
+  if (top) closeOverlaysOf(new Set([top.id]));
+  transition("fwd", withHeroes, (viaVt) => {
+    const layers = state.layers.filter((l) => !(viaVt && l === top));
+    if (top) retire(top, "replaced");
+    commit({ ...state, layers: [...layers, newEntry(route, null, viaVt)] });
+  });
+}
+
+/** Makes the given screen the only one on the stack. */
+export function replaceAll(target: Target): void {
+  const route = routeOf(target);
+  const withHeroes = (topScreen()?.heroes ?? 0) > 0;
+  for (const o of state.overlays) if (!o.closing) o.close();
+  transition("fwd", withHeroes, (viaVt) => {
+    const old = active();
+    for (const l of old) retire(l, "replaced");
+    const layers = viaVt ? [] : state.layers;
+    commit({ ...state, layers: [...layers, newEntry(route, null, viaVt)] });
+  });
+}
+
+/** Pops the top screen, handing `result` to whoever pushed it. The last screen is never popped. */
+export function pop(result?: unknown): void {
+  const list = active();
+  if (list.length < 2) return;
+  const top = list.at(-1)!;
+  const below = list.at(-2)!;
+  closeOverlaysOf(new Set([top.id]));
+  const withHeroes = top.heroes > 0 && below.heroes > 0;
+  transition("back", withHeroes, (viaVt) => {
+    retire(top, "exiting", result);
+    commit({ ...state, layers: viaVt ? state.layers.filter((l) => l !== top) : [...state.layers] });
+  });
+}
+
+function retire(entry: ScreenEntry, status: LayerStatus, result?: unknown): void {
+  entry.status = status;
+  const resolve = entry.resolve;
+  entry.resolve = null;
+  resolve?.(result);
+}
+
+function removeLayer(id: number): void {
+  if (!state.layers.some((l) => l.id === id)) return;
+  commit({ ...state, layers: state.layers.filter((l) => l.id !== id) });
+}
+
+function entranceDone(entry: ScreenEntry): void {
+  if (!entry.entering) return;
+  entry.entering = false;
+  // Screens this one replaced can go now that it covers them.
+  const index = state.layers.indexOf(entry);
+  commit({
+    ...state,
+    layers: state.layers.filter((l, i) => !(l.status === "replaced" && i < index)),
+  });
+}
+
+/** Opens a dialog, sheet or plain overlay above everything; resolves with the value given to `close`. */
+export function showOverlay(
+  render: (close: (result?: unknown) => void) => ReactElement,
+  opts: { kind?: OverlayKind; label?: string } = {},
+): Promise<unknown> {
+  return new Promise((resolve) => {
+    const entry: OverlayEntry = {
+      id: nextId++,
+      kind: opts.kind ?? "dialog",
+      label: opts.label,
+      render,
+      owner: topScreen()?.id ?? null,
+      closing: false,
+      close: (result?: unknown) => {
+        if (entry.closing) return;
+        entry.closing = true;
+        resolve(result);
+        touch();
+        globalThis.setTimeout(() => {
+          commit({ ...state, overlays: state.overlays.filter((o) => o !== entry) });
+        }, EXIT_MS);
+      },
+    };
+    commit({ ...state, overlays: [...state.overlays, entry] });
+  });
+}
+
+const EXIT_MS = 220;
+
+/** One back action: the top overlay, then the top screen's own handlers, then a pop. */
+function backAction(): boolean {
+  const overlay = openOverlays().at(-1);
+  if (overlay) {
+    overlay.close();
+    return true;
+  }
+  const top = topScreen();
+  if (!top) return false;
+  for (let i = top.backHandlers.length - 1; i >= 0; i--) {
+    const slot = top.backHandlers[i]!;
+    if (!slot.enabled) continue;
+    let handled = false;
+    // Render the handler's state change now, so that its effects (a released guard) are in place
+    // before the history is brought in line.
+    flushSync(() => {
+      handled = slot.handler();
+    });
+    if (handled) return true;
+  }
+  if (active().length > 1) {
+    pop();
+    return true;
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Browser history: one entry above the page's own entry per pushed screen, per open overlay, and one
+// more while the top screen holds a back handler. `histIndex` is where we believe the browser is.
+
+let historyReady = false;
+let histIndex = 0;
+/** The index a traversal we started is heading to; changes wait until it has arrived. */
+let traversingTo: number | null = null;
+let leaving = false;
+
+function wantedDepth(): number {
+  const top = topScreen();
+  const guard = top?.backHandlers.some((s) => s.enabled) ? 1 : 0;
+  return Math.max(0, active().length - 1) + openOverlays().length + guard;
+}
+
+function indexOf(s: unknown): number {
+  const v = (s as { vm?: unknown } | null)?.vm;
+  return typeof v === "number" && Number.isInteger(v) && v >= 0 ? v : 0;
+}
+
+function syncHistory(): void {
+  if (!historyReady || traversingTo !== null || leaving) return;
+  const want = wantedDepth();
+  if (histIndex > want) {
+    traversingTo = want;
+    globalThis.history.go(want - histIndex);
+    return;
+  }
+  while (histIndex < want) {
+    histIndex += 1;
+    globalThis.history.pushState({ vm: histIndex }, "");
+  }
+}
+
+function onPopState(e: PopStateEvent): void {
+  const i = indexOf(e.state);
+  let backs: number;
+  if (traversingTo !== null) {
+    // Our own traversal arrived; anything beyond its target was the user pressing back meanwhile.
+    backs = Math.max(0, traversingTo - i);
+    traversingTo = null;
+  } else {
+    backs = histIndex - i;
+  }
+  histIndex = i;
+  leaving = false;
+  for (let k = 0; k < backs; k++) {
+    if (!backAction()) {
+      // Nothing to close: let the back action through, out of the app.
+      leaving = true;
+      globalThis.history.back();
+      return;
+    }
+  }
+  syncHistory();
+}
+
+function onKeyDown(e: KeyboardEvent): void {
+  if (e.key !== "Escape" || e.defaultPrevented) return;
+  const overlay = openOverlays().at(-1);
+  if (!overlay) return;
+  e.preventDefault();
+  overlay.close();
+}
+
+/** Takes over the browser history; after a reload the app restarts from the page's own entry. */
+function initHistory(): () => void {
+  const h = globalThis.history;
+  const start = indexOf(h.state);
+  historyReady = true;
+  histIndex = start;
+  if (start > 0) {
+    traversingTo = 0;
+    h.go(-start);
+  } else {
+    h.replaceState({ vm: 0 }, "");
+  }
+  globalThis.addEventListener("popstate", onPopState);
+  syncHistory();
+  globalThis.addEventListener("keydown", onKeyDown);
+  return () => {
+    globalThis.removeEventListener("popstate", onPopState);
+    globalThis.removeEventListener("keydown", onKeyDown);
+    historyReady = false;
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Hooks for screens.
+
+interface LiveCtx {
+  readonly screen: ScreenEntry | null;
+  readonly isLive: () => boolean;
+}
+
+const EntryContext = createContext<LiveCtx>({ screen: null, isLive: () => true });
+
+/** "Is this still shown?" for checks after an await: false once the component unmounted or its screen left. */
+export function useMounted(): () => boolean {
+  const ctx = useContext(EntryContext);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && ctx.isLive(), [ctx]);
+}
+
+/** Lets the screen hold back the system back action while `enabled`; the handler returns true when it handled it. */
+export function useBackHandler(handler: () => boolean, enabled = true): void {
+  const { screen } = useContext(EntryContext);
+  const slot = useRef<BackHandlerSlot>({ handler, enabled });
+  slot.current.handler = handler;
+  useEffect(() => {
+    if (!screen) return;
+    const s = slot.current;
+    screen.backHandlers.push(s);
+    return () => {
+      const i = screen.backHandlers.indexOf(s);
+      if (i >= 0) screen.backHandlers.splice(i, 1);
+      syncHistory();
+    };
+  }, [screen]);
+  useEffect(() => {
+    slot.current.enabled = enabled;
+    syncHistory();
+  }, [enabled]);
+}
+
+/** Whether this component's screen is the one on top and fully shown (decorative motion runs only then). */
+export function useScreenShown(): boolean {
+  const { screen } = useContext(EntryContext);
+  const snapshot = useSyncExternalStore(subscribe, () => {
+    if (!screen) return true;
+    return screen.status === "active" && topScreen() === screen;
+  });
+  return snapshot;
+}
+
+/** Raises snackbars by `px` while this screen is on top (the home shell's floating bar). */
+export function useSnackLift(px: number): void {
+  const { screen } = useContext(EntryContext);
+  useEffect(() => {
+    if (!screen) return;
+    screen.snackLift = px;
+    touch();
+    return () => {
+      screen.snackLift = 0;
+    };
+  }, [screen, px]);
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Rendering.
+
+/** Shared element: flies between two screens that both show `tag`. */
+export function Hero({
+  tag,
+  children,
+  className,
+  style,
+}: {
+  readonly tag: string;
+  readonly children: ReactNode;
+  readonly className?: string;
+  readonly style?: React.CSSProperties;
+}): ReactElement {
+  const { screen } = useContext(EntryContext);
+  const onTop = useSyncExternalStore(subscribe, () => screen !== null && topScreen() === screen);
+  useEffect(() => {
+    if (!screen) return;
+    screen.heroes += 1;
+    return () => {
+      screen.heroes -= 1;
+    };
+  }, [screen]);
+  return (
+    <div className={className} style={{ ...style, viewTransitionName: onTop ? heroName(tag) : undefined }}>
+      {children}
+    </div>
+  );
+}
+
+function ScreenFrame({ entry, hidden }: { readonly entry: ScreenEntry; readonly hidden: boolean }): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  const ctx = useRef<LiveCtx>({ screen: entry, isLive: () => entry.status === "active" }).current;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !entry.entering || entry.viaViewTransition) return;
+    const calm = reducedMotion();
+    const anim = el.animate(
+      calm
+        ? [{ opacity: 0 }, { opacity: 1 }]
+        : [
+            { opacity: 0, transform: `translateY(${FADE_ROUTE.rise})` },
+            { opacity: 1, transform: "none" },
+          ],
+      { duration: calm ? 150 : FADE_ROUTE.forwardMs, easing: FADE_ROUTE.easing },
+    );
+    const done = () => entranceDone(entry);
+    anim.finished.then(done, done);
+    el.focus({ preventScroll: true });
+  }, [entry]);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || entry.status !== "exiting") return;
+    const calm = reducedMotion();
+    const anim = el.animate(
+      calm
+        ? [{ opacity: 1 }, { opacity: 0 }]
+        : [
+            { opacity: 1, transform: "none" },
+            { opacity: 0, transform: `translateY(${FADE_ROUTE.rise})` },
+          ],
+      { duration: calm ? 120 : FADE_ROUTE.reverseMs, easing: FADE_ROUTE.reverseEasing, fill: "forwards" },
+    );
+    const done = () => removeLayer(entry.id);
+    anim.finished.then(done, done);
+  }, [entry, entry.status]);
+
+  const inert = hidden || entry.status !== "active";
+  return (
+    <EntryContext.Provider value={ctx}>
+      <div
+        ref={ref}
+        className={styles.screen}
+        data-hidden={hidden}
+        inert={inert}
+        aria-hidden={inert || undefined}
+        tabIndex={-1}
+      >
+        {entry.element}
+      </div>
+    </EntryContext.Provider>
+  );
+}
+
+function OverlayView({ entry }: { readonly entry: OverlayEntry }): ReactElement {
+  const ctx = useRef<LiveCtx>({ screen: null, isLive: () => !entry.closing }).current;
+  const content = entry.render(entry.close);
+  const dismiss = () => entry.close();
+  let frame: ReactElement;
+  switch (entry.kind) {
+    case "dialog":
+      frame = (
+        <DialogFrame onDismiss={dismiss} closing={entry.closing} label={entry.label}>
+          {content}
+        </DialogFrame>
+      );
+      break;
+    case "sheet":
+      frame = (
+        <SheetFrame onDismiss={dismiss} closing={entry.closing} label={entry.label}>
+          {content}
+        </SheetFrame>
+      );
+      break;
+    case "plain":
+      frame = <PlainFrame>{content}</PlainFrame>;
+      break;
+  }
+  return <EntryContext.Provider value={ctx}>{frame}</EntryContext.Provider>;
+}
+
+/** The root of the app's screens; `initial` is the first screen. */
+export function NavigatorRoot({ initial }: { readonly initial: PageFactory }): ReactElement {
+  if (state.layers.length === 0) {
+    const first = newEntry(fadeRoute(initial), null, false);
+    // The very first screen appears without a page transition.
+    first.entering = false;
+    state = { layers: [first], overlays: [] };
+  }
+  const snap = useSyncExternalStore(subscribe, () => state);
+  useEffect(() => initHistory(), []);
+
+  const { layers, overlays } = snap;
+  // A screen is hidden once an active screen above it has finished its entrance.
+  let coveredBelow = layers.length;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const l = layers[i]!;
+    if (l.status === "active" && !l.entering) {
+      coveredBelow = i;
+      break;
+    }
+  }
+  const top = layers.filter((l) => l.status === "active").at(-1);
+  const hasOverlay = overlays.some((o) => !o.closing);
+  return (
+    <div className={styles.root}>
+      <div className={styles.stack} inert={hasOverlay} aria-hidden={hasOverlay || undefined}>
+        {layers.map((l, i) => (
+          <ScreenFrame key={l.id} entry={l} hidden={i < coveredBelow} />
+        ))}
+      </div>
+      {overlays.map((o) => (
+        <OverlayView key={o.id} entry={o} />
+      ))}
+      <SnackHost lift={top?.snackLift ?? 0} />
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+// Floating snackbars: one at a time; a new one dismisses the one on screen at once.
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
+import { Icon } from "./icons";
+import styles from "./snack.module.css";
+
+interface Snack {
+  readonly id: number;
+  readonly message: string;
+  readonly error: boolean;
+}
+
+/** How long a snackbar stays, as the toolkit's default. */
+export const SNACK_MS = 4000;
+
+let current: Snack | null = null;
+let nextId = 1;
+let timer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function set(s: Snack | null): void {
+  current = s;
+  for (const l of [...listeners]) l();
+}
+
+/** Shows a short message at the bottom; `error` gives it the error look. */
+export function showSnack(message: string, error = false): void {
+  clearTimeout(timer);
+  const snack = { id: nextId++, message, error };
+  set(snack);
+  timer = setTimeout(() => {
+    if (current === snack) set(null);
+  }, SNACK_MS);
+}
+
+/** Dismisses the snackbar on screen (tests, screens that leave). */
+export function hideSnack(): void {
+  clearTimeout(timer);
+  set(null);
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+/** Renders the snackbar; `lift` raises it above a floating bar at the bottom of the top screen. */
+export function SnackHost({ lift }: { readonly lift: number }): ReactElement {
+  const snack = useSyncExternalStore(subscribe, () => current);
+  // The one being replaced or timed out slides away while the next one comes in.
+  const [leaving, setLeaving] = useState<Snack | null>(null);
+  const [shown, setShown] = useState<Snack | null>(snack);
+  if (snack !== shown) {
+    if (shown) setLeaving(shown);
+    setShown(snack);
+  }
+  useEffect(() => {
+    if (!leaving) return;
+    const t = setTimeout(() => setLeaving(null), 250);
+    return () => clearTimeout(t);
+  }, [leaving]);
+
+  return (
+    <div
+      className={styles.host}
+      style={{ bottom: `calc(12px + var(--safe-bottom) + ${lift}px)` }}
+      role="status"
+      aria-live={snack?.error ? "assertive" : "polite"}
+      aria-atomic="true"
+    >
+      {leaving && leaving !== snack ? <SnackView key={leaving.id} snack={leaving} out /> : null}
+      {snack ? <SnackView key={snack.id} snack={snack} out={false} /> : null}
+    </div>
+  );
+}
+
+function SnackView({ snack, out }: { readonly snack: Snack; readonly out: boolean }): ReactElement {
+  return (
+    <div className={styles.snack} data-out={out} aria-hidden={out || undefined}>
+      <Icon
+        name={snack.error ? "error" : "check_circle"}
+        size={22}
+        color={snack.error ? "var(--danger)" : "var(--green)"}
+      />
+      <span className={styles.text}>{snack.message}</span>
+    </div>
+  );
+}

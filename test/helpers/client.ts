@@ -1,0 +1,44 @@
+// App-side clients for integration tests: the real local adapters over Node's `ws`, one per account.
+import WebSocket from "ws";
+import type { RunningServer } from "../../server/app";
+import { useBackend } from "../../src/backend/index";
+import type { KeyValueStorage } from "../../src/backend/local/auth";
+import type { WebSocketCtor } from "../../src/backend/local/connection";
+import { createLocalBackend, type LocalBackend } from "../../src/backend/local/index";
+import { AppConfig, parseConfig } from "../../src/config";
+
+export function memoryStorage(): KeyValueStorage & { map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
+}
+
+/** Loads the server's /config.json into AppConfig, as the app does at start. */
+export async function loadConfig(server: Pick<RunningServer, "url">): Promise<void> {
+  const res = await fetch(`${server.url}/config.json`);
+  AppConfig.use(parseConfig(await res.json()));
+}
+
+export async function newClient(
+  server: Pick<RunningServer, "url">,
+  storage: KeyValueStorage = memoryStorage(),
+): Promise<LocalBackend> {
+  await loadConfig(server);
+  return createLocalBackend({
+    base: server.url,
+    vapidPublicKey: AppConfig.values.vapidPublicKey,
+    storage,
+    WebSocketImpl: WebSocket as unknown as WebSocketCtor,
+  });
+}
+
+export const emailOf = (phone: string) => `91${phone}@${AppConfig.accountEmailDomain}`;
+
+/** Makes `b` the app's backend for the services' static operations. */
+export function use(b: LocalBackend | null): void {
+  useBackend(b);
+}

@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
+import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createAccounts } from "./accounts/index";
 import { registerBackoffice } from "./backoffice";
@@ -19,6 +20,8 @@ export interface RunningServer {
   readonly port: number;
   readonly settings: ServerSettings;
   readonly app: FastifyInstance;
+  /** The server's database connection (tools and tests). */
+  readonly db: Database.Database;
   /** The owner's generated password when this start created the owner's account; otherwise null. */
   readonly ownerPassword: string | null;
   close(): Promise<void>;
@@ -98,6 +101,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     port,
     settings,
     app,
+    db,
     ownerPassword,
     async close() {
       if (closed) return;

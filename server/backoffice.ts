@@ -6,10 +6,20 @@
 //   POST /api/admin/setPassword Bearer {uid, password}   → {updated: uid}
 //
 // Success is status 200 exactly; refusals are 400/401/403/404 with {error: {code, message}}.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
 import { randomUUID } from "node:crypto";
-import { AccountError } from "./accounts/errors";
-import { type Accounts, type BaseContext, bearer, type Identity, type IdentityVerifier, type Push, type ServerStore } from "./context";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { AccountError, jsonErrorHandler } from "./accounts/errors";
+import {
+  type Accounts,
+  type BaseContext,
+  bearer,
+  type Identity,
+  type IdentityVerifier,
+  type Push,
+  type ServerStore,
+} from "./context";
+import { forgetDevicesOf } from "./push/index";
 
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -72,15 +82,17 @@ export function registerBackoffice(
         }
         return reply.code(200).send(await work(who, body as Record<string, unknown>));
       } catch (e) {
-        if (e instanceof Refusal) return reply.code(e.status).send({ error: { code: e.code, message: e.message } });
+        if (e instanceof Refusal)
+          return reply.code(e.status).send({ error: { code: e.code, message: e.message } });
         if (e instanceof AccountError) return reply.code(e.status).send(e.body());
         ctx.log(`admin: unexpected failure: ${(e as Error).message}`);
-        return reply.code(500).send({ error: { code: "internal", message: "Internal error" } });
+        return reply.code(500).send({ error: { code: "internal-error", message: "Internal error" } });
       }
     };
 
   app.post(
     "/api/admin/sendToAll",
+    { errorHandler: jsonErrorHandler },
     ownerOnly(async (_owner, body) => {
       const { message } = broadcastRequest(text(body, "title"), text(body, "body"));
       const messageId = randomUUID();
@@ -95,10 +107,13 @@ export function registerBackoffice(
 
   app.post(
     "/api/admin/deleteUser",
+    { errorHandler: jsonErrorHandler },
     ownerOnly((owner, body) => {
       const uid = customerUid(body, owner);
       deps.accounts.deleteAccount(uid);
       deps.store.deleteDoc(`users/${uid}`);
+      // A deleted customer's phone stops receiving the shop's broadcasts.
+      forgetDevicesOf(ctx.db, uid);
       ctx.log(`admin: account ${uid} deleted`);
       return { deleted: uid };
     }),
@@ -106,6 +121,7 @@ export function registerBackoffice(
 
   app.post(
     "/api/admin/setPassword",
+    { errorHandler: jsonErrorHandler },
     ownerOnly((owner, body) => {
       const uid = customerUid(body, owner);
       deps.accounts.setPassword(uid, text(body, "password"));

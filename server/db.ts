@@ -5,8 +5,11 @@ import path from "node:path";
 import Database from "better-sqlite3";
 
 export function openDatabase(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, "vorimanta.db"));
+  // The database holds password and session hashes: readable by the server's user only.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, "vorimanta.db");
+  if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, "w", 0o600));
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");

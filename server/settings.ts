@@ -27,11 +27,13 @@ export interface ServerSettings {
     readonly vapidKey: string;
     readonly functionsBase: string;
   };
-  /** Minimum lifetime of ID tokens, seconds. */
+  /** Lifetime of ID tokens, seconds. */
   readonly idTokenTtl: number;
   /** Login throttling: failures allowed per number within the window. */
   readonly loginMaxFailures: number;
   readonly loginWindowMs: number;
+  /** Push services besides the browsers' own that Web Push subscriptions may point to (a self-hosted one). */
+  readonly pushOrigins: readonly string[];
   /** Quiet mode for tests: no start-up line. */
   readonly quiet: boolean;
 }
@@ -71,6 +73,10 @@ export function readSettings(
     idTokenTtl: num(env.VORIMANTA_ID_TOKEN_TTL, 3600),
     loginMaxFailures: num(env.VORIMANTA_LOGIN_MAX_FAILURES, 5),
     loginWindowMs: num(env.VORIMANTA_LOGIN_WINDOW_S, 300) * 1000,
+    pushOrigins: (env.VORIMANTA_PUSH_ORIGINS ?? "")
+      .split(",")
+      .map((o) => o.trim())
+      .filter((o) => o !== ""),
     quiet: env.VORIMANTA_QUIET === "1",
   };
   return { ...s, ...overrides };

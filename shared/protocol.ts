@@ -1,6 +1,12 @@
 // The document store's WebSocket protocol: one message map for the shop server and the local adapter,
 // the wire form of stored values, and the path and ordering rules both sides must agree on.
-import { type PushMessage, ServerTimestamp, type StoreValue, Timestamp, type WriteValue } from "../src/backend/ports";
+import {
+  type PushMessage,
+  ServerTimestamp,
+  type StoreValue,
+  Timestamp,
+  type WriteValue,
+} from "../src/backend/ports";
 
 /** Path of the WebSocket endpoint on the shop server. */
 export const WS_PATH = "/ws";
@@ -181,6 +187,8 @@ export interface ClientMessageMap {
   count: { readonly t: "count"; readonly rid: number; readonly query: WireQuery };
   /** One or more writes committed in one transaction; answered by `res` or `err`. */
   write: { readonly t: "write"; readonly rid: number; readonly writes: readonly WireWrite[] };
+  /** Keep-alive from a client that has heard nothing for a while; answered by `pong`. */
+  ping: { readonly t: "ping" };
 }
 export type ClientMessage = ClientMessageMap[keyof ClientMessageMap];
 
@@ -192,11 +200,22 @@ export interface ServerMessageMap {
    * What a commit changed in the result of query group `q`: documents added or modified (`up`) and
    * removed (`rm`). One encoding is shared by every socket subscribed to the same query.
    */
-  chg: { readonly t: "chg"; readonly q: number; readonly up: readonly WireDoc[]; readonly rm: readonly string[] };
+  chg: {
+    readonly t: "chg";
+    readonly q: number;
+    readonly up: readonly WireDoc[];
+    readonly rm: readonly string[];
+  };
   /** The subscription is refused (now or after the identity changed) and ended. */
-  subErr: { readonly t: "subErr"; readonly id: number; readonly code: StoreErrorCode; readonly message: string };
+  subErr: {
+    readonly t: "subErr";
+    readonly id: number;
+    readonly code: StoreErrorCode;
+    readonly message: string;
+  };
   res: { readonly t: "res"; readonly rid: number; readonly doc?: WireDoc | null; readonly count?: number };
   err: { readonly t: "err"; readonly rid: number; readonly code: StoreErrorCode; readonly message: string };
   push: { readonly t: "push"; readonly message: PushMessage };
+  pong: { readonly t: "pong" };
 }
 export type ServerMessage = ServerMessageMap[keyof ServerMessageMap];

@@ -43,7 +43,7 @@ async function readPassword(args: string[]): Promise<string> {
   if (i >= 0) {
     const file = args[i + 1];
     if (!file) throw new Error("--password-file needs a path");
-    return (fs.readFileSync(file, "utf8").split(/\r?\n/)[0] ?? "");
+    return fs.readFileSync(file, "utf8").split(/\r?\n/)[0] ?? "";
   }
   const first = await promptHidden("New owner password (6+ characters): ");
   const again = await promptHidden("Repeat the password: ");

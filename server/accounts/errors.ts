@@ -1,4 +1,5 @@
 // Errors of the account service: the Firebase Auth code texts the app already knows, with an HTTP status.
+import type { FastifyReply, FastifyRequest } from "fastify";
 
 export type AccountErrorCode =
   | "invalid-argument"
@@ -61,4 +62,18 @@ export class AccountError extends Error {
   body(): { error: { code: string; message: string } } {
     return { error: { code: this.code, message: this.message } };
   }
+}
+
+/** Fastify's own refusals (malformed JSON, wrong content type) in the same `{ error: { code, message } }` shape. */
+export function jsonErrorHandler(
+  e: Error & { statusCode?: number },
+  _req: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+  const error =
+    status === 500
+      ? { code: "internal-error", message: "Internal error" }
+      : { code: "invalid-argument", message: e.message };
+  return reply.code(status).send({ error });
 }

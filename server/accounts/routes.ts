@@ -15,7 +15,7 @@
 //   account = {uid, email, displayName}; expiresIn in seconds.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { bearer } from "../context";
-import { AccountError } from "./errors";
+import { AccountError, jsonErrorHandler } from "./errors";
 import type { AccountService, Authenticated } from "./service";
 
 type Body = Record<string, unknown>;
@@ -42,11 +42,6 @@ export function registerAccountRoutes(
       return reply.code(500).send({ error: { code: "internal-error", message: "Internal error" } });
     }
   };
-  // Fastify's own refusals (malformed JSON, wrong content type) in the same error shape.
-  const errorHandler = (e: Error & { statusCode?: number }, _req: FastifyRequest, reply: FastifyReply) =>
-    reply.code(e.statusCode && e.statusCode < 500 ? e.statusCode : 500).send({
-      error: { code: "invalid-argument", message: e.message },
-    });
   const open = (handler: (req: FastifyRequest) => unknown) => (req: FastifyRequest, reply: FastifyReply) =>
     answer(reply, () => handler(req));
   const signedIn = (handler: (a: Authenticated, req: FastifyRequest) => unknown) =>
@@ -54,22 +49,22 @@ export function registerAccountRoutes(
 
   app.post(
     "/api/auth/signUp",
-    { errorHandler },
+    { errorHandler: jsonErrorHandler },
     open((req) => service.signUp(bodyOf(req))),
   );
   app.post(
     "/api/auth/signIn",
-    { errorHandler },
+    { errorHandler: jsonErrorHandler },
     open((req) => service.signIn(bodyOf(req), req.ip)),
   );
   app.post(
     "/api/auth/token",
-    { errorHandler },
+    { errorHandler: jsonErrorHandler },
     open((req) => service.refresh(bodyOf(req))),
   );
   app.post(
     "/api/auth/signOut",
-    { errorHandler },
+    { errorHandler: jsonErrorHandler },
     open((req) => {
       service.signOut(bodyOf(req));
       return { ok: true };
@@ -77,27 +72,27 @@ export function registerAccountRoutes(
   );
   app.get(
     "/api/auth/me",
-    { errorHandler },
+    { errorHandler: jsonErrorHandler },
     signedIn((a) => ({ account: service.me(a) })),
   );
   app.post(
     "/api/auth/profile",
-    { errorHandler },
+    { errorHandler: jsonErrorHandler },
     signedIn((a, req) => ({ account: service.setDisplayName(a, bodyOf(req)) })),
   );
   app.post(
     "/api/auth/reauth",
-    { errorHandler },
+    { errorHandler: jsonErrorHandler },
     signedIn((a, req) => service.reauthenticate(a, bodyOf(req), req.ip)),
   );
   app.post(
     "/api/auth/password",
-    { errorHandler },
+    { errorHandler: jsonErrorHandler },
     signedIn((a, req) => service.changePassword(a, bodyOf(req))),
   );
   app.post(
     "/api/auth/delete",
-    { errorHandler },
+    { errorHandler: jsonErrorHandler },
     signedIn((a) => {
       service.deleteSelf(a);
       return { ok: true };

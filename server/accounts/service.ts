@@ -2,7 +2,14 @@
 import type Database from "better-sqlite3";
 import type { BaseContext, Identity } from "../context";
 import { AccountError } from "./errors";
-import { dummyHash, hashPassword, hashPasswordSync, MAX_PASSWORD, MIN_PASSWORD, verifyPassword } from "./passwords";
+import {
+  dummyHash,
+  hashPassword,
+  hashPasswordSync,
+  MAX_PASSWORD,
+  MIN_PASSWORD,
+  verifyPassword,
+} from "./passwords";
 import { type AccountRow, ensureSchema, type SessionRow } from "./schema";
 import { LoginThrottle } from "./throttle";
 import { hashRefreshToken, newRefreshToken, randomAlnum, refreshTokenUid, TokenSigner } from "./tokens";
@@ -93,7 +100,9 @@ export class AccountService {
   }
 
   private byEmail(email: string): AccountRow | undefined {
-    return this.db.prepare("SELECT * FROM auth_accounts WHERE email = ?").get(email) as AccountRow | undefined;
+    return this.db.prepare("SELECT * FROM auth_accounts WHERE email = ?").get(email) as
+      | AccountRow
+      | undefined;
   }
 
   private revokeAll(uid: string): number {
@@ -174,7 +183,8 @@ export class AccountService {
         .run(account);
     } catch (e) {
       // A registration of the same number that finished while this one was hashing.
-      if ((e as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new AccountError("email-already-in-use");
+      if ((e as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE")
+        throw new AccountError("email-already-in-use");
       throw e;
     }
     return this.openSession(account);
@@ -183,9 +193,9 @@ export class AccountService {
   /** A new ID token for a refresh token; revoked tokens answer `user-token-expired` (or `user-disabled`). */
   async refresh(body: Record<string, unknown>): Promise<Omit<SignedIn, "refreshToken">> {
     const token = text(body.refreshToken, "refreshToken");
-    const session = this.db.prepare("SELECT * FROM auth_sessions WHERE token_hash = ?").get(hashRefreshToken(token)) as
-      | SessionRow
-      | undefined;
+    const session = this.db
+      .prepare("SELECT * FROM auth_sessions WHERE token_hash = ?")
+      .get(hashRefreshToken(token)) as SessionRow | undefined;
     const account = this.byUid(session?.uid ?? refreshTokenUid(token) ?? "");
     if (account?.disabled) throw new AccountError("user-disabled");
     if (!session || !account) throw new AccountError("user-token-expired");
@@ -248,7 +258,9 @@ export class AccountService {
     if (email !== a.account.email) throw new AccountError("user-mismatch");
     const account = await this.checkPassword(email, text(body.password, "password"), address);
     const now = Date.now();
-    this.db.prepare("UPDATE auth_sessions SET auth_at = ?, used_at = ? WHERE sid = ?").run(now, now, a.session.sid);
+    this.db
+      .prepare("UPDATE auth_sessions SET auth_at = ?, used_at = ? WHERE sid = ?")
+      .run(now, now, a.session.sid);
     return {
       account: publicAccount(account),
       idToken: await this.tokenFor(account, { sid: a.session.sid, auth_at: now }),
@@ -290,7 +302,9 @@ export class AccountService {
   setPassword(uid: string, pw: string): void {
     const hash = hashPasswordSync(password(pw));
     const changed = this.db.transaction(() => {
-      const n = this.db.prepare("UPDATE auth_accounts SET password_hash = ? WHERE uid = ?").run(hash, uid).changes;
+      const n = this.db
+        .prepare("UPDATE auth_accounts SET password_hash = ? WHERE uid = ?")
+        .run(hash, uid).changes;
       this.revokeAll(uid);
       return n;
     })();
@@ -346,7 +360,9 @@ export class AccountService {
 export function setDisabled(db: Database.Database, uid: string, disabled: boolean): boolean {
   ensureSchema(db);
   return db.transaction(() => {
-    const n = db.prepare("UPDATE auth_accounts SET disabled = ? WHERE uid = ?").run(disabled ? 1 : 0, uid).changes;
+    const n = db
+      .prepare("UPDATE auth_accounts SET disabled = ? WHERE uid = ?")
+      .run(disabled ? 1 : 0, uid).changes;
     if (disabled) db.prepare("DELETE FROM auth_sessions WHERE uid = ?").run(uid);
     return n > 0;
   })();

@@ -11,7 +11,8 @@ export class LoginThrottle {
   /** True when either the number or the client address has used up its failures in the window. */
   blocked(email: string, address: string): boolean {
     return (
-      this.recent(`n:${email}`) >= this.limits.perNumber || this.recent(`a:${address}`) >= this.limits.perAddress
+      this.recent(`n:${email}`) >= this.limits.perNumber ||
+      this.recent(`a:${address}`) >= this.limits.perAddress
     );
   }
 

@@ -1,10 +1,11 @@
 // Delivery links: pictures in the requested size and format (rendered once with sharp and kept on
 // disk), videos with HTTP Range support, and still frames of videos cut with ffmpeg.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
 import crypto from "node:crypto";
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import sharp from "sharp";
 import type { BaseContext } from "../context";
 import { cutFrame, FfmpegMissing, NoFrame } from "./ffmpeg";
@@ -95,7 +96,12 @@ function qualityFor(t: Transformation, format: OutputFormat): number {
 const hasSizeOrQuality = (t: Transformation) =>
   t.width !== undefined || t.height !== undefined || t.quality !== undefined || t.crop !== undefined;
 
-export function registerDelivery(app: FastifyInstance, ctx: BaseContext, files: MediaFiles, ffmpeg: string): void {
+export function registerDelivery(
+  app: FastifyInstance,
+  ctx: BaseContext,
+  files: MediaFiles,
+  ffmpeg: string,
+): void {
   const s = ctx.settings;
 
   const etagOf = (file: string, size: number, mtimeMs: number) =>
@@ -115,9 +121,12 @@ export function registerDelivery(app: FastifyInstance, ctx: BaseContext, files: 
   async function sendWhole(req: FastifyRequest, reply: FastifyReply, file: string, type: string) {
     const st = await fsp.stat(file);
     const etag = etagOf(file, st.size, st.mtimeMs);
-    reply.header("cache-control", IMMUTABLE).header("etag", etag);
+    reply.header("cache-control", IMMUTABLE).header("etag", etag).header("x-content-type-options", "nosniff");
     if (notModified(req, etag)) return reply.code(304).send();
-    return reply.header("content-type", type).header("content-length", st.size).send(fs.createReadStream(file));
+    return reply
+      .header("content-type", type)
+      .header("content-length", st.size)
+      .send(fs.createReadStream(file));
   }
 
   async function image(req: FastifyRequest, reply: FastifyReply, p: DeliveryPath) {
@@ -152,7 +161,8 @@ export function registerDelivery(app: FastifyInstance, ctx: BaseContext, files: 
 
   async function frame(req: FastifyRequest, reply: FastifyReply, p: DeliveryPath) {
     const t = p.transformation;
-    if (t.format !== undefined && t.format !== "jpg") return fail(reply, 400, "Video frames are JPEG pictures");
+    if (t.format !== undefined && t.format !== "jpg")
+      return fail(reply, 400, "Video frames are JPEG pictures");
     if (t.crop === "fill" && (t.width === undefined || t.height === undefined)) {
       return fail(reply, 400, "c_fill needs both w_ and h_");
     }
@@ -160,7 +170,12 @@ export function registerDelivery(app: FastifyInstance, ctx: BaseContext, files: 
     if (!original) return fail(reply, 404, "Resource not found");
     const seconds = t.startOffset ?? 0;
     const quality = typeof t.quality === "number" ? t.quality : QUALITY[t.quality ?? "auto"]!;
-    const target = files.cachePath("video", original, transformationKey({ ...t, startOffset: seconds }), "jpg");
+    const target = files.cachePath(
+      "video",
+      original,
+      transformationKey({ ...t, startOffset: seconds }),
+      "jpg",
+    );
     try {
       const made = await files.ensure(target, (temp) =>
         cutFrame(ffmpeg, {
@@ -184,7 +199,8 @@ export function registerDelivery(app: FastifyInstance, ctx: BaseContext, files: 
   }
 
   async function video(req: FastifyRequest, reply: FastifyReply, p: DeliveryPath) {
-    if (Object.keys(p.transformation).length > 0) return fail(reply, 400, "Video transformations are not supported");
+    if (Object.keys(p.transformation).length > 0)
+      return fail(reply, 400, "Video transformations are not supported");
     const original = await files.findOriginal("video", p.publicId, p.ext);
     if (!original) return fail(reply, 404, "Resource not found");
     if (original.format !== p.ext) return fail(reply, 400, `Video conversion to ${p.ext} is not supported`);
@@ -194,6 +210,7 @@ export function registerDelivery(app: FastifyInstance, ctx: BaseContext, files: 
       .header("cache-control", IMMUTABLE)
       .header("etag", etag)
       .header("accept-ranges", "bytes")
+      .header("x-content-type-options", "nosniff")
       .header("content-type", MIME[original.format]);
     if (notModified(req, etag)) return reply.code(304).send();
     const ifRange = req.headers["if-range"];
@@ -236,7 +253,8 @@ export function registerDelivery(app: FastifyInstance, ctx: BaseContext, files: 
 
 /** Renders one picture rendition to `temp`: orientation applied, never enlarged, metadata dropped. */
 async function render(original: Original, t: Transformation, out: OutputFormat, temp: string): Promise<void> {
-  const animated = (original.format === "gif" || original.format === "webp") && (out === "gif" || out === "webp");
+  const animated =
+    (original.format === "gif" || original.format === "webp") && (out === "gif" || out === "webp");
   let img = sharp(original.file, { animated }).rotate();
   if (t.width !== undefined || t.height !== undefined) {
     const fit = t.crop === "fill" ? "cover" : t.crop === "scale" && t.width && t.height ? "fill" : "inside";

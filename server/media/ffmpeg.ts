@@ -94,11 +94,18 @@ function run(binary: string, args: string[]): Promise<void> {
       if (stderr.length < 2000) stderr += d.toString("utf8");
     });
     child.on("error", (e: NodeJS.ErrnoException) => {
-      reject(e.code === "ENOENT" || e.code === "EACCES" ? new FfmpegMissing(`ffmpeg not found (${binary})`) : e);
+      reject(
+        e.code === "ENOENT" || e.code === "EACCES" ? new FfmpegMissing(`ffmpeg not found (${binary})`) : e,
+      );
     });
     child.on("close", (code, signal) => {
       if (code === 0) resolve();
-      else reject(new Error(`ffmpeg ${signal ? `killed (${signal})` : `exited ${code}`}: ${stderr.trim().slice(0, 300)}`));
+      else
+        reject(
+          new Error(
+            `ffmpeg ${signal ? `killed (${signal})` : `exited ${code}`}: ${stderr.trim().slice(0, 300)}`,
+          ),
+        );
     });
   });
 }

@@ -87,7 +87,7 @@ export class MediaFiles {
   async ensure(target: string, produce: (tempFile: string) => Promise<void>): Promise<boolean> {
     if (await exists(target)) return false;
     const running = this.inFlight.get(target);
-    if (running) {
+    if (running !== undefined) {
       await running;
       return false;
     }

@@ -17,9 +17,10 @@ export function registerMedia(app: FastifyInstance, ctx: BaseContext, identity: 
   files.prepare();
   // Uploads are streamed to disk by the route itself, so the body is handed over unread; the parser
   // is scoped to the upload route and leaves every other route's body handling alone.
-  void app.register(async (scope) => {
+  void app.register((scope, _options, ready) => {
     scope.addContentTypeParser("multipart/form-data", (_req, _payload, done) => done(null));
     registerUpload(scope, ctx, identity, files);
+    ready();
   });
   registerDelivery(app, ctx, files, ffmpegBinary(ctx.settings));
 }

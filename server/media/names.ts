@@ -62,7 +62,9 @@ export const isOutputFormat = (s: string): s is OutputFormat => OUTPUT_FORMATS.i
 
 /** Parameter keys of the hosted service's URL grammar; a segment made only of these is a transformation. */
 const KNOWN_KEYS = new Set(
-  "a ac af ar b bo br c co cs d dl dn dpr du e eo f fl fn fps g h ki l o p pg q r so sp t u vc vs w x y z".split(" "),
+  "a ac af ar b bo br c co cs d dl dn dpr du e eo f fl fn fps g h ki l o p pg q r so sp t u vc vs w x y z".split(
+    " ",
+  ),
 );
 
 export class TransformationError extends Error {}

@@ -30,7 +30,19 @@ export const FORMATS_OF: Readonly<Record<Kind, readonly StoredFormat[]>> = {
   video: ["mp4", "mov", "webm", "3gp"],
 };
 
-const IMAGE_BRANDS = new Set(["avif", "avis", "heic", "heix", "heim", "heis", "hevc", "hevx", "mif1", "msf1", "mif2"]);
+const IMAGE_BRANDS = new Set([
+  "avif",
+  "avis",
+  "heic",
+  "heix",
+  "heim",
+  "heis",
+  "hevc",
+  "hevx",
+  "mif1",
+  "msf1",
+  "mif2",
+]);
 const MP4_BRANDS = new Set([
   "isom",
   "iso2",
@@ -59,8 +71,10 @@ const startsWith = (b: Uint8Array, bytes: readonly number[], at = 0): boolean =>
 /** The kind and format of a file from its first bytes (at least `SNIFF_BYTES` when the file has them); null when unknown. */
 export function sniff(head: Uint8Array): Sniffed | null {
   if (startsWith(head, [0xff, 0xd8, 0xff])) return { kind: "image", format: "jpg" };
-  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { kind: "image", format: "png" };
-  if (ascii(head, 0, 6) === "GIF87a" || ascii(head, 0, 6) === "GIF89a") return { kind: "image", format: "gif" };
+  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { kind: "image", format: "png" };
+  if (ascii(head, 0, 6) === "GIF87a" || ascii(head, 0, 6) === "GIF89a")
+    return { kind: "image", format: "gif" };
   if (ascii(head, 0, 4) === "RIFF" && ascii(head, 8, 12) === "WEBP") return { kind: "image", format: "webp" };
   if (startsWith(head, [0x1a, 0x45, 0xdf, 0xa3])) {
     // EBML: WebM declares its DocType within the header.

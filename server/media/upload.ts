@@ -1,13 +1,14 @@
 // The upload endpoint in the hosted media service's request and answer shape, for the shop's owner.
 // The file is streamed to a temporary file and moved into place only after every check passed.
-import busboy from "busboy";
-import type { FastifyInstance, FastifyReply } from "fastify";
+
 import crypto from "node:crypto";
+import fs from "node:fs";
 import fsp from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import { type Readable, Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import fs from "node:fs";
+import busboy from "busboy";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import sharp from "sharp";
 import { type BaseContext, bearer, type IdentityVerifier } from "../context";
 import type { MediaFiles } from "./files";
@@ -55,47 +56,69 @@ export function registerUpload(
 ): void {
   const s = ctx.settings;
 
-  app.post<{ Params: { cloud: string; kind: string } }>("/v1_1/:cloud/:kind/upload", async (req, reply) => {
-    const refuse = (status: number, message: string) => {
-      drain(req.raw);
-      return answer(reply, status, message);
-    };
-    const { cloud, kind } = req.params;
-    const token = bearer(req.headers.authorization);
-    if (!token) return refuse(401, "Missing owner ID token");
-    const who = await identity.verifyIdToken(token);
-    if (!who) return refuse(401, "Invalid or expired ID token");
-    if (!who.owner) return refuse(403, "Only the shop's owner may upload");
-    if (cloud !== s.mediaCloud) return refuse(401, "Invalid cloud_name");
-    if (!isKind(kind)) return refuse(400, "Invalid resource type");
-    if (!/^multipart\/form-data\b/i.test(req.headers["content-type"] ?? "")) {
-      return refuse(400, "Expected a multipart/form-data body");
-    }
-    const limit = kind === "image" ? s.maxPhotoBytes : s.maxVideoBytes;
-    const declared = Number(req.headers["content-length"] ?? Number.NaN);
-    if (declared > limit + FORM_OVERHEAD) return refuse(413, tooLarge(limit));
+  // Failures outside the route's own checks (a body fastify refused, a fault) keep the error shape too.
+  const errorHandler = (e: Error & { statusCode?: number }, req: FastifyRequest, reply: FastifyReply) => {
+    drain(req.raw);
+    const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+    if (status === 500) ctx.log(`media: upload failed: ${e.message}`);
+    return answer(reply, status, status === 500 ? "Internal error" : e.message);
+  };
 
-    let got: Received;
-    try {
-      got = await receive(req.raw, kind, limit, files, (fields) => checkFields(fields, s.mediaPreset));
-    } catch (e) {
-      if (e instanceof Refusal) return answer(reply, e.status, e.message);
-      throw e;
-    }
+  app.post<{ Params: { cloud: string; kind: string } }>(
+    "/v1_1/:cloud/:kind/upload",
+    { errorHandler },
+    async (req, reply) => {
+      const refuse = (status: number, message: string) => {
+        drain(req.raw);
+        return answer(reply, status, message);
+      };
+      const { cloud, kind } = req.params;
+      const token = bearer(req.headers.authorization);
+      if (!token) return refuse(401, "Missing owner ID token");
+      const who = await identity.verifyIdToken(token);
+      if (!who) return refuse(401, "Invalid or expired ID token");
+      if (!who.owner) return refuse(403, "Only the shop's owner may upload");
+      if (cloud !== s.mediaCloud) return refuse(401, "Invalid cloud_name");
+      if (!isKind(kind)) return refuse(400, "Invalid resource type");
+      if (!/^multipart\/form-data\b/i.test(req.headers["content-type"] ?? "")) {
+        return refuse(400, "Expected a multipart/form-data body");
+      }
+      const limit = kind === "image" ? s.maxPhotoBytes : s.maxVideoBytes;
+      const declared = Number(req.headers["content-length"] ?? Number.NaN);
+      if (declared > limit + FORM_OVERHEAD) return refuse(413, tooLarge(limit));
 
-    try {
+      let got: Received;
+      try {
+        got = await receive(req.raw, kind, limit, files, (fields, complete) =>
+          checkFields(fields, s.mediaPreset, complete),
+        );
+      } catch (e) {
+        if (e instanceof Refusal) return answer(reply, e.status, e.message);
+        throw e;
+      }
+
       const folder = got.fields.get("folder") ?? "";
       let width: number | undefined;
       let height: number | undefined;
-      if (kind === "image") {
-        const meta = await sharp(got.temp).metadata().catch(() => null);
-        // HEIC pictures are kept even when this build cannot decode them; anything else must decode.
-        if (!meta && got.sniffed.format !== "heic") return answer(reply, 400, "Invalid image file");
-        width = meta?.autoOrient?.width ?? meta?.width;
-        height = meta?.autoOrient?.height ?? meta?.height;
+      let publicId: string;
+      try {
+        if (kind === "image") {
+          const meta = await sharp(got.temp)
+            .metadata()
+            .catch(() => null);
+          // HEIC pictures are kept even when this build cannot decode them; anything else must decode.
+          if (!meta && got.sniffed.format !== "heic") throw new Refusal(400, "Invalid image file");
+          width = meta?.autoOrient?.width ?? meta?.width;
+          height = meta?.autoOrient?.height ?? meta?.height;
+        }
+        publicId = folder ? `${folder}/${newAssetId()}` : newAssetId();
+        await files.commit(got.temp, kind, publicId, got.sniffed.format);
+      } catch (e) {
+        await fsp.rm(got.temp, { force: true });
+        if (e instanceof Refusal) return answer(reply, e.status, e.message);
+        throw e;
       }
-      const publicId = folder ? `${folder}/${newAssetId()}` : newAssetId();
-      await files.commit(got.temp, kind, publicId, got.sniffed.format);
+
       const version = Math.floor(Date.now() / 1000);
       const origin = deliveryOrigin(s.mediaHost, req.headers.host, s.port);
       const link = `${origin}/media/${cloud}/${kind}/upload/v${version}/${publicId}.${got.sniffed.format}`;
@@ -119,17 +142,20 @@ export function registerUpload(
         folder,
         original_filename: originalName(got.filename),
       });
-    } finally {
-      await fsp.rm(got.temp, { force: true });
-    }
-  });
+    },
+  );
 }
 
 const tooLarge = (limit: number) => `File size too large. Maximum is ${limit} bytes.`;
 
-/** The refusal for the form's text fields, or null when they are acceptable. */
-function checkFields(fields: ReadonlyMap<string, string>, preset: string): Refusal | null {
+/**
+ * The refusal for the form's text fields, or null when they are acceptable. Before the whole form is
+ * read (`complete` false) only fields already given are judged: a field may still follow the file.
+ */
+function checkFields(fields: ReadonlyMap<string, string>, preset: string, complete: boolean): Refusal | null {
   const given = fields.get("upload_preset");
+  if (!given && !complete)
+    return validFolder(fields.get("folder") ?? "") ? null : new Refusal(400, "Invalid folder name");
   if (!given) return new Refusal(400, "Upload preset must be specified when using unsigned upload");
   if (given !== preset) return new Refusal(400, "Upload preset not found");
   if (!validFolder(fields.get("folder") ?? "")) return new Refusal(400, "Invalid folder name");
@@ -145,7 +171,7 @@ function receive(
   kind: Kind,
   limit: number,
   files: MediaFiles,
-  check: (fields: ReadonlyMap<string, string>) => Refusal | null,
+  check: (fields: ReadonlyMap<string, string>, complete: boolean) => Refusal | null,
 ): Promise<Received> {
   return new Promise<Received>((resolve, reject) => {
     const fields = new Map<string, string>();
@@ -184,10 +210,15 @@ function receive(
       raw.unpipe(bb);
       drain(raw);
       const f = file;
-      if (!f) return reject(r);
+      if (!f) {
+        reject(r);
+        return;
+      }
       // The temporary file goes only once its stream has let go of it.
       f.source.destroy();
-      const closed = f.out.closed ? Promise.resolve() : new Promise<void>((ok) => f.out.once("close", () => ok()));
+      const closed = f.out.closed
+        ? Promise.resolve()
+        : new Promise<void>((ok) => f.out.once("close", () => ok()));
       f.out.destroy();
       closed
         .then(() => fsp.rm(f.temp, { force: true }))
@@ -208,7 +239,7 @@ function receive(
         return;
       }
       // Fields sent before the file (as the app sends them) are checked before a byte is written.
-      const early = check(fields);
+      const early = check(fields, false);
       if (early) {
         stream.resume();
         refuse(early);
@@ -219,7 +250,9 @@ function receive(
       const inspector = new Inspector(kind, limit);
       const written = pipeline(stream, inspector, out);
       file = { temp, source: stream, out, written, inspector, filename: info.filename };
-      written.catch((e: unknown) => refuse(e instanceof Refusal ? e : new Refusal(500, "Could not store the file")));
+      written.catch((e: unknown) =>
+        refuse(e instanceof Refusal ? e : new Refusal(500, "Could not store the file")),
+      );
     });
     bb.on("filesLimit", () => refuse(new Refusal(400, "Only one file per upload")));
     bb.on("fieldsLimit", () => refuse(new Refusal(400, "Too many fields")));
@@ -231,7 +264,7 @@ function receive(
       f.written.then(
         () => {
           if (settled) return;
-          const late = check(fields);
+          const late = check(fields, true);
           if (late) return refuse(late);
           const sniffed = f.inspector.sniffed;
           if (!sniffed) return refuse(new Refusal(400, `Invalid ${kind} file`));
@@ -278,13 +311,14 @@ class Inspector extends Transform {
 
   override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
     this.bytes += chunk.length;
-    if (this.bytes > this.limit) return done(new Refusal(413, tooLarge(this.limit)));
-    if (!this.decided) {
+    let refusal: Refusal | null = this.bytes > this.limit ? new Refusal(413, tooLarge(this.limit)) : null;
+    if (!refusal && !this.decided) {
       this.head = Buffer.concat([this.head, chunk.subarray(0, SNIFF_BYTES - this.head.length)]);
-      if (this.head.length >= SNIFF_BYTES) {
-        const r = this.decide();
-        if (r) return done(r);
-      }
+      if (this.head.length >= SNIFF_BYTES) refusal = this.decide();
+    }
+    if (refusal) {
+      done(refusal);
+      return;
     }
     this.hash.update(chunk);
     done(null, chunk);

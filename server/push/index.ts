@@ -6,11 +6,20 @@
 //
 //   webPush is the browser's PushSubscription as JSON ({endpoint, keys: {p256dh, auth}}); leaving it
 //   out keeps the device's stored subscription, null removes it.
+
+import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { randomUUID } from "node:crypto";
 import type { PushMessage } from "../../src/backend/ports";
-import { type BaseContext, bearer, type ClientHub, type Identity, type IdentityVerifier, type Push } from "../context";
+import { jsonErrorHandler } from "../accounts/errors";
+import {
+  type BaseContext,
+  bearer,
+  type ClientHub,
+  type Identity,
+  type IdentityVerifier,
+  type Push,
+} from "../context";
 import { checkSubscription, loadVapidKeys, WebPushSender, type WebPushSubscription } from "./web_push";
 
 const DEVICE_ID = /^[A-Za-z0-9_-]{16,128}$/;
@@ -57,18 +66,11 @@ function ensureSchema(db: Database.Database): void {
   `);
 }
 
-/** Origins besides the browsers' push services that subscriptions may point to (a self-hosted push service). */
-function extraOrigins(): string[] {
-  return (process.env.VORIMANTA_PUSH_ORIGINS ?? "")
-    .split(",")
-    .map((s) => s.trim())
-    .filter((s) => s !== "")
-    .map((s) => new URL(s).origin);
-}
 
 function field(body: Record<string, unknown>, name: string, pattern: RegExp): string {
   const v = body[name];
-  if (typeof v !== "string" || !pattern.test(v)) throw new RequestError(400, "invalid-argument", `Bad "${name}".`);
+  if (typeof v !== "string" || !pattern.test(v))
+    throw new RequestError(400, "invalid-argument", `Bad "${name}".`);
   return v;
 }
 
@@ -77,7 +79,11 @@ function subscriptionOf(v: unknown, origins: readonly string[]): WebPushSubscrip
   const o = v as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
   const s = { endpoint: o.endpoint, p256dh: o.keys?.p256dh, auth: o.keys?.auth };
   if (typeof s.endpoint !== "string" || typeof s.p256dh !== "string" || typeof s.auth !== "string") {
-    throw new RequestError(400, "invalid-argument", 'Bad "webPush": expected {endpoint, keys: {p256dh, auth}}.');
+    throw new RequestError(
+      400,
+      "invalid-argument",
+      'Bad "webPush": expected {endpoint, keys: {p256dh, auth}}.',
+    );
   }
   const sub = s as WebPushSubscription;
   const problem = checkSubscription(sub, origins);
@@ -85,7 +91,11 @@ function subscriptionOf(v: unknown, origins: readonly string[]): WebPushSubscrip
   return sub;
 }
 
-async function inParallel<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+async function inParallel<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const worker = async () => {
     while (next < items.length) await work(items[next++]!);
@@ -93,12 +103,18 @@ async function inParallel<T>(items: readonly T[], limit: number, work: (item: T)
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
+/** Forgets every device of an account (its account was deleted): nothing is sent to them any more. */
+export function forgetDevicesOf(db: Database.Database, uid: string): number {
+  ensureSchema(db);
+  return db.prepare("DELETE FROM push_devices WHERE uid = ?").run(uid).changes;
+}
+
 export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityVerifier): Push {
   const db = ctx.db;
   ensureSchema(db);
   const keys = loadVapidKeys(ctx.settings.dataDir);
   const sender = new WebPushSender(keys, `mailto:shop@${ctx.settings.emailDomain}`, ctx.log);
-  const origins = extraOrigins();
+  const origins = ctx.settings.pushOrigins.map((o) => new URL(o).origin);
 
   const upsertDevice = db.prepare(
     `INSERT INTO push_devices (device_id, uid, updated_at) VALUES (?, ?, ?)
@@ -107,7 +123,9 @@ export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityV
   const dropEndpointElsewhere = db.prepare(
     "UPDATE push_devices SET endpoint = NULL, p256dh = NULL, auth = NULL WHERE endpoint = ? AND device_id <> ?",
   );
-  const setEndpoint = db.prepare("UPDATE push_devices SET endpoint = ?, p256dh = ?, auth = ? WHERE device_id = ?");
+  const setEndpoint = db.prepare(
+    "UPDATE push_devices SET endpoint = ?, p256dh = ?, auth = ? WHERE device_id = ?",
+  );
   const addTopic = db.prepare("INSERT OR IGNORE INTO push_topics (topic, device_id) VALUES (?, ?)");
   const trimDevices = db.prepare(
     `DELETE FROM push_devices WHERE uid = ? AND device_id NOT IN
@@ -157,9 +175,10 @@ export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityV
         }
         return reply.code(200).send(await work(who, body as Record<string, unknown>));
       } catch (e) {
-        if (e instanceof RequestError) return reply.code(e.status).send({ error: { code: e.code, message: e.message } });
+        if (e instanceof RequestError)
+          return reply.code(e.status).send({ error: { code: e.code, message: e.message } });
         ctx.log(`push: unexpected failure: ${(e as Error).message}`);
-        return reply.code(500).send({ error: { code: "internal", message: "Internal error" } });
+        return reply.code(500).send({ error: { code: "internal-error", message: "Internal error" } });
       }
     };
 
@@ -169,6 +188,7 @@ export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityV
     routes(app: FastifyInstance) {
       app.post(
         "/api/push/subscribe",
+        { errorHandler: jsonErrorHandler },
         handle((who, body) => {
           const deviceId = field(body, "deviceId", DEVICE_ID);
           const topic = field(body, "topic", TOPIC);
@@ -179,6 +199,7 @@ export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityV
       );
       app.post(
         "/api/push/unsubscribe",
+        { errorHandler: jsonErrorHandler },
         handle((who, body) => {
           unsubscribe(who, field(body, "deviceId", DEVICE_ID), field(body, "topic", TOPIC));
           return { ok: true };

@@ -6,7 +6,12 @@ import webpush from "web-push";
 import { readOrCreateSecret } from "../accounts/secret_file";
 
 /** Push services of the browsers the shop's customers use; the server posts to nothing else. */
-const PUSH_HOST_SUFFIXES = ["googleapis.com", "push.services.mozilla.com", "notify.windows.com", "push.apple.com"];
+const PUSH_HOST_SUFFIXES = [
+  "googleapis.com",
+  "push.services.mozilla.com",
+  "notify.windows.com",
+  "push.apple.com",
+];
 /** How long a push service keeps an undelivered message. */
 export const TTL_SECONDS = 24 * 3600;
 const TIMEOUT_MS = 10_000;
@@ -25,7 +30,9 @@ export interface VapidKeys {
 }
 
 export function loadVapidKeys(dataDir: string): VapidKeys {
-  const text = readOrCreateSecret(path.join(dataDir, "vapid.json"), () => JSON.stringify(webpush.generateVAPIDKeys()));
+  const text = readOrCreateSecret(path.join(dataDir, "vapid.json"), () =>
+    JSON.stringify(webpush.generateVAPIDKeys()),
+  );
   const keys = JSON.parse(text) as Partial<VapidKeys>;
   if (typeof keys.publicKey !== "string" || typeof keys.privateKey !== "string") {
     throw new Error("vapid.json in the data folder is damaged");
@@ -78,12 +85,20 @@ export class WebPushSender {
   async send(s: WebPushSubscription, payload: string): Promise<SendOutcome> {
     let host = "";
     try {
-      const details = webpush.generateRequestDetails({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, payload, {
-        TTL: TTL_SECONDS,
-        urgency: "high",
-        contentEncoding: "aes128gcm",
-        vapidDetails: { subject: this.subject, publicKey: this.keys.publicKey, privateKey: this.keys.privateKey },
-      });
+      const details = webpush.generateRequestDetails(
+        { endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } },
+        payload,
+        {
+          TTL: TTL_SECONDS,
+          urgency: "high",
+          contentEncoding: "aes128gcm",
+          vapidDetails: {
+            subject: this.subject,
+            publicKey: this.keys.publicKey,
+            privateKey: this.keys.privateKey,
+          },
+        },
+      );
       host = new URL(details.endpoint).host;
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(details.headers)) {

@@ -6,7 +6,13 @@ import { StoreError } from "./errors";
 
 /** A write after parsing and rule checks: paths split, values in wire form. */
 export type ParsedWrite =
-  | { readonly op: "set"; readonly coll: string; readonly id: string; readonly data: WriteFields; readonly merge: boolean }
+  | {
+      readonly op: "set";
+      readonly coll: string;
+      readonly id: string;
+      readonly data: WriteFields;
+      readonly merge: boolean;
+    }
   | { readonly op: "update"; readonly coll: string; readonly id: string; readonly data: WriteFields }
   | { readonly op: "delete"; readonly coll: string; readonly id: string };
 export type WriteFields = ReadonlyMap<string, WireWriteValue>;
@@ -49,7 +55,9 @@ export class DocTable {
     );
     this.delStmt = db.prepare("DELETE FROM store_docs WHERE coll = ? AND id = ?");
     this.listStmt = db.prepare("SELECT id, data FROM store_docs WHERE coll = ?");
-    this.listWithStmt = db.prepare("SELECT id, data FROM store_docs WHERE coll = ? AND json_type(data, ?) IS NOT NULL");
+    this.listWithStmt = db.prepare(
+      "SELECT id, data FROM store_docs WHERE coll = ? AND json_type(data, ?) IS NOT NULL",
+    );
     this.countStmt = db.prepare("SELECT count(*) AS n FROM store_docs WHERE coll = ?");
     this.countWithStmt = db.prepare(
       "SELECT count(*) AS n FROM store_docs WHERE coll = ? AND json_type(data, ?) IS NOT NULL",
@@ -87,13 +95,19 @@ export class DocTable {
         const current = known ? known.after : this.get(w.coll, w.id);
         let next: string | null = null;
         if (w.op !== "delete") {
-          if (w.op === "update" && current === null) throw new StoreError("not-found", `No document to update: ${path}`);
+          if (w.op === "update" && current === null)
+            throw new StoreError("not-found", `No document to update: ${path}`);
           const keep = w.op === "update" || w.merge;
-          const doc: Record<string, unknown> = keep && current !== null ? parseDoc(current) : Object.create(null);
-          for (const [k, v] of w.data) doc[k] = typeof v === "object" && v !== null && "$st" in v ? nowWire : v;
+          const doc: Record<string, unknown> =
+            keep && current !== null ? parseDoc(current) : Object.create(null);
+          for (const [k, v] of w.data)
+            doc[k] = typeof v === "object" && v !== null && "$st" in v ? nowWire : v;
           next = JSON.stringify(doc);
           if (Buffer.byteLength(next) > MAX_DOC_BYTES) {
-            throw new StoreError("invalid-argument", `Document ${path} is larger than ${MAX_DOC_BYTES} bytes`);
+            throw new StoreError(
+              "invalid-argument",
+              `Document ${path} is larger than ${MAX_DOC_BYTES} bytes`,
+            );
           }
           this.putStmt.run(w.coll, w.id, next);
         } else if (current !== null) {

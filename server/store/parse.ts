@@ -52,6 +52,8 @@ export function parseEnvelope(raw: string): (ClientMessage & Obj) | null {
       return m.device === null || (typeof m.device === "string" && m.device.length <= 200)
         ? (m as ClientMessage & Obj)
         : null;
+    case "ping":
+      return m as ClientMessage & Obj;
     case "sub":
     case "unsub":
       return isSeq(m.id) ? (m as ClientMessage & Obj) : null;
@@ -79,8 +81,12 @@ export function parseQuery(q: unknown): QueryTarget {
   if (!isObj(q) || typeof q.c !== "string") throw invalid("A query needs a collection");
   const problem = idProblem(q.c);
   if (problem) throw invalid(problem);
-  if (q.o !== undefined && (typeof q.o !== "string" || !isFieldName(q.o))) throw invalid("Invalid order field");
-  if (q.l !== undefined && !(Number.isSafeInteger(q.l) && (q.l as number) > 0 && (q.l as number) <= MAX_QUERY_LIMIT)) {
+  if (q.o !== undefined && (typeof q.o !== "string" || !isFieldName(q.o)))
+    throw invalid("Invalid order field");
+  if (
+    q.l !== undefined &&
+    !(Number.isSafeInteger(q.l) && (q.l as number) > 0 && (q.l as number) <= MAX_QUERY_LIMIT)
+  ) {
     throw invalid(`A limit must be a whole number from 1 to ${MAX_QUERY_LIMIT}`);
   }
   const order = q.o as string | undefined;

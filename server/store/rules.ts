@@ -18,7 +18,13 @@ const PRODUCT: Schema = {
   createdAt: "timestamp",
   updatedAt: "timestamp",
 };
-const GALLERY: Schema = { type: ["image", "video"], url: "text", path: "text", caption: "text", createdAt: "timestamp" };
+const GALLERY: Schema = {
+  type: ["image", "video"],
+  url: "text",
+  path: "text",
+  caption: "text",
+  createdAt: "timestamp",
+};
 const SHOP: Schema = {
   address: "text",
   timing: "text",
@@ -27,8 +33,20 @@ const SHOP: Schema = {
   whatsapp: "text",
   mapUrl: "text",
 };
-const NOTIFICATION: Schema = { title: "text", body: "text", status: "text", error: "text", createdAt: "timestamp" };
-const USER: Schema = { phone: "text", name: "text", createdAt: "timestamp", lastLogin: "timestamp", fcmToken: "text" };
+const NOTIFICATION: Schema = {
+  title: "text",
+  body: "text",
+  status: "text",
+  error: "text",
+  createdAt: "timestamp",
+};
+const USER: Schema = {
+  phone: "text",
+  name: "text",
+  createdAt: "timestamp",
+  lastLogin: "timestamp",
+  fcmToken: "text",
+};
 
 /** Collections any signed-in account may read and list; only the owner writes them. */
 const SHARED = new Map<string, Schema>([
@@ -81,7 +99,9 @@ export function checkWrite(who: Identity | null, w: ParsedWrite): void {
   for (const [key, value] of w.data) {
     const kind = schema[key];
     if (kind === undefined) throw invalid(`Unknown key "${key}" in ${w.coll}`);
-    if (!fits(kind, value)) throw invalid(`Key "${key}" of ${w.coll} must be ${describe(kind)}`);
+    // null clears a key (it reads as the key's default).
+    if (value !== null && !fits(kind, value))
+      throw invalid(`Key "${key}" of ${w.coll} must be ${describe(kind)}`);
   }
   if (w.coll === "users" && w.data.has("phone") && w.data.get("phone") !== who.phone) throw denied();
 }

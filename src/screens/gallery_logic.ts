@@ -3,7 +3,10 @@
 /** 0 = all, 1 = photos, 2 = videos. */
 export type MediaFilter = 0 | 1 | 2;
 
-export function filterMedia<T extends { readonly isVideo: boolean }>(items: readonly T[], filter: MediaFilter): T[] {
+export function filterMedia<T extends { readonly isVideo: boolean }>(
+  items: readonly T[],
+  filter: MediaFilter,
+): T[] {
   if (filter === 1) return items.filter((m) => !m.isVideo);
   if (filter === 2) return items.filter((m) => m.isVideo);
   return [...items];
@@ -48,7 +51,11 @@ export function clampPan(offset: number, scale: number, size: number): number {
 }
 
 /** Played and buffered parts of a video as fractions 0..1 (0 while the length is unknown). */
-export function progressParts(position: number, buffered: number, duration: number): { played: number; buffered: number } {
+export function progressParts(
+  position: number,
+  buffered: number,
+  duration: number,
+): { played: number; buffered: number } {
   if (!(duration > 0) || !Number.isFinite(duration)) return { played: 0, buffered: 0 };
   const f = (t: number) => Math.min(1, Math.max(0, t / duration));
   return { played: f(position), buffered: Math.max(f(position), f(buffered)) };

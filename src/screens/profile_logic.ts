@@ -19,7 +19,8 @@ export function nameToSave(result: string | null | undefined): string | null {
   return name === "" ? null : name;
 }
 
-export type ProfileTile = "admin" | "whatsapp" | "call" | "map" | "language" | "password" | "logout" | "delete";
+export type ProfileTile =
+  "admin" | "whatsapp" | "call" | "map" | "language" | "password" | "logout" | "delete";
 
 /** Tiles in order; the owner gets the console tile first and no account deletion. */
 export function profileTiles(isOwner: boolean, consoleAvailable: boolean): ProfileTile[] {

@@ -42,7 +42,8 @@ export function ratesView<T extends RateItem>(
   const category = chips.includes(selected) ? selected : all;
   const key = search.trim().toLowerCase();
   const items = visible.filter(
-    (p) => (category === all || p.category === category) && (key === "" || p.name.toLowerCase().includes(key)),
+    (p) =>
+      (category === all || p.category === category) && (key === "" || p.name.toLowerCase().includes(key)),
   );
   let body: RatesBody;
   if (list === undefined) body = "loader";

@@ -4,7 +4,9 @@ export const CAROUSEL_MAX = 8;
 export const DEFAULT_CHIPS: readonly string[] = ["Metal", "Paper", "Plastic", "E-Waste", "Others"];
 
 /** The newest photos of the gallery (which arrives newest first); videos are skipped. */
-export function carouselItems<T extends { readonly isVideo: boolean }>(gallery: readonly T[] | undefined): T[] {
+export function carouselItems<T extends { readonly isVideo: boolean }>(
+  gallery: readonly T[] | undefined,
+): T[] {
   return (gallery ?? []).filter((m) => !m.isVideo).slice(0, CAROUSEL_MAX);
 }
 

@@ -22,7 +22,9 @@ const icons = {
   storefront: (
     <>
       {P("M4 10v9.5A1.5 1.5 0 0 0 5.5 21h13a1.5 1.5 0 0 0 1.5-1.5V10")}
-      {P("M3 9.5 4.6 4h14.8L21 9.5a2.6 2.6 0 0 1-4.5 1.6 2.7 2.7 0 0 1-4.5 0 2.7 2.7 0 0 1-4.5 0A2.6 2.6 0 0 1 3 9.5Z")}
+      {P(
+        "M3 9.5 4.6 4h14.8L21 9.5a2.6 2.6 0 0 1-4.5 1.6 2.7 2.7 0 0 1-4.5 0 2.7 2.7 0 0 1-4.5 0A2.6 2.6 0 0 1 3 9.5Z",
+      )}
       {P("M9.5 21v-5.5h5V21")}
     </>
   ),
@@ -78,7 +80,9 @@ const icons = {
   ),
   visibility_off: (
     <>
-      {P("M10 5.8c.6-.2 1.3-.3 2-.3 6 0 9.5 6.5 9.5 6.5a17 17 0 0 1-2.6 3.4M6.3 7.2A16 16 0 0 0 2.5 12S6 18.5 12 18.5c1.6 0 3-.4 4.2-1")}
+      {P(
+        "M10 5.8c.6-.2 1.3-.3 2-.3 6 0 9.5 6.5 9.5 6.5a17 17 0 0 1-2.6 3.4M6.3 7.2A16 16 0 0 0 2.5 12S6 18.5 12 18.5c1.6 0 3-.4 4.2-1",
+      )}
       {P("M9.9 9.9a3 3 0 0 0 4.2 4.2")}
       {P("M3.5 3.5l17 17")}
     </>
@@ -220,7 +224,9 @@ const icons = {
   remove: P("M5 12h14"),
   camera: (
     <>
-      {P("M3.5 8.5A1.5 1.5 0 0 1 5 7h2.5L9 4.5h6L16.5 7H19a1.5 1.5 0 0 1 1.5 1.5v10A1.5 1.5 0 0 1 19 20H5a1.5 1.5 0 0 1-1.5-1.5Z")}
+      {P(
+        "M3.5 8.5A1.5 1.5 0 0 1 5 7h2.5L9 4.5h6L16.5 7H19a1.5 1.5 0 0 1 1.5 1.5v10A1.5 1.5 0 0 1 19 20H5a1.5 1.5 0 0 1-1.5-1.5Z",
+      )}
       <circle cx="12" cy="13" r="3.8" />
     </>
   ),
@@ -354,7 +360,15 @@ export interface IconProps {
   readonly label?: string;
 }
 
-export function Icon({ name, size = 24, color, strokeWidth = 1.9, className, style, label }: IconProps): ReactElement {
+export function Icon({
+  name,
+  size = 24,
+  color,
+  strokeWidth = 1.9,
+  className,
+  style,
+  label,
+}: IconProps): ReactElement {
   return (
     <svg
       width={size}

@@ -493,7 +493,13 @@ export function Hero({
   );
 }
 
-function ScreenFrame({ entry, hidden }: { readonly entry: ScreenEntry; readonly hidden: boolean }): ReactElement {
+function ScreenFrame({
+  entry,
+  hidden,
+}: {
+  readonly entry: ScreenEntry;
+  readonly hidden: boolean;
+}): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   const ctx = useRef<LiveCtx>({ screen: entry, isLive: () => entry.status === "active" }).current;
 

@@ -1,7 +1,15 @@
 // A virtualised grid: only the rows in view (plus a little overscan) are mounted, so a list of a
 // thousand items costs no more than a screenful of cells. The grid may sit below other content in
 // its scrolling element; it measures its own place in it.
-import { type CSSProperties, type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 
 export interface GridGeometry {
   readonly cellWidth: number;
@@ -79,7 +87,12 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
     if (!grid || !scroll) return;
     const top = scroll.getBoundingClientRect().top - grid.getBoundingClientRect().top;
     const next: Band = { width: grid.clientWidth, top, bottom: top + scroll.clientHeight };
-    const geo = gridGeometry({ ...inputRef.current, width: next.width, viewTop: next.top, viewBottom: next.bottom });
+    const geo = gridGeometry({
+      ...inputRef.current,
+      width: next.width,
+      viewTop: next.top,
+      viewBottom: next.bottom,
+    });
     const w = windowRef.current;
     if (geo.first === w.first && geo.last === w.last && next.width === w.width) return;
     windowRef.current = { first: geo.first, last: geo.last, width: next.width };

@@ -10,6 +10,7 @@ import { AuthService } from "../../src/services/auth_service";
 import { Db } from "../../src/services/db";
 import type { Stream } from "../../src/services/stream";
 import { newClient, use } from "../helpers/client";
+import { setAccountDisabled } from "../../server/accounts/index";
 import { startShop, type TestServer } from "../helpers/start";
 
 let server: TestServer;
@@ -39,29 +40,31 @@ async function customer(phone: string, name = "Ramesh", password = "secret1"): P
   return c;
 }
 
-/** Collects a stream's values until `done` holds for the latest one. */
+/** Listens to a stream until `done` holds for its latest value. */
 function until<T>(b: LocalBackend, stream: () => Stream<T>, done: (v: T) => boolean, ms = 5000): Promise<T> {
-  use(b);
-  const s = stream();
-  use(null);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error("stream did not reach the expected value"));
-    }, ms);
-    const stop = s.listen(
-      (v) => {
-        if (done(v)) {
-          clearTimeout(timer);
-          queueMicrotask(stop);
-          resolve(v);
-        }
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
+    let stop: (() => void) | null = null;
+    let settled = false;
+    const finish = (f: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      queueMicrotask(() => stop?.());
+      f();
+    };
+    const timer = setTimeout(() => finish(() => reject(new Error("stream did not reach the expected value"))), ms);
+    use(b);
+    try {
+      stop = stream().listen(
+        (v) => {
+          if (done(v)) finish(() => resolve(v));
+        },
+        (e) => finish(() => reject(e)),
+      );
+    } finally {
+      use(null);
+    }
+    if (settled) stop();
   });
 }
 
@@ -276,6 +279,25 @@ describe("accounts", () => {
     await as(cust, () => AuthService.signOut());
     expect(cust.auth.currentUser()).toBeNull();
     expect(await as(cust, () => AuthService.sessionValid())).toBe(false);
+  });
+
+  it("ends the session of a disabled account and keeps it when the server is unreachable", async () => {
+    const cust = await customer("9000000017");
+    setAccountDisabled(server.db, cust.auth.currentUser()!.uid, true);
+    expect(await as(cust, () => AuthService.sessionValid())).toBe(false);
+
+    const other = await startShop();
+    try {
+      const c = await newClient(other);
+      await as(c, () => AuthService.register("Offline", "9000000018", "secret1"));
+      c.close();
+      await other.close();
+      expect(await as(c, () => AuthService.sessionValid())).toBe(true);
+      // A first screen is still chosen without the user document.
+      expect(await as(c, () => AuthService.homeFor())).toEqual({ kind: "home", tab: 0 });
+    } finally {
+      await other.dispose();
+    }
   });
 });
 

@@ -16,7 +16,11 @@ describe("ratesView chips", () => {
   it.each([
     ["hidden-only categories get no chip", list, [ALL, "Metal", "Paper"]],
     ["letter case makes two chips", [item("a", "Metal"), item("b", "metal")], [ALL, "Metal", "metal"]],
-    ["first appearance order, once", [item("a", "Paper"), item("b", "Metal"), item("c", "Paper")], [ALL, "Paper", "Metal"]],
+    [
+      "first appearance order, once",
+      [item("a", "Paper"), item("b", "Metal"), item("c", "Paper")],
+      [ALL, "Paper", "Metal"],
+    ],
     ["no items: only All", [], [ALL]],
   ])("%s", (_label, items, chips) => {
     expect(ratesView(items, ALL, "", ALL).chips).toEqual(chips);

@@ -1,0 +1,154 @@
+// The document store: documents in SQLite, served over one WebSocket per client (path /ws) with live
+// queries, access rules, and pushes to the devices whose app is open.
+import type { Server as HttpServer, IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocket, WebSocketServer } from "ws";
+import { decodeData, MAX_FRAME_BYTES, splitPath, type WireData, WS_PATH } from "../../shared/protocol";
+import type { PushMessage } from "../../src/backend/ports";
+import type { BaseContext, IdentityVerifier, Store } from "../context";
+import { DocTable } from "./docs";
+import { LiveQueries } from "./live";
+import { Session, type SessionEnv } from "./session";
+
+const HEARTBEAT_MS = 30_000;
+/** How long close() waits for clients to answer the close handshake before cutting them off. */
+const CLOSE_GRACE_MS = 2_000;
+
+export function createStore(ctx: BaseContext, identity: IdentityVerifier): Store {
+  const table = new DocTable(ctx.db);
+  const live = new LiveQueries(table);
+  const sessions = new Set<Session>();
+  const devices = new Map<string, Set<Session>>();
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    // Compression would cost a zlib context per socket and one deflate per socket per frame.
+    perMessageDeflate: false,
+    clientTracking: false,
+  });
+  let server: HttpServer | null = null;
+  let closing = false;
+
+  const leaveDevice = (s: Session) => {
+    if (s.device === null) return;
+    const set = devices.get(s.device);
+    set?.delete(s);
+    if (set?.size === 0) devices.delete(s.device);
+    s.device = null;
+  };
+
+  const env: SessionEnv = {
+    table,
+    live,
+    verifier: identity,
+    log: ctx.log,
+    setDevice(s, device) {
+      leaveDevice(s);
+      if (device === null || device === "") return;
+      s.device = device;
+      let set = devices.get(device);
+      if (!set) {
+        set = new Set();
+        devices.set(device, set);
+      }
+      set.add(s);
+    },
+  };
+
+  const heartbeat = setInterval(() => {
+    for (const s of sessions) {
+      if (!s.alive) {
+        s.ws.terminate();
+        continue;
+      }
+      s.alive = false;
+      s.ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  const accept = (ws: WebSocket) => {
+    const s = new Session(ws, env);
+    sessions.add(s);
+    ws.on("message", (data, isBinary) => {
+      if (isBinary) ws.close(1003, "Text frames only");
+      else s.receive(String(data));
+    });
+    ws.on("pong", () => {
+      s.alive = true;
+    });
+    ws.on("close", () => {
+      sessions.delete(s);
+      leaveDevice(s);
+      s.dispose();
+    });
+    // Protocol errors (oversized frame, bad UTF-8) close the socket; the close handler cleans up.
+    ws.on("error", () => {});
+  };
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? "").split("?")[0];
+    if (path !== WS_PATH || closing) {
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, accept);
+  };
+
+  const openSessions = (deviceId: string) =>
+    [...(devices.get(deviceId) ?? [])].filter((s) => s.ws.readyState === WebSocket.OPEN);
+
+  return {
+    server: {
+      getDoc(path) {
+        const p = checkedPath(path);
+        const json = table.get(p.collection, p.id);
+        return json === null ? null : decodeData(JSON.parse(json) as WireData);
+      },
+      deleteDoc(path) {
+        const p = checkedPath(path);
+        live.publish(table.commit([{ op: "delete", coll: p.collection, id: p.id }]));
+      },
+    },
+    hub: {
+      isConnected: (deviceId) => openSessions(deviceId).length > 0,
+      sendPush(deviceId: string, message: PushMessage) {
+        const open = openSessions(deviceId);
+        if (open.length === 0) return false;
+        const frame = JSON.stringify({ t: "push", message });
+        for (const s of open) s.send(frame);
+        return true;
+      },
+    },
+    attach(http) {
+      server = http;
+      http.on("upgrade", onUpgrade);
+    },
+    async close() {
+      if (closing) return;
+      closing = true;
+      clearInterval(heartbeat);
+      server?.off("upgrade", onUpgrade);
+      const closed = [...sessions].map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            if (s.ws.readyState === WebSocket.CLOSED) return resolve();
+            s.ws.once("close", () => resolve());
+            s.ws.close(1001, "Server shutting down");
+          }),
+      );
+      const cutOff = setTimeout(() => {
+        for (const s of sessions) s.ws.terminate();
+      }, CLOSE_GRACE_MS);
+      await Promise.all(closed);
+      clearTimeout(cutOff);
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}
+
+function checkedPath(path: string) {
+  const p = splitPath(path);
+  if (!p) throw new Error(`Not a document path: ${path}`);
+  return p;
+}

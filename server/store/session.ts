@@ -1,0 +1,228 @@
+// One client connection: its identity, device and subscriptions, and the handling of its frames in
+// the order they arrive (frames that come while a token is being verified wait for it).
+import { decodeJwt } from "jose";
+import { WebSocket } from "ws";
+import { MAX_SUBSCRIPTIONS, type ServerMessageMap } from "../../shared/protocol";
+import type { Identity, IdentityVerifier } from "../context";
+import type { DocTable } from "./docs";
+import { StoreError } from "./errors";
+import type { Group, LiveQueries, Sink } from "./live";
+import { parseEnvelope, parsePath, parseQuery, parseTarget, parseWrites, type Target } from "./parse";
+import { checkList, checkReadDoc, checkWrite } from "./rules";
+
+export interface SessionEnv {
+  readonly table: DocTable;
+  readonly live: LiveQueries;
+  readonly verifier: IdentityVerifier;
+  readonly log: (line: string) => void;
+  setDevice(s: Session, device: string | null): void;
+}
+
+/** A client that lets this much pile up unsent is dropped; it reconnects and gets fresh results. */
+const MAX_BUFFERED = 8 * 1024 * 1024;
+const MAX_BACKLOG = 1000;
+
+export class Session implements Sink {
+  device: string | null = null;
+  /** Answered the last heartbeat ping. */
+  alive = true;
+  private identity: Identity | null = null;
+  private expiresAt = Number.POSITIVE_INFINITY;
+  private subs: Map<number, Group> | null = null;
+  /** Frames received while a token is being verified; null when none is. */
+  private backlog: string[] | null = null;
+  private disposed = false;
+
+  constructor(
+    readonly ws: WebSocket,
+    private readonly env: SessionEnv,
+  ) {}
+
+  send(frame: Buffer | string): void {
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED) {
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(frame, { binary: false });
+  }
+
+  receive(raw: string): void {
+    if (this.backlog) {
+      if (this.backlog.length >= MAX_BACKLOG) this.ws.close(1008, "Too many frames");
+      else this.backlog.push(raw);
+      return;
+    }
+    this.handle(raw);
+  }
+
+  /** Leaves every group; called once the socket has closed. */
+  dispose(): void {
+    this.disposed = true;
+    for (const g of this.subs?.values() ?? []) this.env.live.leave(this, g);
+    this.subs = null;
+    this.backlog = null;
+  }
+
+  /** The identity operations run under: none once the token has expired. */
+  private who(): Identity | null {
+    return Date.now() < this.expiresAt ? this.identity : null;
+  }
+
+  private handle(raw: string): void {
+    const m = parseEnvelope(raw);
+    if (!m) {
+      this.ws.close(1008, "Malformed frame");
+      return;
+    }
+    switch (m.t) {
+      case "auth":
+        this.authenticate(m.token);
+        return;
+      case "hello":
+        this.env.setDevice(this, m.device);
+        return;
+      case "ping":
+        this.send('{"t":"pong"}');
+        return;
+      case "sub":
+        this.subscribe(m.id, m.target);
+        return;
+      case "unsub":
+        this.unsubscribe(m.id);
+        return;
+      case "get":
+        this.answer(m.rid, () => {
+          const { coll, id } = parsePath(m.path);
+          checkReadDoc(this.who(), coll, id);
+          const json = this.env.table.get(coll, id);
+          return `"doc":${json === null ? "null" : `[${JSON.stringify(id)},${json}]`}`;
+        });
+        return;
+      case "count":
+        this.answer(m.rid, () => {
+          const q = parseQuery(m.query);
+          checkList(this.who(), q.coll);
+          const n = this.env.table.count(q.coll, q.order);
+          return `"count":${q.limit === undefined ? n : Math.min(n, q.limit)}`;
+        });
+        return;
+      case "write":
+        this.answer(m.rid, () => {
+          const writes = parseWrites(m.writes);
+          const who = this.who();
+          for (const w of writes) checkWrite(who, w);
+          // Listeners hear of the commit before the writer's answer, so its echo is never undone early.
+          this.env.live.publish(this.env.table.commit(writes));
+          return null;
+        });
+        return;
+    }
+  }
+
+  private authenticate(token: string | null): void {
+    if (token === null) {
+      this.setIdentity(null, Number.POSITIVE_INFINITY);
+      return;
+    }
+    this.backlog = [];
+    this.env.verifier
+      .verifyIdToken(token)
+      .catch(() => null)
+      .then((who) => {
+        if (this.disposed) return;
+        this.setIdentity(who, who ? expiryOf(token) : Number.POSITIVE_INFINITY);
+        const waiting = this.backlog ?? [];
+        this.backlog = null;
+        for (let i = 0; i < waiting.length; i++) {
+          if (this.backlog) {
+            // Another token arrived among them: the rest waits for that one.
+            (this.backlog as string[]).push(...waiting.slice(i));
+            break;
+          }
+          this.handle(waiting[i]!);
+        }
+      })
+      .catch((e: unknown) => this.env.log(`store: ${String(e)}`));
+  }
+
+  /** Takes the new identity and ends the subscriptions it may not read. */
+  private setIdentity(who: Identity | null, expiresAt: number): void {
+    this.identity = who;
+    this.expiresAt = expiresAt;
+    for (const [id, g] of this.subs ?? []) {
+      try {
+        checkTarget(this.who(), g.target);
+      } catch (e) {
+        this.subs!.delete(id);
+        this.env.live.leave(this, g);
+        this.sendError("subErr", id, e);
+      }
+    }
+  }
+
+  private subscribe(id: number, rawTarget: unknown): void {
+    try {
+      if (this.subs?.has(id)) throw new StoreError("invalid-argument", `Subscription ${id} is already open`);
+      if ((this.subs?.size ?? 0) >= MAX_SUBSCRIPTIONS) {
+        throw new StoreError("resource-exhausted", "Too many subscriptions on one connection");
+      }
+      const target = parseTarget(rawTarget);
+      checkTarget(this.who(), target);
+      const g = this.env.live.join(this, target);
+      if (!this.subs) this.subs = new Map();
+      this.subs.set(id, g);
+      this.send(`{"t":"snap","id":${id},"q":${g.id},"docs":${g.snapshot}}`);
+    } catch (e) {
+      this.sendError("subErr", id, e);
+    }
+  }
+
+  private unsubscribe(id: number): void {
+    const g = this.subs?.get(id);
+    if (!g) return;
+    this.subs!.delete(id);
+    this.env.live.leave(this, g);
+  }
+
+  /** Runs a request; `body` returns the answer's extra JSON members (or null for none). */
+  private answer(rid: number, body: () => string | null): void {
+    let extra: string | null;
+    try {
+      extra = body();
+    } catch (e) {
+      this.sendError("err", rid, e);
+      return;
+    }
+    this.send(extra === null ? `{"t":"res","rid":${rid}}` : `{"t":"res","rid":${rid},${extra}}`);
+  }
+
+  private sendError(t: "err" | "subErr", n: number, e: unknown): void {
+    let code: StoreError["code"] = "internal";
+    let message = "Internal error";
+    if (e instanceof StoreError) {
+      code = e.code;
+      message = e.message;
+    } else {
+      this.env.log(`store: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    }
+    const msg: ServerMessageMap["err"] | ServerMessageMap["subErr"] =
+      t === "err" ? { t, rid: n, code, message } : { t, id: n, code, message };
+    this.send(JSON.stringify(msg));
+  }
+}
+
+function checkTarget(who: Identity | null, t: Target): void {
+  if (t.kind === "doc") checkReadDoc(who, t.coll, t.id);
+  else checkList(who, t.coll);
+}
+
+/** When the token stops being valid (ms), when it carries an expiry; else never. */
+function expiryOf(token: string): number {
+  try {
+    const exp = decodeJwt(token).exp;
+    return typeof exp === "number" ? exp * 1000 : Number.POSITIVE_INFINITY;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}

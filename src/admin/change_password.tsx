@@ -1,0 +1,125 @@
+// Changing one's own password after proving the current one; every account reaches it from its profile.
+import { type ReactElement, useRef, useState } from "react";
+import { S } from "../l10n";
+import { accountErrorMessage, newPasswordProblem } from "../screens/profile_logic";
+import { AuthService } from "../services/auth_service";
+import { Icon, type IconName, PrimaryButton, pop, showSnack, useMounted } from "../widgets/common";
+import { TextField } from "../widgets/text_field";
+import styles from "./change_password.module.css";
+
+export function ChangePasswordScreen(): ReactElement {
+  const isMounted = useMounted();
+  const [current, setCurrent] = useState("");
+  const [next, setNext] = useState("");
+  const [repeat, setRepeat] = useState("");
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const nextRef = useRef<HTMLInputElement>(null);
+  const repeatRef = useRef<HTMLInputElement>(null);
+
+  const _save = async () => {
+    if (busyRef.current) return;
+    // The new password counts exactly as typed; the current one is left to the account service.
+    const problem = newPasswordProblem(next, repeat);
+    if (problem === "weak") {
+      showSnack(S.weakPassword, true);
+      return;
+    }
+    if (problem === "mismatch") {
+      showSnack(S.pwMismatch, true);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await AuthService.changePassword(current, next);
+      if (!isMounted()) return;
+      showSnack(S.pwChanged);
+      pop();
+    } catch (e) {
+      if (!isMounted()) return;
+      busyRef.current = false;
+      setBusy(false);
+      showSnack(accountErrorMessage(AuthService.errorText(e), S.wrongCreds, S.oldPwWrong), true);
+    }
+  };
+
+  const _field = (
+    value: string,
+    onChange: (v: string) => void,
+    label: string,
+    icon: IconName,
+    autoComplete: "current-password" | "new-password",
+    onEnter: () => void,
+    inputRef?: React.RefObject<HTMLInputElement | null>,
+  ): ReactElement => (
+    <TextField
+      label={label}
+      value={value}
+      onChange={onChange}
+      icon={icon}
+      type={hidden ? "password" : "text"}
+      autoComplete={autoComplete}
+      autoCapitalize="none"
+      enterKeyHint={inputRef === repeatRef ? "done" : "next"}
+      onEnter={onEnter}
+      inputRef={inputRef}
+    />
+  );
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.bar}>
+        <button type="button" className={styles.barButton} aria-label={S.cancel} onClick={() => pop()}>
+          <Icon name="arrow_back" size={24} />
+        </button>
+        <h1 className={styles.title}>{S.changePasswordTitle}</h1>
+        <button
+          type="button"
+          className={styles.barButton}
+          aria-label={S.password}
+          aria-pressed={!hidden}
+          onClick={() => setHidden((h) => !h)}
+        >
+          <Icon name={hidden ? "visibility" : "visibility_off"} size={24} />
+        </button>
+      </header>
+      <div className={styles.scroll}>
+        <span className={styles.lock} aria-hidden="true">
+          <Icon name="lock" size={70} color="var(--green)" />
+        </span>
+        <div className={styles.fields}>
+          {_field(current, setCurrent, S.oldPassword, "lock", "current-password", () =>
+            nextRef.current?.focus(),
+          )}
+          {_field(
+            next,
+            setNext,
+            S.newPassword6,
+            "key",
+            "new-password",
+            () => repeatRef.current?.focus(),
+            nextRef,
+          )}
+          {_field(
+            repeat,
+            setRepeat,
+            S.newPasswordAgain,
+            "refresh",
+            "new-password",
+            () => void _save(),
+            repeatRef,
+          )}
+        </div>
+        <PrimaryButton
+          icon="check"
+          label={S.changePasswordTitle}
+          busy={busy}
+          onTap={() => void _save()}
+          className={styles.button}
+        />
+      </div>
+    </div>
+  );
+}

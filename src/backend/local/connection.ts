@@ -1,0 +1,398 @@
+// The one WebSocket to the shop server: authenticates it, routes answers and live-query frames, and
+// reconnects with capped, jittered backoff, resubscribing everything so listeners get fresh results.
+import {
+  type ClientMessage,
+  type ClientMessageMap,
+  MAX_FRAME_BYTES,
+  type ServerMessage,
+  type ServerMessageMap,
+  type StoreErrorCode,
+  type WireDoc,
+  type WireTarget,
+} from "../../../shared/protocol";
+import { BackendError, type PushMessage } from "../ports";
+
+/** The part of a WebSocket this connection uses; the browser's WebSocket and `ws`'s both fit. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: never) => unknown) | null;
+  onclose: ((ev: never) => unknown) | null;
+  onerror: ((ev: never) => unknown) | null;
+  onmessage: ((ev: never) => unknown) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+export type WebSocketCtor = new (url: string) => WebSocketLike;
+
+export type ConnectionState = "connecting" | "open" | "closed";
+
+export interface LocalConnectionOptions {
+  readonly url: string;
+  readonly getIdToken: () => Promise<string | null>;
+  readonly onAuthChange: (cb: (account: unknown) => void) => () => void;
+  readonly WebSocketImpl?: WebSocketCtor;
+  /** Reconnect delays: the first retry waits about `baseMs`, doubling up to `capMs`. */
+  readonly backoff?: { readonly baseMs: number; readonly capMs: number };
+}
+
+/** Receives the frames of one live subscription. */
+export interface SubscriptionHandler {
+  /** The complete result: on subscribing and again after every reconnect. */
+  snapshot(docs: readonly WireDoc[]): void;
+  change(up: readonly WireDoc[], rm: readonly string[]): void;
+  /** The server refused or ended the subscription; no more frames follow. */
+  error(e: BackendError): void;
+}
+
+type Request = ClientMessageMap["get"] | ClientMessageMap["count"] | ClientMessageMap["write"];
+type Answer = ServerMessageMap["res"];
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+const OPEN = 1;
+const CONNECT_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+/** The token is re-sent this often (when it changed), so the server never works with an expired one. */
+const TOKEN_REFRESH_MS = 10 * 60_000;
+const TICK_MS = 5_000;
+/** After this long without a frame the client pings; a socket that stays silent after that is dead. */
+const QUIET_MS = 25_000;
+const PONG_WAIT_MS = 10_000;
+
+export const unavailable = (): BackendError =>
+  new BackendError(
+    "unavailable",
+    "No connection to the shop server. Check the internet connection and try again.",
+  );
+
+interface Sub {
+  readonly target: WireTarget;
+  readonly handler: SubscriptionHandler;
+  /** The server's group for this subscription on the current socket, once its snapshot arrived. */
+  group: number | null;
+}
+
+export class LocalConnection {
+  private readonly url: string;
+  private readonly getIdToken: () => Promise<string | null>;
+  private readonly Impl: WebSocketCtor;
+  private readonly backoff: { readonly baseMs: number; readonly capMs: number };
+  private ws: WebSocketLike | null = null;
+  private current: ConnectionState = "connecting";
+  private readonly stateListeners = new Set<(s: ConnectionState) => void>();
+  private readonly pushListeners = new Set<(m: PushMessage) => void>();
+  private readonly subs = new Map<number, Sub>();
+  /** Server group → the subscriptions it feeds on this socket. */
+  private readonly groups = new Map<number, Set<number>>();
+  private readonly requests = new Map<
+    number,
+    { resolve: (a: Answer) => void; reject: (e: BackendError) => void; timer: ReturnType<typeof setTimeout> }
+  >();
+  /** Operations waiting for the connection attempt in progress. */
+  private waiters: { resolve: () => void; reject: (e: BackendError) => void }[] = [];
+  /** Frames held back while a new token is being fetched, so they reach the server after it. */
+  private held: string[] | null = null;
+  private authChain: Promise<void> = Promise.resolve();
+  private reauthPending = false;
+  private lastToken: string | null = null;
+  private deviceId: string | null = null;
+  private seq = 0;
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private lastHeard = 0;
+  private pingSentAt: number | null = null;
+  private tokenSentAt = 0;
+  private done = false;
+  private readonly stopAuthWatch: () => void;
+  private readonly onOnline = () => {
+    if (this.current === "closed" && this.retryTimer !== null) this.retryNow();
+  };
+
+  constructor(o: LocalConnectionOptions) {
+    this.url = o.url;
+    this.getIdToken = o.getIdToken;
+    this.Impl = o.WebSocketImpl ?? globalThis.WebSocket;
+    this.backoff = o.backoff ?? { baseMs: 500, capMs: 15_000 };
+    this.stopAuthWatch = o.onAuthChange(() => this.reauthenticate(true));
+    globalThis.addEventListener?.("online", this.onOnline);
+    this.connect();
+  }
+
+  get state(): ConnectionState {
+    return this.current;
+  }
+
+  /** Calls `listener` on every state change; returns its removal. */
+  onState(listener: (s: ConnectionState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  onPush(listener: (message: PushMessage) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
+  }
+
+  /** Tells the server which device this socket belongs to; remembered and re-sent after reconnects. */
+  setDeviceId(id: string | null): void {
+    this.deviceId = id;
+    if (this.current === "open") this.send({ t: "hello", device: id });
+  }
+
+  /** Opens a live subscription, kept across reconnects until the returned function is called. */
+  subscribe(target: WireTarget, handler: SubscriptionHandler): () => void {
+    const id = ++this.seq;
+    this.subs.set(id, { target, handler, group: null });
+    if (this.current === "open") this.send({ t: "sub", id, target });
+    return () => {
+      const sub = this.subs.get(id);
+      if (!sub) return;
+      this.subs.delete(id);
+      if (sub.group !== null) this.groups.get(sub.group)?.delete(id);
+      if (this.current === "open") this.send({ t: "unsub", id });
+    };
+  }
+
+  /**
+   * Sends a request and waits for its answer. Fails at once with `unavailable` while disconnected;
+   * while a connection attempt is in progress it waits for that attempt only.
+   */
+  async request(msg: DistributiveOmit<Request, "rid">): Promise<Answer> {
+    if (this.current === "closed") throw unavailable();
+    if (this.current === "connecting") {
+      await new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
+    }
+    const rid = ++this.seq;
+    const frame = JSON.stringify({ ...msg, rid });
+    // The server drops a socket that sends an oversized frame; refuse it here instead.
+    if (frame.length * 3 > MAX_FRAME_BYTES && new TextEncoder().encode(frame).length > MAX_FRAME_BYTES) {
+      throw new BackendError("invalid-argument", "The request is too large");
+    }
+    return new Promise<Answer>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.requests.delete(rid);
+        reject(new BackendError("deadline-exceeded", "The shop server did not answer in time"));
+      }, REQUEST_TIMEOUT_MS);
+      this.requests.set(rid, { resolve, reject, timer });
+      this.sendFrame(frame);
+    });
+  }
+
+  /** Closes the socket for good. */
+  close(): void {
+    if (this.done) return;
+    this.done = true;
+    this.stopAuthWatch();
+    globalThis.removeEventListener?.("online", this.onOnline);
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    const ws = this.ws;
+    this.lost();
+    ws?.close(1000, "closed");
+  }
+
+  private setState(s: ConnectionState): void {
+    if (s === this.current) return;
+    this.current = s;
+    for (const l of [...this.stateListeners]) l(s);
+  }
+
+  private connect(): void {
+    this.retryTimer = null;
+    this.setState("connecting");
+    let ws: WebSocketLike;
+    try {
+      ws = new this.Impl(this.url);
+    } catch {
+      this.lost();
+      return;
+    }
+    this.ws = ws;
+    const timeout = setTimeout(() => ws.close(), CONNECT_TIMEOUT_MS);
+    ws.onopen = () => {
+      clearTimeout(timeout);
+      void this.handshake(ws);
+    };
+    ws.onmessage = (ev: { data: unknown }) => {
+      if (this.ws !== ws) return;
+      this.lastHeard = Date.now();
+      this.pingSentAt = null;
+      this.receive(String(ev.data));
+    };
+    ws.onclose = () => {
+      clearTimeout(timeout);
+      if (this.ws === ws) this.lost();
+    };
+    ws.onerror = () => {};
+  }
+
+  /** Sends the token, the device and every subscription before anything else goes out. */
+  private async handshake(ws: WebSocketLike): Promise<void> {
+    this.reauthPending = false;
+    let token: string | null;
+    try {
+      token = await this.getIdToken();
+    } catch {
+      if (this.ws === ws) ws.close();
+      return;
+    }
+    if (this.ws !== ws || ws.readyState !== OPEN) return;
+    this.lastToken = token;
+    const first: ClientMessage[] = [{ t: "auth", token }];
+    if (this.deviceId !== null) first.push({ t: "hello", device: this.deviceId });
+    for (const [id, s] of this.subs) first.push({ t: "sub", id, target: s.target });
+    for (const m of first) ws.send(JSON.stringify(m));
+    this.attempt = 0;
+    this.lastHeard = this.tokenSentAt = Date.now();
+    this.pingSentAt = null;
+    this.ticker = setInterval(() => this.tick(ws), TICK_MS);
+    this.setState("open");
+    const waiting = this.waiters;
+    this.waiters = [];
+    for (const w of waiting) w.resolve();
+    if (this.reauthPending) this.reauthenticate(true);
+  }
+
+  /** Re-sends the current token: always after an account change, else only when it changed. */
+  private reauthenticate(always: boolean): void {
+    if (this.current !== "open") {
+      // An attempt in progress may have fetched the old account's token.
+      if (this.current === "connecting") this.reauthPending = true;
+      return;
+    }
+    const ws = this.ws!;
+    if (always) this.held ??= [];
+    this.authChain = this.authChain.then(async () => {
+      let token: string | null;
+      try {
+        token = await this.getIdToken();
+      } catch {
+        if (this.ws === ws && always) ws.close();
+        return;
+      }
+      if (this.ws !== ws) return;
+      this.tokenSentAt = Date.now();
+      if (always || token !== this.lastToken) {
+        this.lastToken = token;
+        ws.send(JSON.stringify({ t: "auth", token } satisfies ClientMessage));
+      }
+      const held = this.held ?? [];
+      this.held = null;
+      for (const f of held) ws.send(f);
+    });
+  }
+
+  /** Keeps the socket honest: pings a quiet one, drops a dead one, and keeps the token fresh. */
+  private tick(ws: WebSocketLike): void {
+    if (this.ws !== ws) return;
+    const t = Date.now();
+    if (this.pingSentAt !== null && t - this.pingSentAt >= PONG_WAIT_MS) {
+      // No answer: the network is gone without the socket noticing. Do not wait for its close.
+      this.lost();
+      ws.close();
+      return;
+    }
+    if (this.pingSentAt === null && t - this.lastHeard >= QUIET_MS) {
+      this.pingSentAt = t;
+      this.sendFrame(JSON.stringify({ t: "ping" } satisfies ClientMessage));
+    }
+    if (t - this.tokenSentAt >= TOKEN_REFRESH_MS) this.reauthenticate(false);
+  }
+
+  private send(m: ClientMessage): void {
+    this.sendFrame(JSON.stringify(m));
+  }
+
+  private sendFrame(frame: string): void {
+    if (this.held) this.held.push(frame);
+    else this.ws?.send(frame);
+  }
+
+  private receive(raw: string): void {
+    let m: ServerMessage;
+    try {
+      m = JSON.parse(raw) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (m.t) {
+      case "snap": {
+        const sub = this.subs.get(m.id);
+        if (!sub) return;
+        if (sub.group !== null) this.groups.get(sub.group)?.delete(m.id);
+        sub.group = m.q;
+        let set = this.groups.get(m.q);
+        if (!set) {
+          set = new Set();
+          this.groups.set(m.q, set);
+        }
+        set.add(m.id);
+        sub.handler.snapshot(m.docs);
+        return;
+      }
+      case "chg":
+        for (const id of this.groups.get(m.q) ?? []) this.subs.get(id)?.handler.change(m.up, m.rm);
+        return;
+      case "subErr": {
+        const sub = this.subs.get(m.id);
+        if (!sub) return;
+        this.subs.delete(m.id);
+        if (sub.group !== null) this.groups.get(sub.group)?.delete(m.id);
+        sub.handler.error(new BackendError(m.code, m.message));
+        return;
+      }
+      case "res":
+      case "err": {
+        const r = this.requests.get(m.rid);
+        if (!r) return;
+        this.requests.delete(m.rid);
+        clearTimeout(r.timer);
+        if (m.t === "res") r.resolve(m);
+        else r.reject(new BackendError(m.code satisfies StoreErrorCode, m.message));
+        return;
+      }
+      case "push":
+        for (const l of [...this.pushListeners]) l(m.message);
+        return;
+      case "pong":
+        return;
+    }
+  }
+
+  /** The socket is gone: fail what waits on it, keep the subscriptions, and schedule a retry. */
+  private lost(): void {
+    const ws = this.ws;
+    this.ws = null;
+    if (ws) {
+      ws.onopen = ws.onmessage = ws.onclose = null;
+    }
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+    this.held = null;
+    this.groups.clear();
+    for (const s of this.subs.values()) s.group = null;
+    const requests = [...this.requests.values()];
+    this.requests.clear();
+    const waiting = this.waiters;
+    this.waiters = [];
+    this.setState("closed");
+    for (const r of requests) {
+      clearTimeout(r.timer);
+      r.reject(unavailable());
+    }
+    for (const w of waiting) w.reject(unavailable());
+    if (!this.done) this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    const ceiling = Math.min(this.backoff.capMs, this.backoff.baseMs * 2 ** this.attempt);
+    this.attempt = Math.min(this.attempt + 1, 30);
+    // Half fixed, half random: clients dropped together do not all come back at the same instant.
+    const delay = ceiling / 2 + Math.random() * (ceiling / 2);
+    this.retryTimer = setTimeout(() => this.connect(), delay);
+  }
+
+  private retryNow(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.connect();
+  }
+}

@@ -1,0 +1,144 @@
+// Push on the shop server: the device's token is a random id kept in storage; the server delivers
+// over the app's WebSocket while it is open and by Web Push to the service worker otherwise.
+import { BackendError, type PushMessage, type PushService, type Unsubscribe } from "../ports";
+import type { KeyValueStorage, LocalAuth } from "./auth";
+import type { LocalConnection } from "./connection";
+
+export interface LocalPushOptions {
+  readonly base: string;
+  readonly auth: LocalAuth;
+  readonly connection: LocalConnection;
+  readonly storage: KeyValueStorage;
+  /** The server's VAPID public key (base64url); "" turns Web Push off. */
+  readonly vapidPublicKey: string;
+  readonly fetchImpl?: typeof fetch;
+}
+
+const DEVICE_KEY = "vorimanta.deviceId";
+/** How long to wait for the service worker before subscribing without Web Push. */
+const WORKER_WAIT_MS = 3000;
+
+/** The browser's subscription in the JSON form the server takes. */
+interface SubscriptionJson {
+  readonly endpoint: string;
+  readonly keys: { readonly p256dh: string; readonly auth: string };
+}
+
+function newDeviceId(): string {
+  const bytes = new Uint8Array(18);
+  globalThis.crypto.getRandomValues(bytes);
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_");
+}
+
+function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
+  const b64 = text.replace(/-/g, "+").replace(/_/g, "/");
+  const raw = atob(b64 + "=".repeat((4 - (b64.length % 4)) % 4));
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+  return out;
+}
+
+function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const view = new Uint8Array(a);
+  return view.every((x, i) => x === b[i]);
+}
+
+export class LocalPush implements PushService {
+  constructor(private readonly o: LocalPushOptions) {}
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      if (typeof Notification === "undefined") return false;
+      if (Notification.permission === "granted") return true;
+      return (await Notification.requestPermission()) === "granted";
+    } catch {
+      return false;
+    }
+  }
+
+  async token(): Promise<string | null> {
+    return this.deviceId();
+  }
+
+  async subscribe(topic: string): Promise<void> {
+    const deviceId = this.deviceId();
+    this.o.connection.setDeviceId(deviceId);
+    const webPush = await this.webPushSubscription();
+    await this.post("subscribe", { deviceId, topic, ...(webPush ? { webPush } : {}) });
+  }
+
+  async unsubscribe(topic: string): Promise<void> {
+    await this.post("unsubscribe", { deviceId: this.deviceId(), topic });
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.o.connection.onPush(listener);
+  }
+
+  private deviceId(): string {
+    let id = this.o.storage.getItem(DEVICE_KEY);
+    if (!id || !/^[A-Za-z0-9_-]{16,128}$/.test(id)) {
+      id = newDeviceId();
+      this.o.storage.setItem(DEVICE_KEY, id);
+    }
+    return id;
+  }
+
+  /** The browser's Web Push subscription for the server's key, or null where there is none to have. */
+  private async webPushSubscription(): Promise<SubscriptionJson | null> {
+    try {
+      const container = globalThis.navigator?.serviceWorker;
+      if (!this.o.vapidPublicKey || !container) return null;
+      if (typeof Notification === "undefined" || Notification.permission !== "granted") return null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const reg = await Promise.race([
+        container.ready,
+        new Promise<null>((resolve) => {
+          timer = setTimeout(() => resolve(null), WORKER_WAIT_MS);
+        }),
+      ]).finally(() => clearTimeout(timer));
+      if (!reg?.pushManager) return null;
+      const key = fromBase64Url(this.o.vapidPublicKey);
+      let sub = await reg.pushManager.getSubscription();
+      // A subscription made for another server key (a new data folder) cannot be used any more.
+      if (sub && !sameKey(sub.options.applicationServerKey, key)) {
+        await sub.unsubscribe();
+        sub = null;
+      }
+      sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+      const json = sub.toJSON();
+      if (!json.endpoint || !json.keys?.p256dh || !json.keys.auth) return null;
+      return { endpoint: json.endpoint, keys: { p256dh: json.keys.p256dh, auth: json.keys.auth } };
+    } catch {
+      // No Web Push on this device: the open app still gets pushes over its socket.
+      return null;
+    }
+  }
+
+  private async post(op: string, body: unknown): Promise<void> {
+    const token = await this.o.auth.idToken();
+    if (!token) throw new BackendError("unauthenticated", "Sign in before registering for pushes");
+    const fetchImpl = this.o.fetchImpl ?? ((input, init) => fetch(input, init));
+    let res: Response;
+    try {
+      res = await fetchImpl(`${this.o.base.replace(/\/+$/, "")}/api/push/${op}`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+    } catch (e) {
+      throw new BackendError("network-request-failed", `Network request failed: ${String(e)}`);
+    }
+    if (res.ok) return;
+    const data = (await res.json().catch(() => null)) as {
+      error?: { code?: unknown; message?: unknown };
+    } | null;
+    throw new BackendError(
+      typeof data?.error?.code === "string" ? data.error.code : "internal-error",
+      typeof data?.error?.message === "string" ? data.error.message : `HTTP ${res.status}`,
+    );
+  }
+}

@@ -1,0 +1,74 @@
+// Start-up: settings, backend, push display and the saved language, each finished before the next;
+// then the system bar colours and the root app. A start that cannot reach its settings or backend
+// shows why, in plain text, instead of a blank page.
+import { createRoot } from "react-dom/client";
+import { VorimantaApp } from "./app";
+import { initBackend } from "./backend/index";
+import { AppConfig } from "./config";
+import { L, S } from "./l10n";
+import { NotificationService } from "./services/notification_service";
+import { buildTheme } from "./theme/theme";
+
+function setMeta(name: string, content: string, media?: string): void {
+  const selector = media ? `meta[name="${name}"][media="${media}"]` : `meta[name="${name}"]:not([media])`;
+  let meta = document.head.querySelector<HTMLMetaElement>(selector);
+  if (!meta) {
+    meta = document.createElement("meta");
+    meta.name = name;
+    if (media) meta.media = media;
+    document.head.append(meta);
+  }
+  meta.content = content;
+}
+
+/** The system bars: the browser's bar and the installed app's navigation bar in the surface colour; the status bar drawn over. */
+function styleSystemBars(): void {
+  const theme = buildTheme();
+  setMeta("theme-color", theme.navigationBar);
+  setMeta("color-scheme", "dark");
+  // Light icons on a see-through status bar when the app runs standalone (iOS reads this one).
+  setMeta("apple-mobile-web-app-status-bar-style", "black-translucent");
+  setMeta("mobile-web-app-capable", "yes");
+  // Let the page shrink above the on-screen keyboard so that the focused input scrolls into view.
+  const viewport = document.head.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (viewport && !viewport.content.includes("interactive-widget")) {
+    viewport.content = `${viewport.content}, interactive-widget=resizes-content`;
+  }
+}
+
+function showStartFailure(root: HTMLElement, error: unknown): void {
+  root.replaceChildren();
+  const box = document.createElement("div");
+  box.setAttribute("role", "alert");
+  box.style.cssText =
+    "min-height:100%;display:flex;align-items:center;justify-content:center;padding:32px;" +
+    "background:#050805;color:#fff;font:16px/1.5 system-ui,sans-serif;text-align:center;";
+  // Text only: the failure's description is data, never markup.
+  box.textContent = S.error(error);
+  root.append(box);
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById("root");
+  if (!root) return;
+  styleSystemBars();
+  try {
+    const config = await AppConfig.load();
+    await initBackend(config);
+  } catch (e) {
+    console.error("Start-up failed:", e);
+    await L.load();
+    showStartFailure(root, e);
+    return;
+  }
+  try {
+    await NotificationService.init();
+  } catch (e) {
+    // Pushes shown in the foreground are a convenience; the app works without them.
+    console.debug("Push display set-up failed:", e);
+  }
+  await L.load();
+  createRoot(root).render(<VorimantaApp />);
+}
+
+void main();

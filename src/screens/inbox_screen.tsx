@@ -1,0 +1,56 @@
+// The updates tab: the shop's broadcast log, live and read-only, newest first and highlighted.
+import type { CSSProperties, ReactElement } from "react";
+import { S } from "../l10n";
+import { Db } from "../services/db";
+import { brandStyle, EmptyState, GlowBackground, Loader, NotificationCard } from "../widgets/common";
+import { useStream } from "../widgets/use_stream";
+import styles from "./inbox_screen.module.css";
+
+/** Entrance delay of the i-th card: repeats every ten cards. */
+const cardDelay = (i: number): CSSProperties => ({ "--delay": `${(i % 10) * 50}ms` }) as CSSProperties;
+
+export function InboxScreen(): ReactElement {
+  // The log's status is not looked at: pending and failed broadcasts are listed like sent ones.
+  const log = useStream(() => Db.notificationsStream(), []);
+  // An error is a delivery without a list: the loader shows until a list arrives again.
+  const list = log.status === "ready" ? log.value : undefined;
+
+  let body: ReactElement;
+  if (list === undefined) {
+    body = (
+      <div className={styles.centre}>
+        <Loader />
+      </div>
+    );
+  } else if (list.length === 0) {
+    body = (
+      <div className={styles.centre}>
+        <EmptyState icon="bell" title={S.noUpdates} subtitle={S.updatesHint} />
+      </div>
+    );
+  } else {
+    body = (
+      <ul className={styles.list}>
+        {list.map((n, i) => (
+          <li key={n.id} className={styles.item} style={cardDelay(i)}>
+            <NotificationCard notification={n} highlighted={i === 0} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <GlowBackground>
+      <div className={styles.screen}>
+        <header className={styles.header}>
+          <h1 className={styles.title} style={brandStyle(24)}>
+            {S.navUpdates}
+          </h1>
+          <p className={styles.subtitle}>{S.updatesSub}</p>
+        </header>
+        <div className={styles.body}>{body}</div>
+      </div>
+    </GlowBackground>
+  );
+}

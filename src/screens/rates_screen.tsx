@@ -1,0 +1,261 @@
+// The rates tab: today's buying rate of every shown item, live, with search, category chips and the
+// item sheet that starts a WhatsApp sale or a call.
+import { type CSSProperties, type ReactElement, useRef, useState } from "react";
+import { formatPrice, S, timeAgo } from "../l10n";
+import { type Product, ShopInfo } from "../models/index";
+import { AuthService } from "../services/auth_service";
+import { Db } from "../services/db";
+import {
+  AppLogo,
+  brandStyle,
+  callNumber,
+  EmptyState,
+  GlassCard,
+  GlowBackground,
+  Hero,
+  Icon,
+  Loader,
+  NetImage,
+  openWhatsApp,
+  Pressable,
+  PrimaryButton,
+  showOverlay,
+  useMounted,
+} from "../widgets/common";
+import { useStream } from "../widgets/use_stream";
+import { VirtualGrid } from "../widgets/virtual_grid";
+import { useShownOnScreen } from "../widgets/visibility";
+import { firstWord } from "./profile_logic";
+import { cardDelayMs, type RatesView, ratesView, sellRate } from "./rates_logic";
+import styles from "./rates_screen.module.css";
+
+/** Brand literal: the button reads the same in every language. */
+const WHATSAPP = "WhatsApp";
+const WHATSAPP_GREEN = "#25D366";
+
+export interface RatesScreenProps {
+  /** The home shell's tab selection; the bell opens the updates tab (3). */
+  readonly onSelectTab: (index: number) => void;
+}
+
+export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
+  const products = useStream(() => Db.productsStream(), []);
+  const shop = useStream(() => Db.shopStream(), []);
+  const [uid] = useState(() => AuthService.uid ?? "");
+  const name = useStream(() => Db.userNameStream(uid), [uid]);
+  const [search, setSearch] = useState("");
+  const [selected, setSelected] = useState(() => S.all);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  // A failed stream counts as an empty list once it is no longer waiting.
+  const list = products.status === "loading" ? undefined : products.status === "ready" ? products.value : [];
+  const view = ratesView(list, selected, search, S.all);
+  // The chosen chip went away (its last item hidden or moved): the selection falls back to All.
+  if (view.selected !== selected) setSelected(view.selected);
+
+  const info = shop.value ?? new ShopInfo();
+
+  return (
+    <GlowBackground>
+      <div ref={scrollRef} className={styles.scroll}>
+        <_Header name={name.value ?? ""} onBell={() => onSelectTab(3)} />
+        <PromoCard shop={info} />
+        <div className={`vm-field ${styles.search}`}>
+          <Icon name="search" size={22} />
+          <input
+            type="text"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            placeholder={S.searchHint}
+            aria-label={S.searchHint}
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+          />
+          {search !== "" ? (
+            <button
+              type="button"
+              className={styles.clear}
+              aria-label={S.cancel}
+              onClick={() => setSearch("")}
+            >
+              <Icon name="close" size={20} />
+            </button>
+          ) : null}
+        </div>
+        <div className={styles.chips} role="radiogroup" aria-label={S.category}>
+          {view.chips.map((chip, i) => (
+            <Pressable
+              // biome-ignore lint/suspicious/noArrayIndexKey: two chips may read alike (a category named like "All")
+              key={`${i}:${chip}`}
+              role="radio"
+              selected={chip === view.selected}
+              className={styles.chip}
+              onTap={() => setSelected(chip)}
+            >
+              <span data-on={chip === view.selected}>{chip}</span>
+            </Pressable>
+          ))}
+        </div>
+        <_Body view={view} scrollRef={scrollRef} />
+      </div>
+    </GlowBackground>
+  );
+}
+
+function _Header({ name, onBell }: { readonly name: string; readonly onBell: () => void }): ReactElement {
+  return (
+    <header className={styles.header}>
+      <AppLogo size={48} />
+      <div className={styles.headerText}>
+        <p className={styles.greeting}>{S.hello(firstWord(name))}</p>
+        <h1 className={styles.title} style={brandStyle(20, 0.5)}>
+          {S.todayRates}
+        </h1>
+      </div>
+      {/* The owner console's entry is added here once the console exists. */}
+      <button type="button" className={styles.iconButton} aria-label={S.navUpdates} onClick={onBell}>
+        <Icon name="bell" size={24} />
+      </button>
+    </header>
+  );
+}
+
+function PromoCard({ shop }: { readonly shop: ShopInfo }): ReactElement {
+  const iconRef = useRef<HTMLSpanElement>(null);
+  const spinning = useShownOnScreen(iconRef);
+  const isMounted = useMounted();
+  return (
+    <section className={styles.promo}>
+      <span ref={iconRef} className={styles.promoIcon} data-running={spinning} aria-hidden="true">
+        <Icon name="recycling" size={130} color="#000" />
+      </span>
+      <h2 className={styles.promoTitle}>{S.heroTitle}</h2>
+      <p className={styles.promoSub}>{S.heroSub}</p>
+      <div className={styles.promoActions}>
+        <Pressable
+          className={styles.promoButton}
+          onTap={() => openWhatsApp(shop.whatsapp, S.waSellMsg, isMounted)}
+        >
+          <Icon name="whatsapp" size={18} color="var(--green)" />
+          <span>{WHATSAPP}</span>
+        </Pressable>
+        <Pressable className={styles.promoButton} onTap={() => callNumber(shop.phone, isMounted)}>
+          <Icon name="call" size={18} color="var(--green)" />
+          <span>{S.call}</span>
+        </Pressable>
+      </div>
+    </section>
+  );
+}
+
+function _Body({
+  view,
+  scrollRef,
+}: {
+  readonly view: RatesView<Product>;
+  readonly scrollRef: React.RefObject<HTMLDivElement | null>;
+}): ReactElement {
+  switch (view.body) {
+    case "loader":
+      return (
+        <div className={styles.placeholder}>
+          <Loader />
+        </div>
+      );
+    case "noMatch":
+      return (
+        <div className={styles.placeholder}>
+          <EmptyState icon="category" title={S.noItemFound} />
+        </div>
+      );
+    case "soon":
+      return (
+        <div className={styles.placeholder}>
+          <EmptyState icon="category" title={S.ratesSoon} subtitle={S.callForRate} />
+        </div>
+      );
+    case "grid":
+      return (
+        <VirtualGrid
+          className={styles.grid}
+          items={view.items}
+          columns={2}
+          gap={14}
+          aspect={0.74}
+          scroller={scrollRef}
+          // A new category replays every card's entrance; typing does not.
+          itemKey={(p) => `${p.id}|${view.selected}`}
+          renderItem={(p, i) => <_ProductCard product={p} index={i} />}
+        />
+      );
+  }
+}
+
+function _ProductCard({
+  product: p,
+  index,
+}: {
+  readonly product: Product;
+  readonly index: number;
+}): ReactElement {
+  const priced = p.price > 0;
+  return (
+    <div className={styles.cardIn} style={{ "--delay": `${cardDelayMs(index)}ms` } as CSSProperties}>
+      <GlassCard padding={0} className={styles.card} onTap={() => showProductSheet(p)}>
+        <div className={styles.cardPicture}>
+          <Hero tag={`p-${p.id}`} className={styles.fill}>
+            <NetImage url={p.imageUrl} width={700} fit="cover" fallbackIcon="recycling" />
+          </Hero>
+          <span className={styles.badge}>{p.category}</span>
+        </div>
+        <div className={styles.cardText}>
+          <p className={styles.cardName}>{p.name}</p>
+          <p className={styles.cardPrice}>
+            <span className={priced ? styles.price : styles.priceSmall}>{formatPrice(p.price)}</span>
+            {priced ? <span className={styles.unit}> /{p.unit}</span> : null}
+          </p>
+          <p className={styles.cardAge}>{timeAgo(p.updatedAt)}</p>
+        </div>
+      </GlassCard>
+    </div>
+  );
+}
+
+/** Opens the item sheet for one item; returns at once. The sheet shows the item as it was when opened. */
+export function showProductSheet(product: Product): void {
+  void showOverlay(() => <ProductSheet product={product} />, { kind: "sheet", label: product.name });
+}
+
+function ProductSheet({ product: p }: { readonly product: Product }): ReactElement {
+  const shop = useStream(() => Db.shopStream(), []);
+  const info = shop.value ?? new ShopInfo();
+  const isMounted = useMounted();
+  const price = formatPrice(p.price);
+  return (
+    <div className={styles.sheet}>
+      <Hero tag={`p-${p.id}`} className={styles.sheetPicture}>
+        <NetImage url={p.imageUrl} width={700} fit="cover" fallbackIcon="recycling" />
+      </Hero>
+      <p className={styles.sheetCategory}>{p.category}</p>
+      <h2 className={styles.sheetName}>{p.name}</h2>
+      <p className={styles.sheetPriceRow}>
+        <span className={styles.sheetPrice}>{price}</span>
+        {p.price > 0 ? <span className={styles.sheetUnit}>{S.perUnit(p.unit)}</span> : null}
+      </p>
+      <p className={styles.sheetUpdated}>{S.rateUpdated(timeAgo(p.updatedAt))}</p>
+      <p className={styles.sheetNote}>{S.rateNote}</p>
+      <PrimaryButton
+        icon="whatsapp"
+        label={S.sellOnWa}
+        color={WHATSAPP_GREEN}
+        onTap={() => openWhatsApp(info.whatsapp, S.waSellItem(p.name, sellRate(price, p.unit)), isMounted)}
+      />
+      <button type="button" className={styles.callButton} onClick={() => callNumber(info.phone, isMounted)}>
+        <Icon name="call" size={22} />
+        <span>{S.callBig}</span>
+      </button>
+    </div>
+  );
+}

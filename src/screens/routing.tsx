@@ -1,0 +1,39 @@
+// Which screen a signed-in account starts on, and the step from sign-in to it.
+import type { ReactElement } from "react";
+import type { Account } from "../backend/ports";
+import { AuthService, type FirstScreen } from "../services/auth_service";
+import { replaceAll } from "../widgets/navigator";
+import { HomeShell } from "./home_shell";
+import { NameScreen } from "./name_screen";
+
+export function screenFor(first: FirstScreen): ReactElement {
+  return first.kind === "name" ? <NameScreen /> : <HomeShell initialIndex={first.tab} />;
+}
+
+/** After a sign-in or registration: the account's first screen becomes the only one on the stack. */
+export async function proceed(isMounted: () => boolean): Promise<void> {
+  const account = AuthService.currentUser();
+  if (!account) return;
+  const first = await AuthService.homeFor(account);
+  if (isMounted()) replaceAll(() => screenFor(first));
+}
+
+export type SplashDestination = { readonly kind: "login" } | FirstScreen;
+
+/** What the splash needs of the account service (the service itself in the app). */
+export interface SessionPort {
+  currentUser(): Account | null;
+  sessionValid(): Promise<boolean>;
+  signOut(): Promise<void>;
+  homeFor(account: Account): Promise<FirstScreen>;
+}
+
+/** The splash's choice: an unusable saved session is signed out and counts as none. */
+export async function splashDestination(auth: SessionPort): Promise<SplashDestination> {
+  let account = auth.currentUser();
+  if (account && !(await auth.sessionValid())) {
+    await auth.signOut();
+    account = null;
+  }
+  return account ? auth.homeFor(account) : { kind: "login" };
+}

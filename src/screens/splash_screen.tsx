@@ -1,0 +1,71 @@
+// The first screen: the brand's entrance, at least 2800 ms, while the saved session is checked.
+import { type ReactElement, useEffect, useRef } from "react";
+import { AuthService } from "../services/auth_service";
+import { brandStyle } from "../theme/theme";
+import { AppLogo, GlowBackground } from "../widgets/brand";
+import { replaceAll, useMounted } from "../widgets/navigator";
+import { useShownOnScreen } from "../widgets/visibility";
+import { LoginScreen } from "./login_screen";
+import { screenFor, splashDestination } from "./routing";
+import styles from "./splash_screen.module.css";
+
+/** Brand lines: the same in every language. */
+export const BRAND_WORD = "VORIMANTA";
+export const TAGLINE = "REUSE  ♻  RECYCLE  ♻  EARN";
+
+export const SPLASH_MIN_MS = 2800;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function SplashScreen(): ReactElement {
+  const isMounted = useMounted();
+  const started = useRef(false);
+  const ringRef = useRef<HTMLDivElement>(null);
+  const ringRunning = useShownOnScreen(ringRef);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _go(isMounted);
+  }, [isMounted]);
+
+  return (
+    <GlowBackground>
+      <main className={styles.center} aria-busy="true">
+        <div className={styles.logoStage}>
+          <div ref={ringRef} className={styles.ring} data-running={ringRunning} aria-hidden="true" />
+          <div className={styles.pop}>
+            <AppLogo size={200} glow hero />
+            <div className={styles.shimmerClip} aria-hidden="true">
+              <div className={styles.shimmer} />
+            </div>
+          </div>
+        </div>
+        <h1 className={styles.word} style={brandStyle(34, 3)}>
+          {BRAND_WORD}
+        </h1>
+        <p className={styles.tagline}>{TAGLINE}</p>
+        <div className={styles.bar} aria-hidden="true">
+          <div className={styles.barRun} />
+        </div>
+      </main>
+    </GlowBackground>
+  );
+}
+
+/** Runs once per splash: wait for both the minimum time and the destination, then go if still shown. */
+async function _go(isMounted: () => boolean): Promise<void> {
+  const timer = delay(SPLASH_MIN_MS);
+  let destination: Awaited<ReturnType<typeof splashDestination>>;
+  try {
+    destination = await splashDestination(AuthService);
+  } catch (e) {
+    // The account service never fails these steps on purpose; a broken one still leads somewhere useful.
+    console.debug("Splash session check failed:", e);
+    destination = { kind: "login" };
+  }
+  await timer;
+  if (!isMounted()) return;
+  const first = destination;
+  replaceAll(() => (first.kind === "login" ? <LoginScreen /> : screenFor(first)));
+}

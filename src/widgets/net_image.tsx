@@ -1,0 +1,98 @@
+// Pictures from the network at the width they are shown, with a shimmer while loading and a fallback
+// box when there is no picture; and the gallery tile built on them.
+import { type ReactElement, type ReactNode, useRef, useState } from "react";
+import { S } from "../l10n";
+import type { MediaItem } from "../models/index";
+import { MediaService } from "../services/media_service";
+import { Icon, type IconName } from "./icons";
+import { Hero } from "./navigator";
+import styles from "./net_image.module.css";
+import { Pressable } from "./pressable";
+import { useShownOnScreen } from "./visibility";
+
+export interface NetImageProps {
+  readonly url: string;
+  /** Width in pixels to ask the media host for (400 tiles, 700 items, 1600 full screen). */
+  readonly width: number;
+  readonly fit?: "cover" | "contain";
+  readonly fallbackIcon?: IconName;
+  readonly alt?: string;
+  readonly className?: string;
+}
+
+type LoadState = "loading" | "ready" | "failed";
+
+export function NetImage({
+  url,
+  width,
+  fit = "cover",
+  fallbackIcon = "image",
+  alt = "",
+  className,
+}: NetImageProps): ReactElement {
+  const src = url === "" ? "" : MediaService.sized(url, width);
+  const [load, setLoad] = useState<{ src: string; state: LoadState }>({ src, state: "loading" });
+  const state: LoadState = load.src === src ? load.state : "loading";
+  if (load.src !== src) setLoad({ src, state: "loading" });
+  const boxRef = useRef<HTMLDivElement>(null);
+  const shimmer = useShownOnScreen(boxRef) && state === "loading" && src !== "";
+
+  if (src === "" || state === "failed") {
+    const icon = <Icon name={fallbackIcon} size={36} className={styles.fallback} />;
+    return alt ? (
+      <div className={`${styles.box} ${className ?? ""}`} role="img" aria-label={alt}>
+        {icon}
+      </div>
+    ) : (
+      <div className={`${styles.box} ${className ?? ""}`}>{icon}</div>
+    );
+  }
+  return (
+    <div ref={boxRef} className={`${styles.box} ${className ?? ""}`}>
+      {state === "loading" ? <div className={styles.shimmer} data-running={shimmer} /> : null}
+      <img
+        key={src}
+        src={src}
+        alt={alt}
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+        className={styles.img}
+        style={{ objectFit: fit, opacity: state === "ready" ? 1 : 0 }}
+        onLoad={() => setLoad({ src, state: "ready" })}
+        onError={() => setLoad({ src, state: "failed" })}
+      />
+    </div>
+  );
+}
+
+export interface MediaTileProps {
+  readonly item: MediaItem;
+  readonly onTap: () => void;
+  /** Lies on top of everything (the gallery management's delete button). */
+  readonly overlay?: ReactNode;
+  readonly label?: string;
+}
+
+export function MediaTile({ item, onTap, overlay, label }: MediaTileProps): ReactElement {
+  const name = label ?? (item.isVideo ? S.videos : S.photos);
+  return (
+    <div className={styles.tile}>
+      <Pressable onTap={onTap} className={styles.tilePress} label={name}>
+        {item.isVideo ? (
+          <>
+            <NetImage url={MediaService.videoThumb(item.url)} width={400} fallbackIcon="movie" />
+            <span className={styles.play} aria-hidden="true">
+              <Icon name="play" size={26} color="#000" />
+            </span>
+          </>
+        ) : (
+          <Hero tag={`m-${item.id}`} className={styles.fill}>
+            <NetImage url={item.url} width={400} fallbackIcon="recycling" />
+          </Hero>
+        )}
+      </Pressable>
+      {overlay ? <div className={styles.overlay}>{overlay}</div> : null}
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+// "Is this element worth animating right now?": on screen, its screen on top, and the page visible.
+import { type RefObject, useEffect, useState, useSyncExternalStore } from "react";
+import { useScreenShown } from "./navigator";
+
+function subscribeVisibility(l: () => void): () => void {
+  document.addEventListener("visibilitychange", l);
+  return () => document.removeEventListener("visibilitychange", l);
+}
+
+export function usePageVisible(): boolean {
+  return useSyncExternalStore(
+    subscribeVisibility,
+    () => document.visibilityState === "visible",
+    () => true,
+  );
+}
+
+function subscribeMotion(l: () => void): () => void {
+  const mq = globalThis.matchMedia?.("(prefers-reduced-motion: reduce)");
+  mq?.addEventListener("change", l);
+  return () => mq?.removeEventListener("change", l);
+}
+
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(
+    subscribeMotion,
+    () => globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
+    () => false,
+  );
+}
+
+/** True while the element intersects the viewport, its screen is the top one and the page is visible. */
+export function useShownOnScreen(ref: RefObject<Element | null>): boolean {
+  const [intersecting, setIntersecting] = useState(false);
+  const screenShown = useScreenShown();
+  const pageVisible = usePageVisible();
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (typeof IntersectionObserver === "undefined") {
+      setIntersecting(true);
+      return;
+    }
+    const io = new IntersectionObserver((entries) => {
+      for (const e of entries) setIntersecting(e.isIntersecting);
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref]);
+  return intersecting && screenShown && pageVisible;
+}

@@ -1,0 +1,265 @@
+// Uploads through the app's media client against a real shop server (and, for answers the shop
+// server never gives, a small stand-in that checks the request as the hosted service would).
+
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import busboy from "busboy";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ServerSettings } from "../../server/settings";
+import type { LocalBackend } from "../../src/backend/local/index";
+import type { Backend } from "../../src/backend/ports";
+import { AppConfig } from "../../src/config";
+import { AppException } from "../../src/services/errors";
+import { MediaService, setUploadTransport } from "../../src/services/media_service";
+import { emailOf, loadConfig, newClient, use } from "../helpers/client";
+import { startShop, type TestServer } from "../helpers/start";
+import { diskFile, fakeMp4, nodeTransport, noisyJpeg, storedFiles } from "./support";
+
+const LIMIT = 60_000;
+let shop: TestServer;
+/** The same shop code with a small picture limit, for the refusals. */
+let strict: TestServer;
+let owner: LocalBackend;
+let strictOwner: LocalBackend;
+let customer: LocalBackend;
+let signedOut: LocalBackend;
+let dir: string;
+
+/** Writes a fixture file and returns it as the picker would hand it over. */
+async function file(name: string, data: Buffer | string) {
+  const p = path.join(dir, name);
+  fs.writeFileSync(p, data);
+  return diskFile(p);
+}
+
+async function signedInOwner(server: TestServer): Promise<LocalBackend> {
+  const b = await newClient(server);
+  await b.auth.signIn(emailOf(server.settings.ownerNumber), server.ownerPassword!);
+  return b;
+}
+
+/** Runs an upload with `b` as the app's backend and `server`'s settings loaded. */
+async function as<T>(server: TestServer, b: Backend, fn: () => Promise<T>): Promise<T> {
+  await loadConfig(server);
+  use(b as LocalBackend);
+  try {
+    return await fn();
+  } finally {
+    use(null);
+  }
+}
+
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => {
+      throw new Error("expected the upload to fail");
+    },
+    (e: unknown) => e as Error,
+  );
+
+beforeAll(async () => {
+  setUploadTransport(nodeTransport());
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-media-"));
+  shop = await startShop();
+  strict = await startShop({ maxPhotoBytes: LIMIT, maxVideoBytes: LIMIT } as Partial<ServerSettings>);
+  owner = await signedInOwner(shop);
+  strictOwner = await signedInOwner(strict);
+  customer = await newClient(strict);
+  await customer.auth.create(emailOf("9123456780"), "secret1");
+  signedOut = await newClient(strict);
+});
+
+afterAll(async () => {
+  setUploadTransport(null);
+  for (const b of [owner, strictOwner, customer, signedOut]) b?.close();
+  await shop?.dispose();
+  await strict?.dispose();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("MediaService.upload", () => {
+  it("stores a picture and answers its id and delivery link, which then serves the same bytes", async () => {
+    const data = await noisyJpeg(300, 200);
+    const progress: number[] = [];
+    const r = await as(shop, owner, async () =>
+      MediaService.upload(await file("shop front.jpg", data), "products", (p) => progress.push(p), false),
+    );
+
+    expect(r.publicId).toMatch(/^vorimanta\/products\/[a-z0-9]{20}$/);
+    expect(r.url).toMatch(
+      new RegExp(`^${shop.url}/media/${AppConfig.mediaCloudName}/image/upload/v\\d+/${r.publicId}\\.jpg$`),
+    );
+    const res = await fetch(r.url);
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer()).equals(data)).toBe(true);
+
+    // One report per chunk, rising, ending at exactly 1.
+    expect(progress.length).toBeGreaterThan(3);
+    expect(progress.every((p, i) => p > 0 && (i === 0 || p > progress[i - 1]!))).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  it("stores a video under its own kind", async () => {
+    const r = await as(shop, owner, async () =>
+      MediaService.upload(await file("clip.mp4", fakeMp4(40_000)), "gallery", () => {}, true),
+    );
+    expect(r.url).toContain(`/video/upload/`);
+    expect(r.url.endsWith(`${r.publicId}.mp4`)).toBe(true);
+    expect(storedFiles(shop.dataDir)).toContain(`video/${r.publicId}.mp4`);
+  });
+
+  const tooLarge = `File size too large. Maximum is ${LIMIT} bytes.`;
+  const small = () => noisyJpeg(20, 20);
+  const junkJpeg = Buffer.from([0xff, 0xd8, 0xff, ...Array(5_000).fill(7)]);
+  it.each([
+    ["text as a picture", "notes.jpg", () => "plain text", false, "products", "Invalid image file"],
+    ["picture as a video", "p.mp4", small, true, "gallery", "Invalid video file"],
+    ["video as a picture", "v.jpg", () => fakeMp4(5_000), false, "gallery", "Invalid image file"],
+    ["a JPEG head over junk", "x.jpg", () => junkJpeg, false, "products", "Invalid image file"],
+    ["an empty file", "empty.jpg", () => "", false, "products", "Invalid image file"],
+    // ≈ 90 kB: over the limit but within the form allowance, so the stream itself is cut off.
+    ["too large, crossed while streaming", "big.jpg", () => noisyJpeg(300, 300), false, "products", tooLarge],
+    // ≈ 360 kB: refused from the declared length before a byte is read.
+    ["too large, declared up front", "huge.jpg", () => noisyJpeg(600, 600), false, "products", tooLarge],
+    ["a folder leaving the media folder", "p.jpg", small, false, "../../../etc", "Invalid folder name"],
+    ["a folder with a backslash", "p.jpg", small, false, "..\\x", "Invalid folder name"],
+  ])(
+    "refuses %s with the server's message and stores nothing",
+    async (_n, name, make, isVideo, folder, message) => {
+      const f = await file(name, await make());
+      const before = storedFiles(strict.dataDir);
+      const progress: number[] = [];
+      const e = await failure(
+        as(strict, strictOwner, () => MediaService.upload(f, folder, (p) => progress.push(p), isVideo)),
+      );
+      expect(e).toBeInstanceOf(AppException);
+      expect(e.message).toBe(message);
+      expect(storedFiles(strict.dataDir)).toEqual(before);
+      if (f.size === 0) expect(progress).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["a customer", () => customer, "Only the shop's owner may upload"],
+    ["a signed-out app", () => signedOut, "Missing owner ID token"],
+    ["an unknown preset", () => strictOwner, "Upload preset not found", "other_preset"],
+  ])("refuses %s", async (_n, who, message, preset?: string) => {
+    const f = await file("p.jpg", await noisyJpeg(20, 20));
+    const before = storedFiles(strict.dataDir);
+    const e = await failure(
+      as(strict, who() as Backend, async () => {
+        if (preset) AppConfig.use({ ...AppConfig.values, mediaUploadPreset: preset });
+        return MediaService.upload(f, "products", () => {}, false);
+      }),
+    );
+    expect(e).toBeInstanceOf(AppException);
+    expect(e.message).toBe(message);
+    expect(storedFiles(strict.dataDir)).toEqual(before);
+  });
+});
+
+describe("the upload endpoint", () => {
+  /** A form in another client's order: the file first, its fields after it. */
+  const fileFirst = async (folder: string) => {
+    const form = new FormData();
+    form.append("file", new Blob([new Uint8Array(await noisyJpeg(30, 30))]), "late.jpg");
+    form.append("upload_preset", strict.settings.mediaPreset);
+    form.append("folder", folder);
+    const token = await strictOwner.auth.idToken();
+    const res = await fetch(`${strict.url}/v1_1/${strict.settings.mediaCloud}/image/upload`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    return {
+      status: res.status,
+      body: (await res.json()) as { public_id?: string; error?: { message: string } },
+    };
+  };
+
+  it("takes fields that follow the file, and judges them before storing", async () => {
+    const before = storedFiles(strict.dataDir);
+    const bad = await fileFirst("a/../b");
+    expect([bad.status, bad.body.error?.message]).toEqual([400, "Invalid folder name"]);
+    expect(storedFiles(strict.dataDir)).toEqual(before);
+
+    const good = await fileFirst("late");
+    expect(good.status).toBe(200);
+    expect(storedFiles(strict.dataDir)).toEqual([...before, `image/${good.body.public_id}.jpg`]);
+  });
+});
+
+describe("MediaService.upload answers", () => {
+  /** Stand-in for the hosted upload API: checks the request shape, then gives the scripted answer. */
+  let stand: http.Server;
+  let base: string;
+  let answer = { status: 200, body: "{}" };
+  const seen: { path: string; parts: string[]; received: number }[] = [];
+
+  beforeAll(async () => {
+    stand = http.createServer((req, res) => {
+      const parts: string[] = [];
+      let received = 0;
+      const bb = busboy({ headers: req.headers });
+      bb.on("field", (name, value) => parts.push(`${name}=${value}`));
+      bb.on("file", (name, stream, info) => {
+        parts.push(`${name}:${info.filename}`);
+        stream.on("data", (c: Buffer) => {
+          received += c.length;
+        });
+      });
+      bb.on("close", () => {
+        seen.push({ path: req.url ?? "", parts, received });
+        res.writeHead(answer.status, { "content-type": "application/json" }).end(answer.body);
+      });
+      req.pipe(bb);
+    });
+    await new Promise<void>((ok) => stand.listen(0, "127.0.0.1", ok));
+    base = `http://127.0.0.1:${(stand.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((ok) => stand.close(() => ok())));
+
+  const upload = async () => {
+    // The picker's path has folders; only its last segment is sent as the file name.
+    const f = await file("photo.jpg", await noisyJpeg(40, 40));
+    const elsewhere = { ...owner, http: { ...owner.http, mediaUploadBase: base } };
+    return as(shop, elsewhere, () => MediaService.upload(f, "gallery", () => {}, false));
+  };
+
+  it("sends the preset, the folder and the file part in that order", async () => {
+    answer = {
+      status: 200,
+      body: JSON.stringify({ public_id: "vorimanta/gallery/x1", secure_url: "https://h/x1.jpg" }),
+    };
+    seen.length = 0;
+    expect(await upload()).toEqual({ publicId: "vorimanta/gallery/x1", url: "https://h/x1.jpg" });
+    expect(seen).toEqual([
+      {
+        path: `/v1_1/${AppConfig.mediaCloudName}/image/upload`,
+        parts: [`upload_preset=${AppConfig.mediaUploadPreset}`, "folder=vorimanta/gallery", "file:photo.jpg"],
+        received: fs.statSync(path.join(dir, "photo.jpg")).size,
+      },
+    ]);
+  });
+
+  it.each([
+    [500, JSON.stringify({ oops: true }), AppException, "Upload fail (500)"],
+    [201, JSON.stringify({ public_id: "a", secure_url: "b" }), AppException, "Upload fail (201)"],
+    [
+      400,
+      JSON.stringify({ error: { message: "Upload preset must be whitelisted for unsigned uploads" } }),
+      AppException,
+      "Upload preset must be whitelisted for unsigned uploads",
+    ],
+    [502, "<html>Bad gateway</html>", SyntaxError, undefined],
+    [200, "[1,2]", TypeError, undefined],
+  ])("status %i with %s", async (status, body, type, message) => {
+    answer = { status, body };
+    const e = await failure(upload());
+    expect(e).toBeInstanceOf(type);
+    if (message !== undefined) expect(e.message).toBe(message);
+  });
+});

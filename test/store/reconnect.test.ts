@@ -1,0 +1,87 @@
+// Connection loss: listeners keep their last result, operations fail at once with `unavailable`, and
+// after the server comes back every listener gets a fresh complete result.
+import { afterAll, describe, expect, it } from "vitest";
+import { BackendError, type QuerySnapshot } from "../../src/backend/ports";
+import {
+  openClient,
+  opened,
+  reached,
+  record,
+  signInOwner,
+  signUp,
+  startTestServer,
+  type TestClient,
+  type TestServer,
+} from "../helpers/server";
+
+const cleanups: (() => unknown)[] = [];
+afterAll(async () => {
+  for (const c of cleanups.reverse()) await c();
+});
+
+async function failure(p: Promise<unknown>): Promise<BackendError> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  if (!(e instanceof BackendError)) throw new Error(`expected a BackendError, got ${String(e)}`);
+  return e;
+}
+
+const prices = (snap: QuerySnapshot) => Object.fromEntries(snap.docs.map((d) => [d.id, d.data()!.price]));
+
+describe("server restart", () => {
+  it("keeps the last result while down, fails operations at once, and resubscribes with a fresh result", async () => {
+    const first: TestServer = await startTestServer();
+    const ownerToken = (await signInOwner(first)).idToken;
+    const customerToken = (await signUp(first, "9000000021")).idToken;
+    const owner = openClient(first, ownerToken);
+    // The customer's handshake can be held back, to make a write land while it is still away.
+    let hold: Promise<void> | null = null;
+    const customer: TestClient = openClient(first, async () => {
+      await hold;
+      return customerToken;
+    });
+    cleanups.push(
+      () => owner.close(),
+      () => customer.close(),
+    );
+    await Promise.all([opened(owner.connection), opened(customer.connection)]);
+    const ref = owner.store.doc("products/copper");
+    await owner.store.set(ref, { name: "Tamba", price: 500 });
+
+    const seen = record<QuerySnapshot>((n, e) =>
+      customer.store.onSnapshot(customer.store.collection("products"), n, e),
+    );
+    await seen.until((v) => v.docs.length === 1);
+    const delivered = seen.values.length;
+
+    await first.close();
+    await reached(customer.connection, "closed");
+    const s = customer.store;
+    const write = await failure(s.set(s.doc("users/nobody"), { name: "x" }));
+    expect(write.code).toBe("unavailable");
+    expect(write.message).toMatch(/no connection/i);
+    expect((await failure(s.get(ref))).code).toBe("unavailable");
+    expect((await failure(s.count(s.collection("products")))).code).toBe("unavailable");
+    expect(seen.values.length).toBe(delivered);
+    expect(seen.errors).toEqual([]);
+
+    let release = () => {};
+    hold = new Promise<void>((r) => {
+      release = r;
+    });
+    const second = await startTestServer({ port: first.port, dataDir: first.dataDir });
+    cleanups.push(() => second.cleanup());
+    await opened(owner.connection);
+    await owner.store.update(ref, { price: 650 });
+    await owner.store.set(owner.store.doc("products/brass"), { name: "Pital", price: 400 });
+    release();
+
+    const fresh = await seen.until((v) => v.docs.length === 2);
+    expect(prices(fresh)).toEqual({ brass: 400, copper: 650 });
+    // Nothing was queued while down: the refused write never reached the server.
+    expect((await owner.store.get(owner.store.doc("users/nobody"))).exists).toBe(false);
+    expect(seen.errors).toEqual([]);
+  });
+});

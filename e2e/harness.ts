@@ -22,14 +22,21 @@ export function chromiumPath(): string {
 
 export async function startAppServer(): Promise<TestServer> {
   const distDir = path.resolve("dist");
-  if (!fs.existsSync(path.join(distDir, "index.html"))) throw new Error("dist/ is missing: run `npm run build` first");
+  if (!fs.existsSync(path.join(distDir, "index.html")))
+    throw new Error("dist/ is missing: run `npm run build` first");
   return startShop({ distDir });
 }
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   });
 }
 

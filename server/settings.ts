@@ -18,6 +18,8 @@ export interface ServerSettings {
   readonly mediaHost: string;
   readonly maxPhotoBytes: number;
   readonly maxVideoBytes: number;
+  /** ffmpeg for video frames; "" turns frames off (they answer 404 and the app shows its fallback). */
+  readonly ffmpegPath: string;
   readonly firebase: {
     readonly apiKey: string;
     readonly appId: string;
@@ -61,6 +63,7 @@ export function readSettings(
     mediaHost: env.VORIMANTA_MEDIA_HOST || "",
     maxPhotoBytes: num(env.VORIMANTA_MAX_PHOTO_MB, 20) * 1024 * 1024,
     maxVideoBytes: num(env.VORIMANTA_MAX_VIDEO_MB, 200) * 1024 * 1024,
+    ffmpegPath: env.VORIMANTA_FFMPEG ?? "ffmpeg",
     firebase: {
       apiKey: env.VORIMANTA_FIREBASE_API_KEY || "",
       appId: env.VORIMANTA_FIREBASE_APP_ID || "",

@@ -8,8 +8,7 @@ import { registerUpload } from "./upload";
 
 /** The ffmpeg program used for video frames; "" turns frames off. */
 export function ffmpegBinary(settings: ServerSettings): string {
-  const configured = (settings as ServerSettings & { readonly ffmpegPath?: unknown }).ffmpegPath;
-  return typeof configured === "string" ? configured : "ffmpeg";
+  return settings.ffmpegPath;
 }
 
 export function registerMedia(app: FastifyInstance, ctx: BaseContext, identity: IdentityVerifier): void {

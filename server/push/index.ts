@@ -66,7 +66,6 @@ function ensureSchema(db: Database.Database): void {
   `);
 }
 
-
 function field(body: Record<string, unknown>, name: string, pattern: RegExp): string {
   const v = body[name];
   if (typeof v !== "string" || !pattern.test(v))

@@ -23,7 +23,7 @@ export async function initBackend(
 }
 
 /** Installs an already created backend (tests). */
-export function useBackend(b: Backend | null): void {
+export function setBackend(b: Backend | null): void {
   current = b;
 }
 

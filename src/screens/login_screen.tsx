@@ -122,7 +122,7 @@ export function LoginScreen(): ReactElement {
           <_Toggle value={registration} onChanged={onToggle} />
 
           <div ref={cardRef}>
-            <GlassCard className={styles.card} padding={18}>
+            <GlassCard className={styles.card} padding={16}>
               <_Collapsible open={registration}>
                 <TextField
                   label={S.yourName}
@@ -139,7 +139,6 @@ export function LoginScreen(): ReactElement {
                 label={S.mobile}
                 value={phone}
                 onChange={(v) => setPhone(phoneInput(v))}
-                icon="call"
                 prefix={PHONE_PREFIX}
                 type="tel"
                 inputMode="numeric"

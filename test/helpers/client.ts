@@ -1,7 +1,7 @@
 // App-side clients for integration tests: the real local adapters over Node's `ws`, one per account.
 import WebSocket from "ws";
 import type { RunningServer } from "../../server/app";
-import { useBackend } from "../../src/backend/index";
+import { setBackend } from "../../src/backend/index";
 import type { KeyValueStorage } from "../../src/backend/local/auth";
 import type { WebSocketCtor } from "../../src/backend/local/connection";
 import { createLocalBackend, type LocalBackend } from "../../src/backend/local/index";
@@ -39,6 +39,6 @@ export async function newClient(
 export const emailOf = (phone: string) => `91${phone}@${AppConfig.accountEmailDomain}`;
 
 /** Makes `b` the app's backend for the services' static operations. */
-export function use(b: LocalBackend | null): void {
-  useBackend(b);
+export function install(b: LocalBackend | null): void {
+  setBackend(b);
 }

@@ -14,7 +14,17 @@ export interface TestServer extends RunningServer {
 export async function startShop(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-test-"));
   const server = await startServer(
-    readSettings({}, { port: 0, host: "127.0.0.1", quiet: true, distDir: path.join(dataDir, "no-dist"), ...overrides, dataDir }),
+    readSettings(
+      {},
+      {
+        port: 0,
+        host: "127.0.0.1",
+        quiet: true,
+        distDir: path.join(dataDir, "no-dist"),
+        ...overrides,
+        dataDir,
+      },
+    ),
   );
   return Object.assign(server, {
     dataDir,

@@ -119,7 +119,9 @@ describe("errorText", () => {
     L.notifier.value = AppLang.english;
     const denied = new BackendError("permission-denied", "Missing permission", "store");
     expect(errorText(denied)).toBe("Something went wrong: [permission-denied] Missing permission");
-    expect(errorText(Object.assign(new Error("x"), { code: "unavailable" }))).toBe("Something went wrong: Error: x");
+    expect(errorText(Object.assign(new Error("x"), { code: "unavailable" }))).toBe(
+      "Something went wrong: Error: x",
+    );
   });
 
   it.each([

@@ -5,11 +5,10 @@ import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ServerSettings } from "../../server/settings";
 import type { LocalBackend } from "../../src/backend/local/index";
 import { AppConfig } from "../../src/config";
 import { MediaService, setUploadTransport, type UploadResult } from "../../src/services/media_service";
-import { emailOf, loadConfig, newClient, use } from "../helpers/client";
+import { emailOf, install, loadConfig, newClient } from "../helpers/client";
 import { startShop, type TestServer } from "../helpers/start";
 import {
   diskFile,
@@ -46,11 +45,11 @@ async function upload(
   clients.push(owner);
   await owner.auth.signIn(emailOf(server.settings.ownerNumber), server.ownerPassword!);
   await loadConfig(server);
-  use(owner);
+  install(owner);
   try {
     return await MediaService.upload(await diskFile(p), isVideo ? "gallery" : "products", () => {}, isVideo);
   } finally {
-    use(null);
+    install(null);
   }
 }
 
@@ -201,7 +200,7 @@ describe("video stills", () => {
   });
 
   it("answers 404 when ffmpeg is missing, and caches nothing", async () => {
-    const bare = await startShop({ ffmpegPath: path.join(dir, "no-such-ffmpeg") } as Partial<ServerSettings>);
+    const bare = await startShop({ ffmpegPath: path.join(dir, "no-such-ffmpeg") });
     try {
       const v = await upload(bare, "v.mp4", fakeMp4(5_000), true);
       const res = await get(bare, MediaService.videoThumb(v.url));

@@ -8,13 +8,12 @@ import os from "node:os";
 import path from "node:path";
 import busboy from "busboy";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ServerSettings } from "../../server/settings";
 import type { LocalBackend } from "../../src/backend/local/index";
 import type { Backend } from "../../src/backend/ports";
 import { AppConfig } from "../../src/config";
 import { AppException } from "../../src/services/errors";
 import { MediaService, setUploadTransport } from "../../src/services/media_service";
-import { emailOf, loadConfig, newClient, use } from "../helpers/client";
+import { emailOf, install, loadConfig, newClient } from "../helpers/client";
 import { startShop, type TestServer } from "../helpers/start";
 import { diskFile, fakeMp4, nodeTransport, noisyJpeg, storedFiles } from "./support";
 
@@ -44,11 +43,11 @@ async function signedInOwner(server: TestServer): Promise<LocalBackend> {
 /** Runs an upload with `b` as the app's backend and `server`'s settings loaded. */
 async function as<T>(server: TestServer, b: Backend, fn: () => Promise<T>): Promise<T> {
   await loadConfig(server);
-  use(b as LocalBackend);
+  install(b as LocalBackend);
   try {
     return await fn();
   } finally {
-    use(null);
+    install(null);
   }
 }
 
@@ -64,7 +63,7 @@ beforeAll(async () => {
   setUploadTransport(nodeTransport());
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-media-"));
   shop = await startShop();
-  strict = await startShop({ maxPhotoBytes: LIMIT, maxVideoBytes: LIMIT } as Partial<ServerSettings>);
+  strict = await startShop({ maxPhotoBytes: LIMIT, maxVideoBytes: LIMIT });
   owner = await signedInOwner(shop);
   strictOwner = await signedInOwner(strict);
   customer = await newClient(strict);

@@ -2,15 +2,15 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setAccountDisabled } from "../../server/accounts/index";
 import type { LocalBackend } from "../../src/backend/local/index";
 import { BackendError, serverTimestamp } from "../../src/backend/ports";
-import { AppNotification, ShopInfo } from "../../src/models/index";
+import { type AppNotification, ShopInfo } from "../../src/models/index";
 import { AdminApi } from "../../src/services/admin_api";
 import { AuthService } from "../../src/services/auth_service";
 import { Db } from "../../src/services/db";
 import type { Stream } from "../../src/services/stream";
-import { newClient, use } from "../helpers/client";
-import { setAccountDisabled } from "../../server/accounts/index";
+import { install, newClient } from "../helpers/client";
 import { startShop, type TestServer } from "../helpers/start";
 
 let server: TestServer;
@@ -19,11 +19,11 @@ const clients: LocalBackend[] = [];
 
 /** Runs `fn` with `b` as the app's backend (the services are static, so one client at a time). */
 async function as<T>(b: LocalBackend, fn: () => Promise<T>): Promise<T> {
-  use(b);
+  install(b);
   try {
     return await fn();
   } finally {
-    use(null);
+    install(null);
   }
 }
 
@@ -52,8 +52,11 @@ function until<T>(b: LocalBackend, stream: () => Stream<T>, done: (v: T) => bool
       queueMicrotask(() => stop?.());
       f();
     };
-    const timer = setTimeout(() => finish(() => reject(new Error("stream did not reach the expected value"))), ms);
-    use(b);
+    const timer = setTimeout(
+      () => finish(() => reject(new Error("stream did not reach the expected value"))),
+      ms,
+    );
+    install(b);
     try {
       stop = stream().listen(
         (v) => {
@@ -62,7 +65,7 @@ function until<T>(b: LocalBackend, stream: () => Stream<T>, done: (v: T) => bool
         (e) => finish(() => reject(e)),
       );
     } finally {
-      use(null);
+      install(null);
     }
     if (settled) stop();
   });
@@ -92,7 +95,13 @@ describe("gateway", () => {
   it("seeds the eleven starter items in order, and a second seed doubles them", async () => {
     const cust = await customer("9000000001");
     await as(owner, () => Db.seedProducts());
-    const names = (await until(cust, () => Db.productsStream(), (l) => l.length === 11)).map((p) => p.name);
+    const names = (
+      await until(
+        cust,
+        () => Db.productsStream(),
+        (l) => l.length === 11,
+      )
+    ).map((p) => p.name);
     expect(names).toEqual([
       "Battery",
       "Computer / Mobile Scrap",
@@ -112,10 +121,26 @@ describe("gateway", () => {
 
   it("shows a price change on a customer's open list, and refuses updating a missing item", async () => {
     const cust = await customer("9000000002");
-    await as(owner, () => Db.saveProduct(null, { name: "Copper wire", category: "Metal", price: 610.5, unit: "kg", active: true }));
-    const list = await until(cust, () => Db.productsStream(), (l) => l.some((p) => p.name === "Copper wire"));
+    await as(owner, () =>
+      Db.saveProduct(null, {
+        name: "Copper wire",
+        category: "Metal",
+        price: 610.5,
+        unit: "kg",
+        active: true,
+      }),
+    );
+    const list = await until(
+      cust,
+      () => Db.productsStream(),
+      (l) => l.some((p) => p.name === "Copper wire"),
+    );
     const item = list.find((p) => p.name === "Copper wire")!;
-    const seen = until(cust, () => Db.productsStream(), (l) => l.find((p) => p.id === item.id)?.price === 650);
+    const seen = until(
+      cust,
+      () => Db.productsStream(),
+      (l) => l.find((p) => p.id === item.id)?.price === 650,
+    );
     await as(owner, () => Db.updatePrice(item.id, 650));
     const after = (await seen).find((p) => p.id === item.id)!;
     expect(after.updatedAt.getTime()).toBeGreaterThanOrEqual(item.updatedAt.getTime());
@@ -126,11 +151,19 @@ describe("gateway", () => {
 
   it("reads a missing shop document as the defaults and saved details as stored", async () => {
     const cust = await customer("9000000003");
-    const first = await until(cust, () => Db.shopStream(), () => true);
+    const first = await until(
+      cust,
+      () => Db.shopStream(),
+      () => true,
+    );
     expect(first.phone).toBe(`+91${server.settings.ownerNumber}`);
     expect(first.mapUrl).toBe(server.settings.mapUrl);
     await as(owner, () => Db.saveShop(new ShopInfo({ address: "  Shop 4, Ring Road  ", timing: "   " })));
-    const saved = await until(cust, () => Db.shopStream(), (s) => s.address.includes("Ring Road"));
+    const saved = await until(
+      cust,
+      () => Db.shopStream(),
+      (s) => s.address.includes("Ring Road"),
+    );
     expect(saved.address).toBe("  Shop 4, Ring Road  ");
     expect(saved.timing).toBe(new ShopInfo().timing);
   });
@@ -151,11 +184,26 @@ describe("gateway", () => {
   it("keeps the updates log at 100 and brings in the 101st newest after a deletion", async () => {
     const cust = await customer("9000000005");
     for (let i = 0; i < 101; i++) {
-      await as(owner, () => Db.fs.add(Db.notifications, { title: `t${i}`, body: "b", status: "sent", createdAt: serverTimestamp() }));
+      await as(owner, () =>
+        Db.fs.add(Db.notifications, {
+          title: `t${i}`,
+          body: "b",
+          status: "sent",
+          createdAt: serverTimestamp(),
+        }),
+      );
     }
-    const top = await until(cust, () => Db.notificationsStream(), (l) => l.length === 100 && l[0]!.title === "t100");
+    const top = await until(
+      cust,
+      () => Db.notificationsStream(),
+      (l) => l.length === 100 && l[0]!.title === "t100",
+    );
     expect(top.at(-1)!.title).toBe("t1");
-    const back = until(cust, () => Db.notificationsStream(), (l) => l.length === 100 && l.at(-1)!.title === "t0");
+    const back = until(
+      cust,
+      () => Db.notificationsStream(),
+      (l) => l.length === 100 && l.at(-1)!.title === "t0",
+    );
     await as(owner, () => Db.fs.delete(Db.fs.docIn(Db.notifications, top[0]!.id)));
     expect((await back)[0]!.title).toBe("t99");
   });
@@ -165,7 +213,11 @@ describe("broadcasts", () => {
   it("logs a broadcast as sent and shows it in the customers' updates", async () => {
     const cust = await customer("9000000006");
     await as(owner, () => Db.sendNotification("Rate update", "Tamba ab ₹650/kg"));
-    const list = await until(cust, () => Db.notificationsStream(), (l) => l.some((n) => n.title === "Rate update"));
+    const list = await until(
+      cust,
+      () => Db.notificationsStream(),
+      (l) => l.some((n) => n.title === "Rate update"),
+    );
     const entry = list.find((n: AppNotification) => n.title === "Rate update")!;
     const doc = await as(owner, () => Db.fs.get(Db.fs.docIn(Db.notifications, entry.id)));
     expect(doc.data()).toMatchObject({ status: "sent", body: "Tamba ab ₹650/kg" });
@@ -178,11 +230,18 @@ describe("broadcasts", () => {
     });
     await new Promise<void>((r) => refusing.listen(0, "127.0.0.1", r));
     const port = (refusing.address() as AddressInfo).port;
-    const broken = { ...owner, http: { ...owner.http, adminBase: `http://127.0.0.1:${port}` } } as LocalBackend;
+    const broken = {
+      ...owner,
+      http: { ...owner.http, adminBase: `http://127.0.0.1:${port}` },
+    } as LocalBackend;
     try {
       const e = await failure(as(broken, () => Db.sendNotification("Closed today", "Holiday")));
       expect(String(e)).toBe('Exception: Request fail (500): {"error":"push service down"}');
-      const list = await until(owner, () => Db.notificationsStream(), (l) => l.some((n) => n.title === "Closed today"));
+      const list = await until(
+        owner,
+        () => Db.notificationsStream(),
+        (l) => l.some((n) => n.title === "Closed today"),
+      );
       const id = list.find((n) => n.title === "Closed today")!.id;
       const doc = await as(owner, () => Db.fs.get(Db.fs.docIn(Db.notifications, id)));
       expect(doc.data()).toMatchObject({ status: "failed", error: String(e) });
@@ -224,7 +283,9 @@ describe("accounts", () => {
 
   it("refuses registering the owner's number and a wrong password", async () => {
     const c = await client();
-    const taken = await failure(as(c, () => AuthService.register("X", server.settings.ownerNumber, "secret1")));
+    const taken = await failure(
+      as(c, () => AuthService.register("X", server.settings.ownerNumber, "secret1")),
+    );
     expect(taken).toBeInstanceOf(BackendError);
     await customer("9000000012", "Gita", "right-pass");
     const wrong = await failure(as(c, () => AuthService.login("9000000012", "wrong-pass")));
@@ -238,7 +299,11 @@ describe("accounts", () => {
     const uid = cust.auth.currentUser()!.uid;
     await as(cust, () => AuthService.homeFor());
     const token = await cust.push.token();
-    await until(cust, () => Db.userStream(uid), () => true);
+    await until(
+      cust,
+      () => Db.userStream(uid),
+      () => true,
+    );
     await expect
       .poll(async () => (await as(cust, () => Db.fs.get(Db.fs.docIn(Db.users, uid)))).data()?.fcmToken)
       .toBe(token);
@@ -248,9 +313,9 @@ describe("accounts", () => {
     const cust = await customer("9000000014", "Ravi", "old-pass");
     await as(cust, () => AuthService.changePassword("old-pass", "new-pass"));
     const c = await client();
-    expect(((await failure(as(c, () => AuthService.login("9000000014", "old-pass")))) as BackendError).code).toBe(
-      "invalid-credential",
-    );
+    expect(
+      ((await failure(as(c, () => AuthService.login("9000000014", "old-pass")))) as BackendError).code,
+    ).toBe("invalid-credential");
     await as(c, () => AuthService.login("9000000014", "new-pass"));
     expect(c.auth.currentUser()).not.toBeNull();
   });
@@ -266,9 +331,9 @@ describe("accounts", () => {
     expect(cust.auth.currentUser()).toBeNull();
     expect((await as(owner, () => Db.userOnce(uid))).name).toBe("");
     const c = await client();
-    expect(((await failure(as(c, () => AuthService.login("9000000015", "kamla-pass")))) as BackendError).code).toBe(
-      "invalid-credential",
-    );
+    expect(
+      ((await failure(as(c, () => AuthService.login("9000000015", "kamla-pass")))) as BackendError).code,
+    ).toBe("invalid-credential");
   });
 
   it("answers sessionValid: false signed out, true signed in", async () => {

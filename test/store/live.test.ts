@@ -102,6 +102,9 @@ describe("pending writes", () => {
     await written;
     const confirmed = await seen.until((v) => byId(v, ref.id)?.data()?.createdAt instanceof Timestamp);
     expect(confirmed.docs[0]!.id).toBe(ref.id);
+    // Never flickers out between the echo and the confirmed value.
+    const since = seen.values.slice(seen.values.indexOf(echo));
+    expect(since.every((v) => byId(v, ref.id) !== undefined)).toBe(true);
     seen.stop();
   });
 

@@ -1,6 +1,8 @@
 // Connection loss: listeners keep their last result, operations fail at once with `unavailable`, and
 // after the server comes back every listener gets a fresh complete result.
 import { afterAll, describe, expect, it } from "vitest";
+import WebSocket, { WebSocketServer } from "ws";
+import { LocalConnection } from "../../src/backend/local/connection";
 import { BackendError, type QuerySnapshot } from "../../src/backend/ports";
 import {
   openClient,
@@ -83,5 +85,34 @@ describe("server restart", () => {
     // Nothing was queued while down: the refused write never reached the server.
     expect((await owner.store.get(owner.store.doc("users/nobody"))).exists).toBe(false);
     expect(seen.errors).toEqual([]);
+  });
+});
+
+describe("dead sockets", () => {
+  it("pings a silent socket and gives it up when no answer comes, failing what waited on it", async () => {
+    // A peer that accepts the socket and then never says a word, as a vanished network looks.
+    const silent = new WebSocketServer({ port: 0, host: "127.0.0.1" });
+    await new Promise((r) => silent.once("listening", r));
+    const heard: string[] = [];
+    silent.on("connection", (ws) => {
+      ws.on("message", (d) => heard.push(String(d)));
+      cleanups.push(() => ws.terminate());
+    });
+    cleanups.push(() => new Promise((r) => silent.close(r)));
+
+    const connection = new LocalConnection({
+      url: `ws://127.0.0.1:${(silent.address() as { port: number }).port}/ws`,
+      getIdToken: () => Promise.resolve(null),
+      onAuthChange: () => () => {},
+      WebSocketImpl: WebSocket,
+      backoff: { baseMs: 60_000, capMs: 60_000 },
+      keepAlive: { quietMs: 100, pongWaitMs: 100 },
+    });
+    cleanups.push(() => connection.close());
+    await opened(connection);
+    const pending = connection.request({ t: "get", path: "products/p1" });
+    await reached(connection, "closed");
+    expect((await failure(pending)).code).toBe("unavailable");
+    expect(heard.map((f) => (JSON.parse(f) as { t: string }).t)).toEqual(["auth", "get", "ping"]);
   });
 });

@@ -170,7 +170,11 @@ export class LocalAuth implements AccountService {
     this.renewing ??= this.call<TokenAnswer>("POST", "token", { refreshToken: s.refreshToken })
       .then((answer) => {
         if (this.session?.refreshToken !== s.refreshToken) {
-          throw new BackendError("user-token-expired", "The account changed while the token was renewed", "auth");
+          throw new BackendError(
+            "user-token-expired",
+            "The account changed while the token was renewed",
+            "auth",
+          );
         }
         this.renewed(answer);
         return answer.idToken;

@@ -33,6 +33,8 @@ export interface LocalConnectionOptions {
   readonly WebSocketImpl?: WebSocketCtor;
   /** Reconnect delays: the first retry waits about `baseMs`, doubling up to `capMs`. */
   readonly backoff?: { readonly baseMs: number; readonly capMs: number };
+  /** After `quietMs` without a frame the client pings; no answer within `pongWaitMs` means the socket is dead. */
+  readonly keepAlive?: { readonly quietMs: number; readonly pongWaitMs: number };
 }
 
 /** Receives the frames of one live subscription. */
@@ -53,10 +55,7 @@ const CONNECT_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 30_000;
 /** The token is re-sent this often (when it changed), so the server never works with an expired one. */
 const TOKEN_REFRESH_MS = 10 * 60_000;
-const TICK_MS = 5_000;
-/** After this long without a frame the client pings; a socket that stays silent after that is dead. */
-const QUIET_MS = 25_000;
-const PONG_WAIT_MS = 10_000;
+const KEEP_ALIVE = { quietMs: 25_000, pongWaitMs: 10_000 };
 
 export const unavailable = (): BackendError =>
   new BackendError(
@@ -76,6 +75,7 @@ export class LocalConnection {
   private readonly getIdToken: () => Promise<string | null>;
   private readonly Impl: WebSocketCtor;
   private readonly backoff: { readonly baseMs: number; readonly capMs: number };
+  private readonly keepAlive: { readonly quietMs: number; readonly pongWaitMs: number };
   private ws: WebSocketLike | null = null;
   private current: ConnectionState = "connecting";
   private readonly stateListeners = new Set<(s: ConnectionState) => void>();
@@ -113,6 +113,7 @@ export class LocalConnection {
     this.getIdToken = o.getIdToken;
     this.Impl = o.WebSocketImpl ?? globalThis.WebSocket;
     this.backoff = o.backoff ?? { baseMs: 500, capMs: 15_000 };
+    this.keepAlive = o.keepAlive ?? KEEP_ALIVE;
     this.stopAuthWatch = o.onAuthChange(() => this.reauthenticate(true));
     globalThis.addEventListener?.("online", this.onOnline);
     this.connect();
@@ -244,7 +245,8 @@ export class LocalConnection {
     this.attempt = 0;
     this.lastHeard = this.tokenSentAt = Date.now();
     this.pingSentAt = null;
-    this.ticker = setInterval(() => this.tick(ws), TICK_MS);
+    const every = Math.min(this.keepAlive.quietMs, this.keepAlive.pongWaitMs) / 2;
+    this.ticker = setInterval(() => this.tick(ws), every);
     this.setState("open");
     const waiting = this.waiters;
     this.waiters = [];
@@ -261,6 +263,7 @@ export class LocalConnection {
     }
     const ws = this.ws!;
     if (always) this.held ??= [];
+    this.tokenSentAt = Date.now();
     this.authChain = this.authChain.then(async () => {
       let token: string | null;
       try {
@@ -270,7 +273,6 @@ export class LocalConnection {
         return;
       }
       if (this.ws !== ws) return;
-      this.tokenSentAt = Date.now();
       if (always || token !== this.lastToken) {
         this.lastToken = token;
         ws.send(JSON.stringify({ t: "auth", token } satisfies ClientMessage));
@@ -285,13 +287,13 @@ export class LocalConnection {
   private tick(ws: WebSocketLike): void {
     if (this.ws !== ws) return;
     const t = Date.now();
-    if (this.pingSentAt !== null && t - this.pingSentAt >= PONG_WAIT_MS) {
+    if (this.pingSentAt !== null && t - this.pingSentAt >= this.keepAlive.pongWaitMs) {
       // No answer: the network is gone without the socket noticing. Do not wait for its close.
       this.lost();
       ws.close();
       return;
     }
-    if (this.pingSentAt === null && t - this.lastHeard >= QUIET_MS) {
+    if (this.pingSentAt === null && t - this.lastHeard >= this.keepAlive.quietMs) {
       this.pingSentAt = t;
       this.sendFrame(JSON.stringify({ t: "ping" } satisfies ClientMessage));
     }

@@ -94,7 +94,13 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
               className={styles.chip}
               onTap={() => setSelected(chip)}
             >
-              <span data-on={chip === view.selected}>{chip}</span>
+              <span className={styles.chipFace} data-on={chip === view.selected}>
+                <span>{chip}</span>
+                {/* Reserves the bold width so that selecting a chip does not shift the row. */}
+                <span className={styles.chipBold} aria-hidden="true">
+                  {chip}
+                </span>
+              </span>
             </Pressable>
           ))}
         </div>

@@ -124,7 +124,7 @@ export function reached(c: LocalConnection, state: LocalConnection["state"]): Pr
 export interface Recorder<T> {
   readonly values: T[];
   readonly errors: Error[];
-  /** The first value from now on (or already delivered, when `fromStart`) that satisfies `test`. */
+  /** The earliest delivered value that satisfies `test`, waiting for one if none has yet. */
   until(test: (v: T) => boolean): Promise<T>;
   /** The next error (or one already delivered). */
   error(): Promise<Error>;

@@ -40,7 +40,9 @@ describe("server restart", () => {
     const owner = openClient(first, ownerToken);
     // The customer's handshake can be held back, to make a write land while it is still away.
     let hold: Promise<void> | null = null;
+    let asked = () => {};
     const customer: TestClient = openClient(first, async () => {
+      asked();
       await hold;
       return customerToken;
     });
@@ -73,11 +75,18 @@ describe("server restart", () => {
     hold = new Promise<void>((r) => {
       release = r;
     });
+    const handshaking = new Promise<void>((r) => {
+      asked = r;
+    });
     const second = await startTestServer({ port: first.port, dataDir: first.dataDir });
     cleanups.push(() => second.cleanup());
     await opened(owner.connection);
     await owner.store.update(ref, { price: 650 });
     await owner.store.set(owner.store.doc("products/brass"), { name: "Pital", price: 400 });
+    // Reconnecting is not connected: no waiting for the attempt either.
+    await handshaking;
+    expect(customer.connection.state).toBe("connecting");
+    expect((await failure(s.update(ref, { price: 1 }))).code).toBe("unavailable");
     release();
 
     const fresh = await seen.until((v) => v.docs.length === 2);

@@ -53,8 +53,11 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 const OPEN = 1;
 const CONNECT_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 30_000;
-/** The token is re-sent this often (when it changed), so the server never works with an expired one. */
-const TOKEN_REFRESH_MS = 10 * 60_000;
+/**
+ * The token is looked at this often and re-sent when it changed. Well inside the auth client's
+ * renewal margin, so the server never works with an expired token.
+ */
+const TOKEN_REFRESH_MS = 2 * 60_000;
 const KEEP_ALIVE = { quietMs: 25_000, pongWaitMs: 10_000 };
 
 export const unavailable = (): BackendError =>
@@ -103,6 +106,8 @@ export class LocalConnection {
   private pingSentAt: number | null = null;
   private tokenSentAt = 0;
   private done = false;
+  /** True until the first connection attempt has opened or failed. */
+  private firstAttempt = true;
   private readonly stopAuthWatch: () => void;
   private readonly onOnline = () => {
     if (this.current === "closed" && this.retryTimer !== null) this.retryNow();
@@ -154,12 +159,17 @@ export class LocalConnection {
     };
   }
 
+  /** Whether a request made now would fail at once: disconnected, or reconnecting after a loss. */
+  get unreachable(): boolean {
+    return this.current === "closed" || (this.current === "connecting" && !this.firstAttempt);
+  }
+
   /**
    * Sends a request and waits for its answer. Fails at once with `unavailable` while disconnected;
-   * while a connection attempt is in progress it waits for that attempt only.
+   * only the very first connection attempt (the app's start) is waited for.
    */
   async request(msg: DistributiveOmit<Request, "rid">): Promise<Answer> {
-    if (this.current === "closed") throw unavailable();
+    if (this.unreachable) throw unavailable();
     if (this.current === "connecting") {
       await new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
     }
@@ -243,6 +253,7 @@ export class LocalConnection {
     for (const [id, s] of this.subs) first.push({ t: "sub", id, target: s.target });
     for (const m of first) ws.send(JSON.stringify(m));
     this.attempt = 0;
+    this.firstAttempt = false;
     this.lastHeard = this.tokenSentAt = Date.now();
     this.pingSentAt = null;
     const every = Math.min(this.keepAlive.quietMs, this.keepAlive.pongWaitMs) / 2;
@@ -262,7 +273,7 @@ export class LocalConnection {
       return;
     }
     const ws = this.ws!;
-    if (always) this.held ??= [];
+    this.held ??= [];
     this.tokenSentAt = Date.now();
     this.authChain = this.authChain.then(async () => {
       let token: string | null;
@@ -305,6 +316,10 @@ export class LocalConnection {
   }
 
   private sendFrame(frame: string): void {
+    // After a long pause (a frozen tab, a sleeping phone) the token is refreshed before anything else.
+    if (!this.held && this.current === "open" && Date.now() - this.tokenSentAt >= TOKEN_REFRESH_MS) {
+      this.reauthenticate(false);
+    }
     if (this.held) this.held.push(frame);
     else this.ws?.send(frame);
   }
@@ -376,6 +391,7 @@ export class LocalConnection {
     this.requests.clear();
     const waiting = this.waiters;
     this.waiters = [];
+    this.firstAttempt = false;
     this.setState("closed");
     for (const r of requests) {
       clearTimeout(r.timer);

@@ -311,7 +311,7 @@ export class LocalStore implements DocumentStore {
   }
 
   private async commit(specs: readonly WriteSpec[]): Promise<void> {
-    if (this.connection.state === "closed") throw unavailable();
+    if (this.connection.unreachable) throw unavailable();
     const local: LocalWrite[] = [];
     const wire: WireWrite[] = [];
     const now = Timestamp.now();

@@ -63,6 +63,8 @@ interface ScreenEntry {
   entering: boolean;
   /** Whether the entrance is played by a view transition instead of the frame's own animation. */
   viaViewTransition: boolean;
+  /** The view-transition name of the whole screen while the browser animates it in or out. */
+  vtName: string | undefined;
   readonly backHandlers: BackHandlerSlot[];
   heroes: number;
   snackLift: number;
@@ -113,6 +115,9 @@ function reducedMotion(): boolean {
 // View transitions for hero flights.
 
 let runningTransition: ViewTransition | null = null;
+/** Names of the screen coming in and the screen going out; theme.css animates them. */
+const ROUTE_IN = "vm-route-in";
+const ROUTE_OUT = "vm-route-out";
 
 function canViewTransition(): boolean {
   return (
@@ -123,13 +128,23 @@ function canViewTransition(): boolean {
   );
 }
 
-/** Applies a change; when `withHeroes`, lets the browser animate it so that shared elements fly. */
-function transition(direction: "fwd" | "back", withHeroes: boolean, apply: (viaVt: boolean) => void): void {
+/**
+ * Applies a change; when `withHeroes`, lets the browser animate it so that shared elements fly. The
+ * moving screen is captured on its own (`prepare` names a screen that leaves), so the screen below
+ * stays still while it fades.
+ */
+function transition(
+  direction: "fwd" | "back",
+  withHeroes: boolean,
+  apply: (viaVt: boolean) => void,
+  prepare?: () => void,
+): void {
   runningTransition?.skipTransition();
   if (!withHeroes || !canViewTransition()) {
     apply(false);
     return;
   }
+  if (prepare) flushSync(prepare);
   const root = document.documentElement;
   root.classList.add(`vm-vt-${direction}`);
   const vt = document.startViewTransition(() => {
@@ -139,14 +154,7 @@ function transition(direction: "fwd" | "back", withHeroes: boolean, apply: (viaV
   const done = () => {
     root.classList.remove(`vm-vt-${direction}`);
     if (runningTransition === vt) runningTransition = null;
-    let changed = false;
-    for (const l of state.layers) {
-      if (l.viaViewTransition && l.entering) {
-        l.entering = false;
-        changed = true;
-      }
-    }
-    if (changed) touch();
+    for (const l of [...state.layers]) if (l.viaViewTransition && l.entering) entranceDone(l);
   };
   vt.finished.then(done, done);
 }
@@ -161,6 +169,7 @@ function newEntry(route: Route, resolve: ((v: unknown) => void) | null, viaVt: b
     status: "active",
     entering: true,
     viaViewTransition: viaVt,
+    vtName: viaVt ? ROUTE_IN : undefined,
     backHandlers: [],
     heroes: 0,
     snackLift: 0,
@@ -190,9 +199,8 @@ export function replace(target: Target): void {
   const withHeroes = (top?.heroes ?? 0) > 0;
   if (top) closeOverlaysOf(new Set([top.id]));
   transition("fwd", withHeroes, (viaVt) => {
-    const layers = state.layers.filter((l) => !(viaVt && l === top));
     if (top) retire(top, "replaced");
-    commit({ ...state, layers: [...layers, newEntry(route, null, viaVt)] });
+    commit({ ...state, layers: [...state.layers, newEntry(route, null, viaVt)] });
   });
 }
 
@@ -202,10 +210,8 @@ export function replaceAll(target: Target): void {
   const withHeroes = (topScreen()?.heroes ?? 0) > 0;
   for (const o of state.overlays) if (!o.closing) o.close();
   transition("fwd", withHeroes, (viaVt) => {
-    const old = active();
-    for (const l of old) retire(l, "replaced");
-    const layers = viaVt ? [] : state.layers;
-    commit({ ...state, layers: [...layers, newEntry(route, null, viaVt)] });
+    for (const l of active()) retire(l, "replaced");
+    commit({ ...state, layers: [...state.layers, newEntry(route, null, viaVt)] });
   });
 }
 
@@ -217,10 +223,18 @@ export function pop(result?: unknown): void {
   const below = list.at(-2)!;
   closeOverlaysOf(new Set([top.id]));
   const withHeroes = top.heroes > 0 && below.heroes > 0;
-  transition("back", withHeroes, (viaVt) => {
-    retire(top, "exiting", result);
-    commit({ ...state, layers: viaVt ? state.layers.filter((l) => l !== top) : [...state.layers] });
-  });
+  transition(
+    "back",
+    withHeroes,
+    (viaVt) => {
+      retire(top, "exiting", result);
+      commit({ ...state, layers: viaVt ? state.layers.filter((l) => l !== top) : [...state.layers] });
+    },
+    () => {
+      top.vtName = ROUTE_OUT;
+      touch();
+    },
+  );
 }
 
 function retire(entry: ScreenEntry, status: LayerStatus, result?: unknown): void {
@@ -238,6 +252,7 @@ function removeLayer(id: number): void {
 function entranceDone(entry: ScreenEntry): void {
   if (!entry.entering) return;
   entry.entering = false;
+  entry.vtName = undefined;
   // Screens this one replaced can go now that it covers them.
   const index = state.layers.indexOf(entry);
   commit({
@@ -548,6 +563,7 @@ function ScreenFrame({
         inert={inert}
         aria-hidden={inert || undefined}
         tabIndex={-1}
+        style={entry.vtName ? { viewTransitionName: entry.vtName } : undefined}
       >
         {entry.element}
       </div>
@@ -595,7 +611,7 @@ export function NavigatorRoot({ initial }: { readonly initial: PageFactory }): R
 
   const { layers, overlays } = snap;
   // A screen is hidden once an active screen above it has finished its entrance.
-  let coveredBelow = layers.length;
+  let coveredBelow = 0;
   for (let i = layers.length - 1; i >= 0; i--) {
     const l = layers[i]!;
     if (l.status === "active" && !l.entering) {

@@ -53,7 +53,10 @@ describe("login refusal", () => {
       "pwMismatch",
     );
     expect(
-      loginRefusal({ ...all, name: "Ravi", phone: OWNER, password: "secret1", repeat: "secret1" }, () => true),
+      loginRefusal(
+        { ...all, name: "Ravi", phone: OWNER, password: "secret1", repeat: "secret1" },
+        () => true,
+      ),
     ).toBe("ownerNumber");
   });
 });

@@ -3,7 +3,12 @@ import type { Account } from "../../src/backend/ports";
 import { type SessionPort, splashDestination } from "../../src/screens/routing";
 import type { FirstScreen } from "../../src/services/auth_service";
 
-const account: Account = { uid: "u1", email: "919123456789@vorimanta.app", isAnonymous: false, displayName: null };
+const account: Account = {
+  uid: "u1",
+  email: "919123456789@vorimanta.app",
+  isAnonymous: false,
+  displayName: null,
+};
 
 /** An account service holding `signedIn`, whose session check answers `valid`. */
 function auth(signedIn: Account | null, valid: boolean, home: FirstScreen = { kind: "home", tab: 0 }) {

@@ -1,0 +1,182 @@
+// Seeding a browser test's shop from the test process: the owner (and customers) through the app's own
+// gateway and account service, over a real local backend client.
+import sharp from "sharp";
+import type { LocalBackend } from "../src/backend/local/index";
+import { serverTimestamp } from "../src/backend/ports";
+import { type Product, ShopInfo } from "../src/models/index";
+import { AuthService } from "../src/services/auth_service";
+import { Db } from "../src/services/db";
+import { MediaService, setUploadTransport } from "../src/services/media_service";
+import type { Stream } from "../src/services/stream";
+import { nodeTransport } from "../test/media/support";
+import { emailOf, install, newClient } from "../test/helpers/client";
+import type { TestServer } from "../test/helpers/start";
+
+/** Runs `fn` with `b` as the backend of the static services (they hold one backend at a time). */
+async function as<T>(b: LocalBackend, fn: () => Promise<T>): Promise<T> {
+  install(b);
+  try {
+    return await fn();
+  } finally {
+    install(null);
+  }
+}
+
+/** The first value of a stream that satisfies `done`. */
+function first<T>(stream: Stream<T>, done: (v: T) => boolean = () => true): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let stop: (() => void) | undefined;
+    let settled = false;
+    const timer = setTimeout(() => finish(() => reject(new Error("the stream never got there"))), 10_000);
+    const finish = (f: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      queueMicrotask(() => stop?.());
+      f();
+    };
+    stop = stream.listen(
+      (v) => {
+        if (done(v)) finish(() => resolve(v));
+      },
+      (e) => finish(() => reject(e)),
+    );
+    if (settled) stop();
+  });
+}
+
+export interface ProductSeed {
+  readonly name: string;
+  readonly category: string;
+  readonly price?: number;
+  readonly unit?: string;
+  readonly active?: boolean;
+}
+
+export interface Customer {
+  readonly phone: string;
+  readonly password: string;
+  readonly name: string;
+}
+
+let customerSerial = 0;
+
+/** A fresh ten-digit customer number, different in every call of this process. */
+export function customerNumber(): string {
+  customerSerial += 1;
+  return `9${String(Date.now() % 1_000_000).padStart(6, "0")}${String(customerSerial).padStart(3, "0")}`;
+}
+
+/** The shop owner, signed in from the test process, with the writes the tests need. */
+export class Owner {
+  private constructor(
+    private readonly server: TestServer,
+    private readonly b: LocalBackend,
+  ) {}
+
+  static async signIn(server: TestServer): Promise<Owner> {
+    const b = await newClient(server);
+    await as(b, () => AuthService.login(server.settings.ownerNumber, server.ownerPassword!));
+    return new Owner(server, b);
+  }
+
+  /** Adds the items and answers their ids by name. */
+  async products(seeds: readonly ProductSeed[]): Promise<Map<string, string>> {
+    return as(this.b, async () => {
+      for (const p of seeds) {
+        await Db.saveProduct(null, {
+          name: p.name,
+          category: p.category,
+          price: p.price ?? 0,
+          unit: p.unit ?? "kg",
+          imageUrl: "",
+          imagePath: "",
+          active: p.active ?? true,
+        });
+      }
+      const names = new Set(seeds.map((p) => p.name));
+      const list = await first(Db.productsStream(), (ps: Product[]) =>
+        [...names].every((n) => ps.some((p) => p.name === n)),
+      );
+      return new Map(list.map((p) => [p.name, p.id]));
+    });
+  }
+
+  price(id: string, price: number): Promise<void> {
+    return as(this.b, () => Db.updatePrice(id, price));
+  }
+
+  shop(fields: { phone?: string; whatsapp?: string }): Promise<void> {
+    return as(this.b, () => Db.saveShop(new ShopInfo(fields)));
+  }
+
+  broadcast(title: string, body: string): Promise<void> {
+    return as(this.b, () => Db.sendNotification(title, body));
+  }
+
+  /** A gallery photo: a small PNG of one colour uploaded through the shop's media endpoint. */
+  async photo(hue: number): Promise<void> {
+    const png = await sharp({
+      create: { width: 64, height: 48, channels: 3, background: { r: hue % 256, g: 160, b: 90 } },
+    })
+      .png()
+      .toBuffer();
+    setUploadTransport(nodeTransport());
+    try {
+      await as(this.b, async () => {
+        const file = Object.assign(new Blob([new Uint8Array(png)]), { name: `shop-${hue}.png` });
+        const up = await MediaService.upload(file, "gallery", () => {}, false);
+        await Db.fs.add(Db.gallery, {
+          type: "image",
+          url: up.url,
+          path: up.publicId,
+          caption: "",
+          createdAt: serverTimestamp(),
+        });
+      });
+    } finally {
+      setUploadTransport(null);
+    }
+  }
+
+  /** A gallery video whose file does not exist: its tile shows the fallback, its page the failure text. */
+  video(n: number): Promise<void> {
+    return as(this.b, async () => {
+      await Db.fs.add(Db.gallery, {
+        type: "video",
+        url: `${this.server.url}/media/${this.server.settings.mediaCloud}/video/upload/v1/vorimanta/gallery/missing-${n}.mp4`,
+        path: `vorimanta/gallery/missing-${n}`,
+        caption: "",
+        createdAt: serverTimestamp(),
+      });
+    });
+  }
+
+  close(): void {
+    this.b.close();
+  }
+}
+
+/** Registers a customer through the account service (with a user document carrying the name). */
+export async function registerCustomer(server: TestServer, name = "Asha Devi"): Promise<Customer> {
+  const c: Customer = { phone: customerNumber(), password: "sabzi-123", name };
+  const b = await newClient(server);
+  try {
+    await as(b, () => AuthService.register(c.name, c.phone, c.password));
+  } finally {
+    b.close();
+  }
+  return c;
+}
+
+/** An account without a user document, as one left by a registration cut short: it has no name yet. */
+export async function bareAccount(server: TestServer): Promise<Customer> {
+  const c: Customer = { phone: customerNumber(), password: "sabzi-123", name: "" };
+  const b = await newClient(server);
+  try {
+    await b.auth.create(emailOf(c.phone), c.password);
+  } finally {
+    b.close();
+  }
+  return c;
+}

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
 import type { TestServer } from "../test/helpers/start";
 import { launch, phone, startAppServer } from "./harness";
-import { HomeShell, LoginScreen, NameScreen, RatesTab, shown, snack, useLang } from "./pages";
+import { catalogLanguage, HomeShell, LoginScreen, NameScreen, RatesTab, shown, snack } from "./pages";
 import { bareAccount, customerNumber, registerCustomer } from "./seed";
 
 let server: TestServer;
@@ -21,7 +21,7 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-beforeEach(() => useLang(AppLang.hinglish));
+beforeEach(() => catalogLanguage(AppLang.hinglish));
 
 describe("splash", () => {
   it("shows the brand for at least 2.8 s, then the sign-in screen in Hinglish", async () => {
@@ -102,7 +102,7 @@ describe("sign-in", () => {
       .getByRole("dialog", { name: S.chooseLanguage })
       .getByRole("radio", { name: AppLang.english.label })
       .tap();
-    useLang(AppLang.english);
+    catalogLanguage(AppLang.english);
     await shown(page.getByRole("heading", { name: S.welcome }));
     await shown(login.languagePill);
 

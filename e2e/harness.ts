@@ -20,10 +20,14 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROME_PATH");
 }
 
+/**
+ * A shop server serving the built app: dist/, or the build in E2E_DIST (a private build folder keeps a
+ * run safe from someone rebuilding dist/ meanwhile).
+ */
 export async function startAppServer(): Promise<TestServer> {
-  const distDir = path.resolve("dist");
+  const distDir = path.resolve(process.env.E2E_DIST || "dist");
   if (!fs.existsSync(path.join(distDir, "index.html")))
-    throw new Error("dist/ is missing: run `npm run build` first");
+    throw new Error(`${distDir} holds no built app: run \`npm run build\` first`);
   return startShop({ distDir });
 }
 

@@ -1,5 +1,5 @@
 // Page objects of the customer app: elements found by role and accessible name, names and texts taken
-// from the catalog in the language the test process holds (set it to the browser's with `useLang`).
+// from the catalog in the language the test process holds (set it to the browser's with `catalogLanguage`).
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { AppLang, L, S } from "../src/l10n";
 import type { TestServer } from "../test/helpers/start";
@@ -7,7 +7,7 @@ import { phone } from "./harness";
 import type { Customer } from "./seed";
 
 /** Makes the catalog in this process produce the texts of the browser's current language. */
-export function useLang(lang: AppLang): void {
+export function catalogLanguage(lang: AppLang): void {
   L.notifier.value = lang;
 }
 
@@ -135,11 +135,18 @@ export class RatesTab {
     return this.page.getByRole("button").filter({ has: this.page.getByText(name, { exact: true }) });
   }
 
-  /** Which of these items have a card on screen, in the order given. */
+  /** Which of these items have a card on screen, in reading order of the grid (rows, then columns). */
   async shownItems(names: readonly string[]): Promise<string[]> {
-    const out: string[] = [];
-    for (const n of names) if (await this.card(n).isVisible()) out.push(n);
-    return out;
+    const placed: { name: string; x: number; y: number }[] = [];
+    for (const name of names) {
+      const card = this.card(name);
+      if (!(await card.isVisible())) continue;
+      const box = await card.boundingBox();
+      if (box) placed.push({ name, x: Math.round(box.x), y: Math.round(box.y) });
+    }
+    // Cards of one row may still be sliding into place at slightly different heights.
+    const sameRow = (a: { y: number }, b: { y: number }) => Math.abs(a.y - b.y) < 40;
+    return placed.sort((a, b) => (sameRow(a, b) ? a.x - b.x : a.y - b.y)).map((p) => p.name);
   }
 
   /** Opens the item sheet of one card. */
@@ -221,7 +228,7 @@ export async function signedInPhone(
   server: TestServer,
   who: Pick<Customer, "phone" | "password">,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  useLang(AppLang.hinglish);
+  catalogLanguage(AppLang.hinglish);
   const device = await phone(browser);
   const login = new LoginScreen(device.page);
   await login.open(server);

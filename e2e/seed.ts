@@ -8,9 +8,9 @@ import { AuthService } from "../src/services/auth_service";
 import { Db } from "../src/services/db";
 import { MediaService, setUploadTransport } from "../src/services/media_service";
 import type { Stream } from "../src/services/stream";
-import { nodeTransport } from "../test/media/support";
 import { emailOf, install, newClient } from "../test/helpers/client";
 import type { TestServer } from "../test/helpers/start";
+import { nodeTransport } from "../test/media/support";
 
 /** Runs `fn` with `b` as the backend of the static services (they hold one backend at a time). */
 async function as<T>(b: LocalBackend, fn: () => Promise<T>): Promise<T> {

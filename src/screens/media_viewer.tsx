@@ -47,13 +47,18 @@ export function MediaViewer({ items, startIndex }: MediaViewerProps): ReactEleme
       <div ref={pagerRef} className={styles.pager} data-locked={zoomed} onScroll={onScroll}>
         {items.map((m, i) => (
           <div key={m.id} className={styles.page}>
-            {/* Only the current page and its neighbours exist; a dropped video page releases its player. */}
-            {Math.abs(i - index) <= 1 ? (
-              m.isVideo ? (
-                <VideoPage url={m.url} active={i === index} />
-              ) : (
-                <PhotoPage item={m} active={i === index} onZoomed={setZoomed} />
-              )
+            {/* Photos next to the current page are built ahead; a video's player exists only while its
+                page is current, so swiping away releases it and coming back prepares and plays it anew. */}
+            {m.isVideo ? (
+              i === index ? (
+                <VideoPage url={m.url} active />
+              ) : Math.abs(i - index) <= 1 ? (
+                <div className={styles.videoLoader}>
+                  <Loader />
+                </div>
+              ) : null
+            ) : Math.abs(i - index) <= 1 ? (
+              <PhotoPage item={m} active={i === index} onZoomed={setZoomed} />
             ) : null}
           </div>
         ))}
@@ -272,7 +277,8 @@ function PhotoPage({
   return (
     <div ref={boxRef} className={styles.zoomBox}>
       <div ref={contentRef} className={styles.zoomContent}>
-        <Hero tag={`m-${item.id}`} className={styles.fill}>
+        {/* Only the current page flies to and from the tile: a neighbour would cross the screen. */}
+        <Hero tag={active ? `m-${item.id}` : `m-${item.id}-side`} className={styles.fill}>
           <NetImage url={item.url} width={1600} fit="contain" fallbackIcon="recycling" />
         </Hero>
       </div>

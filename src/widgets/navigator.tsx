@@ -520,7 +520,10 @@ function ScreenFrame({
 
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || !entry.entering || entry.viaViewTransition) return;
+    if (!el || !entry.entering) return;
+    // Keyboard and screen-reader focus move into the new screen (an input of its own may take it next).
+    el.focus({ preventScroll: true });
+    if (entry.viaViewTransition) return;
     const calm = reducedMotion();
     const anim = el.animate(
       calm
@@ -533,7 +536,6 @@ function ScreenFrame({
     );
     const done = () => entranceDone(entry);
     anim.finished.then(done, done);
-    el.focus({ preventScroll: true });
   }, [entry]);
 
   useLayoutEffect(() => {

@@ -39,7 +39,7 @@ export function gridGeometry(g: GridInput): GridGeometry {
   const rows = Math.ceil(g.count / g.columns);
   const height = rows === 0 ? 0 : rows * cellHeight + (rows - 1) * g.gap;
   const pitch = cellHeight + g.gap;
-  if (rows === 0 || pitch <= 0 || g.viewBottom < 0 || g.viewTop > height) {
+  if (rows === 0 || cellWidth <= 0 || g.viewBottom < 0 || g.viewTop > height) {
     return { cellWidth, cellHeight, height, first: 0, last: 0 };
   }
   const firstRow = Math.max(0, Math.floor(g.viewTop / pitch) - g.overscanRows);
@@ -141,25 +141,23 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
     viewBottom: band.bottom,
   });
   const cells: ReactNode[] = [];
-  if (geo.cellWidth > 0) {
-    for (let i = geo.first; i < geo.last; i++) {
-      const item = items[i] as T;
-      const col = i % columns;
-      const row = Math.floor(i / columns);
-      const style: CSSProperties = {
-        position: "absolute",
-        left: 0,
-        top: 0,
-        width: geo.cellWidth,
-        height: geo.cellHeight,
-        transform: `translate(${col * (geo.cellWidth + gap)}px, ${row * (geo.cellHeight + gap)}px)`,
-      };
-      cells.push(
-        <div key={itemKey(item, i)} style={style}>
-          {renderItem(item, i)}
-        </div>,
-      );
-    }
+  for (let i = geo.first; i < geo.last; i++) {
+    const item = items[i] as T;
+    const col = i % columns;
+    const row = Math.floor(i / columns);
+    const style: CSSProperties = {
+      position: "absolute",
+      left: 0,
+      top: 0,
+      width: geo.cellWidth,
+      height: geo.cellHeight,
+      transform: `translate(${col * (geo.cellWidth + gap)}px, ${row * (geo.cellHeight + gap)}px)`,
+    };
+    cells.push(
+      <div key={itemKey(item, i)} style={style}>
+        {renderItem(item, i)}
+      </div>,
+    );
   }
   return (
     <div ref={gridRef} className={className} style={{ position: "relative", height: geo.height }}>

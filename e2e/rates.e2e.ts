@@ -1,0 +1,116 @@
+// The rates tab in the browser: search and category chips, the item sheet's WhatsApp sale, and a price
+// change by the owner reaching an open tab live.
+import type { Browser, Request } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AppLang, S } from "../src/l10n";
+import type { TestServer } from "../test/helpers/start";
+import { launch, startAppServer } from "./harness";
+import { catalogLanguage, gone, RatesTab, shown, signedInPhone } from "./pages";
+import { type Customer, Owner, registerCustomer } from "./seed";
+
+const SHOP_WHATSAPP = "919812300077";
+
+const ITEMS = [
+  { name: "Tamba (Copper)", category: "Metal", price: 650 },
+  { name: "Loha (Iron)", category: "Metal", price: 28 },
+  { name: "Akhbar (Newspaper)", category: "Paper", price: 14 },
+  { name: "Gatta (Cardboard)", category: "Paper", price: 9 },
+  { name: "Taar (Wire)", category: "Copper", price: 500 },
+  { name: "Plastic Bottle", category: "Plastic", price: 12, active: false },
+];
+const NAMES = ITEMS.map((i) => i.name);
+/** Grid order: category, then name. */
+const SHOWN = ["Taar (Wire)", "Loha (Iron)", "Tamba (Copper)", "Akhbar (Newspaper)", "Gatta (Cardboard)"];
+
+let server: TestServer;
+let browser: Browser;
+let owner: Owner;
+let ids: Map<string, string>;
+let customer: Customer;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launch();
+  owner = await Owner.signIn(server);
+  await owner.shop({ whatsapp: SHOP_WHATSAPP, phone: "+919812300077" });
+  ids = await owner.products(ITEMS);
+  customer = await registerCustomer(server);
+});
+
+afterAll(async () => {
+  owner?.close();
+  await browser?.close();
+  await server?.dispose();
+});
+
+beforeEach(() => catalogLanguage(AppLang.hinglish));
+
+/** The chips' accessible names, in order. */
+async function chipNames(rates: RatesTab): Promise<string[]> {
+  const tree = await rates.page.getByRole("radiogroup", { name: S.category }).ariaSnapshot();
+  return [...tree.matchAll(/- radio "(.*?)"/g)].map((m) => m[1]!);
+}
+
+describe("rates tab", () => {
+  it("filters by chip and by name search, together", async () => {
+    const { context, page } = await signedInPhone(browser, server, customer);
+    const rates = new RatesTab(page);
+    await expect.poll(() => rates.shownItems(NAMES)).toEqual(SHOWN);
+    // Hidden items give no chip.
+    expect(await chipNames(rates)).toEqual([S.all, "Copper", "Metal", "Paper"]);
+
+    await rates.chip("Paper").tap();
+    await expect.poll(() => rates.shownItems(NAMES)).toEqual(["Akhbar (Newspaper)", "Gatta (Cardboard)"]);
+
+    // Only names are searched, in any letter case; with "Paper" chosen nothing matches.
+    await rates.search.fill("  COP ");
+    await shown(page.getByText(S.noItemFound, { exact: true }));
+    await rates.chip(S.all).tap();
+    await expect.poll(() => rates.shownItems(NAMES)).toEqual(["Tamba (Copper)"]);
+
+    await page.getByRole("button", { name: S.cancel, exact: true }).tap();
+    await expect(rates.search.inputValue()).resolves.toBe("");
+    await expect.poll(() => rates.shownItems(NAMES)).toEqual(SHOWN);
+    await context.close();
+  });
+
+  it("sells an item on WhatsApp to the shop's number with the item and its rate", async () => {
+    const { context, page } = await signedInPhone(browser, server, customer);
+    const opened: Request[] = [];
+    await context.route("https://wa.me/**", async (route) => {
+      opened.push(route.request());
+      await route.fulfill({ status: 200, contentType: "text/html", body: "<title>chat</title>" });
+    });
+    const sheet = await new RatesTab(page).openSheet("Tamba (Copper)");
+    await shown(sheet.getByText(S.perUnit("kg"), { exact: true }));
+
+    const [popup] = await Promise.all([
+      context.waitForEvent("page"),
+      sheet.getByRole("button", { name: S.sellOnWa, exact: true }).tap(),
+    ]);
+    await expect.poll(() => opened.length).toBe(1);
+    const link = new URL(opened[0]!.url());
+    expect(link.origin + link.pathname).toBe(`https://wa.me/${SHOP_WHATSAPP}`);
+    expect(link.searchParams.get("text")).toBe(S.waSellItem("Tamba (Copper)", "₹650/kg"));
+    await popup.close();
+    // The sheet stays open after the action.
+    await shown(sheet);
+    await context.close();
+  });
+
+  it("shows the owner's new price on an open tab without a reload", async () => {
+    const { context, page } = await signedInPhone(browser, server, customer);
+    const rates = new RatesTab(page);
+    const card = rates.card("Loha (Iron)");
+    await shown(card.getByText("₹28", { exact: true }));
+    await page.evaluate(() => {
+      (globalThis as { samePage?: boolean }).samePage = true;
+    });
+
+    await owner.price(ids.get("Loha (Iron)")!, 31.5);
+    await shown(card.getByText("₹31.50", { exact: true }));
+    await gone(card.getByText("₹28", { exact: true }));
+    expect(await page.evaluate(() => (globalThis as { samePage?: boolean }).samePage)).toBe(true);
+    await context.close();
+  });
+});

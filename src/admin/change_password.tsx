@@ -1,6 +1,6 @@
 // Changing one's own password after proving the current one; every account reaches it from its profile.
 import { type ReactElement, useRef, useState } from "react";
-import { S } from "../l10n";
+import { A, S } from "../l10n";
 import { accountErrorMessage, newPasswordProblem } from "../screens/profile_logic";
 import { AuthService } from "../services/auth_service";
 import { Icon, type IconName, PrimaryButton, pop, showSnack, useMounted } from "../widgets/common";
@@ -71,14 +71,14 @@ export function ChangePasswordScreen(): ReactElement {
   return (
     <div className={styles.screen}>
       <header className={styles.bar}>
-        <button type="button" className={styles.barButton} aria-label={S.cancel} onClick={() => pop()}>
+        <button type="button" className={styles.barButton} aria-label={A.back} onClick={() => pop()}>
           <Icon name="arrow_back" size={24} />
         </button>
         <h1 className={styles.title}>{S.changePasswordTitle}</h1>
         <button
           type="button"
           className={styles.barButton}
-          aria-label={S.password}
+          aria-label={A.showPassword}
           aria-pressed={!hidden}
           onClick={() => setHidden((h) => !h)}
         >

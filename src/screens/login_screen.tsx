@@ -2,7 +2,7 @@
 // password for new accounts, and a WhatsApp request to the owner for a forgotten password.
 import { type ReactElement, type RefObject, useEffect, useReducer, useRef, useState } from "react";
 import { AppConfig } from "../config";
-import { S } from "../l10n";
+import { A, S } from "../l10n";
 import { AuthService } from "../services/auth_service";
 import { brandStyle } from "../theme/theme";
 import { AppLogo, GlowBackground } from "../widgets/brand";
@@ -237,7 +237,7 @@ function _passwordField(a: PasswordFieldArgs): ReactElement {
         <button
           type="button"
           className={styles.eye}
-          aria-label={S.password}
+          aria-label={A.showPassword}
           aria-pressed={!a.hidden}
           onClick={a.toggle}
         >

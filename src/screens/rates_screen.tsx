@@ -1,7 +1,7 @@
 // The rates tab: today's buying rate of every shown item, live, with search, category chips and the
 // item sheet that starts a WhatsApp sale or a call.
 import { type CSSProperties, type ReactElement, useRef, useState } from "react";
-import { formatPrice, S, timeAgo } from "../l10n";
+import { A, formatPrice, S, timeAgo } from "../l10n";
 import { type Product, ShopInfo } from "../models/index";
 import { AuthService } from "../services/auth_service";
 import { Db } from "../services/db";
@@ -77,7 +77,7 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
             <button
               type="button"
               className={styles.clear}
-              aria-label={S.cancel}
+              aria-label={A.clearSearch}
               onClick={() => setSearch("")}
             >
               <Icon name="close" size={20} />

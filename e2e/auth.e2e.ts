@@ -59,7 +59,7 @@ describe("registration", () => {
 
     await login.register({ ...form, phone: customerNumber() });
     await new HomeShell(page).waitOn(S.navRates);
-    await shown(page.getByText(S.hello("Asha"), { exact: true }));
+    await shown(new RatesTab(page).greeting("Asha"));
 
     // The session is kept across a hard reload: the splash leads back to the rates tab.
     await page.reload();
@@ -82,7 +82,7 @@ describe("registration", () => {
     await shown(snack(page, S.enterName));
     await name.save("  Kamla Bai  ");
     await new HomeShell(page).waitOn(S.navRates);
-    await shown(page.getByText(S.hello("Kamla"), { exact: true }));
+    await shown(new RatesTab(page).greeting("Kamla"));
     await context.close();
   });
 });
@@ -109,10 +109,14 @@ describe("sign-in", () => {
     await login.signIn(customer.phone, "still-not-it");
     await shown(snack(page, S.wrongCreds));
 
-    await login.signIn(customer.phone, customer.password);
+    // A number pasted with a space, as phones share it, keeps its ten digits.
+    const spaced = `${customer.phone.slice(0, 5)} ${customer.phone.slice(5)}`;
+    await login.field(S.mobile).fill(spaced);
+    expect(await login.field(S.mobile).inputValue()).toBe(customer.phone);
+    await login.signIn(spaced, customer.password);
     await new HomeShell(page).waitOn(S.navRates);
     await shown(new RatesTab(page).title);
-    await shown(page.getByText(S.hello("Ramesh"), { exact: true }));
+    await shown(new RatesTab(page).greeting("Ramesh"));
     await context.close();
   });
 });

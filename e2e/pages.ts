@@ -113,17 +113,19 @@ export class RatesTab {
     return this.page.getByRole("heading", { name: S.todayRates });
   }
 
-  get greeting(): Locator {
-    return this.page.getByText(/^.+👋$/);
+  /** The header's greeting of the signed-in customer, by the first word of the name. */
+  greeting(firstName: string): Locator {
+    return this.page.getByText(S.hello(firstName), { exact: true });
   }
 
   get search(): Locator {
     return this.page.getByRole("textbox", { name: S.searchHint });
   }
 
-  /** The category chips, in order. */
-  get chips(): Locator {
-    return this.page.getByRole("radiogroup", { name: S.category }).getByRole("radio");
+  /** The category chips' accessible names, in order. */
+  async chipNames(): Promise<string[]> {
+    const tree = await this.page.getByRole("radiogroup", { name: S.category }).ariaSnapshot();
+    return [...tree.matchAll(/- radio "(.*?)"/g)].map((m) => m[1]!);
   }
 
   chip(label: string): Locator {

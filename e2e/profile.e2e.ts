@@ -52,7 +52,7 @@ describe("profile", () => {
     await profile.editName("  Sunita Verma ");
     await expect.poll(() => profile.name.textContent()).toBe("Sunita Verma");
     await shell.select(S.navRates);
-    await shown(page.getByText(S.hello("Sunita"), { exact: true }));
+    await shown(new RatesTab(page).greeting("Sunita"));
     await context.close();
   });
 

@@ -2,10 +2,10 @@
 // change by the owner reaching an open tab live.
 import type { Browser, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppLang, S } from "../src/l10n";
+import { A, AppLang, S } from "../src/l10n";
 import type { TestServer } from "../test/helpers/start";
 import { launch, startAppServer } from "./harness";
-import { catalogLanguage, gone, RatesTab, shown, signedInPhone } from "./pages";
+import { catalogLanguage, gone, HomeShell, RatesTab, shown, signedInPhone } from "./pages";
 import { type Customer, Owner, registerCustomer } from "./seed";
 
 const SHOP_WHATSAPP = "919812300077";
@@ -45,19 +45,13 @@ afterAll(async () => {
 
 beforeEach(() => catalogLanguage(AppLang.hinglish));
 
-/** The chips' accessible names, in order. */
-async function chipNames(rates: RatesTab): Promise<string[]> {
-  const tree = await rates.page.getByRole("radiogroup", { name: S.category }).ariaSnapshot();
-  return [...tree.matchAll(/- radio "(.*?)"/g)].map((m) => m[1]!);
-}
-
 describe("rates tab", () => {
   it("filters by chip and by name search, together", async () => {
     const { context, page } = await signedInPhone(browser, server, customer);
     const rates = new RatesTab(page);
     await expect.poll(() => rates.shownItems(NAMES)).toEqual(SHOWN);
     // Hidden items give no chip.
-    expect(await chipNames(rates)).toEqual([S.all, "Copper", "Metal", "Paper"]);
+    expect(await rates.chipNames()).toEqual([S.all, "Copper", "Metal", "Paper"]);
 
     await rates.chip("Paper").tap();
     await expect.poll(() => rates.shownItems(NAMES)).toEqual(["Akhbar (Newspaper)", "Gatta (Cardboard)"]);
@@ -68,7 +62,7 @@ describe("rates tab", () => {
     await rates.chip(S.all).tap();
     await expect.poll(() => rates.shownItems(NAMES)).toEqual(["Tamba (Copper)"]);
 
-    await page.getByRole("button", { name: S.cancel, exact: true }).tap();
+    await page.getByRole("button", { name: A.clearSearch, exact: true }).tap();
     await expect(rates.search.inputValue()).resolves.toBe("");
     await expect.poll(() => rates.shownItems(NAMES)).toEqual(SHOWN);
     await context.close();
@@ -93,8 +87,11 @@ describe("rates tab", () => {
     expect(link.origin + link.pathname).toBe(`https://wa.me/${SHOP_WHATSAPP}`);
     expect(link.searchParams.get("text")).toBe(S.waSellItem("Tamba (Copper)", "₹650/kg"));
     await popup.close();
-    // The sheet stays open after the action.
+    // The sheet stays open after the action; the back button closes it, leaving the rates tab.
     await shown(sheet);
+    await page.goBack();
+    await gone(sheet);
+    await new HomeShell(page).waitOn(S.navRates);
     await context.close();
   });
 

@@ -22,7 +22,7 @@ async function as<T>(b: LocalBackend, fn: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The first value of a stream that satisfies `done`. */
+/** The first value of a stream that satisfies `done`; the subscription ends right after. */
 function first<T>(stream: Stream<T>, done: (v: T) => boolean = () => true): Promise<T> {
   return new Promise((resolve, reject) => {
     let stop: (() => void) | undefined;
@@ -41,7 +41,6 @@ function first<T>(stream: Stream<T>, done: (v: T) => boolean = () => true): Prom
       },
       (e) => finish(() => reject(e)),
     );
-    if (settled) stop();
   });
 }
 

@@ -70,7 +70,9 @@ describe("gallery", () => {
 describe("updates", () => {
   it("lists a broadcast the owner sends while the tab is open, newest first", async () => {
     const { context, page } = await signedInPhone(browser, server, customer);
-    await new HomeShell(page).select(S.navUpdates);
+    // The bell in the rates header leads to the updates tab.
+    await page.getByRole("banner").getByRole("button", { name: S.navUpdates, exact: true }).tap();
+    await new HomeShell(page).waitOn(S.navUpdates);
     await shown(page.getByText(S.noUpdates, { exact: true }));
 
     await owner.broadcast("Tamba ka rate badha", "Ab ₹700/kg — aaj hi laayein");

@@ -10,7 +10,7 @@ const server = await startServer(readSettings());
 if (server.ownerPassword) {
   // Printed once, on the start that created the owner's account; never stored in the clear.
   console.log(
-    `Owner account created for ${server.settings.ownerNumber}. First password: ${server.ownerPassword}\n` +
+    `First password of the owner's account (${server.settings.ownerNumber}): ${server.ownerPassword}\n` +
       "Change it in the app (Profile → Password) or with: npm run setup-owner",
   );
 }

@@ -146,7 +146,8 @@ export function LoginScreen(): ReactElement {
                 enterKeyHint="next"
                 onEnter={() => passwordRef.current?.focus()}
                 inputRef={phoneRef}
-                maxLength={10}
+                // No maxLength: the browser would cut pasted "98765 43210" to ten characters before
+                // phoneInput keeps the digits; phoneInput itself stops at ten digits.
                 big
                 suffix={
                   <span className={styles.check} data-on={phoneOk} aria-hidden="true">

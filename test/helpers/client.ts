@@ -6,6 +6,7 @@ import type { KeyValueStorage } from "../../src/backend/local/auth";
 import type { WebSocketCtor } from "../../src/backend/local/connection";
 import { createLocalBackend, type LocalBackend } from "../../src/backend/local/index";
 import { AppConfig, parseConfig } from "../../src/config";
+import type { Stream } from "../../src/services/stream";
 
 export function memoryStorage(): KeyValueStorage & { map: Map<string, string> } {
   const map = new Map<string, string>();
@@ -41,4 +42,50 @@ export const emailOf = (phone: string) => `91${phone}@${AppConfig.accountEmailDo
 /** Makes `b` the app's backend for the services' static operations. */
 export function install(b: LocalBackend | null): void {
   setBackend(b);
+}
+
+/** Runs `fn` with `b` as the app's backend (the services are static, so one client at a time). */
+export async function as<T>(b: LocalBackend, fn: () => Promise<T>): Promise<T> {
+  install(b);
+  try {
+    return await fn();
+  } finally {
+    install(null);
+  }
+}
+
+/** Listens to a stream until `done` holds for its latest value. */
+export function until<T>(
+  b: LocalBackend,
+  stream: () => Stream<T>,
+  done: (v: T) => boolean,
+  ms = 5000,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    let settled = false;
+    const finish = (f: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      queueMicrotask(() => stop?.());
+      f();
+    };
+    const timer = setTimeout(
+      () => finish(() => reject(new Error("stream did not reach the expected value"))),
+      ms,
+    );
+    install(b);
+    try {
+      stop = stream().listen(
+        (v) => {
+          if (done(v)) finish(() => resolve(v));
+        },
+        (e) => finish(() => reject(e)),
+      );
+    } finally {
+      install(null);
+    }
+    if (settled) stop();
+  });
 }

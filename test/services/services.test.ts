@@ -9,23 +9,12 @@ import { type AppNotification, ShopInfo } from "../../src/models/index";
 import { AdminApi } from "../../src/services/admin_api";
 import { AuthService } from "../../src/services/auth_service";
 import { Db } from "../../src/services/db";
-import type { Stream } from "../../src/services/stream";
-import { install, newClient } from "../helpers/client";
+import { as, newClient, until } from "../helpers/client";
 import { startShop, type TestServer } from "../helpers/start";
 
 let server: TestServer;
 let owner: LocalBackend;
 const clients: LocalBackend[] = [];
-
-/** Runs `fn` with `b` as the app's backend (the services are static, so one client at a time). */
-async function as<T>(b: LocalBackend, fn: () => Promise<T>): Promise<T> {
-  install(b);
-  try {
-    return await fn();
-  } finally {
-    install(null);
-  }
-}
 
 async function client(): Promise<LocalBackend> {
   const c = await newClient(server);
@@ -38,37 +27,6 @@ async function customer(phone: string, name = "Ramesh", password = "secret1"): P
   const c = await client();
   await as(c, () => AuthService.register(name, phone, password));
   return c;
-}
-
-/** Listens to a stream until `done` holds for its latest value. */
-function until<T>(b: LocalBackend, stream: () => Stream<T>, done: (v: T) => boolean, ms = 5000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let stop: (() => void) | null = null;
-    let settled = false;
-    const finish = (f: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      queueMicrotask(() => stop?.());
-      f();
-    };
-    const timer = setTimeout(
-      () => finish(() => reject(new Error("stream did not reach the expected value"))),
-      ms,
-    );
-    install(b);
-    try {
-      stop = stream().listen(
-        (v) => {
-          if (done(v)) finish(() => resolve(v));
-        },
-        (e) => finish(() => reject(e)),
-      );
-    } finally {
-      install(null);
-    }
-    if (settled) stop();
-  });
 }
 
 async function failure(p: Promise<unknown>): Promise<unknown> {

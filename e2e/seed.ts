@@ -7,42 +7,9 @@ import { type Product, ShopInfo } from "../src/models/index";
 import { AuthService } from "../src/services/auth_service";
 import { Db } from "../src/services/db";
 import { MediaService, setUploadTransport } from "../src/services/media_service";
-import type { Stream } from "../src/services/stream";
-import { emailOf, install, newClient } from "../test/helpers/client";
+import { as, emailOf, newClient, until } from "../test/helpers/client";
 import type { TestServer } from "../test/helpers/start";
 import { nodeTransport } from "../test/media/support";
-
-/** Runs `fn` with `b` as the backend of the static services (they hold one backend at a time). */
-async function as<T>(b: LocalBackend, fn: () => Promise<T>): Promise<T> {
-  install(b);
-  try {
-    return await fn();
-  } finally {
-    install(null);
-  }
-}
-
-/** The first value of a stream that satisfies `done`; the subscription ends right after. */
-function first<T>(stream: Stream<T>, done: (v: T) => boolean = () => true): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let stop: (() => void) | undefined;
-    let settled = false;
-    const timer = setTimeout(() => finish(() => reject(new Error("the stream never got there"))), 10_000);
-    const finish = (f: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      queueMicrotask(() => stop?.());
-      f();
-    };
-    stop = stream.listen(
-      (v) => {
-        if (done(v)) finish(() => resolve(v));
-      },
-      (e) => finish(() => reject(e)),
-    );
-  });
-}
 
 export interface ProductSeed {
   readonly name: string;
@@ -81,7 +48,7 @@ export class Owner {
 
   /** Adds the items and answers their ids by name. */
   async products(seeds: readonly ProductSeed[]): Promise<Map<string, string>> {
-    return as(this.b, async () => {
+    await as(this.b, async () => {
       for (const p of seeds) {
         await Db.saveProduct(null, {
           name: p.name,
@@ -93,12 +60,15 @@ export class Owner {
           active: p.active ?? true,
         });
       }
-      const names = new Set(seeds.map((p) => p.name));
-      const list = await first(Db.productsStream(), (ps: Product[]) =>
-        [...names].every((n) => ps.some((p) => p.name === n)),
-      );
-      return new Map(list.map((p) => [p.name, p.id]));
     });
+    const names = seeds.map((p) => p.name);
+    const list = await until(
+      this.b,
+      () => Db.productsStream(),
+      (ps: Product[]) => names.every((n) => ps.some((p) => p.name === n)),
+      10_000,
+    );
+    return new Map(list.map((p) => [p.name, p.id]));
   }
 
   price(id: string, price: number): Promise<void> {

@@ -20,6 +20,11 @@ interface TabSpec {
   readonly label: () => string;
 }
 
+interface Shown {
+  readonly index: number;
+  readonly gen: number;
+}
+
 const TABS: readonly TabSpec[] = [
   { icon: "rupee", label: () => S.navRates },
   { icon: "photo_library", label: () => S.navGallery },
@@ -29,17 +34,22 @@ const TABS: readonly TabSpec[] = [
 ];
 
 export function HomeShell({ initialIndex = 0 }: { readonly initialIndex?: number }): ReactElement {
-  const [index, setIndex] = useState(initialIndex);
-  const indexRef = useRef(initialIndex);
+  // Every selection gets a new generation: a tab selected again while its old instance is still
+  // fading out is built afresh instead of taking that instance back.
+  const [shown, setShown] = useState<Shown>({ index: initialIndex, gen: 0 });
+  const shownRef = useRef(shown);
   // The tab fading out after a switch; it goes (and its state with it) once the fade is over.
-  const [leaving, setLeaving] = useState<number | null>(null);
+  const [leaving, setLeaving] = useState<Shown | null>(null);
+  const index = shown.index;
 
   const _select = useCallback((i: number) => {
-    if (i === indexRef.current) return;
+    const prev = shownRef.current;
+    if (i === prev.index) return;
     haptic("selection");
-    setLeaving(indexRef.current);
-    indexRef.current = i;
-    setIndex(i);
+    const next = { index: i, gen: prev.gen + 1 };
+    shownRef.current = next;
+    setLeaving(prev);
+    setShown(next);
   }, []);
 
   useEffect(() => {
@@ -69,12 +79,12 @@ export function HomeShell({ initialIndex = 0 }: { readonly initialIndex?: number
   return (
     <div className={styles.shell}>
       <div className={styles.body}>
-        {leaving !== null && leaving !== index ? (
-          <div key={`tab-${leaving}`} className={styles.tab} data-phase="out" inert aria-hidden="true">
-            {_pages[leaving]}
+        {leaving !== null ? (
+          <div key={leaving.gen} className={styles.tab} data-phase="out" inert aria-hidden="true">
+            {_pages[leaving.index]}
           </div>
         ) : null}
-        <div key={`tab-${index}`} className={styles.tab} data-phase={leaving === null ? "still" : "in"}>
+        <div key={shown.gen} className={styles.tab} data-phase={leaving === null ? "still" : "in"}>
           {_pages[index]}
         </div>
       </div>

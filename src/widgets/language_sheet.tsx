@@ -1,6 +1,6 @@
 // The one place where the UI language is changed: a bottom sheet of the three languages, and the
 // small language pill that opens it.
-import type { ReactElement } from "react";
+import { type ReactElement, useState } from "react";
 import { AppLang, L, S } from "../l10n";
 import { showSheet } from "./dialogs";
 import { Icon } from "./icons";
@@ -19,14 +19,15 @@ export async function pickLanguage(): Promise<boolean> {
 }
 
 function LanguageSheet({ onPick }: { readonly onPick: (lang: AppLang) => void }): ReactElement {
-  const current = L.lang;
+  // Read once when the sheet is built: mark and title stay as they were while it slides away after a pick.
+  const [{ current, title }] = useState(() => ({ current: L.lang, title: S.chooseLanguage }));
   return (
     <div className={styles.sheet}>
       <div className={styles.header}>
         <Icon name="translate" size={24} color="var(--green)" />
-        <h2 className={styles.title}>{S.chooseLanguage}</h2>
+        <h2 className={styles.title}>{title}</h2>
       </div>
-      <div className={styles.tiles} role="radiogroup" aria-label={S.chooseLanguage}>
+      <div className={styles.tiles} role="radiogroup" aria-label={title}>
         {AppLang.values.map((lang, i) => (
           <LangTile
             key={lang.name}

@@ -39,12 +39,15 @@ export function NetImage({
 
   if (src === "" || state === "failed") {
     const icon = <Icon name={fallbackIcon} size={36} className={styles.fallback} />;
+    // The same box (and ref) as while loading, so the shimmer still runs once a URL arrives later.
     return alt ? (
-      <div className={`${styles.box} ${className ?? ""}`} role="img" aria-label={alt}>
+      <div ref={boxRef} className={`${styles.box} ${className ?? ""}`} role="img" aria-label={alt}>
         {icon}
       </div>
     ) : (
-      <div className={`${styles.box} ${className ?? ""}`}>{icon}</div>
+      <div ref={boxRef} className={`${styles.box} ${className ?? ""}`}>
+        {icon}
+      </div>
     );
   }
   return (

@@ -11,6 +11,8 @@ interface Snack {
 
 /** How long a snackbar stays, as the toolkit's default. */
 export const SNACK_MS = 4000;
+/** How long the one on screen takes to slide away; a snackbar replacing it comes in after that. */
+const SNACK_OUT_MS = 200;
 
 let current: Snack | null = null;
 let nextId = 1;
@@ -25,11 +27,13 @@ function set(s: Snack | null): void {
 /** Shows a short message at the bottom; `error` gives it the error look. */
 export function showSnack(message: string, error = false): void {
   clearTimeout(timer);
+  // The one on screen goes at once; the new one follows it and then stays its full time.
+  const wait = current === null ? 0 : SNACK_OUT_MS;
   const snack = { id: nextId++, message, error };
   set(snack);
   timer = setTimeout(() => {
     if (current === snack) set(null);
-  }, SNACK_MS);
+  }, wait + SNACK_MS);
 }
 
 /** Dismisses the snackbar on screen (tests, screens that leave). */
@@ -46,16 +50,19 @@ function subscribe(l: () => void): () => void {
 /** Renders the snackbar; `lift` raises it above a floating bar at the bottom of the top screen. */
 export function SnackHost({ lift }: { readonly lift: number }): ReactElement {
   const snack = useSyncExternalStore(subscribe, () => current);
-  // The one being replaced or timed out slides away while the next one comes in.
+  // The one being replaced or timed out slides away; a replacing one comes in right after it.
   const [leaving, setLeaving] = useState<Snack | null>(null);
   const [shown, setShown] = useState<Snack | null>(snack);
+  // Whether the current one waits for another to slide away before it comes in.
+  const [follows, setFollows] = useState(false);
   if (snack !== shown) {
     if (shown) setLeaving(shown);
+    setFollows(snack !== null && (shown ?? leaving) !== null);
     setShown(snack);
   }
   useEffect(() => {
     if (!leaving) return;
-    const t = setTimeout(() => setLeaving(null), 250);
+    const t = setTimeout(() => setLeaving(null), SNACK_OUT_MS + 50);
     return () => clearTimeout(t);
   }, [leaving]);
 
@@ -67,15 +74,25 @@ export function SnackHost({ lift }: { readonly lift: number }): ReactElement {
       aria-live={snack?.error ? "assertive" : "polite"}
       aria-atomic="true"
     >
-      {leaving && leaving !== snack ? <SnackView key={leaving.id} snack={leaving} out /> : null}
-      {snack ? <SnackView key={snack.id} snack={snack} out={false} /> : null}
+      {leaving && leaving !== snack ? (
+        <SnackView key={leaving.id} snack={leaving} out follows={false} />
+      ) : null}
+      {snack ? <SnackView key={snack.id} snack={snack} out={false} follows={follows} /> : null}
     </div>
   );
 }
 
-function SnackView({ snack, out }: { readonly snack: Snack; readonly out: boolean }): ReactElement {
+function SnackView({
+  snack,
+  out,
+  follows,
+}: {
+  readonly snack: Snack;
+  readonly out: boolean;
+  readonly follows: boolean;
+}): ReactElement {
   return (
-    <div className={styles.snack} data-out={out} aria-hidden={out || undefined}>
+    <div className={styles.snack} data-out={out} data-follows={follows} aria-hidden={out || undefined}>
       <Icon
         name={snack.error ? "error" : "check_circle"}
         size={22}

@@ -79,13 +79,23 @@ export class DocTable {
     return row?.n ?? 0;
   }
 
+  private lastCommitMicros = 0;
+
+  /** The clock of server timestamps: strictly increasing, so that commits in one millisecond keep their order. */
+  private commitTime(): Timestamp {
+    const micros = Math.max(Date.now() * 1000, this.lastCommitMicros + 1);
+    this.lastCommitMicros = micros;
+    const seconds = Math.floor(micros / 1e6);
+    return new Timestamp(seconds, (micros - seconds * 1e6) * 1000);
+  }
+
   /**
    * Applies the writes in one transaction: all or nothing. Server-time placeholders take one commit
    * time. Throws `StoreError` (`not-found` for an update of a missing document, `invalid-argument` for
    * an oversized one) after rolling back.
    */
   commit(writes: readonly ParsedWrite[]): DocChange[] {
-    const now = Timestamp.now();
+    const now = this.commitTime();
     const nowWire = { $t: [now.seconds, now.nanoseconds] as const };
     const run = this.db.transaction((): DocChange[] => {
       const changes = new Map<string, DocChange>();

@@ -3,7 +3,7 @@
 import { type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { A, S } from "../l10n";
 import type { MediaItem } from "../models/index";
-import { brandStyle, Hero, Icon, Loader, NetImage, pop } from "../widgets/common";
+import { Hero, Icon, Loader, NetImage, pop } from "../widgets/common";
 import { clampPan, clampZoom, progressParts, seekTime, viewerTitle } from "./gallery_logic";
 import styles from "./media_viewer.module.css";
 
@@ -67,9 +67,7 @@ export function MediaViewer({ items, startIndex }: MediaViewerProps): ReactEleme
         <button type="button" className={styles.back} aria-label={A.back} onClick={() => pop()}>
           <Icon name="arrow_back" size={24} />
         </button>
-        <h1 className={styles.title} style={brandStyle(18, 0.5)}>
-          {viewerTitle(index, items.length)}
-        </h1>
+        <h1 className={styles.title}>{viewerTitle(index, items.length)}</h1>
       </header>
     </div>
   );

@@ -9,7 +9,7 @@ import { type AppNotification, ShopInfo } from "../../src/models/index";
 import { AdminApi } from "../../src/services/admin_api";
 import { AuthService } from "../../src/services/auth_service";
 import { Db } from "../../src/services/db";
-import { as, newClient, until } from "../helpers/client";
+import { as, install, newClient, until } from "../helpers/client";
 import { startShop, type TestServer } from "../helpers/start";
 
 let server: TestServer;
@@ -255,16 +255,18 @@ describe("accounts", () => {
   it("registers the device for pushes after choosing the first screen", async () => {
     const cust = await customer("9000000013", "Asha");
     const uid = cust.auth.currentUser()!.uid;
-    await as(cust, () => AuthService.homeFor());
-    const token = await cust.push.token();
-    await until(
-      cust,
-      () => Db.userStream(uid),
-      () => true,
-    );
-    await expect
-      .poll(async () => (await as(cust, () => Db.fs.get(Db.fs.docIn(Db.users, uid)))).data()?.fcmToken)
-      .toBe(token);
+    // The registration runs on after homeFor returns, so this client stays the app's backend meanwhile.
+    install(cust);
+    try {
+      await AuthService.homeFor();
+      const token = await cust.push.token();
+      const ref = cust.store.docIn(cust.store.collection("users"), uid);
+      await expect
+        .poll(async () => (await cust.store.get(ref)).data()?.fcmToken, { timeout: 10_000 })
+        .toBe(token);
+    } finally {
+      install(null);
+    }
   });
 
   it("changes the password: the old one stops working, the new one signs in", async () => {

@@ -33,8 +33,16 @@ async function precacheShell(): Promise<void> {
     if (!res.ok) return;
     const html = await res.clone().text();
     await cache.put("/", res);
-    const urls = new Set<string>(["/manifest.webmanifest", "/icons/icon-192.png"]);
+    const urls = new Set<string>(["/config.json", "/manifest.webmanifest", "/icons/icon-192.png"]);
     for (const m of html.matchAll(/(?:src|href)="(\/[^"]+)"/g)) urls.add(m[1]!);
+    // The fonts the stylesheets name (woff2 only: every browser we serve reads it).
+    for (const css of [...urls].filter((u) => u.endsWith(".css"))) {
+      const text = await fetch(css).then(
+        (r) => (r.ok ? r.text() : ""),
+        () => "",
+      );
+      for (const m of text.matchAll(/url\((\/assets\/[^)"']+\.woff2)\)/g)) urls.add(m[1]!);
+    }
     await Promise.all(
       [...urls].map((u) =>
         cache.add(u).catch(() => {

@@ -1,10 +1,14 @@
 // The app's one backend, initialised once at start-up and never replaced.
 import type { AppConfigValues } from "../config";
+import { createLocalBackend } from "./local/index";
 import type { Backend } from "./ports";
 
 let current: Backend | null = null;
 
-/** Initialises the backend of the configured kind. The firebase SDK is loaded only for kind firebase. */
+/**
+ * Initialises the backend of the configured kind. The local adapter is part of the main bundle (so an
+ * offline start finds it in the shell cache); the firebase SDK will be loaded only for kind firebase.
+ */
 export async function initBackend(
   config: AppConfigValues,
   base = globalThis.location.origin,
@@ -13,7 +17,6 @@ export async function initBackend(
   if (config.backend === "firebase") {
     throw new Error("Backend kind firebase is not available in this build yet");
   }
-  const { createLocalBackend } = await import("./local/index");
   current = await createLocalBackend({
     base,
     vapidPublicKey: config.vapidPublicKey,

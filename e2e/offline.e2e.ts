@@ -1,0 +1,45 @@
+// The installed shell without network: a signed-in customer reopens the app offline and lands on the
+// rates tab, with the shell, settings and bundles served by the service worker.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { S } from "../src/l10n";
+import type { TestServer } from "../test/helpers/start";
+import { launch, startAppServer } from "./harness";
+import { HomeShell, RatesTab, shown, signedInPhone } from "./pages";
+import { type Customer, Owner, registerCustomer } from "./seed";
+
+let server: TestServer;
+let browser: Browser;
+let customer: Customer;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launch();
+  const owner = await Owner.signIn(server);
+  await owner.products([{ name: "Loha (Iron)", category: "Metal", price: 32 }]);
+  owner.close();
+  customer = await registerCustomer(server, "Ravi Kumar");
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+describe("offline start", () => {
+  it("reopens on the rates tab without network once the service worker holds the shell", async () => {
+    const { context, page } = await signedInPhone(browser, server, customer);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+      .toBe(true);
+    // Let the worker finish caching the shell before the network goes.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await new HomeShell(page).waitOn(S.navRates, 20_000);
+    await shown(new RatesTab(page).title);
+    await context.close();
+  });
+});

@@ -1,33 +1,21 @@
 // A real shop server on a free port with a fresh data folder, accounts signed up through its HTTP
 // routes, and document-store clients (the local adapter over Node's `ws`) for integration tests.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import WebSocket from "ws";
-import { type RunningServer, startServer } from "../../server/app";
-import { readSettings, type ServerSettings } from "../../server/settings";
+import type { RunningServer } from "../../server/app";
+import type { ServerSettings } from "../../server/settings";
 import { LocalConnection } from "../../src/backend/local/connection";
 import { LocalStore } from "../../src/backend/local/store";
 import type { Unsubscribe } from "../../src/backend/ports";
+import { type TestServer as Shop, startShop } from "./start";
 
-export interface TestServer extends RunningServer {
-  readonly dataDir: string;
+export interface TestServer extends Shop {
   /** Closes the server and removes its data folder. */
   cleanup(): Promise<void>;
 }
 
 export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
-  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-store-"));
-  const server = await startServer(
-    readSettings({}, { port: 0, host: "127.0.0.1", quiet: true, ...overrides, dataDir }),
-  );
-  return Object.assign(server, {
-    dataDir,
-    async cleanup() {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  });
+  const shop = await startShop(overrides);
+  return Object.assign(shop, { cleanup: () => shop.dispose() });
 }
 
 export interface SignedIn {

@@ -45,9 +45,9 @@ export function parseRange(header: string | undefined, size: number): RangeResul
   if (!header) return null;
   const m = /^\s*bytes\s*=\s*(.*?)\s*$/i.exec(header);
   if (!m) return null;
-  const spec = m[1]!;
-  if (spec.includes(",")) return null;
-  const r = /^(\d*)-(\d*)$/.exec(spec);
+  const ranges = m[1]!;
+  if (ranges.includes(",")) return null;
+  const r = /^(\d*)-(\d*)$/.exec(ranges);
   if (!r || (r[1] === "" && r[2] === "")) return "unsatisfiable";
   if (r[1] === "") {
     const suffix = Number(r[2]);

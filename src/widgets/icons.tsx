@@ -66,6 +66,21 @@ const icons = {
       {P("M12 14.5v2")}
     </>
   ),
+  lock_open: (
+    <>
+      <rect x="5" y="10.5" width="14" height="10" rx="2.5" />
+      {P("M8 10.5V8a4 4 0 0 1 7.8-1.2")}
+      {P("M12 14.5v2")}
+    </>
+  ),
+  lock_reset: (
+    <>
+      {P("M4.5 12a7.5 7.5 0 1 0 2.2-5.3")}
+      {P("M4.5 4v4.5H9")}
+      <rect x="9.5" y="11.5" width="5" height="4" rx="1" fill="currentColor" />
+      {P("M10.5 11.5v-1a1.5 1.5 0 0 1 3 0v1")}
+    </>
+  ),
   key: (
     <>
       <circle cx="8" cy="15" r="4" />
@@ -99,6 +114,13 @@ const icons = {
       <circle cx="12" cy="12" r="9" />
       {P("M12 7.5v5.5")}
       {P("M12 16.3v.2")}
+    </>
+  ),
+  warning: (
+    <>
+      {P("M12 4 21.5 20.5h-19Z")}
+      {P("M12 10v4.5")}
+      {P("M12 17.4v.2")}
     </>
   ),
   info: (
@@ -162,6 +184,7 @@ const icons = {
       )}
     </>
   ),
+  chat_bubble: P("M6 3.5h12A2.5 2.5 0 0 1 20.5 6v9a2.5 2.5 0 0 1-2.5 2.5H8.5l-5 4V6A2.5 2.5 0 0 1 6 3.5Z"),
   directions: (
     <>
       {P("M12 2.8 21.2 12 12 21.2 2.8 12Z")}
@@ -285,11 +308,26 @@ const icons = {
       <rect x="3.5" y="15.5" width="7" height="5" rx="1.5" />
     </>
   ),
+  grid_view: (
+    <>
+      <rect x="3.5" y="3.5" width="7" height="7" rx="1.5" />
+      <rect x="13.5" y="3.5" width="7" height="7" rx="1.5" />
+      <rect x="3.5" y="13.5" width="7" height="7" rx="1.5" />
+      <rect x="13.5" y="13.5" width="7" height="7" rx="1.5" />
+    </>
+  ),
   category: (
     <>
       {P("M12 3.5 16.5 11h-9Z")}
       <circle cx="17" cy="17" r="3.5" />
       <rect x="3.5" y="13.5" width="7" height="7" rx="1.5" />
+    </>
+  ),
+  inventory: (
+    <>
+      <rect x="3" y="4" width="18" height="5" rx="1.5" />
+      {P("M4.5 9v10a1.5 1.5 0 0 0 1.5 1.5h12a1.5 1.5 0 0 0 1.5-1.5V9")}
+      {P("M10 13h4")}
     </>
   ),
   scale: (

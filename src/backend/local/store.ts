@@ -310,12 +310,12 @@ export class LocalStore implements DocumentStore {
     return kept.map((e): Row => [e.id, e.fields]);
   }
 
-  private async commit(specs: readonly WriteSpec[]): Promise<void> {
+  private async commit(writes: readonly WriteSpec[]): Promise<void> {
     if (this.connection.unreachable) throw unavailable();
     const local: LocalWrite[] = [];
     const wire: WireWrite[] = [];
     const now = Timestamp.now();
-    for (const s of specs) {
+    for (const s of writes) {
       const coll = s.ref.parent.id;
       const id = s.ref.id;
       if (s.op === "delete") {

@@ -87,7 +87,7 @@ export function ChangePasswordScreen(): ReactElement {
       </header>
       <div className={styles.scroll}>
         <span className={styles.lock} aria-hidden="true">
-          <Icon name="lock" size={70} color="var(--green)" />
+          <Icon name="lock_reset" size={70} color="var(--green)" />
         </span>
         <div className={styles.fields}>
           {_field(current, setCurrent, S.oldPassword, "lock", "current-password", () =>
@@ -97,7 +97,7 @@ export function ChangePasswordScreen(): ReactElement {
             next,
             setNext,
             S.newPassword6,
-            "key",
+            "lock_open",
             "new-password",
             () => repeatRef.current?.focus(),
             nextRef,
@@ -106,7 +106,7 @@ export function ChangePasswordScreen(): ReactElement {
             repeat,
             setRepeat,
             S.newPasswordAgain,
-            "refresh",
+            "lock_reset",
             "new-password",
             () => void _save(),
             repeatRef,

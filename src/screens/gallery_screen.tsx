@@ -24,7 +24,7 @@ const SEGMENTS: readonly {
   readonly icon: IconName;
   readonly label: () => string;
 }[] = [
-  { value: 0, icon: "dashboard", label: () => S.all },
+  { value: 0, icon: "grid_view", label: () => S.all },
   { value: 1, icon: "image", label: () => S.photos },
   { value: 2, icon: "videocam", label: () => S.videos },
 ];

@@ -117,7 +117,7 @@ export function ProfileScreen(): ReactElement {
       case "whatsapp":
         return (
           <_Tile
-            icon="whatsapp"
+            icon="chat_bubble"
             title={S.chatWa}
             subtitle={S.chatWaSub}
             onTap={() => openWhatsApp(`91${AppConfig.ownerNumber}`, S.waHello, isMounted)}
@@ -307,7 +307,7 @@ function DeleteDialog({
   const [password, setPassword] = useState("");
   return (
     <div className={styles.dialog}>
-      <Icon name="error" size={40} color="var(--danger)" className={styles.warnIcon} />
+      <Icon name="warning" size={40} color="var(--danger)" className={styles.warnIcon} />
       <h2 className={styles.dialogTitle}>{S.deleteAccountQ}</h2>
       <p className={styles.dialogText}>{S.deleteAccountWarn}</p>
       <TextField

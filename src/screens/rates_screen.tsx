@@ -173,13 +173,13 @@ function _Body({
     case "noMatch":
       return (
         <div className={styles.placeholder}>
-          <EmptyState icon="category" title={S.noItemFound} />
+          <EmptyState icon="inventory" title={S.noItemFound} />
         </div>
       );
     case "soon":
       return (
         <div className={styles.placeholder}>
-          <EmptyState icon="category" title={S.ratesSoon} subtitle={S.callForRate} />
+          <EmptyState icon="inventory" title={S.ratesSoon} subtitle={S.callForRate} />
         </div>
       );
     case "grid":

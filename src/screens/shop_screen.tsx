@@ -73,7 +73,7 @@ export function ShopScreen(): ReactElement {
               onTap={() => callNumber(info.phone, isMounted)}
             />
             <RoundIconButton
-              icon="whatsapp"
+              icon="chat_bubble"
               label={WHATSAPP}
               color={WHATSAPP_GREEN}
               onTap={() => openWhatsApp(info.whatsapp, S.waHello, isMounted)}

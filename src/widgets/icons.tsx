@@ -75,10 +75,10 @@ const icons = {
   ),
   lock_reset: (
     <>
-      {P("M4.5 12a7.5 7.5 0 1 0 2.2-5.3")}
-      {P("M4.5 4v4.5H9")}
-      <rect x="9.5" y="11.5" width="5" height="4" rx="1" fill="currentColor" />
-      {P("M10.5 11.5v-1a1.5 1.5 0 0 1 3 0v1")}
+      {P("M7.7 17.3a7.5 7.5 0 1 0-2.2-5.3")}
+      {P("m2.8 9.8 2.7 2.7 2.7-2.7")}
+      <rect x="10.25" y="11.5" width="5.5" height="4" rx="1" fill="currentColor" />
+      {P("M11.25 11.5v-1a1.75 1.75 0 0 1 3.5 0v1")}
     </>
   ),
   key: (

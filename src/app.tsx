@@ -1,5 +1,6 @@
 // The root app: the theme, the title the system shows, and the splash as the first screen.
 import { type ReactElement, useEffect } from "react";
+import { type AppLang, L } from "./l10n/lang";
 import { SplashScreen } from "./screens/splash_screen";
 import { buildTheme } from "./theme/theme";
 import { NavigatorRoot } from "./widgets/navigator";
@@ -7,13 +8,20 @@ import { NavigatorRoot } from "./widgets/navigator";
 /** The name the system shows for the app's task. */
 export const APP_TITLE = "Vorimanta";
 
+/** The page language for screen readers: the language of the texts on screen (Hinglish is Hindi in Latin letters). */
+export function pageLang(lang: AppLang): string {
+  if (lang.name === "english") return "en";
+  return lang.name === "hindi" ? "hi" : "hi-Latn";
+}
+
 export function VorimantaApp(): ReactElement {
   const theme = buildTheme();
   useEffect(() => {
     document.title = APP_TITLE;
-    // The app's own texts come from the language holder; the page's built-in texts stay English.
-    document.documentElement.lang = "en-US";
+    document.documentElement.lang = pageLang(L.lang);
     document.body.style.backgroundColor = theme.palette.bg;
   }, [theme]);
+  // Only the page attribute follows the language; screens redraw themselves after a change.
+  useEffect(() => L.addListener((lang) => (document.documentElement.lang = pageLang(lang))), []);
   return <NavigatorRoot initial={() => <SplashScreen />} />;
 }

@@ -51,13 +51,13 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
 async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) return;
-  styleSystemBars();
   try {
     const config = await AppConfig.load();
     await initBackend(config);
   } catch (e) {
     console.error("Start-up failed:", e);
     await L.load();
+    styleSystemBars();
     showStartFailure(root, e);
     return;
   }
@@ -68,6 +68,7 @@ async function main(): Promise<void> {
     console.debug("Push display set-up failed:", e);
   }
   await L.load();
+  styleSystemBars();
   createRoot(root).render(<VorimantaApp />);
 }
 

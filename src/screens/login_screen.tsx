@@ -111,11 +111,11 @@ export function LoginScreen(): ReactElement {
             <AppLogo size={130} glow hero />
           </div>
           <div className={styles.heading}>
-            <h1 key={`t${registration}`} className={styles.title} style={brandStyle(28)}>
-              {registration ? S.newAccount : S.welcome}
+            <h1 className={styles.title} style={brandStyle(28)}>
+              <_CrossFade showSecond={registration} first={S.welcome} second={S.newAccount} />
             </h1>
-            <p key={`s${registration}`} className={styles.sub}>
-              {registration ? S.registerSub : S.loginSub}
+            <p className={styles.sub}>
+              <_CrossFade showSecond={registration} first={S.loginSub} second={S.registerSub} />
             </p>
           </div>
 
@@ -141,7 +141,7 @@ export function LoginScreen(): ReactElement {
                 onChange={(v) => setPhone(phoneInput(v))}
                 prefix={PHONE_PREFIX}
                 type="tel"
-                inputMode="numeric"
+                inputMode="tel"
                 autoComplete="tel-national"
                 enterKeyHint="next"
                 onEnter={() => passwordRef.current?.focus()}
@@ -246,6 +246,24 @@ function _passwordField(a: PasswordFieldArgs): ReactElement {
         </button>
       }
     />
+  );
+}
+
+/** Two texts in one place: the shown one fades in while the other fades out. */
+function _CrossFade({
+  showSecond,
+  first,
+  second,
+}: {
+  readonly showSecond: boolean;
+  readonly first: string;
+  readonly second: string;
+}): ReactElement {
+  return (
+    <span className={styles.crossFade}>
+      <span data-on={!showSecond}>{first}</span>
+      <span data-on={showSecond}>{second}</span>
+    </span>
   );
 }
 

@@ -10,6 +10,7 @@ import { PrimaryButton } from "../widgets/common";
 import { replaceAll, useMounted } from "../widgets/navigator";
 import { showSnack } from "../widgets/snack";
 import { TextField } from "../widgets/text_field";
+import { useShownOnScreen } from "../widgets/visibility";
 import { HomeShell } from "./home_shell";
 import { acceptableName } from "./login_logic";
 import styles from "./name_screen.module.css";
@@ -19,6 +20,8 @@ export function NameScreen(): ReactElement {
   const [name, setName] = useState("");
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  const waveRef = useRef<HTMLSpanElement>(null);
+  const waving = useShownOnScreen(waveRef);
 
   const _save = async () => {
     if (busyRef.current) return;
@@ -47,7 +50,7 @@ export function NameScreen(): ReactElement {
     <GlowBackground>
       <div className={styles.scroll}>
         <main className={styles.column}>
-          <span className={styles.wave} aria-hidden="true">
+          <span ref={waveRef} className={styles.wave} data-running={waving} aria-hidden="true">
             👋
           </span>
           <h1 className={styles.title} style={brandStyle(28)}>

@@ -37,3 +37,25 @@ export async function splashDestination(auth: SessionPort): Promise<SplashDestin
   }
   return account ? auth.homeFor(account) : { kind: "login" };
 }
+
+/**
+ * The splash's run: the destination is chosen while `minimum` (started by the caller) runs, and
+ * shown through `go` once both are over, unless the splash has gone in the meantime.
+ */
+export async function splashRoute(
+  auth: SessionPort,
+  minimum: Promise<void>,
+  isMounted: () => boolean,
+  go: (destination: SplashDestination) => void,
+): Promise<void> {
+  let destination: SplashDestination;
+  try {
+    destination = await splashDestination(auth);
+  } catch (e) {
+    // The account service never fails these steps on purpose; a broken one still leads somewhere useful.
+    console.debug("Splash session check failed:", e);
+    destination = { kind: "login" };
+  }
+  await minimum;
+  if (isMounted()) go(destination);
+}

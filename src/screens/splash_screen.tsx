@@ -6,7 +6,7 @@ import { AppLogo, GlowBackground } from "../widgets/brand";
 import { replaceAll, useMounted } from "../widgets/navigator";
 import { useShownOnScreen } from "../widgets/visibility";
 import { LoginScreen } from "./login_screen";
-import { screenFor, splashDestination } from "./routing";
+import { screenFor, splashRoute } from "./routing";
 import styles from "./splash_screen.module.css";
 
 /** Brand lines: the same in every language. */
@@ -21,7 +21,8 @@ export function SplashScreen(): ReactElement {
   const isMounted = useMounted();
   const started = useRef(false);
   const ringRef = useRef<HTMLDivElement>(null);
-  const ringRunning = useShownOnScreen(ringRef);
+  // The endless effects (ring, progress bar) run only while the splash is actually seen.
+  const running = useShownOnScreen(ringRef);
 
   useEffect(() => {
     if (started.current) return;
@@ -33,7 +34,7 @@ export function SplashScreen(): ReactElement {
     <GlowBackground>
       <main className={styles.center} aria-busy="true">
         <div className={styles.logoStage}>
-          <div ref={ringRef} className={styles.ring} data-running={ringRunning} aria-hidden="true" />
+          <div ref={ringRef} className={styles.ring} data-running={running} aria-hidden="true" />
           <div className={styles.pop}>
             <AppLogo size={200} glow hero />
             <div className={styles.shimmerClip} aria-hidden="true">
@@ -46,26 +47,17 @@ export function SplashScreen(): ReactElement {
         </h1>
         <p className={styles.tagline}>{TAGLINE}</p>
         <div className={styles.bar} aria-hidden="true">
-          <div className={styles.barRun} />
+          <div className={styles.barRun} data-running={running} />
         </div>
       </main>
     </GlowBackground>
   );
 }
 
-/** Runs once per splash: wait for both the minimum time and the destination, then go if still shown. */
+/** Runs once per splash: the minimum time starts first, so the session check runs during the entrance. */
 async function _go(isMounted: () => boolean): Promise<void> {
-  const timer = delay(SPLASH_MIN_MS);
-  let destination: Awaited<ReturnType<typeof splashDestination>>;
-  try {
-    destination = await splashDestination(AuthService);
-  } catch (e) {
-    // The account service never fails these steps on purpose; a broken one still leads somewhere useful.
-    console.debug("Splash session check failed:", e);
-    destination = { kind: "login" };
-  }
-  await timer;
-  if (!isMounted()) return;
-  const first = destination;
-  replaceAll(() => (first.kind === "login" ? <LoginScreen /> : screenFor(first)));
+  const minimum = delay(SPLASH_MIN_MS);
+  await splashRoute(AuthService, minimum, isMounted, (destination) =>
+    replaceAll(() => (destination.kind === "login" ? <LoginScreen /> : screenFor(destination))),
+  );
 }

@@ -66,7 +66,6 @@ export const GLOW_STEP_MS = 33;
 
 /** The animation value at `elapsed` ms, quantised to the painting steps so equal values are not painted twice. */
 export function glowValue(elapsed: number): number {
-  const steps = GLOW_PERIOD_MS / GLOW_STEP_MS;
-  const step = Math.floor(elapsed / GLOW_STEP_MS) % Math.round(steps);
-  return step / Math.round(steps);
+  const inLoop = elapsed % GLOW_PERIOD_MS;
+  return (Math.floor(inLoop / GLOW_STEP_MS) * GLOW_STEP_MS) / GLOW_PERIOD_MS;
 }

@@ -38,6 +38,11 @@ describe("glow value", () => {
     expect(glowValue(GLOW_PERIOD_MS + 10)).toBeLessThan(0.01);
   });
 
+  it("repeats every 14 s exactly, so later loops show the same orbs at the same moment", () => {
+    expect(glowValue(3 * GLOW_PERIOD_MS + 5000)).toBe(glowValue(5000));
+    expect(glowValue(20 * GLOW_PERIOD_MS)).toBe(0);
+  });
+
   it("gives equal values within one painting step, so the frame is not painted twice", () => {
     expect(glowValue(1000)).toBe(glowValue(1010));
     expect(glowValue(1000)).not.toBe(glowValue(1040));

@@ -1,6 +1,12 @@
+import { setImmediate as settle } from "node:timers/promises";
 import { describe, expect, it } from "vitest";
 import type { Account } from "../../src/backend/ports";
-import { type SessionPort, splashDestination } from "../../src/screens/routing";
+import {
+  type SessionPort,
+  type SplashDestination,
+  splashDestination,
+  splashRoute,
+} from "../../src/screens/routing";
 import type { FirstScreen } from "../../src/services/auth_service";
 
 const account: Account = {
@@ -10,15 +16,19 @@ const account: Account = {
   displayName: null,
 };
 
-/** An account service holding `signedIn`, whose session check answers `valid`. */
-function auth(signedIn: Account | null, valid: boolean, home: FirstScreen = { kind: "home", tab: 0 }) {
+/** An account service holding `signedIn`, whose session check answers `valid` (or what `valid()` gives). */
+function auth(
+  signedIn: Account | null,
+  valid: boolean | (() => Promise<boolean>),
+  home: FirstScreen = { kind: "home", tab: 0 },
+) {
   const calls: string[] = [];
   let current = signedIn;
   const port: SessionPort = {
     currentUser: () => current,
     async sessionValid() {
       calls.push("sessionValid");
-      return valid;
+      return typeof valid === "boolean" ? valid : valid();
     },
     async signOut() {
       calls.push("signOut");
@@ -53,4 +63,57 @@ describe("splash destination", () => {
       expect(calls).toEqual(["sessionValid", "homeFor:u1"]);
     },
   );
+});
+
+/** A promise settled from outside: the splash's minimum time or a slow session check. */
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+describe("splash route", () => {
+  const shown = () => {
+    const seen: SplashDestination[] = [];
+    return { seen, go: (d: SplashDestination) => seen.push(d) };
+  };
+
+  it("waits for the minimum time even when the destination is known at once", async () => {
+    const minimum = deferred();
+    const { seen, go } = shown();
+    const run = splashRoute(auth(null, true).port, minimum.promise, () => true, go);
+    await settle();
+    expect(seen).toEqual([]);
+    minimum.resolve();
+    await run;
+    expect(seen).toEqual([{ kind: "login" }]);
+  });
+
+  it("after a check slower than the minimum, goes right when the check ends", async () => {
+    const check = deferred<boolean>();
+    const { seen, go } = shown();
+    const run = splashRoute(auth(account, () => check.promise).port, Promise.resolve(), () => true, go);
+    await settle();
+    expect(seen).toEqual([]);
+    check.resolve(true);
+    await run;
+    expect(seen).toEqual([{ kind: "home", tab: 0 }]);
+  });
+
+  it("shows nothing once the splash is gone", async () => {
+    const { port, calls } = auth(account, true);
+    const { seen, go } = shown();
+    await splashRoute(port, Promise.resolve(), () => false, go);
+    expect(calls).toEqual(["sessionValid", "homeFor:u1"]);
+    expect(seen).toEqual([]);
+  });
+
+  it("falls back to sign-in when the account service breaks", async () => {
+    const { seen, go } = shown();
+    const broken = auth(account, () => Promise.reject(new Error("boom"))).port;
+    await splashRoute(broken, Promise.resolve(), () => true, go);
+    expect(seen).toEqual([{ kind: "login" }]);
+  });
 });

@@ -39,8 +39,6 @@ async function show(message: PushMessage): Promise<void> {
 
 export class NotificationService {
   private static started = false;
-  /** Messages shown in the foreground, newest last (read by tests and the debug console). */
-  static readonly shown: PushMessage[] = [];
 
   /** Registers the service worker (the background handler) and starts the foreground listener once. */
   static async init(): Promise<void> {
@@ -56,7 +54,6 @@ export class NotificationService {
     }
     backend().push.onForegroundMessage((message) => {
       if (!message.notification) return;
-      NotificationService.shown.push(message);
       show(message).catch((e: unknown) => console.debug("Notification display failed:", e));
     });
   }

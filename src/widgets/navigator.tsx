@@ -14,7 +14,14 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import styles from "./navigator.module.css";
-import { DialogFrame, PlainFrame, SheetFrame } from "./overlay_frames";
+import {
+  DialogFrame,
+  FLYING_CLASS,
+  OVERLAY_VT,
+  OverlayFlightStyle,
+  PlainFrame,
+  SheetFrame,
+} from "./overlay_frames";
 import { SnackHost } from "./snack";
 
 export type PageFactory = () => ReactElement;
@@ -80,6 +87,12 @@ interface OverlayEntry {
   readonly render: (close: (result?: unknown) => void) => ReactElement;
   readonly owner: number | null;
   closing: boolean;
+  /** Tags whose hero flies back to the screen as this overlay closes; its own copy hides meanwhile. */
+  flying: ReadonlySet<string>;
+  /** Captured on its own while its heroes fly, so that the screen's other heroes stay beneath it. */
+  inFlight: boolean;
+  /** Its heroes hold their names; given up as it closes, in step with the flight back if there is one. */
+  holdsHeroes: boolean;
   close: (result?: unknown) => void;
 }
 
@@ -112,6 +125,36 @@ function reducedMotion(): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Mounted heroes, so that a tag's view-transition name sits on one element only: an open overlay's
+// copy takes it from the screen's.
+
+interface HeroMark {
+  readonly tag: string;
+  readonly screen: ScreenEntry | null;
+  readonly overlay: OverlayEntry | null;
+}
+
+const heroMarks = new Set<HeroMark>();
+
+function notify(): void {
+  for (const l of [...listeners]) l();
+}
+
+const screenHolds = (screen: ScreenEntry | undefined, tag: string): boolean =>
+  screen !== undefined && [...heroMarks].some((m) => m.screen === screen && m.tag === tag);
+
+const openOverlayHolds = (tag: string): boolean =>
+  [...heroMarks].some((m) => m.overlay?.holdsHeroes === true && m.tag === tag);
+
+/** Tags that the overlay shares with the screen below it. */
+function sharedTags(overlay: OverlayEntry): Set<string> {
+  const top = topScreen();
+  const out = new Set<string>();
+  for (const m of heroMarks) if (m.overlay === overlay && screenHolds(top, m.tag)) out.add(m.tag);
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // View transitions for hero flights.
 
 let runningTransition: ViewTransition | null = null;
@@ -138,17 +181,20 @@ function transition(
   withHeroes: boolean,
   apply: (viaVt: boolean) => void,
   prepare?: () => void,
-): void {
+  flies?: () => boolean,
+): ViewTransition | null {
   runningTransition?.skipTransition();
   if (!withHeroes || !canViewTransition()) {
     apply(false);
-    return;
+    return null;
   }
   if (prepare) flushSync(prepare);
   const root = document.documentElement;
   root.classList.add(`vm-vt-${direction}`);
   const vt = document.startViewTransition(() => {
     flushSync(() => apply(true));
+    // The change turned out to hold nothing that flies: show it at once, with its own animations.
+    if (flies && !flies()) vt.skipTransition();
   });
   runningTransition = vt;
   const done = () => {
@@ -157,6 +203,7 @@ function transition(
     for (const l of [...state.layers]) if (l.viaViewTransition && l.entering) entranceDone(l);
   };
   vt.finished.then(done, done);
+  return vt;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -274,17 +321,56 @@ export function showOverlay(
       render,
       owner: topScreen()?.id ?? null,
       closing: false,
+      flying: new Set(),
+      inFlight: false,
+      holdsHeroes: true,
       close: (result?: unknown) => {
         if (entry.closing) return;
+        const shared = canViewTransition() ? sharedTags(entry) : new Set<string>();
         entry.closing = true;
         resolve(result);
-        touch();
-        globalThis.setTimeout(() => {
-          commit({ ...state, overlays: state.overlays.filter((o) => o !== entry) });
-        }, EXIT_MS);
+        let flight: ViewTransition | null = null;
+        if (shared.size > 0) {
+          // The shared heroes fly back into the screen while the frame plays its exit.
+          flight = transition(
+            "back",
+            true,
+            () => {
+              entry.flying = shared;
+              entry.holdsHeroes = false;
+              touch();
+            },
+            () => {
+              entry.inFlight = true;
+              touch();
+            },
+          );
+        } else {
+          entry.holdsHeroes = false;
+          touch();
+        }
+        // The overlay stays until its flight has landed: the browser drops a flight whose element left.
+        const exit = new Promise((r) => globalThis.setTimeout(r, EXIT_MS));
+        const gone = () => commit({ ...state, overlays: state.overlays.filter((o) => o !== entry) });
+        void Promise.all([exit, flight?.finished.catch(() => {})]).then(gone);
       },
     };
-    commit({ ...state, overlays: [...state.overlays, entry] });
+    // Over a screen with heroes the browser may fly one into the overlay; skipped when none is shared.
+    const show = (viaVt: boolean) => {
+      entry.inFlight = viaVt;
+      commit({ ...state, overlays: [...state.overlays, entry] });
+    };
+    if ((topScreen()?.heroes ?? 0) === 0) {
+      show(false);
+      return;
+    }
+    const flight = transition("fwd", true, show, undefined, () => sharedTags(entry).size > 0);
+    const landed = () => {
+      if (entry.closing || !entry.inFlight) return;
+      entry.inFlight = false;
+      touch();
+    };
+    flight?.finished.then(landed, landed);
   });
 }
 
@@ -410,6 +496,7 @@ function initHistory(): () => void {
 
 interface LiveCtx {
   readonly screen: ScreenEntry | null;
+  readonly overlay?: OverlayEntry;
   readonly isLive: () => boolean;
 }
 
@@ -480,7 +567,10 @@ function subscribe(l: () => void): () => void {
 // ---------------------------------------------------------------------------------------------------
 // Rendering.
 
-/** Shared element: flies between two screens that both show `tag`. */
+/**
+ * Shared element: flies between two screens that both show `tag`, and between a screen and an overlay
+ * opened over it. An open overlay's copy holds the name; the screen's copy holds it otherwise.
+ */
 export function Hero({
   tag,
   children,
@@ -492,8 +582,16 @@ export function Hero({
   readonly className?: string;
   readonly style?: React.CSSProperties;
 }): ReactElement {
-  const { screen } = useContext(EntryContext);
-  const onTop = useSyncExternalStore(subscribe, () => screen !== null && topScreen() === screen);
+  const { screen, overlay } = useContext(EntryContext);
+  // "fly": named and drawn above a flying overlay.
+  const look = useSyncExternalStore(subscribe, (): "fly" | "named" | "plain" | "hidden" => {
+    if (overlay) {
+      if (overlay.holdsHeroes) return "fly";
+      return overlay.flying.has(tag) ? "hidden" : "plain";
+    }
+    if (screen === null || topScreen() !== screen || openOverlayHolds(tag)) return "plain";
+    return state.overlays.some((o) => o.flying.has(tag)) ? "fly" : "named";
+  });
   useEffect(() => {
     if (!screen) return;
     screen.heroes += 1;
@@ -501,8 +599,26 @@ export function Hero({
       screen.heroes -= 1;
     };
   }, [screen]);
+  // A layout effect, so that the screen's copy gives up the name in the same commit as the overlay opens.
+  useLayoutEffect(() => {
+    const mark: HeroMark = { tag, screen, overlay: overlay ?? null };
+    heroMarks.add(mark);
+    notify();
+    return () => {
+      heroMarks.delete(mark);
+      notify();
+    };
+  }, [tag, screen, overlay]);
   return (
-    <div className={className} style={{ ...style, viewTransitionName: onTop ? heroName(tag) : undefined }}>
+    <div
+      className={className}
+      style={{
+        ...style,
+        viewTransitionName: look === "named" || look === "fly" ? heroName(tag) : undefined,
+        viewTransitionClass: look === "fly" ? FLYING_CLASS : undefined,
+        visibility: look === "hidden" ? "hidden" : style?.visibility,
+      }}
+    >
       {children}
     </div>
   );
@@ -574,27 +690,28 @@ function ScreenFrame({
 }
 
 function OverlayView({ entry }: { readonly entry: OverlayEntry }): ReactElement {
-  const ctx = useRef<LiveCtx>({ screen: null, isLive: () => !entry.closing }).current;
+  const ctx = useRef<LiveCtx>({ screen: null, overlay: entry, isLive: () => !entry.closing }).current;
   const content = entry.render(entry.close);
   const dismiss = () => entry.close();
+  const vtName = entry.inFlight ? OVERLAY_VT : undefined;
   let frame: ReactElement;
   switch (entry.kind) {
     case "dialog":
       frame = (
-        <DialogFrame onDismiss={dismiss} closing={entry.closing} label={entry.label}>
+        <DialogFrame onDismiss={dismiss} closing={entry.closing} label={entry.label} vtName={vtName}>
           {content}
         </DialogFrame>
       );
       break;
     case "sheet":
       frame = (
-        <SheetFrame onDismiss={dismiss} closing={entry.closing} label={entry.label}>
+        <SheetFrame onDismiss={dismiss} closing={entry.closing} label={entry.label} vtName={vtName}>
           {content}
         </SheetFrame>
       );
       break;
     case "plain":
-      frame = <PlainFrame>{content}</PlainFrame>;
+      frame = <PlainFrame vtName={vtName}>{content}</PlainFrame>;
       break;
   }
   return <EntryContext.Provider value={ctx}>{frame}</EntryContext.Provider>;
@@ -634,6 +751,7 @@ export function NavigatorRoot({ initial }: { readonly initial: PageFactory }): R
         <OverlayView key={o.id} entry={o} />
       ))}
       <SnackHost lift={top?.snackLift ?? 0} />
+      <OverlayFlightStyle />
     </div>
   );
 }

@@ -3,6 +3,26 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import styles from "./overlay_frames.module.css";
 
+/** The view-transition name of an overlay whose heroes fly, and the class of the flying heroes. */
+export const OVERLAY_VT = "vm-overlay";
+export const FLYING_CLASS = "vm-fly";
+
+/**
+ * While heroes fly between a screen and an overlay, the overlay is captured on its own so that the
+ * screen's other heroes stay beneath it; it shows live (the frame plays its own entrance or exit) and
+ * the flying heroes pass above it.
+ */
+export function OverlayFlightStyle(): ReactElement {
+  return (
+    <style>{`
+::view-transition-group(${OVERLAY_VT}) { z-index: 1; animation: none; }
+::view-transition-old(${OVERLAY_VT}) { animation: none; opacity: 0; }
+::view-transition-new(${OVERLAY_VT}) { animation: none; }
+::view-transition-group(*.${FLYING_CLASS}) { z-index: 2; }
+`}</style>
+  );
+}
+
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -54,13 +74,15 @@ interface FrameProps {
   /** The overlay is on its way out: play the exit and ignore input. */
   readonly closing: boolean;
   readonly label?: string;
+  /** Set while the overlay takes part in a hero flight. */
+  readonly vtName?: string;
 }
 
-export function DialogFrame({ children, onDismiss, closing, label }: FrameProps): ReactElement {
+export function DialogFrame({ children, onDismiss, closing, label, vtName }: FrameProps): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   useFocusTrap(ref);
   return (
-    <div className={styles.layer} data-closing={closing}>
+    <div className={styles.layer} data-closing={closing} style={{ viewTransitionName: vtName }}>
       <div className={styles.scrim} onClick={onDismiss} aria-hidden="true" />
       <div
         ref={ref}
@@ -80,7 +102,7 @@ export function DialogFrame({ children, onDismiss, closing, label }: FrameProps)
 const CLOSE_DISTANCE = 0.3;
 const CLOSE_SPEED = 0.7;
 
-export function SheetFrame({ children, onDismiss, closing, label }: FrameProps): ReactElement {
+export function SheetFrame({ children, onDismiss, closing, label, vtName }: FrameProps): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState(0);
   const start = useRef<{ y: number; t: number; id: number } | null>(null);
@@ -108,7 +130,7 @@ export function SheetFrame({ children, onDismiss, closing, label }: FrameProps):
   };
 
   return (
-    <div className={styles.layer} data-closing={closing}>
+    <div className={styles.layer} data-closing={closing} style={{ viewTransitionName: vtName }}>
       <div className={styles.scrim} onClick={onDismiss} aria-hidden="true" />
       <div
         ref={ref}
@@ -140,11 +162,24 @@ export function SheetFrame({ children, onDismiss, closing, label }: FrameProps):
   );
 }
 
-export function PlainFrame({ children }: { readonly children: ReactNode }): ReactElement {
+export function PlainFrame({
+  children,
+  vtName,
+}: {
+  readonly children: ReactNode;
+  readonly vtName?: string;
+}): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   useFocusTrap(ref);
   return (
-    <div ref={ref} className={styles.plain} role="dialog" aria-modal="true" tabIndex={-1}>
+    <div
+      ref={ref}
+      className={styles.plain}
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+      style={{ viewTransitionName: vtName }}
+    >
       {children}
     </div>
   );

@@ -197,6 +197,8 @@ function transition(
     if (flies && !flies()) vt.skipTransition();
   });
   runningTransition = vt;
+  // A skipped transition rejects `ready`; skipping is one of our normal paths, not a failure.
+  vt.ready.catch(() => {});
   const done = () => {
     root.classList.remove(`vm-vt-${direction}`);
     if (runningTransition === vt) runningTransition = null;

@@ -7,6 +7,7 @@ export default defineConfig({
   build: {
     outDir: "dist",
     target: "es2022",
+    modulePreload: false,
     rollupOptions: {
       input: { index: "index.html", sw: "src/sw.ts" },
       output: {

@@ -55,7 +55,33 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     userAgent:
       "Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36",
   });
+  watchErrors(context);
   const page = await context.newPage();
-  page.on("pageerror", (e) => console.error("page error:", e.message));
   return { context, page };
+}
+
+const UNHANDLED = "vorimanta-e2e-unhandled-rejection:";
+const pageErrors: string[] = [];
+
+/** Records every uncaught error and unhandled rejection of the context's pages; see `takePageErrors`. */
+export function watchErrors(context: BrowserContext): void {
+  void context.addInitScript((marker) => {
+    globalThis.addEventListener("unhandledrejection", (e) => {
+      const r = (e as PromiseRejectionEvent).reason as { stack?: string } | undefined;
+      console.error(marker, r?.stack ?? String(r));
+    });
+  }, UNHANDLED);
+  const watch = (page: Page) => {
+    page.on("pageerror", (e) => pageErrors.push(`page error: ${e.stack ?? e.message}`));
+    page.on("console", (m) => {
+      if (m.type() === "error" && m.text().startsWith(UNHANDLED)) pageErrors.push(m.text());
+    });
+  };
+  context.on("page", watch);
+  for (const p of context.pages()) watch(p);
+}
+
+/** The page errors recorded since the last call (the e2e setup fails a test that leaves any). */
+export function takePageErrors(): string[] {
+  return pageErrors.splice(0);
 }

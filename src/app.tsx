@@ -1,9 +1,12 @@
 // The root app: the theme, the title the system shows, and the splash as the first screen.
 import { type ReactElement, useEffect } from "react";
 import { type AppLang, L } from "./l10n/lang";
+import { NavigatorRoot, registerRoutes } from "./navigation";
+import { ROUTES } from "./navigation/route_table";
 import { SplashScreen } from "./screens/splash_screen";
 import { buildTheme } from "./theme/theme";
-import { NavigatorRoot } from "./widgets/navigator";
+
+registerRoutes(ROUTES);
 
 /** The name the system shows for the app's task. */
 export const APP_TITLE = "Vorimanta";

@@ -17,7 +17,6 @@ import { useStream } from "../widgets/use_stream";
 import { VirtualGrid } from "../widgets/virtual_grid";
 import { galleryBody, type MediaFilter, tileDelayMs } from "./gallery_logic";
 import styles from "./gallery_screen.module.css";
-import { MediaViewer } from "./media_viewer";
 
 const SEGMENTS: readonly {
   readonly value: MediaFilter;
@@ -88,7 +87,7 @@ export function GalleryScreen(): ReactElement {
                     item={m}
                     onTap={() => {
                       const shown = body.items;
-                      void push(() => <MediaViewer items={shown} startIndex={i} />);
+                      void push("mediaViewer", { items: shown, startIndex: i });
                     }}
                   />
                 </div>

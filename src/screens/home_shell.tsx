@@ -1,9 +1,9 @@
 // The frame after sign-in: one of five tabs, and a floating navigation bar over the bottom edge.
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { S } from "../l10n";
+import { useBackHandler, useSnackLift } from "../navigation";
 import { haptic } from "../platform/haptics";
 import { Icon, type IconName } from "../widgets/icons";
-import { useBackHandler, useSnackLift } from "../widgets/navigator";
 import { GalleryScreen } from "./gallery_screen";
 import styles from "./home_shell.module.css";
 import { InboxScreen } from "./inbox_screen";

@@ -3,13 +3,13 @@
 import { type ReactElement, type RefObject, useEffect, useReducer, useRef, useState } from "react";
 import { AppConfig } from "../config";
 import { A, S } from "../l10n";
+import { useMounted } from "../navigation";
 import { AuthService } from "../services/auth_service";
 import { brandStyle } from "../theme/theme";
 import { AppLogo, GlowBackground } from "../widgets/brand";
 import { GlassCard, PrimaryButton } from "../widgets/common";
 import { Icon } from "../widgets/icons";
 import { LanguagePill } from "../widgets/language_sheet";
-import { useMounted } from "../widgets/navigator";
 import { openWhatsApp } from "../widgets/outside";
 import { Pressable } from "../widgets/pressable";
 import { showSnack } from "../widgets/snack";

@@ -1,17 +1,16 @@
 // Asks a signed-in account without a name for one; the only screen on the stack until it is saved.
 import { type ReactElement, useRef, useState } from "react";
 import { S } from "../l10n";
+import { replaceAll, useMounted } from "../navigation";
 import { AuthService } from "../services/auth_service";
 import { Db } from "../services/db";
 import { AppException } from "../services/errors";
 import { brandStyle } from "../theme/theme";
 import { GlowBackground } from "../widgets/brand";
 import { PrimaryButton } from "../widgets/common";
-import { replaceAll, useMounted } from "../widgets/navigator";
 import { showSnack } from "../widgets/snack";
 import { TextField } from "../widgets/text_field";
 import { useShownOnScreen } from "../widgets/visibility";
-import { HomeShell } from "./home_shell";
 import { acceptableName } from "./login_logic";
 import styles from "./name_screen.module.css";
 
@@ -36,7 +35,7 @@ export function NameScreen(): ReactElement {
       const uid = AuthService.uid;
       if (!uid) throw new AppException("No signed-in account");
       await Db.setName(uid, trimmed);
-      if (isMounted()) replaceAll(() => <HomeShell initialIndex={0} />);
+      if (isMounted()) await replaceAll("home", { initialIndex: 0 });
     } catch (e) {
       if (!isMounted()) return;
       busyRef.current = false;

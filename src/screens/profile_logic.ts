@@ -23,9 +23,9 @@ export type ProfileTile =
   "admin" | "whatsapp" | "call" | "map" | "language" | "password" | "logout" | "delete";
 
 /** Tiles in order; the owner gets the console tile first and no account deletion. */
-export function profileTiles(isOwner: boolean, consoleAvailable: boolean): ProfileTile[] {
+export function profileTiles(isOwner: boolean): ProfileTile[] {
   const tiles: ProfileTile[] = ["whatsapp", "call", "map", "language", "password", "logout"];
-  if (isOwner) return consoleAvailable ? ["admin", ...tiles] : tiles;
+  if (isOwner) return ["admin", ...tiles];
   return [...tiles, "delete"];
 }
 

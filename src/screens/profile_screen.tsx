@@ -1,7 +1,6 @@
 // The profile tab: the account's name and number, and the account actions (name, language, contact,
 // password, log-out, account deletion). The owner gets a badge and cannot delete the account here.
 import { type CSSProperties, type ReactElement, type ReactNode, useRef, useState } from "react";
-import { ChangePasswordScreen } from "../admin/change_password";
 import { AppConfig } from "../config";
 import { L, S } from "../l10n";
 import { AuthService } from "../services/auth_service";
@@ -24,8 +23,6 @@ import {
 import { pickLanguage } from "../widgets/language_sheet";
 import { TextField } from "../widgets/text_field";
 import { useStream } from "../widgets/use_stream";
-import { HomeShell } from "./home_shell";
-import { LoginScreen } from "./login_screen";
 import {
   accountErrorMessage,
   avatarLetter,
@@ -39,9 +36,6 @@ import styles from "./profile_screen.module.css";
 /** Fixed footer lines, the same in every language. */
 const VERSION_LINE = "Vorimanta v3.0.0";
 const MOTTO_LINE = "♻ Reuse • Recycle • Earn";
-
-/** The owner console's tile waits for the console itself. */
-const CONSOLE_AVAILABLE = false;
 
 /** Entrance of the n-th element of the column: 50 ms after the one before it. */
 const stagger = (n: number): CSSProperties => ({ "--delay": `${n * 50}ms` }) as CSSProperties;
@@ -58,18 +52,18 @@ export function ProfileScreen(): ReactElement {
   const ownerCall = `+91${AppConfig.ownerNumber}`;
 
   const _editName = async (current: string) => {
-    const result = await showOverlay((close) => <NameDialog initial={current} close={close} />, {
+    const result = await showOverlay<string>((close) => <NameDialog initial={current} close={close} />, {
       kind: "dialog",
       label: S.editName,
     });
-    const next = nameToSave(typeof result === "string" ? result : null);
+    const next = nameToSave(result);
     if (next === null) return;
     // The new name arrives through the user stream; a failed write leaves the old one on screen.
     Db.setName(uid, next).catch((e: unknown) => console.debug("setName failed: ", e));
   };
 
   const _changeLanguage = async () => {
-    if ((await pickLanguage()) && isMounted()) replaceAll(() => <HomeShell initialIndex={4} />);
+    if ((await pickLanguage()) && isMounted()) await replaceAll("home", { initialIndex: 4 });
   };
 
   const _logout = async () => {
@@ -81,25 +75,23 @@ export function ProfileScreen(): ReactElement {
       console.debug("signOut failed: ", e);
       return;
     }
-    if (isMounted()) replaceAll(() => <LoginScreen />);
+    if (isMounted()) await replaceAll("login");
   };
 
   const _deleteAccount = async () => {
     if (deleting.current) return;
-    const typed = { password: "" };
-    const yes = await showOverlay((close) => <DeleteDialog typed={typed} close={close} />, {
+    // The dialog answers with the password as typed, even empty: the account service refuses a wrong one.
+    const password = await showOverlay<string>((close) => <DeleteDialog close={close} />, {
       kind: "dialog",
       label: S.deleteAccountQ,
     });
-    // The password goes on as typed, even empty: the account service refuses a wrong one.
-    const password = typed.password;
-    if (yes !== true || !isMounted()) return;
+    if (password === undefined || !isMounted()) return;
     deleting.current = true;
     try {
       await AuthService.deleteMyAccount(password);
       if (!isMounted()) return;
       showSnack(S.accountDeleted);
-      replaceAll(() => <LoginScreen />);
+      await replaceAll("login");
     } catch (e) {
       if (isMounted()) {
         showSnack(accountErrorMessage(AuthService.errorText(e), S.wrongCreds, S.wrongPassword), true);
@@ -112,8 +104,15 @@ export function ProfileScreen(): ReactElement {
   const tile = (id: ProfileTile): ReactNode => {
     switch (id) {
       case "admin":
-        // Shown once the owner console exists.
-        return null;
+        return (
+          <_Tile
+            icon="admin"
+            title={S.adminPanel}
+            subtitle={S.adminSub}
+            highlight
+            onTap={() => void push("adminDashboard")}
+          />
+        );
       case "whatsapp":
         return (
           <_Tile
@@ -156,7 +155,7 @@ export function ProfileScreen(): ReactElement {
             icon="key"
             title={S.changePassword}
             subtitle={S.changePasswordSub}
-            onTap={() => void push(() => <ChangePasswordScreen />)}
+            onTap={() => void push("changePassword")}
           />
         );
       case "logout":
@@ -177,7 +176,7 @@ export function ProfileScreen(): ReactElement {
   };
 
   let n = 0;
-  const tiles = profileTiles(isOwner, CONSOLE_AVAILABLE);
+  const tiles = profileTiles(isOwner);
   return (
     <GlowBackground>
       <div className={styles.scroll}>
@@ -267,7 +266,7 @@ function NameDialog({
   close,
 }: {
   readonly initial: string;
-  readonly close: (result?: unknown) => void;
+  readonly close: (name?: string) => void;
 }): ReactElement {
   const [value, setValue] = useState(initial);
   const save = () => close(value.trim());
@@ -297,13 +296,8 @@ function NameDialog({
   );
 }
 
-function DeleteDialog({
-  typed,
-  close,
-}: {
-  readonly typed: { password: string };
-  readonly close: (result?: unknown) => void;
-}): ReactElement {
+/** Answers with the typed password when confirmed, nothing when declined. */
+function DeleteDialog({ close }: { readonly close: (password?: string) => void }): ReactElement {
   const [password, setPassword] = useState("");
   return (
     <div className={styles.dialog}>
@@ -313,10 +307,7 @@ function DeleteDialog({
       <TextField
         label={S.password}
         value={password}
-        onChange={(v) => {
-          typed.password = v;
-          setPassword(v);
-        }}
+        onChange={setPassword}
         icon="lock"
         type="password"
         autoFocus
@@ -325,10 +316,15 @@ function DeleteDialog({
         className={styles.dialogField}
       />
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => close(false)}>
+        <button type="button" className={styles.textButton} onClick={() => close()}>
           {S.no}
         </button>
-        <button type="button" className={styles.filledButton} data-danger="true" onClick={() => close(true)}>
+        <button
+          type="button"
+          className={styles.filledButton}
+          data-danger="true"
+          onClick={() => close(password)}
+        >
           {S.delete}
         </button>
       </div>

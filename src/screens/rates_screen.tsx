@@ -19,6 +19,7 @@ import {
   openWhatsApp,
   Pressable,
   PrimaryButton,
+  push,
   showOverlay,
   useMounted,
 } from "../widgets/common";
@@ -120,7 +121,17 @@ function _Header({ name, onBell }: { readonly name: string; readonly onBell: () 
           {S.todayRates}
         </h1>
       </div>
-      {/* The owner console's entry is added here once the console exists. */}
+      {AuthService.isAdmin ? (
+        <button
+          type="button"
+          className={styles.adminButton}
+          aria-label={S.adminPanel}
+          title={S.adminPanel}
+          onClick={() => void push("adminDashboard")}
+        >
+          <Icon name="admin" size={24} color="var(--green)" />
+        </button>
+      ) : null}
       <button type="button" className={styles.iconButton} aria-label={S.navUpdates} onClick={onBell}>
         <Icon name="bell" size={24} />
       </button>

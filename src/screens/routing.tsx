@@ -1,13 +1,11 @@
 // Which screen a signed-in account starts on, and the step from sign-in to it.
-import type { ReactElement } from "react";
 import type { Account } from "../backend/ports";
+import { replaceAll } from "../navigation";
 import { AuthService, type FirstScreen } from "../services/auth_service";
-import { replaceAll } from "../widgets/navigator";
-import { HomeShell } from "./home_shell";
-import { NameScreen } from "./name_screen";
 
-export function screenFor(first: FirstScreen): ReactElement {
-  return first.kind === "name" ? <NameScreen /> : <HomeShell initialIndex={first.tab} />;
+/** Makes the account's first screen the only one on the stack. */
+export function openFirst(first: FirstScreen): Promise<void> {
+  return first.kind === "name" ? replaceAll("name") : replaceAll("home", { initialIndex: first.tab });
 }
 
 /** After a sign-in or registration: the account's first screen becomes the only one on the stack. */
@@ -15,7 +13,7 @@ export async function proceed(isMounted: () => boolean): Promise<void> {
   const account = AuthService.currentUser();
   if (!account) return;
   const first = await AuthService.homeFor(account);
-  if (isMounted()) replaceAll(() => screenFor(first));
+  if (isMounted()) await openFirst(first);
 }
 
 export type SplashDestination = { readonly kind: "login" } | FirstScreen;

@@ -24,7 +24,6 @@ import {
 import { useStream } from "../widgets/use_stream";
 import { useReducedMotion, useShownOnScreen } from "../widgets/visibility";
 import { viewerTitle } from "./gallery_logic";
-import { MediaViewer } from "./media_viewer";
 import { autoAdvanceTarget, carouselItems, pageScale, shopChips, showDots } from "./shop_logic";
 import styles from "./shop_screen.module.css";
 
@@ -256,7 +255,7 @@ function Carousel({ items }: { readonly items: readonly MediaItem[] }): ReactEle
 
   const open = (i: number) => {
     const list = [...items];
-    void push(() => <MediaViewer items={list} startIndex={i} />);
+    void push("mediaViewer", { items: list, startIndex: i });
   };
 
   return (

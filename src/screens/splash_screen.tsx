@@ -1,12 +1,11 @@
 // The first screen: the brand's entrance, at least 2800 ms, while the saved session is checked.
 import { type ReactElement, useEffect, useRef } from "react";
+import { replaceAll, useMounted } from "../navigation";
 import { AuthService } from "../services/auth_service";
 import { brandStyle } from "../theme/theme";
 import { AppLogo, GlowBackground } from "../widgets/brand";
-import { replaceAll, useMounted } from "../widgets/navigator";
 import { useShownOnScreen } from "../widgets/visibility";
-import { LoginScreen } from "./login_screen";
-import { screenFor, splashRoute } from "./routing";
+import { openFirst, splashRoute } from "./routing";
 import styles from "./splash_screen.module.css";
 
 /** Brand lines: the same in every language. */
@@ -57,7 +56,10 @@ export function SplashScreen(): ReactElement {
 /** Runs once per splash: the minimum time starts first, so the session check runs during the entrance. */
 async function _go(isMounted: () => boolean): Promise<void> {
   const minimum = delay(SPLASH_MIN_MS);
-  await splashRoute(AuthService, minimum, isMounted, (destination) =>
-    replaceAll(() => (destination.kind === "login" ? <LoginScreen /> : screenFor(destination))),
+  await splashRoute(
+    AuthService,
+    minimum,
+    isMounted,
+    (destination) => void (destination.kind === "login" ? replaceAll("login") : openFirst(destination)),
   );
 }

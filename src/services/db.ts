@@ -156,13 +156,21 @@ export class Db {
     return Db.fs.set(Db.shopDoc, info.toMap(), { merge: true });
   }
 
-  /** With no id a new item is added (with `createdAt`); with an id that existing item is updated. */
-  static async saveProduct(id: string | null | undefined, data: WriteData): Promise<void> {
+  /**
+   * With no id a new item is added (with `createdAt`); with an id that existing item is updated.
+   * Answers the item's id, so that a form can update the item it just created instead of adding another.
+   */
+  static async saveProduct(id: string | null | undefined, data: WriteData): Promise<string> {
     if (!id) {
-      await Db.fs.add(Db.products, { ...data, updatedAt: serverTimestamp(), createdAt: serverTimestamp() });
-      return;
+      const ref = await Db.fs.add(Db.products, {
+        ...data,
+        updatedAt: serverTimestamp(),
+        createdAt: serverTimestamp(),
+      });
+      return ref.id;
     }
     await Db.fs.update(Db.fs.docIn(Db.products, id), { ...data, updatedAt: serverTimestamp() });
+    return id;
   }
 
   static updatePrice(id: string, price: number): Promise<void> {

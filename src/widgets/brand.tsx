@@ -1,9 +1,9 @@
 // The brand pieces every main screen shares: the round logo and the glowing animated backdrop.
 import { type ReactElement, type ReactNode, useEffect, useRef } from "react";
 import logoUrl from "../assets/logo.png";
+import { Hero } from "../navigation";
 import styles from "./brand.module.css";
 import { GLOW_STEP_MS, glowValue, paintGlow } from "./glow";
-import { Hero } from "./navigator";
 import { useReducedMotion, useShownOnScreen } from "./visibility";
 
 export const LOGO_HERO_TAG = "app-logo";

@@ -8,10 +8,6 @@ import { Icon, type IconName } from "./icons";
 import { Pressable } from "./pressable";
 import { useShownOnScreen } from "./visibility";
 
-export { brandStyle } from "../theme/theme";
-export { AppLogo, GlowBackground, LOGO_HERO_TAG } from "./brand";
-export { confirmDialog, SheetAction, showSheet } from "./dialogs";
-export { Icon, type IconName } from "./icons";
 export {
   fadeRoute,
   Hero,
@@ -22,7 +18,11 @@ export {
   showOverlay,
   useBackHandler,
   useMounted,
-} from "./navigator";
+} from "../navigation";
+export { brandStyle } from "../theme/theme";
+export { AppLogo, GlowBackground, LOGO_HERO_TAG } from "./brand";
+export { confirmDialog, SheetAction, showSheet } from "./dialogs";
+export { Icon, type IconName } from "./icons";
 export { MediaTile, NetImage } from "./net_image";
 export { callNumber, openUrl, openWhatsApp, telLink, whatsAppLink } from "./outside";
 export { Pressable } from "./pressable";

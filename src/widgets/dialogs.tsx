@@ -1,8 +1,8 @@
 // The yes/no question and the bottom sheet, both closed by back, Escape or a tap outside.
 import type { ReactElement } from "react";
 import { S } from "../l10n";
+import { showOverlay } from "../navigation";
 import styles from "./dialogs.module.css";
-import { showOverlay } from "./navigator";
 import { Pressable } from "./pressable";
 
 /** Asks a yes/no question; anything but the confirm button (No, back, outside) answers false. */
@@ -12,7 +12,7 @@ export async function confirmDialog(
   confirmLabel: string,
   danger = false,
 ): Promise<boolean> {
-  const answer = await showOverlay(
+  const answer = await showOverlay<boolean>(
     (close) => (
       <div className={styles.confirm}>
         <h2 className={styles.title}>{title}</h2>
@@ -38,11 +38,11 @@ export async function confirmDialog(
 }
 
 /** Opens a bottom sheet (drag handle, drag down to close); resolves with the value given to `close`. */
-export function showSheet(
-  render: (close: (result?: unknown) => void) => ReactElement,
+export function showSheet<T = void>(
+  render: (close: (result?: T) => void) => ReactElement,
   label?: string,
-): Promise<unknown> {
-  return showOverlay(render, { kind: "sheet", label });
+): Promise<T | undefined> {
+  return showOverlay<T>(render, { kind: "sheet", label });
 }
 
 /** A row action inside a sheet: icon, text, whole row tappable. */

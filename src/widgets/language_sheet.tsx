@@ -9,11 +9,11 @@ import { Pressable } from "./pressable";
 
 /** Opens the sheet; answers true when another language was picked (and is now current and stored). */
 export async function pickLanguage(): Promise<boolean> {
-  const picked = await showSheet(
+  const picked = await showSheet<AppLang>(
     (close) => <LanguageSheet onPick={(lang) => close(lang)} />,
     S.chooseLanguage,
   );
-  if (!(picked instanceof AppLang) || picked === L.lang) return false;
+  if (picked === undefined || picked === L.lang) return false;
   await L.set(picked);
   return true;
 }

@@ -3,9 +3,9 @@
 import { type ReactElement, type ReactNode, useRef, useState } from "react";
 import { S } from "../l10n";
 import type { MediaItem } from "../models/index";
+import { Hero } from "../navigation";
 import { MediaService } from "../services/media_service";
 import { Icon, type IconName } from "./icons";
-import { Hero } from "./navigator";
 import styles from "./net_image.module.css";
 import { Pressable } from "./pressable";
 import { useShownOnScreen } from "./visibility";

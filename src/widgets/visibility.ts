@@ -1,6 +1,6 @@
 // "Is this element worth animating right now?": on screen, its screen on top, and the page visible.
 import { type RefObject, useEffect, useState, useSyncExternalStore } from "react";
-import { useScreenShown } from "./navigator";
+import { useScreenShown } from "../navigation";
 
 function subscribeVisibility(l: () => void): () => void {
   document.addEventListener("visibilitychange", l);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { heroName } from "../../src/navigation/navigator";
 import { safeLink } from "../../src/platform/links";
-import { heroName } from "../../src/widgets/navigator";
 import { telLink, whatsAppLink } from "../../src/widgets/outside";
 
 describe("outside links", () => {

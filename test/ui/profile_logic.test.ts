@@ -46,16 +46,21 @@ describe("nameToSave", () => {
 
 describe("profileTiles", () => {
   it("a customer gets no console tile and the delete tile last", () => {
-    const tiles = profileTiles(false, true);
+    const tiles = profileTiles(false);
     expect(tiles).not.toContain("admin");
     expect(tiles.at(-1)).toBe("delete");
   });
 
-  it.each([
-    [true, ["admin", "whatsapp", "call", "map", "language", "password", "logout"]],
-    [false, ["whatsapp", "call", "map", "language", "password", "logout"]],
-  ])("the owner never gets the delete tile (console available: %s)", (available, tiles) => {
-    expect(profileTiles(true, available)).toEqual(tiles);
+  it("the owner gets the console tile first and never the delete tile", () => {
+    expect(profileTiles(true)).toEqual([
+      "admin",
+      "whatsapp",
+      "call",
+      "map",
+      "language",
+      "password",
+      "logout",
+    ]);
   });
 });
 

@@ -1,8 +1,9 @@
 // Changing one's own password after proving the current one; every account reaches it from its profile.
 import { type ReactElement, useRef, useState } from "react";
 import { A, S } from "../l10n";
-import { accountErrorMessage, newPasswordProblem } from "../screens/profile_logic";
+import { accountErrorMessage, newPasswordProblem } from "./profile_logic";
 import { AuthService } from "../services/auth_service";
+import { AppBarScreen, BarAction } from "../widgets/app_bar";
 import { Icon, type IconName, PrimaryButton, pop, showSnack, useMounted } from "../widgets/common";
 import { TextField } from "../widgets/text_field";
 import styles from "./change_password.module.css";
@@ -69,22 +70,17 @@ export function ChangePasswordScreen(): ReactElement {
   );
 
   return (
-    <div className={styles.screen}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.barButton} aria-label={A.back} onClick={() => pop()}>
-          <Icon name="arrow_back" size={24} />
-        </button>
-        <h1 className={styles.title}>{S.changePasswordTitle}</h1>
-        <button
-          type="button"
-          className={styles.barButton}
-          aria-label={A.showPassword}
-          aria-pressed={!hidden}
-          onClick={() => setHidden((h) => !h)}
-        >
-          <Icon name={hidden ? "visibility" : "visibility_off"} size={24} />
-        </button>
-      </header>
+    <AppBarScreen
+      title={S.changePasswordTitle}
+      actions={
+        <BarAction
+          icon={hidden ? "visibility" : "visibility_off"}
+          label={A.showPassword}
+          pressed={!hidden}
+          onTap={() => setHidden((h) => !h)}
+        />
+      }
+    >
       <div className={styles.scroll}>
         <span className={styles.lock} aria-hidden="true">
           <Icon name="lock_reset" size={70} color="var(--green)" />
@@ -120,6 +116,6 @@ export function ChangePasswordScreen(): ReactElement {
           className={styles.button}
         />
       </div>
-    </div>
+    </AppBarScreen>
   );
 }

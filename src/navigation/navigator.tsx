@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { flushSync } from "react-dom";
+import { SnackHost } from "../widgets/snack";
 import styles from "./navigator.module.css";
 import {
   DialogFrame,
@@ -22,7 +23,6 @@ import {
   PlainFrame,
   SheetFrame,
 } from "./overlay_frames";
-import { SnackHost } from "./snack";
 
 export type PageFactory = () => ReactElement;
 
@@ -231,18 +231,18 @@ function closeOverlaysOf(ids: Set<number | null>): void {
 }
 
 /** Pushes a screen; resolves with the value given to `pop` when it leaves (undefined on back). */
-export function push(target: Target): Promise<unknown> {
-  return new Promise((resolve) => {
+export function pushPage<T = void>(target: Target): Promise<T | undefined> {
+  return new Promise<unknown>((resolve) => {
     const route = routeOf(target);
     const withHeroes = (topScreen()?.heroes ?? 0) > 0;
     transition("fwd", withHeroes, (viaVt) => {
       commit({ ...state, layers: [...state.layers, newEntry(route, resolve, viaVt)] });
     });
-  });
+  }) as Promise<T | undefined>;
 }
 
 /** Replaces the top screen; the old one goes once the new one has faded in. */
-export function replace(target: Target): void {
+export function replacePage(target: Target): void {
   const route = routeOf(target);
   const top = topScreen();
   const withHeroes = (top?.heroes ?? 0) > 0;
@@ -254,7 +254,7 @@ export function replace(target: Target): void {
 }
 
 /** Makes the given screen the only one on the stack. */
-export function replaceAll(target: Target): void {
+export function replaceAllPage(target: Target): void {
   const route = routeOf(target);
   const withHeroes = (topScreen()?.heroes ?? 0) > 0;
   for (const o of state.overlays) if (!o.closing) o.close();
@@ -311,16 +311,16 @@ function entranceDone(entry: ScreenEntry): void {
 }
 
 /** Opens a dialog, sheet or plain overlay above everything; resolves with the value given to `close`. */
-export function showOverlay(
-  render: (close: (result?: unknown) => void) => ReactElement,
+export function showOverlay<T = void>(
+  render: (close: (result?: T) => void) => ReactElement,
   opts: { kind?: OverlayKind; label?: string } = {},
-): Promise<unknown> {
-  return new Promise((resolve) => {
+): Promise<T | undefined> {
+  return new Promise<unknown>((resolve) => {
     const entry: OverlayEntry = {
       id: nextId++,
       kind: opts.kind ?? "dialog",
       label: opts.label,
-      render,
+      render: render as OverlayEntry["render"],
       owner: topScreen()?.id ?? null,
       closing: false,
       flying: new Set(),
@@ -373,7 +373,7 @@ export function showOverlay(
       touch();
     };
     flight?.finished.then(landed, landed);
-  });
+  }) as Promise<T | undefined>;
 }
 
 const EXIT_MS = 220;

@@ -1,0 +1,6 @@
+// Scaffold: replaced by the real screen.
+import type { ReactElement } from "react";
+import { S } from "../l10n";
+export function AdminDashboard(): ReactElement {
+  return <main>{S.adminPanel}</main>;
+}

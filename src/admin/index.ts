@@ -1,0 +1,8 @@
+// The owner console: one chunk, loaded the first time the owner opens it; customers never download it.
+export { AdminDashboard } from "./admin_dashboard";
+export { GalleryAdmin } from "./gallery_admin";
+export { ProductForm } from "./product_form";
+export { ProductsAdmin } from "./products_admin";
+export { SendNotificationScreen } from "./send_notification";
+export { ShopInfoAdmin } from "./shop_info_admin";
+export { UsersAdmin } from "./users_admin";

@@ -1,0 +1,49 @@
+// The destinations behind the route names. The screens of a customer's start are part of the main
+// bundle; the owner console is one chunk of its own, loaded the first time the owner opens it, and the
+// rarely used password change is another.
+import { HomeShell } from "../screens/home_shell";
+import { LoginScreen } from "../screens/login_screen";
+import { MediaViewer } from "../screens/media_viewer";
+import { NameScreen } from "../screens/name_screen";
+import type { RouteTable } from "./routes";
+
+const ownerConsole = () => import("../admin/index");
+
+export const ROUTES: RouteTable = {
+  login: async () => <LoginScreen />,
+  name: async () => <NameScreen />,
+  home: async (p) => <HomeShell initialIndex={p.initialIndex} />,
+  mediaViewer: async (p) => <MediaViewer items={p.items} startIndex={p.startIndex} />,
+  changePassword: async () => {
+    const { ChangePasswordScreen } = await import("../screens/change_password");
+    return <ChangePasswordScreen />;
+  },
+  adminDashboard: async () => {
+    const { AdminDashboard } = await ownerConsole();
+    return <AdminDashboard />;
+  },
+  productsAdmin: async () => {
+    const { ProductsAdmin } = await ownerConsole();
+    return <ProductsAdmin />;
+  },
+  productForm: async (p) => {
+    const { ProductForm } = await ownerConsole();
+    return <ProductForm product={p.product} />;
+  },
+  galleryAdmin: async () => {
+    const { GalleryAdmin } = await ownerConsole();
+    return <GalleryAdmin />;
+  },
+  shopInfoAdmin: async () => {
+    const { ShopInfoAdmin } = await ownerConsole();
+    return <ShopInfoAdmin />;
+  },
+  usersAdmin: async () => {
+    const { UsersAdmin } = await ownerConsole();
+    return <UsersAdmin />;
+  },
+  sendNotification: async () => {
+    const { SendNotificationScreen } = await ownerConsole();
+    return <SendNotificationScreen />;
+  },
+};

@@ -1,0 +1,93 @@
+// Named destinations. Screens navigate by name and never import one another; the table that builds
+// each destination (customer screens at hand, the owner console loaded on first use) is registered
+// once at start, so this module depends on no screen.
+import type { ReactElement } from "react";
+import { S } from "../l10n";
+import type { MediaItem, Product } from "../models/index";
+import { showSnack } from "../widgets/snack";
+import { pushPage, replaceAllPage, replacePage } from "./navigator";
+
+/** Each destination's parameters (`undefined`: none). */
+export interface RouteParams {
+  login: undefined;
+  name: undefined;
+  home: { readonly initialIndex?: number };
+  mediaViewer: { readonly items: readonly MediaItem[]; readonly startIndex: number };
+  changePassword: undefined;
+  adminDashboard: undefined;
+  productsAdmin: undefined;
+  productForm: { readonly product?: Product };
+  galleryAdmin: undefined;
+  shopInfoAdmin: undefined;
+  usersAdmin: undefined;
+  sendNotification: undefined;
+}
+
+export type RouteName = keyof RouteParams;
+
+/** What each destination hands back through `pop` when it closes (undefined after a plain back). */
+export interface RouteResults {
+  login: undefined;
+  name: undefined;
+  home: undefined;
+  mediaViewer: undefined;
+  /** True when the password was changed. */
+  changePassword: boolean;
+  adminDashboard: undefined;
+  productsAdmin: undefined;
+  /** The id of the item the form saved. */
+  productForm: string;
+  galleryAdmin: undefined;
+  shopInfoAdmin: undefined;
+  usersAdmin: undefined;
+  sendNotification: undefined;
+}
+
+export type RouteTable = {
+  readonly [N in RouteName]: (params: RouteParams[N]) => Promise<ReactElement>;
+};
+
+type ParamArgs<N extends RouteName> = undefined extends RouteParams[N]
+  ? [params?: RouteParams[N]]
+  : [params: RouteParams[N]];
+
+let table: RouteTable | null = null;
+
+/** Installs the destinations; called once by the root app before the first screen. */
+export function registerRoutes(routes: RouteTable): void {
+  table = routes;
+}
+
+/** Builds a destination's page; a chunk that cannot be loaded (no connection) is reported, not thrown. */
+async function build<N extends RouteName>(name: N, params: RouteParams[N]): Promise<ReactElement | null> {
+  if (!table) throw new Error(`Navigation used before the routes were registered: ${name}`);
+  try {
+    return await table[name](params);
+  } catch (e) {
+    console.debug(`Could not open ${name}:`, e);
+    showSnack(S.error(e), true);
+    return null;
+  }
+}
+
+/** Pushes the named screen; resolves with what it returns when it closes. */
+export async function push<N extends RouteName>(
+  name: N,
+  ...args: ParamArgs<N>
+): Promise<RouteResults[N] | undefined> {
+  const page = await build(name, args[0] as RouteParams[N]);
+  if (!page) return undefined;
+  return pushPage<RouteResults[N]>(() => page);
+}
+
+/** Replaces the top screen with the named one. */
+export async function replace<N extends RouteName>(name: N, ...args: ParamArgs<N>): Promise<void> {
+  const page = await build(name, args[0] as RouteParams[N]);
+  if (page) replacePage(() => page);
+}
+
+/** Makes the named screen the only one on the stack. */
+export async function replaceAll<N extends RouteName>(name: N, ...args: ParamArgs<N>): Promise<void> {
+  const page = await build(name, args[0] as RouteParams[N]);
+  if (page) replaceAllPage(() => page);
+}

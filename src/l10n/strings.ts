@@ -352,7 +352,7 @@ export const S = {
   // Updates inbox
   get updatesSub() {
     return _t(
-      "Rate ke badlaav aur dukaan ki khabrein",
+      "Rate mein badlaav aur dukaan ki khabrein",
       "Rate changes and shop news",
       "रेट में बदलाव और दुकान की खबरें",
     );
@@ -520,7 +520,7 @@ export const S = {
     );
   },
   get addCommon() {
-    return _t("Common Items Jodein", "Add Common Items", "आम आइटम जोड़ें");
+    return _t("Common Items Jodein", "Add Common Items", "आम स्क्रैप आइटम जोड़ें");
   },
   get setPrice() {
     return _t("₹ daalein", "Set ₹", "₹ डालें");
@@ -544,7 +544,7 @@ export const S = {
     return _t("Naya rate", "New rate", "नया रेट");
   },
   get notifyUsers() {
-    return _t("Users ko notification bhejein", "Notify users", "यूज़र्स को नोटिफ़िकेशन भेजें");
+    return _t("Sabko notification bhejein", "Notify users", "सबको नोटिफ़िकेशन भेजें");
   },
   get update() {
     return _t("Update", "Update", "अपडेट करें");
@@ -848,7 +848,7 @@ export const S = {
     return _t(
       "Ye notification sabhi registered users ko jayega.",
       "This notification will go to all registered users.",
-      "यह नोटिफ़िकेशन सभी रजिस्टर्ड यूज़र्स को जाएगा।",
+      "यह नोटिफ़िकेशन सभी रजिस्टर्ड यूज़र को जाएगा।",
     );
   },
   get titleBodyReq() {
@@ -866,7 +866,7 @@ export const S = {
   },
   get noNotifsYet() {
     return _t(
-      "Abhi tak koi notification nahi bheja",
+      "Abhi tak koi notification nahi bheja gaya",
       "No notifications sent yet",
       "अभी तक कोई नोटिफ़िकेशन नहीं भेजा गया",
     );

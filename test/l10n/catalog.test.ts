@@ -336,6 +336,24 @@ const given: Record<string, [string, string, string]> = {
     'रेट खाली छोड़ने पर "कॉल करें" दिखेगा',
   ],
   all: ["Sab", "All", "सभी"],
+  // As corrected by a native speaker's review.
+  updatesSub: [
+    "Rate mein badlaav aur dukaan ki khabrein",
+    "Rate changes and shop news",
+    "रेट में बदलाव और दुकान की खबरें",
+  ],
+  notifyUsers: ["Sabko notification bhejein", "Notify users", "सबको नोटिफ़िकेशन भेजें"],
+  sendWarn: [
+    "Ye notification sabhi registered users ko jayega.",
+    "This notification will go to all registered users.",
+    "यह नोटिफ़िकेशन सभी रजिस्टर्ड यूज़र को जाएगा।",
+  ],
+  noNotifsYet: [
+    "Abhi tak koi notification nahi bheja gaya",
+    "No notifications sent yet",
+    "अभी तक कोई नोटिफ़िकेशन नहीं भेजा गया",
+  ],
+  addCommon: ["Common Items Jodein", "Add Common Items", "आम स्क्रैप आइटम जोड़ें"],
 };
 
 const boom = new AppException("disk full");

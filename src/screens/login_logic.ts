@@ -18,9 +18,16 @@ export function validPhone(text: string): boolean {
   return PHONE.test(text);
 }
 
-/** What the phone input keeps of typed or pasted text: digits only, at most ten. */
-export function phoneInput(text: string): string {
-  return text.replace(/\D/g, "").slice(0, 10);
+/**
+ * What the phone input keeps of typed or pasted text: digits only, at most ten. A keystroke past the
+ * tenth digit changes nothing; a pasted number written with its country or trunk prefix ("+91 98765
+ * 43210", "098765 43210") keeps its last ten digits, so that the prefix is not taken for the number.
+ */
+export function phoneInput(text: string, previous = ""): string {
+  const digits = text.replace(/\D/g, "");
+  if (digits.length <= 10) return digits;
+  if (text.length === previous.length + 1) return previous.replace(/\D/g, "").slice(0, 10);
+  return /^(91|0)/.test(digits) ? digits.slice(-10) : digits.slice(0, 10);
 }
 
 /**

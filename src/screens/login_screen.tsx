@@ -122,7 +122,7 @@ export function LoginScreen(): ReactElement {
           <_Toggle value={registration} onChanged={onToggle} />
 
           <div ref={cardRef}>
-            <GlassCard className={styles.card} padding={16}>
+            <GlassCard className={styles.card} padding="clamp(12px, 3.4vw, 16px)">
               <_Collapsible open={registration}>
                 <TextField
                   label={S.yourName}
@@ -138,7 +138,7 @@ export function LoginScreen(): ReactElement {
               <TextField
                 label={S.mobile}
                 value={phone}
-                onChange={(v) => setPhone(phoneInput(v))}
+                onChange={(v) => setPhone((prev) => phoneInput(v, prev))}
                 prefix={PHONE_PREFIX}
                 type="tel"
                 inputMode="tel"

@@ -13,6 +13,11 @@ export interface MediaViewerProps {
   readonly startIndex: number;
 }
 
+/** The distance from one page to the next: its width plus the gap between pages. */
+function pageStride(pager: HTMLElement): number {
+  return pager.clientWidth + (Number.parseFloat(getComputedStyle(pager).columnGap) || 0);
+}
+
 export function MediaViewer({ items, startIndex }: MediaViewerProps): ReactElement {
   const [index, setIndex] = useState(() => Math.min(Math.max(0, startIndex), Math.max(0, items.length - 1)));
   const indexRef = useRef(index);
@@ -23,9 +28,9 @@ export function MediaViewer({ items, startIndex }: MediaViewerProps): ReactEleme
   useLayoutEffect(() => {
     const pager = pagerRef.current;
     if (!pager) return;
-    pager.scrollLeft = indexRef.current * pager.clientWidth;
+    pager.scrollLeft = indexRef.current * pageStride(pager);
     const ro = new ResizeObserver(() => {
-      pager.scrollLeft = indexRef.current * pager.clientWidth;
+      pager.scrollLeft = indexRef.current * pageStride(pager);
     });
     ro.observe(pager);
     return () => ro.disconnect();
@@ -35,7 +40,7 @@ export function MediaViewer({ items, startIndex }: MediaViewerProps): ReactEleme
     const pager = pagerRef.current;
     if (!pager || pager.clientWidth === 0) return;
     // The current page changes once the next one is more than half in view.
-    const nearest = Math.min(items.length - 1, Math.max(0, Math.round(pager.scrollLeft / pager.clientWidth)));
+    const nearest = Math.min(items.length - 1, Math.max(0, Math.round(pager.scrollLeft / pageStride(pager))));
     if (nearest !== indexRef.current) {
       indexRef.current = nearest;
       setIndex(nearest);

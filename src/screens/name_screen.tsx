@@ -59,6 +59,7 @@ export function NameScreen(): ReactElement {
           <TextField
             className={styles.field}
             label={S.nameHint}
+            hintOnly
             value={name}
             onChange={setName}
             icon="person"

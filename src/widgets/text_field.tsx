@@ -14,6 +14,8 @@ import styles from "./text_field.module.css";
 
 export interface TextFieldProps {
   readonly label: string;
+  /** The label is a hint inside the empty field that goes once something is typed, instead of floating. */
+  readonly hintOnly?: boolean;
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly icon?: IconName;
@@ -41,6 +43,7 @@ export interface TextFieldProps {
 
 export function TextField({
   label,
+  hintOnly = false,
   value,
   onChange,
   icon,
@@ -69,17 +72,18 @@ export function TextField({
   useEffect(() => {
     if (autoFocus) ref.current?.focus({ preventScroll: true });
   }, [autoFocus, ref]);
-  const floating = focused || value !== "";
+  const floating = !hintOnly && (focused || value !== "");
   return (
     <div
       className={`vm-field ${styles.field} ${className ?? ""}`}
       data-error={error}
       data-floating={floating}
       data-focused={focused}
+      data-suffix={suffix !== undefined && suffix !== null}
     >
       {icon ? <Icon name={icon} size={22} /> : null}
       <div className={styles.inner}>
-        <label htmlFor={id} className={styles.label}>
+        <label htmlFor={id} className={styles.label} data-gone={hintOnly && value !== ""}>
           {label}
         </label>
         <div className={styles.row}>

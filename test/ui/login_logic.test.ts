@@ -74,8 +74,23 @@ describe("phone text", () => {
   });
 
   it("keeps digits only, at most ten", () => {
-    expect(phoneInput("+91 98765-43210 77")).toBe("9198765432");
     expect(phoneInput("abc")).toBe("");
+  });
+
+  it.each([
+    // pasted (previous text empty or replaced whole)
+    ["+91 98765 43210", "", "9876543210"],
+    ["91 98765 43210", "", "9876543210"],
+    ["098765 43210", "", "9876543210"],
+    ["+919876543210", "987", "9876543210"],
+    ["98765 43210", "", "9876543210"],
+    ["98765432101234", "", "9876543210"],
+    // typed: an eleventh digit changes nothing, whatever the number starts with
+    ["91234567895", "9123456789", "9123456789"],
+    ["09876543210", "0987654321", "0987654321"],
+    ["9876543210", "987654321", "9876543210"],
+  ])("%j after %j keeps %j", (text, previous, kept) => {
+    expect(phoneInput(text, previous)).toBe(kept);
   });
 
   it("asks for a reset with the typed number only when it is valid", () => {

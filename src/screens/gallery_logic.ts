@@ -12,18 +12,6 @@ export function filterMedia<T extends { readonly isVideo: boolean }>(
   return [...items];
 }
 
-export type GalleryBody<T> = { kind: "loader" } | { kind: "empty" } | { kind: "grid"; items: T[] };
-
-/** `list` is undefined while the stream has delivered no list (also after an error). */
-export function galleryBody<T extends { readonly isVideo: boolean }>(
-  list: readonly T[] | undefined,
-  filter: MediaFilter,
-): GalleryBody<T> {
-  if (list === undefined) return { kind: "loader" };
-  const items = filterMedia(list, filter);
-  return items.length === 0 ? { kind: "empty" } : { kind: "grid", items };
-}
-
 /** Entrance delay of the i-th tile: repeats every fifteen tiles. */
 export function tileDelayMs(index: number): number {
   return (index % 15) * 30;

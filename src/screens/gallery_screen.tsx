@@ -1,6 +1,7 @@
 // The gallery tab: a live grid of the shop's photos and videos with an all / photos / videos filter.
-import { type CSSProperties, type ReactElement, useRef, useState } from "react";
+import { type CSSProperties, type ReactElement, type RefObject, useRef, useState } from "react";
 import { S } from "../l10n";
+import type { MediaItem } from "../models/index";
 import { Db } from "../services/db";
 import {
   brandStyle,
@@ -13,9 +14,10 @@ import {
   Pressable,
   push,
 } from "../widgets/common";
+import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
 import { VirtualGrid } from "../widgets/virtual_grid";
-import { galleryBody, type MediaFilter, tileDelayMs } from "./gallery_logic";
+import { filterMedia, type MediaFilter, tileDelayMs } from "./gallery_logic";
 import styles from "./gallery_screen.module.css";
 
 const SEGMENTS: readonly {
@@ -32,8 +34,6 @@ export function GalleryScreen(): ReactElement {
   const gallery = useStream(() => Db.galleryStream(), []);
   const [filter, setFilter] = useState<MediaFilter>(0);
   const scrollRef = useRef<HTMLDivElement>(null);
-  // Only the presence of a list counts: an error before the first list keeps the loader.
-  const body = galleryBody(gallery.status === "ready" ? gallery.value : undefined, filter);
 
   return (
     <GlowBackground>
@@ -61,41 +61,58 @@ export function GalleryScreen(): ReactElement {
           ))}
         </div>
         <div ref={scrollRef} className={styles.body}>
-          {body.kind === "loader" ? (
-            <div className={styles.centre}>
-              <Loader />
-            </div>
-          ) : null}
-          {body.kind === "empty" ? (
-            <div className={styles.centre}>
-              <EmptyState icon="camera" title={S.noPhotos} subtitle={S.photosSoon} />
-            </div>
-          ) : null}
-          {body.kind === "grid" ? (
-            <VirtualGrid
-              className={styles.grid}
-              items={body.items}
-              columns={3}
-              gap={8}
-              aspect={1}
-              scroller={scrollRef}
-              // A new filter makes every tile new, so the entrance plays again.
-              itemKey={(m) => `${m.id}|${filter}`}
-              renderItem={(m, i) => (
-                <div className={styles.tileIn} style={{ "--delay": `${tileDelayMs(i)}ms` } as CSSProperties}>
-                  <MediaTile
-                    item={m}
-                    onTap={() => {
-                      const shown = body.items;
-                      void push("mediaViewer", { items: shown, startIndex: i });
-                    }}
-                  />
-                </div>
-              )}
-            />
-          ) : null}
+          {/* An error keeps the loader until a list arrives; the filter decides what counts as empty. */}
+          <StreamView
+            state={gallery}
+            loading={
+              <div className={styles.centre}>
+                <Loader />
+              </div>
+            }
+            isEmpty={(list) => filterMedia(list, filter).length === 0}
+            empty={
+              <div className={styles.centre}>
+                <EmptyState icon="camera" title={S.noPhotos} subtitle={S.photosSoon} />
+              </div>
+            }
+          >
+            {(list) => <_Grid items={filterMedia(list, filter)} filter={filter} scrollRef={scrollRef} />}
+          </StreamView>
         </div>
       </div>
     </GlowBackground>
+  );
+}
+
+function _Grid({
+  items,
+  filter,
+  scrollRef,
+}: {
+  readonly items: MediaItem[];
+  readonly filter: MediaFilter;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+}): ReactElement {
+  return (
+    <VirtualGrid
+      className={styles.grid}
+      items={items}
+      columns={3}
+      gap={8}
+      aspect={1}
+      scroller={scrollRef}
+      // A new filter makes every tile new, so the entrance plays again.
+      itemKey={(m) => `${m.id}|${filter}`}
+      renderItem={(m, i) => (
+        <div className={styles.tileIn} style={{ "--delay": `${tileDelayMs(i)}ms` } as CSSProperties}>
+          <MediaTile
+            item={m}
+            onTap={() => {
+              void push("mediaViewer", { items, startIndex: i });
+            }}
+          />
+        </div>
+      )}
+    />
   );
 }

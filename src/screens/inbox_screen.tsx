@@ -3,6 +3,7 @@ import type { CSSProperties, ReactElement } from "react";
 import { S } from "../l10n";
 import { Db } from "../services/db";
 import { brandStyle, EmptyState, GlowBackground, Loader, NotificationCard } from "../widgets/common";
+import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
 import styles from "./inbox_screen.module.css";
 
@@ -13,32 +14,31 @@ export function InboxScreen(): ReactElement {
   // The log's status is not looked at: pending and failed broadcasts are listed like sent ones.
   const log = useStream(() => Db.notificationsStream(), []);
   // An error is a delivery without a list: the loader shows until a list arrives again.
-  const list = log.status === "ready" ? log.value : undefined;
-
-  let body: ReactElement;
-  if (list === undefined) {
-    body = (
-      <div className={styles.centre}>
-        <Loader />
-      </div>
-    );
-  } else if (list.length === 0) {
-    body = (
-      <div className={styles.centre}>
-        <EmptyState icon="bell" title={S.noUpdates} subtitle={S.updatesHint} />
-      </div>
-    );
-  } else {
-    body = (
-      <ul className={styles.list}>
-        {list.map((n, i) => (
-          <li key={n.id} className={styles.item} style={cardDelay(i)}>
-            <NotificationCard notification={n} highlighted={i === 0} />
-          </li>
-        ))}
-      </ul>
-    );
-  }
+  const body = (
+    <StreamView
+      state={log}
+      loading={
+        <div className={styles.centre}>
+          <Loader />
+        </div>
+      }
+      empty={
+        <div className={styles.centre}>
+          <EmptyState icon="bell" title={S.noUpdates} subtitle={S.updatesHint} />
+        </div>
+      }
+    >
+      {(list) => (
+        <ul className={styles.list}>
+          {list.map((n, i) => (
+            <li key={n.id} className={styles.item} style={cardDelay(i)}>
+              <NotificationCard notification={n} highlighted={i === 0} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </StreamView>
+  );
 
   return (
     <GlowBackground>

@@ -23,7 +23,8 @@ import {
   showOverlay,
   useMounted,
 } from "../widgets/common";
-import { useStream } from "../widgets/use_stream";
+import { StreamView } from "../widgets/stream_view";
+import { type StreamState, useStream } from "../widgets/use_stream";
 import { VirtualGrid } from "../widgets/virtual_grid";
 import { useShownOnScreen } from "../widgets/visibility";
 import { firstWord } from "./profile_logic";
@@ -105,7 +106,7 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
             </Pressable>
           ))}
         </div>
-        <_Body view={view} scrollRef={scrollRef} />
+        <_Body state={products} view={view} scrollRef={scrollRef} />
       </div>
     </GlowBackground>
   );
@@ -168,46 +169,53 @@ function PromoCard({ shop }: { readonly shop: ShopInfo }): ReactElement {
 }
 
 function _Body({
+  state,
   view,
   scrollRef,
 }: {
+  readonly state: StreamState<Product[]>;
   readonly view: RatesView<Product>;
   readonly scrollRef: React.RefObject<HTMLDivElement | null>;
 }): ReactElement {
-  switch (view.body) {
-    case "loader":
-      return (
+  // A failed stream reads as a shop without rates yet: customers are asked to call.
+  const soon = (
+    <div className={styles.placeholder}>
+      <EmptyState icon="inventory" title={S.ratesSoon} subtitle={S.callForRate} />
+    </div>
+  );
+  return (
+    <StreamView
+      state={state}
+      loading={
         <div className={styles.placeholder}>
           <Loader />
         </div>
-      );
-    case "noMatch":
-      return (
-        <div className={styles.placeholder}>
-          <EmptyState icon="inventory" title={S.noItemFound} />
-        </div>
-      );
-    case "soon":
-      return (
-        <div className={styles.placeholder}>
-          <EmptyState icon="inventory" title={S.ratesSoon} subtitle={S.callForRate} />
-        </div>
-      );
-    case "grid":
-      return (
-        <VirtualGrid
-          className={styles.grid}
-          items={view.items}
-          columns={2}
-          gap={14}
-          aspect={0.74}
-          scroller={scrollRef}
-          // A new category replays every card's entrance; typing does not.
-          itemKey={(p) => `${p.id}|${view.selected}`}
-          renderItem={(p, i) => <_ProductCard product={p} index={i} />}
-        />
-      );
-  }
+      }
+      error={soon}
+      isEmpty={() => view.body === "soon"}
+      empty={soon}
+    >
+      {() =>
+        view.body === "noMatch" ? (
+          <div className={styles.placeholder}>
+            <EmptyState icon="inventory" title={S.noItemFound} />
+          </div>
+        ) : (
+          <VirtualGrid
+            className={styles.grid}
+            items={view.items}
+            columns={2}
+            gap={14}
+            aspect={0.74}
+            scroller={scrollRef}
+            // A new category replays every card's entrance; typing does not.
+            itemKey={(p) => `${p.id}|${view.selected}`}
+            renderItem={(p, i) => <_ProductCard product={p} index={i} />}
+          />
+        )
+      }
+    </StreamView>
+  );
 }
 
 function _ProductCard({

@@ -3,13 +3,14 @@ import {
   clampPan,
   clampZoom,
   filterMedia,
-  galleryBody,
   type MediaFilter,
   progressParts,
   seekTime,
   tileDelayMs,
   viewerTitle,
 } from "../../src/screens/gallery_logic";
+import { streamPhase } from "../../src/widgets/stream_view";
+import type { StreamState } from "../../src/widgets/use_stream";
 
 const m = (id: string, isVideo = false) => ({ id, isVideo });
 const ids = (xs: readonly { id: string }[]) => xs.map((x) => x.id);
@@ -25,25 +26,25 @@ describe("filterMedia", () => {
   });
 });
 
-describe("galleryBody", () => {
+describe("gallery body", () => {
+  type Item = { id: string; isVideo: boolean };
+  const ready = (value: Item[]): StreamState<Item[]> => ({ status: "ready", value });
   it.each([
-    ["no list yet", undefined, 0, "loader"],
-    ["empty gallery", [], 0, "empty"],
-    ["photos filter over only videos", [m("v", true)], 1, "empty"],
-    ["videos filter over only photos", [m("p")], 2, "empty"],
-    ["photos present", [m("p")], 1, "grid"],
-  ] as [string, { id: string; isVideo: boolean }[] | undefined, MediaFilter, string][])(
-    "%s",
-    (_label, list, filter, kind) => {
-      expect(galleryBody(list, filter).kind).toBe(kind);
-    },
-  );
+    ["no list yet", { status: "loading" }, 0, "loading"],
+    ["an error before any list", { status: "error", error: new Error("x") }, 0, "error"],
+    ["an error after a list", { status: "error", error: new Error("x"), value: [m("p")] }, 0, "error"],
+    ["empty gallery", ready([]), 0, "empty"],
+    ["photos filter over only videos", ready([m("v", true)]), 1, "empty"],
+    ["videos filter over only photos", ready([m("p")]), 2, "empty"],
+    ["photos present", ready([m("p")]), 1, "ready"],
+  ] as [string, StreamState<Item[]>, MediaFilter, string][])("%s", (_label, state, filter, phase) => {
+    expect(streamPhase(state, (list) => filterMedia(list, filter).length === 0)).toBe(phase);
+  });
 
   it("the photos filter opens the viewer on photos only, titled by position among them", () => {
-    const body = galleryBody(mixed, 1);
-    if (body.kind !== "grid") throw new Error(body.kind);
-    expect(ids(body.items)).toEqual(["p1", "p2", "p3"]);
-    expect(viewerTitle(2, body.items.length)).toBe("3 / 3");
+    const shown = filterMedia(mixed, 1);
+    expect(ids(shown)).toEqual(["p1", "p2", "p3"]);
+    expect(viewerTitle(2, shown.length)).toBe("3 / 3");
   });
 });
 

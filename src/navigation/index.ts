@@ -1,19 +1,9 @@
-// What screens and widgets use of navigation: named destinations, the stack's own operations, hooks
-// and the root view.
-export {
-  FADE_ROUTE,
-  fadeRoute,
-  Hero,
-  heroName,
-  NavigatorRoot,
-  type OverlayKind,
-  pop,
-  showOverlay,
-  useBackHandler,
-  useMounted,
-  useScreenShown,
-  useSnackLift,
-} from "./navigator";
+// What screens and widgets use of navigation: named destinations, the stack's own operations, hooks,
+// shared elements and the root view.
+export { Hero, heroName } from "./heroes";
+export { useBackHandler, useMounted, useScreenShown, useSnackLift } from "./hooks";
+export { FADE_ROUTE, fadeRoute, pop, showOverlay } from "./navigator";
+export { NavigatorRoot } from "./root";
 export {
   push,
   type RouteName,
@@ -24,3 +14,4 @@ export {
   replace,
   replaceAll,
 } from "./routes";
+export type { OverlayKind } from "./stack";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { heroName } from "../../src/navigation/navigator";
+import { heroName } from "../../src/navigation/heroes";
 import { safeLink } from "../../src/platform/links";
 import { telLink, whatsAppLink } from "../../src/widgets/outside";
 

@@ -1,9 +1,8 @@
 // The destinations behind the route names. The screens of a customer's start are part of the main
-// bundle; the owner console is one chunk of its own, loaded the first time the owner opens it, and the
-// rarely used password change is another.
+// bundle; the owner console is one chunk of its own, loaded the first time the owner opens it; the
+// media viewer and the password change, which not every visit needs, load on first use.
 import { HomeShell } from "../screens/home_shell";
 import { LoginScreen } from "../screens/login_screen";
-import { MediaViewer } from "../screens/media_viewer";
 import { NameScreen } from "../screens/name_screen";
 import type { RouteTable } from "./routes";
 
@@ -13,7 +12,10 @@ export const ROUTES: RouteTable = {
   login: async () => <LoginScreen />,
   name: async () => <NameScreen />,
   home: async (p) => <HomeShell initialIndex={p.initialIndex} />,
-  mediaViewer: async (p) => <MediaViewer items={p.items} startIndex={p.startIndex} />,
+  mediaViewer: async (p) => {
+    const { MediaViewer } = await import("../screens/media_viewer");
+    return <MediaViewer items={p.items} startIndex={p.startIndex} />;
+  },
   changePassword: async () => {
     const { ChangePasswordScreen } = await import("../screens/change_password");
     return <ChangePasswordScreen />;

@@ -72,6 +72,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     await app.register(fastifyStatic, {
       root: settings.distDir,
       wildcard: false,
+      // Its own header (max-age=0) would replace the one set here.
+      cacheControl: false,
       setHeaders(res, file) {
         res.setHeader("cache-control", cacheControlFor(file));
       },

@@ -140,13 +140,13 @@ export async function backup(dataDir: string, archive: string): Promise<BackupSu
     entries.push(...(await mediaEntries(dataDir)));
 
     const partial = path.join(work, "archive.part");
-    const fd = await fsp.open(partial, "wx", 0o600);
+    await pipeline(
+      Readable.from(tarStream(entries)),
+      createGzip(),
+      fs.createWriteStream(partial, { flags: "wx", mode: 0o600 }),
+    );
+    const fd = await fsp.open(partial, "r");
     try {
-      await pipeline(
-        Readable.from(tarStream(entries)),
-        createGzip(),
-        fd.createWriteStream({ autoClose: false }),
-      );
       await fd.sync();
     } finally {
       await fd.close();

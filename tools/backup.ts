@@ -13,7 +13,7 @@ async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
   const at = rest.indexOf("--data");
   const dataDir = at >= 0 ? rest[at + 1] : readSettings().dataDir;
-  const positional = rest.filter((_, i) => i !== at && i !== at + 1);
+  const positional = at >= 0 ? rest.filter((_, i) => i !== at && i !== at + 1) : rest;
   if (!dataDir) throw new Error("--data needs a folder");
   if (command === "backup") {
     const stamp = new Date().toISOString().replace(/[:.]/g, "-");
@@ -30,10 +30,13 @@ async function main(args: string[]): Promise<number> {
   return 2;
 }
 
+// exitCode rather than exit(): output to a pipe is written asynchronously and would be cut off.
 main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
+  (code) => {
+    process.exitCode = code;
+  },
   (e: unknown) => {
     console.error(e instanceof Error ? e.message : String(e));
-    process.exit(1);
+    process.exitCode = 1;
   },
 );

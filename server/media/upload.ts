@@ -104,7 +104,8 @@ export function registerUpload(
       let publicId: string;
       try {
         if (kind === "image") {
-          const meta = await sharp(got.temp)
+          // The header only (nothing is decoded), so the pixel count can be judged below.
+          const meta = await sharp(got.temp, { limitInputPixels: false })
             .metadata()
             .catch(() => null);
           // HEIC pictures are kept even when this build cannot decode them; anything else must decode.

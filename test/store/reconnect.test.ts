@@ -3,6 +3,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
 import { LocalConnection } from "../../src/backend/local/connection";
+import { LocalStore } from "../../src/backend/local/store";
 import { BackendError, type QuerySnapshot } from "../../src/backend/ports";
 import {
   openClient,
@@ -93,6 +94,43 @@ describe("server restart", () => {
     expect(prices(fresh)).toEqual({ brass: 400, copper: 650 });
     // Nothing was queued while down: the refused write never reached the server.
     expect((await owner.store.get(owner.store.doc("users/nobody"))).exists).toBe(false);
+    expect(seen.errors).toEqual([]);
+  });
+});
+
+describe("a server outage", () => {
+  it("gives a listener on the default backoff its fresh result within 3 s of a 5 s outage ending", async () => {
+    const first: TestServer = await startTestServer();
+    const ownerToken = (await signInOwner(first)).idToken;
+    const customerToken = (await signUp(first, "9000000031")).idToken;
+    const owner = openClient(first, ownerToken);
+    // The app's own reconnect schedule, not the tests' short one.
+    const connection = new LocalConnection({
+      url: `ws://127.0.0.1:${first.port}/ws`,
+      getIdToken: () => Promise.resolve(customerToken),
+      onAuthChange: () => () => {},
+      WebSocketImpl: WebSocket,
+    });
+    const customer = new LocalStore(connection);
+    cleanups.push(
+      () => owner.close(),
+      () => connection.close(),
+    );
+    await opened(owner.connection);
+    const ref = owner.store.doc("products/copper");
+    await owner.store.set(ref, { name: "Tamba", price: 500 });
+    const seen = record<QuerySnapshot>((n, e) => customer.onSnapshot(customer.collection("products"), n, e));
+    await seen.until((v) => prices(v).copper === 500);
+
+    await first.close();
+    await new Promise((r) => setTimeout(r, 5000));
+    const second = await startTestServer({ port: first.port, dataDir: first.dataDir });
+    const back = Date.now();
+    cleanups.push(() => second.cleanup());
+    await opened(owner.connection);
+    await owner.store.update(ref, { price: 650 });
+    await seen.until((v) => prices(v).copper === 650);
+    expect(Date.now() - back).toBeLessThan(3000);
     expect(seen.errors).toEqual([]);
   });
 });

@@ -135,6 +135,35 @@ describe("a server outage", () => {
   });
 });
 
+describe("a page shown again", () => {
+  it("reconnects at once instead of waiting out a hidden page's long backoff", async () => {
+    // A page's visibility, as the browser's document reports it.
+    const page = Object.assign(new EventTarget(), { visibilityState: "hidden" });
+    (globalThis as { document?: unknown }).document = page;
+    cleanups.push(() => {
+      delete (globalThis as { document?: unknown }).document;
+    });
+    const first: TestServer = await startTestServer();
+    const connection = new LocalConnection({
+      url: `ws://127.0.0.1:${first.port}/ws`,
+      getIdToken: () => Promise.resolve(null),
+      onAuthChange: () => () => {},
+      WebSocketImpl: WebSocket,
+      // Far beyond the test's time limit: only the page being shown can bring the socket back.
+      backoff: { baseMs: 120_000, capMs: 120_000, visibleCapMs: 120_000 },
+    });
+    cleanups.push(() => connection.close());
+    await opened(connection);
+    await first.close();
+    await reached(connection, "closed");
+    const second = await startTestServer({ port: first.port, dataDir: first.dataDir });
+    cleanups.push(() => second.cleanup());
+    page.visibilityState = "visible";
+    page.dispatchEvent(new Event("visibilitychange"));
+    await opened(connection);
+  });
+});
+
 describe("dead sockets", () => {
   it("pings a silent socket and gives it up when no answer comes, failing what waited on it", async () => {
     // A peer that accepts the socket and then never says a word, as a vanished network looks.

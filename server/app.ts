@@ -10,6 +10,7 @@ import { createAccounts } from "./accounts/index";
 import { registerBackoffice } from "./backoffice";
 import type { BaseContext } from "./context";
 import { openDatabase } from "./db";
+import { cacheControlFor, REVALIDATE, registerSecurityHeaders } from "./http_headers";
 import { registerMedia } from "./media/index";
 import { createPush } from "./push/index";
 import type { ServerSettings } from "./settings";
@@ -57,8 +58,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const push = createPush(ctx, store.hub, accounts);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  registerSecurityHeaders(app, settings);
   app.get("/config.json", async (req, reply) => {
-    reply.header("cache-control", "no-store");
+    reply.header("cache-control", REVALIDATE);
     return publicConfig(settings, req.headers.host ?? `localhost:${settings.port}`, push.vapidPublicKey);
   });
   accounts.routes(app);
@@ -70,10 +72,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     await app.register(fastifyStatic, {
       root: settings.distDir,
       wildcard: false,
+      // Its own header (max-age=0) would replace the one set here.
+      cacheControl: false,
       setHeaders(res, file) {
-        // Hashed bundles never change; the shell, manifest and worker must always be revalidated.
-        const hashed = file.includes(`${path.sep}assets${path.sep}`);
-        res.setHeader("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+        res.setHeader("cache-control", cacheControlFor(file));
       },
     });
     app.setNotFoundHandler((req, reply) => {
@@ -82,7 +84,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         !req.url.startsWith("/api/") &&
         (req.headers.accept ?? "").includes("text/html")
       ) {
-        return reply.header("cache-control", "no-cache").sendFile("index.html");
+        return reply.header("cache-control", REVALIDATE).sendFile("index.html");
       }
       return reply.code(404).send({ error: { message: "Not found" } });
     });
@@ -106,6 +108,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     async close() {
       if (closed) return;
       closed = true;
+      accounts.close();
       await store.close();
       await app.close();
       db.close();

@@ -33,11 +33,18 @@ class Refusal extends Error {
   }
 }
 
-function text(body: Record<string, unknown>, name: string): string {
+function text(body: Record<string, unknown>, name: string, max = Number.POSITIVE_INFINITY): string {
   const v = body[name];
   if (typeof v !== "string") throw new Refusal(400, "invalid-argument", `Field "${name}" must be text.`);
+  if (v.length > max) {
+    throw new Refusal(400, "invalid-argument", `Field "${name}" must be at most ${max} characters.`);
+  }
   return v;
 }
+
+/** A broadcast's texts: as long as its entry in the broadcast log may be. */
+const MAX_TITLE = 200;
+const MAX_BODY = 4000;
 
 /** A customer's account id; the owner's own account is not administered through these endpoints. */
 function customerUid(body: Record<string, unknown>, owner: Identity): string {
@@ -94,7 +101,7 @@ export function registerBackoffice(
     "/api/admin/sendToAll",
     { errorHandler: jsonErrorHandler },
     ownerOnly(async (_owner, body) => {
-      const { message } = broadcastRequest(text(body, "title"), text(body, "body"));
+      const { message } = broadcastRequest(text(body, "title", MAX_TITLE), text(body, "body", MAX_BODY));
       const messageId = randomUUID();
       const counts = await deps.push.sendToTopic(message.topic, {
         notification: message.notification,

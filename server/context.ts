@@ -14,6 +14,8 @@ export interface Identity {
   readonly phone: string;
   /** Flagged by tools/setup_owner (or the first start); never decided from the e-mail alone. */
   readonly owner: boolean;
+  /** The session (sign-in) the token was issued for. */
+  readonly sid: string;
 }
 
 export interface BaseContext {
@@ -29,8 +31,23 @@ export interface IdentityVerifier {
   verifyIdToken(token: string): Promise<Identity | null>;
 }
 
+/** What the document store needs to end sockets whose sign-in has ended. */
+export interface SessionWatch extends IdentityVerifier {
+  /**
+   * Calls `listener` after sessions may have ended: with the account id when this process ended them
+   * (password change or reset, deletion, disabling), with null when another process changed the
+   * accounts (tools/setup_owner) and every socket is to be checked. `handover` names a session that
+   * was replaced by a new one for the same caller (its own password change). Returns its removal.
+   */
+  onSessionsChanged(
+    listener: (uid: string | null, handover?: { readonly from: string; readonly to: string }) => void,
+  ): () => void;
+  /** The identity a session has now: null when the session, or its account, is gone or disabled. */
+  currentIdentity(uid: string, sid: string): Identity | null;
+}
+
 /** The account service (server/accounts). */
-export interface Accounts extends IdentityVerifier {
+export interface Accounts extends SessionWatch {
   routes(app: FastifyInstance): void;
   /** Deletes an account and revokes its sessions. False when it did not exist. */
   deleteAccount(uid: string): boolean;
@@ -38,6 +55,8 @@ export interface Accounts extends IdentityVerifier {
   setPassword(uid: string, password: string): void;
   /** Creates the owner's account on a first start with none; returns the generated password then (printed once). */
   ensureOwner(): string | null;
+  /** Stops watching the database for other processes' changes. */
+  close(): void;
 }
 
 /** Privileged, rule-free access to the document store for the server's own modules; listeners are notified. */
@@ -48,10 +67,13 @@ export interface ServerStore {
 
 /** The open app connections (one WebSocket per client). */
 export interface ClientHub {
-  /** Whether a device has an open connection now. */
-  isConnected(deviceId: string): boolean;
-  /** Sends a push message over the device's open connections; false when it has none. */
-  sendPush(deviceId: string, message: PushMessage): boolean;
+  /** Whether a device has an open connection signed in to `uid` (the account the device is registered to). */
+  isConnected(deviceId: string, uid: string): boolean;
+  /**
+   * Sends a push message over the device's open connections signed in to `uid`; false when it has
+   * none. A socket that only claims the device id (signed out, or another account) gets nothing.
+   */
+  sendPush(deviceId: string, uid: string, message: PushMessage): boolean;
 }
 
 /** The document store module (server/store). */

@@ -31,9 +31,11 @@ export interface ServerSettings {
   };
   /** Lifetime of ID tokens, seconds. */
   readonly idTokenTtl: number;
-  /** Login throttling: failures allowed per number within the window. */
+  /** Login throttling: failures allowed per (number, address) pair within the window. */
   readonly loginMaxFailures: number;
   readonly loginWindowMs: number;
+  /** Registrations allowed per client address within an hour. */
+  readonly signUpsPerHour: number;
   /** Push services besides the browsers' own that Web Push subscriptions may point to (a self-hosted one). */
   readonly pushOrigins: readonly string[];
   /** Quiet mode for tests: no start-up line. */
@@ -76,6 +78,7 @@ export function readSettings(
     idTokenTtl: num(env.VORIMANTA_ID_TOKEN_TTL, 3600),
     loginMaxFailures: num(env.VORIMANTA_LOGIN_MAX_FAILURES, 5),
     loginWindowMs: num(env.VORIMANTA_LOGIN_WINDOW_S, 300) * 1000,
+    signUpsPerHour: num(env.VORIMANTA_SIGNUPS_PER_HOUR, 30),
     pushOrigins: (env.VORIMANTA_PUSH_ORIGINS ?? "")
       .split(",")
       .map((o) => o.trim())

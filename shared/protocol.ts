@@ -18,6 +18,11 @@ export const MAX_BATCH_WRITES = 500;
 export const MAX_ID_LENGTH = 200;
 export const MAX_QUERY_LIMIT = 10_000;
 export const MAX_SUBSCRIPTIONS = 200;
+/**
+ * WebSocket close code: the sign-in the socket was opened with has ended (password changed, account
+ * deleted or disabled, signed out). The client reconnects with its current token, if it has one.
+ */
+export const CLOSE_SESSION_ENDED = 4001;
 
 // ---- values on the wire ----------------------------------------------------------------------------
 

@@ -2,20 +2,28 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import type { Accounts, BaseContext } from "../context";
+import { watchOtherProcesses, watchSessions } from "./revocations";
 import { registerAccountRoutes } from "./routes";
 import { AccountService, type OwnerSetup, setDisabled } from "./service";
 
 export { AccountError } from "./errors";
 export type { OwnerSetup } from "./service";
 
+/** How often the server looks for account changes made by another process (tools/setup_owner). */
+const OTHER_PROCESS_POLL_MS = 1000;
+
 export function createAccounts(ctx: BaseContext): Accounts {
   const service = new AccountService(ctx);
+  const stopPolling = watchOtherProcesses(ctx.db, OTHER_PROCESS_POLL_MS);
   return {
     routes: (app: FastifyInstance) => registerAccountRoutes(app, service, ctx.log),
     verifyIdToken: (token) => service.verifyIdToken(token),
+    onSessionsChanged: (listener) => watchSessions(ctx.db, listener),
+    currentIdentity: (uid, sid) => service.currentIdentity(uid, sid),
     deleteAccount: (uid) => service.deleteAccount(uid),
     setPassword: (uid, password) => service.setPassword(uid, password),
     ensureOwner: () => service.ensureOwner(),
+    close: stopPolling,
   };
 }
 

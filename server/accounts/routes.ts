@@ -50,7 +50,7 @@ export function registerAccountRoutes(
   app.post(
     "/api/auth/signUp",
     { errorHandler: jsonErrorHandler },
-    open((req) => service.signUp(bodyOf(req))),
+    open((req) => service.signUp(bodyOf(req), req.ip)),
   );
   app.post(
     "/api/auth/signIn",

@@ -43,5 +43,12 @@ export function ensureSchema(db: Database.Database): void {
       used_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions (uid);
+    -- Addresses each account e-mail has signed in from (hashed): sign-in throttling trusts them more.
+    CREATE TABLE IF NOT EXISTS auth_known_addresses (
+      email TEXT NOT NULL,
+      address_hash TEXT NOT NULL,
+      last_ok INTEGER NOT NULL,
+      PRIMARY KEY (email, address_hash)
+    ) WITHOUT ROWID;
   `);
 }

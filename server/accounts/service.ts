@@ -1,4 +1,6 @@
 // E-mail and password accounts of the shop: sign-in, registration, sessions and the owner's account.
+
+import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { BaseContext, Identity } from "../context";
 import { AccountError } from "./errors";
@@ -10,16 +12,19 @@ import {
   MIN_PASSWORD,
   verifyPassword,
 } from "./passwords";
+import { sessionsChanged } from "./revocations";
 import { type AccountRow, ensureSchema, type SessionRow } from "./schema";
-import { LoginThrottle } from "./throttle";
+import { defaultLimits, HOUR_MS, type KnownAddresses, LoginThrottle, RateLimit } from "./throttle";
 import { hashRefreshToken, newRefreshToken, randomAlnum, refreshTokenUid, TokenSigner } from "./tokens";
 
 /** Password change and deletion need a sign-in or re-authentication at most this long ago. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
+/** Longest display name, the same as the name in the user document. */
+const MAX_NAME = 100;
 /** Sessions not refreshed for this long are dropped at start. */
 const SESSION_IDLE_MS = 365 * 24 * 3600 * 1000;
-/** Many customers share one carrier address, so the address allows more failures than one number. */
-const ADDRESS_FACTOR = 4;
+/** Known sign-in addresses not used for this long are forgotten. */
+const KNOWN_ADDRESS_MS = 180 * 24 * 3600 * 1000;
 
 export interface PublicAccount {
   readonly uid: string;
@@ -54,6 +59,14 @@ const publicAccount = (a: AccountRow): PublicAccount => ({
   displayName: a.display_name,
 });
 
+const identityOf = (account: AccountRow, sid: string): Identity => ({
+  uid: account.uid,
+  email: account.email,
+  phone: `+${account.email.split("@")[0]}`,
+  owner: account.owner === 1,
+  sid,
+});
+
 function text(v: unknown, field: string): string {
   if (typeof v !== "string") throw new AccountError("invalid-argument", `Field "${field}" must be text.`);
   return v;
@@ -66,10 +79,27 @@ function password(v: unknown): string {
   return pw;
 }
 
+/** Known addresses in the account database, as hashes of e-mail and address. */
+function knownAddresses(db: Database.Database): KnownAddresses {
+  db.prepare("DELETE FROM auth_known_addresses WHERE last_ok < ?").run(Date.now() - KNOWN_ADDRESS_MS);
+  const hash = (email: string, address: string) =>
+    createHash("sha256").update(`${email}\n${address}`).digest("base64url");
+  const has = db.prepare("SELECT 1 FROM auth_known_addresses WHERE email = ? AND address_hash = ?");
+  const add = db.prepare(
+    "INSERT INTO auth_known_addresses (email, address_hash, last_ok) VALUES (?, ?, ?)" +
+      " ON CONFLICT (email, address_hash) DO UPDATE SET last_ok = excluded.last_ok",
+  );
+  return {
+    has: (email, address) => has.get(email, hash(email, address)) !== undefined,
+    add: (email, address) => void add.run(email, hash(email, address), Date.now()),
+  };
+}
+
 export class AccountService {
   private readonly db: Database.Database;
   private readonly signer: TokenSigner;
   private readonly throttle: LoginThrottle;
+  private readonly signUps: RateLimit;
   private readonly emailPattern: RegExp;
   readonly ownerEmail: string;
 
@@ -77,11 +107,11 @@ export class AccountService {
     this.db = ctx.db;
     ensureSchema(this.db);
     this.signer = new TokenSigner(ctx.settings.dataDir, ctx.settings.idTokenTtl);
-    const max = ctx.settings.loginMaxFailures;
-    this.throttle = new LoginThrottle(ctx.settings.loginWindowMs, {
-      perNumber: max,
-      perAddress: max * ADDRESS_FACTOR,
-    });
+    this.throttle = new LoginThrottle(
+      defaultLimits(ctx.settings.loginMaxFailures, ctx.settings.loginWindowMs),
+      knownAddresses(this.db),
+    );
+    this.signUps = new RateLimit(ctx.settings.signUpsPerHour, HOUR_MS);
     const domain = ctx.settings.emailDomain.toLowerCase();
     this.emailPattern = new RegExp(`^91\\d{10}@${domain.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
     this.ownerEmail = `91${ctx.settings.ownerNumber}@${domain}`;
@@ -121,14 +151,27 @@ export class AccountService {
 
   /** Opens a new session (refresh token) for the account and signs its first ID token. */
   private async openSession(account: AccountRow): Promise<SignedIn> {
+    return this.signSession(account, this.insertSession(account));
+  }
+
+  /** Stores a new session for the account; its first ID token is signed by `signSession`. */
+  private insertSession(account: AccountRow): { sid: string; auth_at: number; refreshToken: string } {
     const now = Date.now();
     const refreshToken = newRefreshToken(account.uid);
-    const session = { sid: randomAlnum(24), auth_at: now };
+    const sid = randomAlnum(24);
     this.db
       .prepare(
         "INSERT INTO auth_sessions (sid, uid, token_hash, auth_at, created_at, used_at) VALUES (?, ?, ?, ?, ?, ?)",
       )
-      .run(session.sid, account.uid, hashRefreshToken(refreshToken), now, now, now);
+      .run(sid, account.uid, hashRefreshToken(refreshToken), now, now, now);
+    return { sid, auth_at: now, refreshToken };
+  }
+
+  private async signSession(
+    account: AccountRow,
+    session: { sid: string; auth_at: number; refreshToken: string },
+  ): Promise<SignedIn> {
+    const { refreshToken } = session;
     return {
       account: publicAccount(account),
       idToken: await this.tokenFor(account, session),
@@ -139,14 +182,14 @@ export class AccountService {
 
   /** Checks a password under the throttle; unknown accounts cost the same time as wrong passwords. */
   private async checkPassword(email: string, pw: string, address: string): Promise<AccountRow> {
-    if (this.throttle.blocked(email, address)) throw new AccountError("too-many-requests");
+    if (!this.throttle.allowed(email, address)) throw new AccountError("too-many-requests");
     const account = this.byEmail(email);
     const ok = await verifyPassword(pw, account?.password_hash ?? dummyHash());
     if (!account || !ok) {
       this.throttle.fail(email, address);
       throw new AccountError("invalid-credential");
     }
-    this.throttle.succeed(email);
+    this.throttle.succeed(email, address);
     if (account.disabled) throw new AccountError("user-disabled");
     return account;
   }
@@ -157,13 +200,15 @@ export class AccountService {
     return this.openSession(account);
   }
 
-  async signUp(body: Record<string, unknown>): Promise<SignedIn> {
+  async signUp(body: Record<string, unknown>, address: string): Promise<SignedIn> {
     const email = this.email(body.email);
     // The owner's account is made by tools/setup_owner (or the first start), never by registration.
     if (email === this.ownerEmail) {
       throw new AccountError("operation-not-allowed", "The owner's number cannot be registered.");
     }
-    const hash = await hashPassword(password(body.password));
+    const pw = password(body.password);
+    if (!this.signUps.take(address)) throw new AccountError("too-many-requests");
+    const hash = await hashPassword(pw);
     if (this.byEmail(email)) throw new AccountError("email-already-in-use");
     const account: AccountRow = {
       uid: randomAlnum(28),
@@ -224,13 +269,8 @@ export class AccountService {
 
   async verifyIdToken(token: string): Promise<Identity | null> {
     try {
-      const { account } = await this.authenticate(token);
-      return {
-        uid: account.uid,
-        email: account.email,
-        phone: `+${account.email.split("@")[0]}`,
-        owner: account.owner === 1,
-      };
+      const { account, session } = await this.authenticate(token);
+      return identityOf(account, session.sid);
     } catch (e) {
       if (e instanceof AccountError) return null;
       throw e;
@@ -243,7 +283,7 @@ export class AccountService {
 
   setDisplayName(a: Authenticated, body: Record<string, unknown>): PublicAccount {
     const name = text(body.displayName, "displayName");
-    if (name.length > 200) throw new AccountError("invalid-argument", "The name is too long.");
+    if (name.length > MAX_NAME) throw new AccountError("invalid-argument", "The name is too long.");
     this.db.prepare("UPDATE auth_accounts SET display_name = ? WHERE uid = ?").run(name, a.account.uid);
     return { ...publicAccount(a.account), displayName: name };
   }
@@ -277,11 +317,14 @@ export class AccountService {
     const pw = password(body.password);
     this.requireRecentLogin(a);
     const hash = await hashPassword(pw);
-    this.db.transaction(() => {
+    const next = this.db.transaction(() => {
       this.db.prepare("UPDATE auth_accounts SET password_hash = ? WHERE uid = ?").run(hash, a.account.uid);
       this.revokeAll(a.account.uid);
+      return this.insertSession(a.account);
     })();
-    return this.openSession(a.account);
+    // Every other sign-in of the account ends now; the caller's own sockets go on with the new one.
+    sessionsChanged(this.db, a.account.uid, { from: a.session.sid, to: next.sid });
+    return this.signSession(a.account, next);
   }
 
   deleteSelf(a: Authenticated): void {
@@ -291,12 +334,26 @@ export class AccountService {
 
   signOut(body: Record<string, unknown>): void {
     const token = text(body.refreshToken, "refreshToken");
+    // The client that signs out has already left the session on its socket (or is about to sign in
+    // again there), so its sockets are not cut off; the session's ID tokens stop working at once.
     this.db.prepare("DELETE FROM auth_sessions WHERE token_hash = ?").run(hashRefreshToken(token));
   }
 
   /** Sessions go with the account (foreign key cascade). */
   deleteAccount(uid: string): boolean {
-    return this.db.prepare("DELETE FROM auth_accounts WHERE uid = ?").run(uid).changes > 0;
+    const deleted = this.db.prepare("DELETE FROM auth_accounts WHERE uid = ?").run(uid).changes > 0;
+    if (deleted) sessionsChanged(this.db, uid);
+    return deleted;
+  }
+
+  /** The identity of a live session of an enabled account, read from the database now. */
+  currentIdentity(uid: string, sid: string): Identity | null {
+    const account = this.db
+      .prepare(
+        "SELECT a.* FROM auth_accounts a JOIN auth_sessions s ON s.uid = a.uid WHERE s.sid = ? AND a.uid = ?",
+      )
+      .get(sid, uid) as AccountRow | undefined;
+    return account && !account.disabled ? identityOf(account, sid) : null;
   }
 
   setPassword(uid: string, pw: string): void {
@@ -309,6 +366,7 @@ export class AccountService {
       return n;
     })();
     if (changed === 0) throw new AccountError("user-not-found");
+    sessionsChanged(this.db, uid);
   }
 
   /**
@@ -317,7 +375,7 @@ export class AccountService {
    */
   setupOwner(pw: string): OwnerSetup {
     const hash = hashPasswordSync(password(pw));
-    return this.db.transaction((): OwnerSetup => {
+    const r = this.db.transaction((): OwnerSetup => {
       const existing = this.byEmail(this.ownerEmail);
       const previous = this.db.prepare("SELECT uid FROM auth_accounts WHERE owner = 1").get() as
         | { uid: string }
@@ -345,6 +403,10 @@ export class AccountService {
         previousOwner: previous && previous.uid !== uid ? previous.uid : null,
       };
     })();
+    // The owner's sockets end; a former owner's sockets lose the owner's rights.
+    sessionsChanged(this.db, r.uid);
+    if (r.previousOwner) sessionsChanged(this.db, r.previousOwner);
+    return r;
   }
 
   ensureOwner(): string | null {
@@ -359,11 +421,13 @@ export class AccountService {
 /** Disables or enables an account; disabling also ends its sessions. False when there is no such account. */
 export function setDisabled(db: Database.Database, uid: string, disabled: boolean): boolean {
   ensureSchema(db);
-  return db.transaction(() => {
+  const changed = db.transaction(() => {
     const n = db
       .prepare("UPDATE auth_accounts SET disabled = ? WHERE uid = ?")
       .run(disabled ? 1 : 0, uid).changes;
     if (disabled) db.prepare("DELETE FROM auth_sessions WHERE uid = ?").run(uid);
     return n > 0;
   })();
+  if (changed && disabled) sessionsChanged(db, uid);
+  return changed;
 }

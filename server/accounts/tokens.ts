@@ -28,11 +28,15 @@ export class TokenSigner {
     dataDir: string,
     private readonly ttlSeconds: number,
   ) {
-    const text = readOrCreateSecret(path.join(dataDir, "auth_signing.key"), () =>
-      randomBytes(32).toString("base64url"),
+    const text = readOrCreateSecret(
+      path.join(dataDir, "auth_signing.key"),
+      () => randomBytes(32).toString("base64url"),
+      (t) =>
+        /^[A-Za-z0-9_-]{43,}$/.test(t.trim()) && Buffer.from(t.trim(), "base64url").length >= 32
+          ? null
+          : "is not a signing key (expected at least 32 bytes in base64url)",
     );
     this.key = Buffer.from(text.trim(), "base64url");
-    if (this.key.length < 32) throw new Error("auth_signing.key in the data folder is damaged");
   }
 
   get ttl(): number {

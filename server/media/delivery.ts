@@ -23,6 +23,11 @@ import {
 import { MIME, type StoredFormat } from "./sniff";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
+/**
+ * Pictures with more pixels than this are not decoded (a small file can declare a huge picture and
+ * exhaust memory). Generous enough for the 108-megapixel mode of today's phones.
+ */
+export const MAX_INPUT_PIXELS = 110_000_000;
 
 const OUTPUT_MIME: Readonly<Record<OutputFormat, string>> = {
   jpg: "image/jpeg",
@@ -255,7 +260,7 @@ export function registerDelivery(
 async function render(original: Original, t: Transformation, out: OutputFormat, temp: string): Promise<void> {
   const animated =
     (original.format === "gif" || original.format === "webp") && (out === "gif" || out === "webp");
-  let img = sharp(original.file, { animated }).rotate();
+  let img = sharp(original.file, { animated, limitInputPixels: MAX_INPUT_PIXELS }).rotate();
   if (t.width !== undefined || t.height !== undefined) {
     const fit = t.crop === "fill" ? "cover" : t.crop === "scale" && t.width && t.height ? "fill" : "inside";
     img = img.resize({ width: t.width, height: t.height, fit, withoutEnlargement: true });

@@ -12,6 +12,16 @@ const MAX_FOLDER_DEPTH = 6;
 const MAX_FOLDER_LENGTH = 160;
 /** Largest width or height a rendition may ask for. */
 export const MAX_DIMENSION = 4000;
+/**
+ * The widths (and heights) renditions are made in: those the app asks for (tiles, item pictures,
+ * video frames, full screen). Any other request is rounded up to the next of them (the largest
+ * beyond), so the disk cache holds at most this many sizes of each picture.
+ */
+export const RENDITION_SIZES: readonly number[] = [400, 500, 700, 1600];
+
+export function renditionSize(n: number): number {
+  return RENDITION_SIZES.find((w) => w >= n) ?? RENDITION_SIZES[RENDITION_SIZES.length - 1]!;
+}
 
 export const isKind = (s: string): s is Kind => s === "image" || s === "video";
 
@@ -109,10 +119,10 @@ export function parseTransformation(segment: string): Transformation | null {
         } else bad(`q_${value}`);
         break;
       case "w":
-        t.width = dimension(value, "w");
+        t.width = renditionSize(dimension(value, "w"));
         break;
       case "h":
-        t.height = dimension(value, "h");
+        t.height = renditionSize(dimension(value, "h"));
         break;
       case "c":
         if (value === "fill" || value === "limit" || value === "scale" || value === "fit") t.crop = value;

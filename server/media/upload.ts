@@ -11,6 +11,7 @@ import busboy from "busboy";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import sharp from "sharp";
 import { type BaseContext, bearer, type IdentityVerifier } from "../context";
+import { MAX_INPUT_PIXELS } from "./delivery";
 import type { MediaFiles } from "./files";
 import { isKind, type Kind, newAssetId, originalName, validFolder } from "./names";
 import { SNIFF_BYTES, type Sniffed, sniff } from "./sniff";
@@ -103,13 +104,18 @@ export function registerUpload(
       let publicId: string;
       try {
         if (kind === "image") {
-          const meta = await sharp(got.temp)
+          // The header only (nothing is decoded), so the pixel count can be judged below.
+          const meta = await sharp(got.temp, { limitInputPixels: false })
             .metadata()
             .catch(() => null);
           // HEIC pictures are kept even when this build cannot decode them; anything else must decode.
           if (!meta && got.sniffed.format !== "heic") throw new Refusal(400, "Invalid image file");
           width = meta?.autoOrient?.width ?? meta?.width;
           height = meta?.autoOrient?.height ?? meta?.height;
+          const frames = meta?.pages ?? 1;
+          if (width !== undefined && height !== undefined && width * height * frames > MAX_INPUT_PIXELS) {
+            throw new Refusal(400, `Image is too large (at most ${MAX_INPUT_PIXELS} pixels)`);
+          }
         }
         publicId = folder ? `${folder}/${newAssetId()}` : newAssetId();
         await files.commit(got.temp, kind, publicId, got.sniffed.format);

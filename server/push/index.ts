@@ -212,7 +212,7 @@ export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityV
       const counts = { socket: 0, webPush: 0, failed: 0 };
       const byWebPush: DeviceRow[] = [];
       for (const d of devicesOf.all(topic) as DeviceRow[]) {
-        if (hub.sendPush(d.device_id, msg)) counts.socket += 1;
+        if (hub.sendPush(d.device_id, d.uid, msg)) counts.socket += 1;
         else if (d.endpoint) byWebPush.push(d);
       }
       await inParallel(byWebPush, PARALLEL, async (d) => {

@@ -30,14 +30,26 @@ export interface VapidKeys {
 }
 
 export function loadVapidKeys(dataDir: string): VapidKeys {
-  const text = readOrCreateSecret(path.join(dataDir, "vapid.json"), () =>
-    JSON.stringify(webpush.generateVAPIDKeys()),
+  const parse = (text: string): Partial<VapidKeys> | null => {
+    try {
+      const v = JSON.parse(text) as unknown;
+      return typeof v === "object" && v !== null ? (v as Partial<VapidKeys>) : null;
+    } catch {
+      return null;
+    }
+  };
+  const text = readOrCreateSecret(
+    path.join(dataDir, "vapid.json"),
+    () => JSON.stringify(webpush.generateVAPIDKeys()),
+    (t) => {
+      const k = parse(t);
+      return k && typeof k.publicKey === "string" && typeof k.privateKey === "string"
+        ? null
+        : "is not a VAPID key pair (expected JSON with publicKey and privateKey)";
+    },
   );
-  const keys = JSON.parse(text) as Partial<VapidKeys>;
-  if (typeof keys.publicKey !== "string" || typeof keys.privateKey !== "string") {
-    throw new Error("vapid.json in the data folder is damaged");
-  }
-  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+  const keys = parse(text)!;
+  return { publicKey: keys.publicKey!, privateKey: keys.privateKey! };
 }
 
 /**

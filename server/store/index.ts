@@ -5,7 +5,7 @@ import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer } from "ws";
 import { decodeData, MAX_FRAME_BYTES, splitPath, type WireData, WS_PATH } from "../../shared/protocol";
 import type { PushMessage } from "../../src/backend/ports";
-import type { BaseContext, IdentityVerifier, Store } from "../context";
+import type { BaseContext, SessionWatch, Store } from "../context";
 import { DocTable } from "./docs";
 import { LiveQueries } from "./live";
 import { Session, type SessionEnv } from "./session";
@@ -14,7 +14,7 @@ const HEARTBEAT_MS = 30_000;
 /** How long close() waits for clients to answer the close handshake before cutting them off. */
 const CLOSE_GRACE_MS = 2_000;
 
-export function createStore(ctx: BaseContext, identity: IdentityVerifier): Store {
+export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
   const table = new DocTable(ctx.db);
   const live = new LiveQueries(table);
   const sessions = new Set<Session>();
@@ -54,6 +54,18 @@ export function createStore(ctx: BaseContext, identity: IdentityVerifier): Store
       set.add(s);
     },
   };
+
+  // A password change, deletion or disabling ends the account's sockets before the answer goes out.
+  const stopWatching = identity.onSessionsChanged((uid, handover) => {
+    for (const s of sessions) {
+      const who = s.signedIn;
+      if (!who || (uid !== null && who.uid !== uid)) continue;
+      const sid = handover && who.sid === handover.from ? handover.to : who.sid;
+      const now = identity.currentIdentity(who.uid, sid);
+      if (!now || now.owner !== who.owner) s.endSession();
+      else if (sid !== who.sid) s.continueAs(now);
+    }
+  });
 
   const heartbeat = setInterval(() => {
     for (const s of sessions) {
@@ -95,8 +107,11 @@ export function createStore(ctx: BaseContext, identity: IdentityVerifier): Store
     wss.handleUpgrade(req, socket, head, accept);
   };
 
-  const openSessions = (deviceId: string) =>
-    [...(devices.get(deviceId) ?? [])].filter((s) => s.ws.readyState === WebSocket.OPEN);
+  /** The device's open sockets that are signed in to the account the device is registered to. */
+  const openSessions = (deviceId: string, uid: string) =>
+    [...(devices.get(deviceId) ?? [])].filter(
+      (s) => s.ws.readyState === WebSocket.OPEN && s.signedIn?.uid === uid,
+    );
 
   return {
     server: {
@@ -111,9 +126,9 @@ export function createStore(ctx: BaseContext, identity: IdentityVerifier): Store
       },
     },
     hub: {
-      isConnected: (deviceId) => openSessions(deviceId).length > 0,
-      sendPush(deviceId: string, message: PushMessage) {
-        const open = openSessions(deviceId);
+      isConnected: (deviceId, uid) => openSessions(deviceId, uid).length > 0,
+      sendPush(deviceId: string, uid: string, message: PushMessage) {
+        const open = openSessions(deviceId, uid);
         if (open.length === 0) return false;
         const frame = JSON.stringify({ t: "push", message });
         for (const s of open) s.send(frame);
@@ -127,6 +142,7 @@ export function createStore(ctx: BaseContext, identity: IdentityVerifier): Store
     async close() {
       if (closing) return;
       closing = true;
+      stopWatching();
       clearInterval(heartbeat);
       server?.off("upgrade", onUpgrade);
       const closed = [...sessions].map(

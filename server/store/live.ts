@@ -135,7 +135,8 @@ export class LiveQueries {
     changes: readonly DocChange[],
     data: (json: string) => Record<string, WireValue>,
   ): string | null {
-    const isIn = (json: string | null) => json !== null && (t.order === undefined || t.order in data(json));
+    const isIn = (json: string | null) =>
+      json !== null && (t.order === undefined || Object.hasOwn(data(json), t.order));
     const up: string[] = [];
     const rm: string[] = [];
     for (const c of changes) {
@@ -163,7 +164,7 @@ export class LiveQueries {
       if (inTop.has(c.id)) return true;
       if (c.after === null) return false;
       const d = data(c.after);
-      if (t.order !== undefined && !(t.order in d)) return false;
+      if (t.order !== undefined && !Object.hasOwn(d, t.order)) return false;
       if (!last || top.length < t.limit!) return true;
       const entry = { id: c.id, key: t.order === undefined ? undefined : sortKey(d[t.order]!) };
       return compareEntries(entry, last) < 0;

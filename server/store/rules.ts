@@ -4,49 +4,60 @@ import type { Identity } from "../context";
 import type { ParsedWrite } from "./docs";
 import { denied, invalid } from "./errors";
 
-type FieldKind = "text" | "number" | "boolean" | "timestamp" | readonly string[];
-type Schema = Readonly<Record<string, FieldKind>>;
+/** A text with its longest allowed length (characters), or another kind of value. */
+type FieldKind =
+  { readonly text: number } | "number" | "boolean" | "timestamp" | { readonly oneOf: readonly string[] };
+/** Key → kind, looked up with own properties only (a key such as "constructor" is just unknown). */
+type Schema = ReadonlyMap<string, FieldKind>;
 
-const PRODUCT: Schema = {
-  name: "text",
-  category: "text",
-  unit: "text",
-  imageUrl: "text",
-  imagePath: "text",
+// Lengths: names and labels are short; links leave room for signed or versioned URLs; long texts
+// (the shop's description, a broadcast) stay far below the document size limit.
+const NAME = { text: 100 } as const;
+const LABEL = { text: 50 } as const;
+const PHONE = { text: 20 } as const;
+const LINK = { text: 2048 } as const;
+const schema = (entries: Record<string, FieldKind>): Schema => new Map(Object.entries(entries));
+
+const PRODUCT = schema({
+  name: NAME,
+  category: LABEL,
+  unit: { text: 20 },
+  imageUrl: LINK,
+  imagePath: LINK,
   price: "number",
   active: "boolean",
   createdAt: "timestamp",
   updatedAt: "timestamp",
-};
-const GALLERY: Schema = {
-  type: ["image", "video"],
-  url: "text",
-  path: "text",
-  caption: "text",
+});
+const GALLERY = schema({
+  type: { oneOf: ["image", "video"] },
+  url: LINK,
+  path: LINK,
+  caption: { text: 500 },
   createdAt: "timestamp",
-};
-const SHOP: Schema = {
-  address: "text",
-  timing: "text",
-  about: "text",
-  phone: "text",
-  whatsapp: "text",
-  mapUrl: "text",
-};
-const NOTIFICATION: Schema = {
-  title: "text",
-  body: "text",
-  status: "text",
-  error: "text",
+});
+const SHOP = schema({
+  address: { text: 500 },
+  timing: { text: 200 },
+  about: { text: 5000 },
+  phone: PHONE,
+  whatsapp: PHONE,
+  mapUrl: LINK,
+});
+const NOTIFICATION = schema({
+  title: { text: 200 },
+  body: { text: 4000 },
+  status: { text: 20 },
+  error: { text: 2000 },
   createdAt: "timestamp",
-};
-const USER: Schema = {
-  phone: "text",
-  name: "text",
+});
+const USER = schema({
+  phone: PHONE,
+  name: NAME,
   createdAt: "timestamp",
   lastLogin: "timestamp",
-  fcmToken: "text",
-};
+  fcmToken: { text: 4096 },
+});
 
 /** Collections any signed-in account may read and list; only the owner writes them. */
 const SHARED = new Map<string, Schema>([
@@ -97,7 +108,7 @@ export function checkWrite(who: Identity | null, w: ParsedWrite): void {
   }
   if (w.op === "delete") return;
   for (const [key, value] of w.data) {
-    const kind = schema[key];
+    const kind = schema.get(key);
     if (kind === undefined) throw invalid(`Unknown key "${key}" in ${w.coll}`);
     // null clears a key (it reads as the key's default).
     if (value !== null && !fits(kind, value))
@@ -108,20 +119,20 @@ export function checkWrite(who: Identity | null, w: ParsedWrite): void {
 
 function fits(kind: FieldKind, v: WireWriteValue): boolean {
   switch (kind) {
-    case "text":
-      return typeof v === "string";
     case "number":
       return typeof v === "number";
     case "boolean":
       return typeof v === "boolean";
     case "timestamp":
-      return typeof v === "object" && v !== null && (isWireTimestamp(v) || "$st" in v);
-    default:
-      return typeof v === "string" && kind.includes(v);
+      return typeof v === "object" && v !== null && (isWireTimestamp(v) || Object.hasOwn(v, "$st"));
   }
+  if ("text" in kind) return typeof v === "string" && v.length <= kind.text;
+  return typeof v === "string" && kind.oneOf.includes(v);
 }
 
 function describe(kind: FieldKind): string {
-  if (typeof kind === "string") return kind === "timestamp" ? "a timestamp" : `a ${kind}`;
-  return `one of ${kind.map((k) => `"${k}"`).join(", ")}`;
+  if (kind === "timestamp") return "a timestamp";
+  if (typeof kind === "string") return `a ${kind}`;
+  if ("text" in kind) return `a text of at most ${kind.text} characters`;
+  return `one of ${kind.oneOf.map((k) => `"${k}"`).join(", ")}`;
 }

@@ -2,7 +2,7 @@
 // the order they arrive (frames that come while a token is being verified wait for it).
 import { decodeJwt } from "jose";
 import { WebSocket } from "ws";
-import { MAX_SUBSCRIPTIONS, type ServerMessageMap } from "../../shared/protocol";
+import { CLOSE_SESSION_ENDED, MAX_SUBSCRIPTIONS, type ServerMessageMap } from "../../shared/protocol";
 import type { Identity, IdentityVerifier } from "../context";
 import type { DocTable } from "./docs";
 import { StoreError } from "./errors";
@@ -32,6 +32,8 @@ export class Session implements Sink {
   /** Frames received while a token is being verified; null when none is. */
   private backlog: string[] | null = null;
   private disposed = false;
+  /** The sign-in ended: the socket is closing and serves nothing more. */
+  private ended = false;
 
   constructor(
     readonly ws: WebSocket,
@@ -39,7 +41,7 @@ export class Session implements Sink {
   ) {}
 
   send(frame: Buffer | string): void {
-    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.ended || this.ws.readyState !== WebSocket.OPEN) return;
     if (this.ws.bufferedAmount > MAX_BUFFERED) {
       this.ws.terminate();
       return;
@@ -47,7 +49,33 @@ export class Session implements Sink {
     this.ws.send(frame, { binary: false });
   }
 
+  /** The identity of the socket's sign-in, or null when signed out (or its token has expired). */
+  get signedIn(): Identity | null {
+    return this.who();
+  }
+
+  /**
+   * The sign-in behind this socket has ended: nothing more is served with it, not even a change
+   * frame, and the socket closes so that the client comes back with whatever sign-in it has now.
+   */
+  endSession(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.identity = null;
+    this.backlog = null;
+    for (const g of this.subs?.values() ?? []) this.env.live.leave(this, g);
+    this.subs = null;
+    this.env.setDevice(this, null);
+    this.ws.close(CLOSE_SESSION_ENDED, "Session ended");
+  }
+
+  /** The same account under a new session (after its own password change); rights are unchanged. */
+  continueAs(who: Identity): void {
+    this.identity = who;
+  }
+
   receive(raw: string): void {
+    if (this.ended) return;
     if (this.backlog) {
       if (this.backlog.length >= MAX_BACKLOG) this.ws.close(1008, "Too many frames");
       else this.backlog.push(raw);
@@ -130,7 +158,7 @@ export class Session implements Sink {
       .verifyIdToken(token)
       .catch(() => null)
       .then((who) => {
-        if (this.disposed) return;
+        if (this.disposed || this.ended) return;
         this.setIdentity(who, who ? expiryOf(token) : Number.POSITIVE_INFINITY);
         const waiting = this.backlog ?? [];
         this.backlog = null;

@@ -7,22 +7,6 @@ import styles from "./overlay_frames.module.css";
 export const OVERLAY_VT = "vm-overlay";
 export const FLYING_CLASS = "vm-fly";
 
-/**
- * While heroes fly between a screen and an overlay, the overlay is captured on its own so that the
- * screen's other heroes stay beneath it; it shows live (the frame plays its own entrance or exit) and
- * the flying heroes pass above it.
- */
-export function OverlayFlightStyle(): ReactElement {
-  return (
-    <style>{`
-::view-transition-group(${OVERLAY_VT}) { z-index: 1; animation: none; }
-::view-transition-old(${OVERLAY_VT}) { animation: none; opacity: 0; }
-::view-transition-new(${OVERLAY_VT}) { animation: none; }
-::view-transition-group(*.${FLYING_CLASS}) { z-index: 2; }
-`}</style>
-  );
-}
-
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 

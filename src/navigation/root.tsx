@@ -4,7 +4,7 @@ import { type ReactElement, useEffect, useLayoutEffect, useRef, useSyncExternalS
 import { SnackHost } from "../widgets/snack";
 import { entranceDone, FADE_ROUTE, initHistory, removeLayer } from "./navigator";
 import styles from "./navigator.module.css";
-import { DialogFrame, OVERLAY_VT, OverlayFlightStyle, PlainFrame, SheetFrame } from "./overlay_frames";
+import { DialogFrame, OVERLAY_VT, PlainFrame, SheetFrame } from "./overlay_frames";
 import { coveredBelow, type Layer, layerById, type Overlay, overlayById } from "./stack";
 import {
   current,
@@ -145,7 +145,6 @@ export function NavigatorRoot({ initial }: { readonly initial: () => ReactElemen
         <OverlayView key={o.id} entry={o} />
       ))}
       <SnackHost lift={lift} />
-      <OverlayFlightStyle />
     </div>
   );
 }

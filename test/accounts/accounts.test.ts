@@ -296,7 +296,7 @@ describe("throttling of failed sign-ins", () => {
   const at = () => new LocalAuth({ base: strict.url, storage: memoryStorage() });
   const email = (phone: string) => `91${phone}@${strict.settings.emailDomain}`;
 
-  it("blocks a number after its failures, also for the right password, until the window has passed", async () => {
+  it("blocks a number from an address after its failures, also for the right password, until the window has passed", async () => {
     const phone = newPhone();
     const session = at();
     await session.create(email(phone), "secret1");

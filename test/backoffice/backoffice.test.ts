@@ -175,4 +175,12 @@ describe("the owner's own account and malformed requests", () => {
     expect(r.status).toBe(400);
     expect(r.body.error?.code).toBe("invalid-argument");
   });
+
+  it.each([
+    ["a 201-character title", { title: "t".repeat(201), body: "x" }],
+    ["a 4001-character text", { title: "t", body: "b".repeat(4001) }],
+  ])("refuses a broadcast with %s", async (_name, body) => {
+    const r = await asOwner("sendToAll", body);
+    expect([r.status, r.body.error?.code]).toEqual([400, "invalid-argument"]);
+  });
 });

@@ -84,23 +84,28 @@ describe("pictures", () => {
     ],
     ["image/webp,*/*", "image/webp", (b: Buffer) => head(b, 0, 4) === "RIFF" && head(b, 8, 12) === "WEBP"],
     ["*/*", "image/jpeg", (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
-  ])("a sized link for Accept %j is %s, 300 px wide, cacheable for a year", async (accept, type, isType) => {
-    const res = await get(shop, MediaService.sized(photo.url, 300), { accept });
-    expect(res.status).toBe(200);
-    expect(res.headers["content-type"]).toBe(type);
-    expect(isType(res.body)).toBe(true);
-    expect(res.headers.vary).toMatch(/accept/i);
-    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
-    expect(res.headers.etag).toMatch(/^"[^"]+"$/);
-    const meta = await sharp(res.body).metadata();
-    expect([meta.width, meta.height]).toEqual([300, 200]);
-  });
+  ])(
+    "a sized link for Accept %j is %s, 300 px rounded up to 400, cacheable for a year",
+    async (accept, type, isType) => {
+      const res = await get(shop, MediaService.sized(photo.url, 300), { accept });
+      expect(res.status).toBe(200);
+      expect(res.headers["content-type"]).toBe(type);
+      expect(isType(res.body)).toBe(true);
+      expect(res.headers.vary).toMatch(/accept/i);
+      expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(res.headers.etag).toMatch(/^"[^"]+"$/);
+      const meta = await sharp(res.body).metadata();
+      expect([meta.width, meta.height]).toEqual([400, 267]);
+    },
+  );
 
+  // Widths are rounded up to the sizes the app asks for (400, 500, 700, 1600), never enlarged.
   it.each([
-    ["w_150", [150, 100]],
+    ["w_150", [400, 267]],
+    ["w_450", [500, 333]],
     ["w_600", [600, 400]],
-    ["w_4000", [600, 400]], // never enlarged
-    ["f_png,w_60", [60, 40]],
+    ["w_4000", [600, 400]],
+    ["f_png,w_60", [400, 267]],
   ])("%s gives %j", async (t, size) => {
     const res = await get(shop, photo.url.replace("/image/upload/", `/image/upload/${t}/`), {
       accept: "image/webp",
@@ -122,10 +127,14 @@ describe("pictures", () => {
   });
 
   it("renders a rendition once and serves it from the disk cache afterwards", async () => {
-    const url = MediaService.sized(photo.url, 123);
+    // A quality no other test asks for, so that this rendition is made here first.
+    const sizedAt = (w: number) =>
+      photo.url.replace("/image/upload/", `/image/upload/f_auto,q_auto:good,w_${w}/`);
+    const url = sizedAt(123);
     const first = await get(shop, url, { accept: "image/webp" });
     const cached = storedFiles(shop.dataDir).filter((f) => f.startsWith(".cache/") && f.endsWith(".webp"));
-    const onDisk = cached.find((f) => f.includes(photo.publicId) && f.includes("w_123"));
+    expect(cached.filter((f) => f.includes(photo.publicId) && f.includes("w_123"))).toEqual([]);
+    const onDisk = cached.find((f) => f.includes(photo.publicId) && f.includes("w_400"));
     expect(onDisk).toBeDefined();
     expect(fs.readFileSync(path.join(shop.dataDir, "media", onDisk!)).equals(first.body)).toBe(true);
 
@@ -136,6 +145,11 @@ describe("pictures", () => {
 
     const again = await get(shop, url, { accept: "image/webp", "if-none-match": String(first.headers.etag) });
     expect([again.status, again.body.length]).toEqual([304, 0]);
+
+    // Any other width up to 400 is the same rendition: arbitrary widths cannot fill the disk.
+    const near = await get(shop, sizedAt(399), { accept: "image/webp" });
+    expect(near.headers["x-cache"]).toBe("HIT");
+    expect(near.body.equals(first.body)).toBe(true);
   });
 });
 

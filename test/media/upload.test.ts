@@ -6,6 +6,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import busboy from "busboy";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalBackend } from "../../src/backend/local/index";
@@ -18,6 +19,29 @@ import { startShop, type TestServer } from "../helpers/start";
 import { diskFile, fakeMp4, nodeTransport, noisyJpeg, storedFiles } from "./support";
 
 const LIMIT = 60_000;
+
+/** A PNG of a few kilobytes whose header claims `width` × `height` pixels (a decompression bomb). */
+function pngDeclaring(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 1; // one bit per pixel, greyscale
+  const rows = zlib.deflateSync(Buffer.alloc(Math.ceil(width / 8) + 1));
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", rows),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
 let shop: TestServer;
 /** The same shop code with a small picture limit, for the refusals. */
 let strict: TestServer;
@@ -123,6 +147,22 @@ describe("MediaService.upload", () => {
     ["too large, crossed while streaming", "big.jpg", () => noisyJpeg(300, 300), false, "products", tooLarge],
     // ≈ 360 kB: refused from the declared length before a byte is read.
     ["too large, declared up front", "huge.jpg", () => noisyJpeg(600, 600), false, "products", tooLarge],
+    [
+      "a small picture declaring 120 megapixels",
+      "bomb.png",
+      () => pngDeclaring(12_000, 10_000),
+      false,
+      "products",
+      "Image is too large (at most 110000000 pixels)",
+    ],
+    [
+      "a small picture declaring 400 megapixels",
+      "bomb.png",
+      () => pngDeclaring(20_000, 20_000),
+      false,
+      "products",
+      "Image is too large (at most 110000000 pixels)",
+    ],
     ["a folder leaving the media folder", "p.jpg", small, false, "../../../etc", "Invalid folder name"],
     ["a folder with a backslash", "p.jpg", small, false, "..\\x", "Invalid folder name"],
   ])(

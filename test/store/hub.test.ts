@@ -23,6 +23,8 @@ let dataDir: string;
 let db: Database.Database;
 let port: number;
 let ownerToken: string;
+let ownerUid: string;
+let customerToken: string;
 const clients: TestClient[] = [];
 
 beforeAll(async () => {
@@ -43,7 +45,15 @@ beforeAll(async () => {
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ email: `91${settings.ownerNumber}@${settings.emailDomain}`, password }),
   });
-  ownerToken = ((await res.json()) as { idToken: string }).idToken;
+  const signedIn = (await res.json()) as { idToken: string; account: { uid: string } };
+  ownerToken = signedIn.idToken;
+  ownerUid = signedIn.account.uid;
+  const up = await fetch(`http://127.0.0.1:${port}/api/auth/signUp`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: `919000000099@${settings.emailDomain}`, password: "secret1" }),
+  });
+  customerToken = ((await up.json()) as { idToken: string }).idToken;
 });
 
 afterAll(async () => {
@@ -62,31 +72,51 @@ async function until(test: () => boolean): Promise<void> {
 const message: PushMessage = { notification: { title: "Rates up", body: "Copper ₹650" }, messageId: "m1" };
 
 describe("hub", () => {
-  it("pushes over every open socket of a device, and knows when a device has none", async () => {
+  it("pushes over every open socket of a device signed in to its account, and knows when it has none", async () => {
     const device = "device-0123456789abcdef";
-    const phone = openClient({ port }, null);
-    const tablet = openClient({ port }, null);
+    const phone = openClient({ port }, ownerToken);
+    const tablet = openClient({ port }, ownerToken);
     clients.push(phone, tablet);
     phone.connection.setDeviceId(device);
     await opened(phone.connection);
-    await until(() => store.hub.isConnected(device));
+    await until(() => store.hub.isConnected(device, ownerUid));
     const got: PushMessage[] = [];
     phone.connection.onPush((m) => got.push(m));
-    expect(store.hub.sendPush(device, message)).toBe(true);
+    expect(store.hub.sendPush(device, ownerUid, message)).toBe(true);
     await until(() => got.length === 1);
     expect(got).toEqual([message]);
 
-    expect(store.hub.isConnected("another-device-000000")).toBe(false);
-    expect(store.hub.sendPush("another-device-000000", message)).toBe(false);
+    expect(store.hub.isConnected("another-device-000000", ownerUid)).toBe(false);
+    expect(store.hub.sendPush("another-device-000000", ownerUid, message)).toBe(false);
 
     // The device id is re-sent on every new socket; clearing it detaches the device.
     phone.connection.setDeviceId(null);
-    await until(() => !store.hub.isConnected(device));
+    await until(() => !store.hub.isConnected(device, ownerUid));
     await opened(tablet.connection);
     tablet.connection.setDeviceId(device);
-    await until(() => store.hub.isConnected(device));
+    await until(() => store.hub.isConnected(device, ownerUid));
     tablet.close();
-    await until(() => !store.hub.isConnected(device));
+    await until(() => !store.hub.isConnected(device, ownerUid));
+  });
+
+  it.each([
+    ["a signed-out socket", () => null],
+    ["another account's socket", () => customerToken],
+  ])("gives %s that claims the device nothing, so the device's own push goes elsewhere", async (_, token) => {
+    const device = "device-claimed-000000001";
+    const thief = openClient({ port }, token());
+    clients.push(thief);
+    const got: PushMessage[] = [];
+    thief.connection.onPush((m) => got.push(m));
+    thief.connection.setDeviceId(device);
+    await opened(thief.connection);
+    // The claim has reached the server once a request sent after it is answered.
+    await thief.store.get(thief.store.doc("products/none")).catch(() => null);
+    expect(store.hub.isConnected(device, ownerUid)).toBe(false);
+    expect(store.hub.sendPush(device, ownerUid, message)).toBe(false);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got).toEqual([]);
+    thief.close();
   });
 });
 

@@ -2,7 +2,8 @@
 // after the server comes back every listener gets a fresh complete result.
 import { afterAll, describe, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { LocalConnection } from "../../src/backend/local/connection";
+import { DEFAULT_BACKOFF, LocalConnection, retryDelay } from "../../src/backend/local/connection";
+import { LocalStore } from "../../src/backend/local/store";
 import { BackendError, type QuerySnapshot } from "../../src/backend/ports";
 import {
   openClient,
@@ -94,6 +95,84 @@ describe("server restart", () => {
     // Nothing was queued while down: the refused write never reached the server.
     expect((await owner.store.get(owner.store.doc("users/nobody"))).exists).toBe(false);
     expect(seen.errors).toEqual([]);
+  });
+});
+
+describe("the reconnect schedule", () => {
+  // How soon after an outage listeners are fresh again is measured by `npm run bench:reconnect`;
+  // here, the schedule that gives it.
+  it.each([
+    ["first retry, shown", 0, true, 250, 500],
+    ["a long outage, shown: never more than the shown cap", 12, true, 1000, 2000],
+    ["a long outage, hidden: backs off to the full cap", 12, false, 7500, 15000],
+    ["third retry, hidden", 2, false, 1000, 2000],
+  ])("%s", (_label, attempt, visible, low, high) => {
+    expect(retryDelay(attempt, visible, DEFAULT_BACKOFF, 0)).toBe(low);
+    expect(retryDelay(attempt, visible, DEFAULT_BACKOFF, 0.999999)).toBeCloseTo(high, 0);
+  });
+});
+
+describe("a server outage", () => {
+  it("brings a listener on the app's own backoff a fresh result after a 5 s outage", async () => {
+    const first: TestServer = await startTestServer();
+    const ownerToken = (await signInOwner(first)).idToken;
+    const customerToken = (await signUp(first, "9000000031")).idToken;
+    const owner = openClient(first, ownerToken);
+    // The app's own reconnect schedule, not the tests' short one.
+    const connection = new LocalConnection({
+      url: `ws://127.0.0.1:${first.port}/ws`,
+      getIdToken: () => Promise.resolve(customerToken),
+      onAuthChange: () => () => {},
+      WebSocketImpl: WebSocket,
+    });
+    const customer = new LocalStore(connection);
+    cleanups.push(
+      () => owner.close(),
+      () => connection.close(),
+    );
+    await opened(owner.connection);
+    const ref = owner.store.doc("products/copper");
+    await owner.store.set(ref, { name: "Tamba", price: 500 });
+    const seen = record<QuerySnapshot>((n, e) => customer.onSnapshot(customer.collection("products"), n, e));
+    await seen.until((v) => prices(v).copper === 500);
+
+    await first.close();
+    await new Promise((r) => setTimeout(r, 5000));
+    const second = await startTestServer({ port: first.port, dataDir: first.dataDir });
+    cleanups.push(() => second.cleanup());
+    await opened(owner.connection);
+    await owner.store.update(ref, { price: 650 });
+    await seen.until((v) => prices(v).copper === 650);
+    expect(seen.errors).toEqual([]);
+  });
+});
+
+describe("a page shown again", () => {
+  it("reconnects at once instead of waiting out a hidden page's long backoff", async () => {
+    // A page's visibility, as the browser's document reports it.
+    const page = Object.assign(new EventTarget(), { visibilityState: "hidden" });
+    (globalThis as { document?: unknown }).document = page;
+    cleanups.push(() => {
+      delete (globalThis as { document?: unknown }).document;
+    });
+    const first: TestServer = await startTestServer();
+    const connection = new LocalConnection({
+      url: `ws://127.0.0.1:${first.port}/ws`,
+      getIdToken: () => Promise.resolve(null),
+      onAuthChange: () => () => {},
+      WebSocketImpl: WebSocket,
+      // Far beyond the test's time limit: only the page being shown can bring the socket back.
+      backoff: { baseMs: 120_000, capMs: 120_000, visibleCapMs: 120_000 },
+    });
+    cleanups.push(() => connection.close());
+    await opened(connection);
+    await first.close();
+    await reached(connection, "closed");
+    const second = await startTestServer({ port: first.port, dataDir: first.dataDir });
+    cleanups.push(() => second.cleanup());
+    page.visibilityState = "visible";
+    page.dispatchEvent(new Event("visibilitychange"));
+    await opened(connection);
   });
 });
 

@@ -258,6 +258,71 @@ const refused: [string, () => TestClient, string, Op][] = [
     "permission-denied",
     (s) => s.set(s.doc("users/someone"), { name: "x" }),
   ],
+  // Keys named like members every object inherits are unknown keys, whatever the value.
+  ...["constructor", "toString", "valueOf", "hasOwnProperty"].flatMap(
+    (key): [string, () => TestClient, string, Op][] => [
+      [
+        `customer writes "${key}" = null into its own document`,
+        () => alice,
+        "invalid-argument",
+        (s) => s.set(s.doc(`users/${a.uid}`), { [key]: null }, { merge: true }),
+      ],
+      [
+        `customer writes "${key}" as text into its own document`,
+        () => alice,
+        "invalid-argument",
+        (s) => s.set(s.doc(`users/${a.uid}`), { [key]: "x" }, { merge: true }),
+      ],
+      [
+        `owner writes "${key}" = null into a product`,
+        () => owner,
+        "invalid-argument",
+        (s) => s.update(s.doc("products/p1"), { [key]: null }),
+      ],
+      [
+        `owner writes "${key}" as text into the shop`,
+        () => owner,
+        "invalid-argument",
+        (s) => s.set(s.doc("config/shop"), { [key]: "x" }, { merge: true }),
+      ],
+    ],
+  ),
+  [
+    "customer names itself with 101 characters",
+    () => alice,
+    "invalid-argument",
+    (s) => s.set(s.doc(`users/${a.uid}`), { name: "n".repeat(101) }, { merge: true }),
+  ],
+  [
+    "customer names itself with 200 KB",
+    () => alice,
+    "invalid-argument",
+    (s) => s.set(s.doc(`users/${a.uid}`), { name: "n".repeat(200 * 1024) }, { merge: true }),
+  ],
+  [
+    "owner names an item with 101 characters",
+    () => owner,
+    "invalid-argument",
+    (s) => s.update(s.doc("products/p1"), { name: "n".repeat(101) }),
+  ],
+  [
+    "owner gives an item a 51-character category",
+    () => owner,
+    "invalid-argument",
+    (s) => s.update(s.doc("products/p1"), { category: "c".repeat(51) }),
+  ],
+  [
+    "owner titles a broadcast with 201 characters",
+    () => owner,
+    "invalid-argument",
+    (s) => s.add(s.collection("notifications"), { title: "t".repeat(201) }),
+  ],
+  [
+    "owner writes a 5001-character shop description",
+    () => owner,
+    "invalid-argument",
+    (s) => s.set(s.doc("config/shop"), { about: "a".repeat(5001) }, { merge: true }),
+  ],
 ];
 
 describe("refused operations", () => {
@@ -274,6 +339,16 @@ describe("refused operations", () => {
 });
 
 describe("allowed operations", () => {
+  it("takes names and texts up to their limits", async () => {
+    await alice.store.set(alice.store.doc(`users/${a.uid}`), { name: "n".repeat(100) }, { merge: true });
+    await owner.store.update(owner.store.doc("products/p1"), { name: "Loha", category: "c".repeat(50) });
+    await owner.store.set(owner.store.doc("config/shop"), { about: "a".repeat(5000) }, { merge: true });
+    expect((await alice.store.get(alice.store.doc(`users/${a.uid}`))).data()!.name).toHaveLength(100);
+    await alice.store.set(alice.store.doc(`users/${a.uid}`), { name: "Alice" }, { merge: true });
+    await owner.store.update(owner.store.doc("products/p1"), { category: "Metal" });
+    await owner.store.set(owner.store.doc("config/shop"), { address: "Main road" });
+  });
+
   it("lets a customer keep its own document, read shared data, and the owner list, count and delete users", async () => {
     const s = alice.store;
     await s.set(s.doc(`users/${a.uid}`), { fcmToken: "t-1", lastLogin: serverTimestamp() }, { merge: true });

@@ -31,8 +31,12 @@ export interface LocalConnectionOptions {
   readonly getIdToken: () => Promise<string | null>;
   readonly onAuthChange: (cb: (account: unknown) => void) => () => void;
   readonly WebSocketImpl?: WebSocketCtor;
-  /** Reconnect delays: the first retry waits about `baseMs`, doubling up to `capMs`. */
-  readonly backoff?: { readonly baseMs: number; readonly capMs: number };
+  /**
+   * Reconnect delays: the first retry waits about `baseMs`, doubling up to `capMs`, or up to
+   * `visibleCapMs` (default `capMs`) while the page is shown, so an open app is back soon after the
+   * server is.
+   */
+  readonly backoff?: { readonly baseMs: number; readonly capMs: number; readonly visibleCapMs?: number };
   /** After `quietMs` without a frame the client pings; no answer within `pongWaitMs` means the socket is dead. */
   readonly keepAlive?: { readonly quietMs: number; readonly pongWaitMs: number };
 }
@@ -59,6 +63,16 @@ const REQUEST_TIMEOUT_MS = 30_000;
  */
 const TOKEN_REFRESH_MS = 2 * 60_000;
 const KEEP_ALIVE = { quietMs: 25_000, pongWaitMs: 10_000 };
+/**
+ * While shown, a retry waits 1 to 2 s at most (half fixed, half random), so after an outage of any
+ * length every open app has its fresh results within about 2 s of the server being back, spread
+ * over that second rather than in one burst. A hidden page backs off up to 15 s.
+ */
+export const DEFAULT_BACKOFF = { baseMs: 500, capMs: 15_000, visibleCapMs: 2_000 };
+
+/** Whether the page is shown (true where there is no page, as in Node). */
+const pageVisible = () =>
+  (globalThis as { document?: { visibilityState?: string } }).document?.visibilityState !== "hidden";
 
 export const unavailable = (): BackendError =>
   new BackendError(
@@ -77,7 +91,11 @@ export class LocalConnection {
   private readonly url: string;
   private readonly getIdToken: () => Promise<string | null>;
   private readonly Impl: WebSocketCtor;
-  private readonly backoff: { readonly baseMs: number; readonly capMs: number };
+  private readonly backoff: {
+    readonly baseMs: number;
+    readonly capMs: number;
+    readonly visibleCapMs: number;
+  };
   private readonly keepAlive: { readonly quietMs: number; readonly pongWaitMs: number };
   private ws: WebSocketLike | null = null;
   private current: ConnectionState = "connecting";
@@ -109,18 +127,24 @@ export class LocalConnection {
   /** True until the first connection attempt has opened or failed. */
   private firstAttempt = true;
   private readonly stopAuthWatch: () => void;
+  /** Back online, or the page shown again: a pending retry happens now rather than after its delay. */
   private readonly onOnline = () => {
     if (this.current === "closed" && this.retryTimer !== null) this.retryNow();
+  };
+  private readonly onVisibility = () => {
+    if (pageVisible()) this.onOnline();
   };
 
   constructor(o: LocalConnectionOptions) {
     this.url = o.url;
     this.getIdToken = o.getIdToken;
     this.Impl = o.WebSocketImpl ?? globalThis.WebSocket;
-    this.backoff = o.backoff ?? { baseMs: 500, capMs: 15_000 };
+    const b = o.backoff ?? DEFAULT_BACKOFF;
+    this.backoff = { baseMs: b.baseMs, capMs: b.capMs, visibleCapMs: b.visibleCapMs ?? b.capMs };
     this.keepAlive = o.keepAlive ?? KEEP_ALIVE;
     this.stopAuthWatch = o.onAuthChange(() => this.reauthenticate(true));
     globalThis.addEventListener?.("online", this.onOnline);
+    globalThis.document?.addEventListener?.("visibilitychange", this.onVisibility);
     this.connect();
   }
 
@@ -195,6 +219,7 @@ export class LocalConnection {
     this.done = true;
     this.stopAuthWatch();
     globalThis.removeEventListener?.("online", this.onOnline);
+    globalThis.document?.removeEventListener?.("visibilitychange", this.onVisibility);
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     const ws = this.ws;
     this.lost();
@@ -402,10 +427,8 @@ export class LocalConnection {
   }
 
   private scheduleRetry(): void {
-    const ceiling = Math.min(this.backoff.capMs, this.backoff.baseMs * 2 ** this.attempt);
+    const delay = retryDelay(this.attempt, pageVisible(), this.backoff, Math.random());
     this.attempt = Math.min(this.attempt + 1, 30);
-    // Half fixed, half random: clients dropped together do not all come back at the same instant.
-    const delay = ceiling / 2 + Math.random() * (ceiling / 2);
     this.retryTimer = setTimeout(() => this.connect(), delay);
   }
 
@@ -413,4 +436,20 @@ export class LocalConnection {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.connect();
   }
+}
+
+/**
+ * The wait before reconnect attempt `attempt` (0-based): doubling from `baseMs`, capped lower while the
+ * page is shown; half of it fixed, half random (`random` in [0, 1)), so that clients dropped together
+ * do not all come back at the same instant.
+ */
+export function retryDelay(
+  attempt: number,
+  visible: boolean,
+  backoff: { readonly baseMs: number; readonly capMs: number; readonly visibleCapMs: number },
+  random: number,
+): number {
+  const cap = visible ? Math.min(backoff.capMs, backoff.visibleCapMs) : backoff.capMs;
+  const ceiling = Math.min(cap, backoff.baseMs * 2 ** attempt);
+  return ceiling / 2 + random * (ceiling / 2);
 }

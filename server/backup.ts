@@ -1,0 +1,250 @@
+// Backup and restore of a data folder as one .tar.gz archive: an online SQLite backup of the
+// database (safe while the server runs), the secrets (token signing key, VAPID keys) and the media
+// originals. Renditions and video frames are left out: the server makes them again on demand.
+import fs from "node:fs";
+import fsp, { type FileHandle } from "node:fs/promises";
+import path from "node:path";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { createGunzip, createGzip } from "node:zlib";
+import Database from "better-sqlite3";
+import { fsyncFolder } from "./accounts/secret_file";
+
+const DB_FILE = "vorimanta.db";
+const SECRETS = ["auth_signing.key", "vapid.json"];
+/** Folders of the media folder that are rebuilt by the server and not worth keeping. */
+const SKIPPED_MEDIA = new Set([".cache", ".tmp"]);
+const BLOCK = 512;
+
+export interface BackupSummary {
+  readonly archive: string;
+  readonly files: number;
+  readonly bytes: number;
+}
+
+interface Entry {
+  /** Path inside the archive, with "/" separators. */
+  readonly name: string;
+  readonly file: string;
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
+/** A name fit to come out of an archive: relative, plain segments, nothing that climbs out. */
+function safeName(name: string): boolean {
+  if (name.length === 0 || name.length > 255 || name.startsWith("/") || name.includes("\\")) return false;
+  return name.split("/").every((seg) => seg !== "" && seg !== "." && seg !== ".." && !seg.includes("\0"));
+}
+
+function octal(n: number, width: number): string {
+  return `${n.toString(8).padStart(width - 1, "0")}\0`;
+}
+
+/** A ustar header; long names are split into prefix and name at a "/". */
+function header(name: string, size: number, mtimeMs: number): Buffer {
+  let prefix = "";
+  let base = name;
+  if (Buffer.byteLength(name) > 100) {
+    const cut = name.lastIndexOf("/", 155);
+    if (cut <= 0 || Buffer.byteLength(name.slice(cut + 1)) > 100) throw new Error(`Name too long: ${name}`);
+    prefix = name.slice(0, cut);
+    base = name.slice(cut + 1);
+  }
+  const h = Buffer.alloc(BLOCK);
+  h.write(base, 0, 100, "utf8");
+  h.write(octal(0o600, 8), 100, "ascii");
+  h.write(octal(0, 8), 108, "ascii");
+  h.write(octal(0, 8), 116, "ascii");
+  h.write(octal(size, 12), 124, "ascii");
+  h.write(octal(Math.floor(mtimeMs / 1000), 12), 136, "ascii");
+  h.write("        ", 148, "ascii");
+  h.write("0", 156, "ascii");
+  h.write("ustar\u000000", 257, "ascii");
+  h.write(prefix, 345, 155, "utf8");
+  let sum = 0;
+  for (const b of h) sum += b;
+  h.write(`${sum.toString(8).padStart(6, "0")}\0 `, 148, "ascii");
+  return h;
+}
+
+async function* tarStream(entries: readonly Entry[]): AsyncGenerator<Buffer> {
+  for (const e of entries) {
+    yield header(e.name, e.size, e.mtimeMs);
+    let written = 0;
+    for await (const chunk of fs.createReadStream(e.file)) {
+      const b = chunk as Buffer;
+      // A file that grew meanwhile is cut at the size in its header.
+      const part = b.subarray(0, Math.max(0, e.size - written));
+      written += part.length;
+      if (part.length > 0) yield part;
+    }
+    if (written < e.size) throw new Error(`${e.file} shrank while it was being archived`);
+    const pad = (BLOCK - (e.size % BLOCK)) % BLOCK;
+    if (pad > 0) yield Buffer.alloc(pad);
+  }
+  yield Buffer.alloc(BLOCK * 2);
+}
+
+async function mediaEntries(dataDir: string): Promise<Entry[]> {
+  const root = path.join(dataDir, "media");
+  const out: Entry[] = [];
+  const walk = async (dir: string, rel: string) => {
+    let items: fs.Dirent[];
+    try {
+      items = await fsp.readdir(dir, { withFileTypes: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return;
+      throw e;
+    }
+    for (const item of items.sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      const file = path.join(dir, item.name);
+      const name = `${rel}/${item.name}`;
+      if (item.isDirectory()) {
+        if (rel === "media" && SKIPPED_MEDIA.has(item.name)) continue;
+        await walk(file, name);
+      } else if (item.isFile()) {
+        const st = await fsp.stat(file);
+        out.push({ name, file, size: st.size, mtimeMs: st.mtimeMs });
+      }
+    }
+  };
+  await walk(root, "media");
+  return out;
+}
+
+/** Writes a backup of `dataDir` to `archive` (mode 0600: it holds password hashes and keys). */
+export async function backup(dataDir: string, archive: string): Promise<BackupSummary> {
+  const dbFile = path.join(dataDir, DB_FILE);
+  if (!fs.existsSync(dbFile)) throw new Error(`No database in ${dataDir}`);
+  const out = path.resolve(archive);
+  const work = await fsp.mkdtemp(path.join(path.dirname(out), ".vorimanta-backup-"));
+  try {
+    // The database first: every media file it names exists by then, so the archive is consistent.
+    const snapshot = path.join(work, DB_FILE);
+    const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+    try {
+      await db.backup(snapshot);
+    } finally {
+      db.close();
+    }
+    const entries: Entry[] = [];
+    const add = async (name: string, file: string) => {
+      const st = await fsp.stat(file);
+      entries.push({ name, file, size: st.size, mtimeMs: st.mtimeMs });
+    };
+    await add(DB_FILE, snapshot);
+    for (const secret of SECRETS) {
+      const file = path.join(dataDir, secret);
+      if (fs.existsSync(file)) await add(secret, file);
+    }
+    entries.push(...(await mediaEntries(dataDir)));
+
+    const partial = path.join(work, "archive.part");
+    await pipeline(
+      Readable.from(tarStream(entries)),
+      createGzip(),
+      fs.createWriteStream(partial, { flags: "wx", mode: 0o600 }),
+    );
+    const fd = await fsp.open(partial, "r");
+    try {
+      await fd.sync();
+    } finally {
+      await fd.close();
+    }
+    await fsp.rename(partial, out);
+    fsyncFolder(path.dirname(out));
+    return { archive: out, files: entries.length, bytes: (await fsp.stat(out)).size };
+  } finally {
+    await fsp.rm(work, { recursive: true, force: true });
+  }
+}
+
+/** Reads the entries of a tar stream, writing each regular file below `dest`. */
+async function extract(source: AsyncIterable<Buffer>, dest: string): Promise<number> {
+  let buf: Buffer = Buffer.alloc(0);
+  let files = 0;
+  let current: { fd: FileHandle; left: number; pad: number } | null = null;
+  let skip = 0;
+  let ended = false;
+  const take = (n: number) => {
+    const head = buf.subarray(0, n);
+    buf = buf.subarray(n);
+    return head;
+  };
+  for await (const chunk of source) {
+    buf = buf.length === 0 ? chunk : Buffer.concat([buf, chunk]);
+    for (;;) {
+      if (skip > 0) {
+        const n = Math.min(skip, buf.length);
+        take(n);
+        skip -= n;
+        if (skip > 0) break;
+      }
+      if (current) {
+        const n = Math.min(current.left, buf.length);
+        if (n > 0) await current.fd.write(take(n));
+        current.left -= n;
+        if (current.left > 0) break;
+        await current.fd.sync();
+        await current.fd.close();
+        skip = current.pad;
+        current = null;
+        continue;
+      }
+      if (ended || buf.length < BLOCK) break;
+      const h = take(BLOCK);
+      if (h.every((b) => b === 0)) {
+        ended = true;
+        break;
+      }
+      const text = (from: number, len: number) => h.toString("utf8", from, from + len).replace(/\0.*$/s, "");
+      const prefix = text(345, 155);
+      const name = prefix ? `${prefix}/${text(0, 100)}` : text(0, 100);
+      const size = Number.parseInt(text(124, 12).trim() || "0", 8);
+      const type = text(156, 1) || "0";
+      if (!Number.isSafeInteger(size) || size < 0) throw new Error("Damaged archive (a size is unreadable)");
+      const pad = (BLOCK - (size % BLOCK)) % BLOCK;
+      if (type !== "0" || !safeName(name)) {
+        // Only plain files with plain names are restored; anything else is passed over.
+        skip = size + pad;
+        continue;
+      }
+      const file = path.join(dest, ...name.split("/"));
+      await fsp.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+      current = { fd: await fsp.open(file, "wx", 0o600), left: size, pad };
+      files++;
+    }
+    if (ended) break;
+  }
+  if (current) {
+    await current.fd.close();
+    throw new Error("Damaged archive (it ends inside a file)");
+  }
+  if (!ended) throw new Error("Damaged archive (no end marker)");
+  return files;
+}
+
+/**
+ * Restores an archive into `dataDir`, which must not hold a database yet (a fresh or empty folder):
+ * restoring over a live data folder would mix two shops' states. The database is checked before the
+ * restore counts as done.
+ */
+export async function restore(archive: string, dataDir: string): Promise<{ files: number }> {
+  const dest = path.resolve(dataDir);
+  if (fs.existsSync(path.join(dest, DB_FILE))) {
+    throw new Error(`${dest} already holds a database; restore into a new or empty folder`);
+  }
+  await fsp.mkdir(dest, { recursive: true, mode: 0o700 });
+  const files = await extract(fs.createReadStream(archive).pipe(createGunzip()), dest);
+  const dbFile = path.join(dest, DB_FILE);
+  if (!fs.existsSync(dbFile)) throw new Error("The archive holds no database");
+  const db = new Database(dbFile, { fileMustExist: true });
+  try {
+    const check = db.pragma("integrity_check", { simple: true });
+    if (check !== "ok") throw new Error(`The restored database is damaged: ${String(check)}`);
+  } finally {
+    db.close();
+  }
+  fsyncFolder(dest);
+  return { files };
+}

@@ -1,0 +1,71 @@
+// Headers on every HTTP answer: the content security policy, nosniff, no framing, the referrer
+// policy, and how long each kind of static file may be cached.
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { ServerSettings } from "./settings";
+
+/** Bundles whose names carry a content hash: they never change. */
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+/** The shell, the worker, the manifest and /config.json: cached, but revalidated before every use. */
+export const REVALIDATE = "no-cache";
+
+export function cacheControlFor(file: string): string {
+  return file.includes(`${path.sep}assets${path.sep}`) ? IMMUTABLE : REVALIDATE;
+}
+
+/** A host (and port) fit to appear in the policy; anything else is left out. */
+const HOST = /^(?:[A-Za-z0-9-]{1,63}\.)*[A-Za-z0-9-]{1,63}(?::\d{1,5})?$/;
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === "https:" || u.protocol === "http:" ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The policy for the app: scripts, styles, fonts and the worker from this server only; pictures and
+ * videos also from the configured delivery host; connections to this server (its WebSocket too) and,
+ * in kind firebase, to the hosted services.
+ * Nothing runs or is styled inline: no inline script, no <style> element.
+ */
+export function contentSecurityPolicy(s: ServerSettings): string {
+  const media = ["'self'", "data:", "blob:"];
+  const mediaHost = s.mediaHost.replace(/^https?:\/\//, "").replace(/\/.*$/, "");
+  if (mediaHost !== "" && HOST.test(mediaHost)) media.push(mediaHost);
+  const connect = ["'self'"];
+  if (s.backend === "firebase") {
+    connect.push("https://*.googleapis.com", "https://api.cloudinary.com");
+    const functions = originOf(s.firebase.functionsBase);
+    if (functions) connect.push(functions);
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src ${media.join(" ")}`,
+    `media-src ${media.join(" ")}`,
+    "font-src 'self'",
+    `connect-src ${connect.join(" ")}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** Adds the security headers to every answer of `app` (static files, settings, API, media, errors). */
+export function registerSecurityHeaders(app: FastifyInstance, s: ServerSettings): void {
+  const policy = contentSecurityPolicy(s);
+  app.addHook("onRequest", (_req, reply, done) => {
+    reply.header("content-security-policy", policy);
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("x-frame-options", "DENY");
+    reply.header("referrer-policy", "strict-origin-when-cross-origin");
+    done();
+  });
+}

@@ -1,0 +1,155 @@
+// Backup of a running shop server and restore into a fresh data folder, through the npm commands:
+// the restored server has the same accounts, documents, media and keys.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openClient, opened } from "./helpers/server";
+import { startShop, type TestServer } from "./helpers/start";
+import { noisyJpeg } from "./media/support";
+
+let shop: TestServer;
+let work: string;
+const customerEmail = () => `919111111111@${shop.settings.emailDomain}`;
+
+async function call(base: string, route: string, body: object, token?: string) {
+  const res = await fetch(`${base}${route}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** Runs `npm run backup|restore -- …` as an operator would. */
+function npm(command: "backup" | "restore", args: string[], dataDir: string) {
+  const r = spawnSync("npm", ["run", "--silent", command, "--", ...args], {
+    env: { ...process.env, VORIMANTA_DATA: dataDir },
+    encoding: "utf8",
+  });
+  return { code: r.status, out: `${r.stdout}${r.stderr}` };
+}
+
+let customerToken: string;
+let photoPath: string;
+let photoBytes: Buffer;
+
+beforeAll(async () => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-backup-test-"));
+  shop = await startShop();
+  const owner = await call(shop.url, "/api/auth/signIn", {
+    email: `91${shop.settings.ownerNumber}@${shop.settings.emailDomain}`,
+    password: shop.ownerPassword,
+  });
+  const ownerToken = owner.body.idToken as string;
+  const customer = await call(shop.url, "/api/auth/signUp", {
+    email: customerEmail(),
+    password: "kept-pass-1",
+  });
+  customerToken = customer.body.idToken as string;
+
+  photoBytes = await noisyJpeg(64, 48);
+  const form = new FormData();
+  form.append("upload_preset", shop.settings.mediaPreset);
+  form.append("folder", "vorimanta/gallery");
+  form.append("file", new Blob([new Uint8Array(photoBytes)]), "p.jpg");
+  const up = await fetch(`${shop.url}/v1_1/${shop.settings.mediaCloud}/image/upload`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${ownerToken}` },
+    body: form,
+  });
+  photoPath = new URL(((await up.json()) as { secure_url: string }).secure_url).pathname;
+  // A rendition, which the backup leaves out.
+  expect((await fetch(`${shop.url}${photoPath.replace("/upload/", "/upload/w_400/")}`)).status).toBe(200);
+
+  const o = openClient(shop, ownerToken);
+  const c = openClient(shop, customerToken);
+  await Promise.all([opened(o.connection), opened(c.connection)]);
+  await o.store.set(o.store.doc("products/copper"), { name: "Tamba", price: 650 });
+  await o.store.set(o.store.doc("gallery/g1"), { type: "image", url: photoPath, path: "p", caption: "" });
+  const uid = (customer.body.account as { uid: string }).uid;
+  await c.store.set(c.store.doc(`users/${uid}`), { phone: "+919111111111", name: "Kept" });
+  o.close();
+  c.close();
+});
+
+afterAll(async () => {
+  await shop.dispose();
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+describe("backup and restore", () => {
+  it("restores a backup taken while the server runs into a fresh folder, with everything readable", async () => {
+    const archive = path.join(work, "shop.tar.gz");
+    const made = npm("backup", [archive], shop.dataDir);
+    expect(made.out).toContain("Backup of");
+    expect(made.code).toBe(0);
+    expect(fs.statSync(archive).mode & 0o777).toBe(0o600);
+
+    const fresh = path.join(work, "restored");
+    const restored = npm("restore", [archive], fresh);
+    expect(restored.code).toBe(0);
+    const files = (dir: string): string[] =>
+      fs.readdirSync(dir, { recursive: true, withFileTypes: true }).flatMap((d) => {
+        const rel = path.relative(dir, path.join(d.parentPath, d.name));
+        return d.isFile() && !rel.includes(".cache") ? [rel] : [];
+      });
+    expect(
+      files(fresh)
+        .filter((f) => !f.endsWith("-wal") && !f.endsWith("-shm"))
+        .sort(),
+    ).toEqual(
+      files(shop.dataDir)
+        .filter((f) => !f.endsWith("-wal") && !f.endsWith("-shm"))
+        .sort(),
+    );
+
+    const back = await startShop({ dataDir: fresh });
+    try {
+      // The same keys: the old ID token still works and pushes keep their server key.
+      const me = await fetch(`${back.url}/api/auth/me`, {
+        headers: { authorization: `Bearer ${customerToken}` },
+      });
+      expect(me.status).toBe(200);
+      const config = async (url: string) =>
+        ((await (await fetch(`${url}/config.json`)).json()) as { vapidPublicKey: string }).vapidPublicKey;
+      expect(await config(back.url)).toBe(await config(shop.url));
+      // The same password signs in, and the documents read back.
+      const signIn = await call(back.url, "/api/auth/signIn", {
+        email: customerEmail(),
+        password: "kept-pass-1",
+      });
+      expect(signIn.status).toBe(200);
+      const c = openClient(back, signIn.body.idToken as string);
+      await opened(c.connection);
+      const uid = (signIn.body.account as { uid: string }).uid;
+      expect((await c.store.get(c.store.doc(`users/${uid}`))).data()).toEqual({
+        phone: "+919111111111",
+        name: "Kept",
+      });
+      expect((await c.store.get(c.store.doc("products/copper"))).data()).toEqual({
+        name: "Tamba",
+        price: 650,
+      });
+      expect((await c.store.get(c.store.doc("gallery/g1"))).data()!.url).toBe(photoPath);
+      c.close();
+      // The same picture, byte for byte.
+      const photo = await fetch(`${back.url}${photoPath}`);
+      expect(Buffer.from(await photo.arrayBuffer()).equals(photoBytes)).toBe(true);
+    } finally {
+      await back.close();
+    }
+  });
+
+  it("refuses to restore over a folder that already holds a database", async () => {
+    const archive = path.join(work, "again.tar.gz");
+    expect(npm("backup", [archive], shop.dataDir).code).toBe(0);
+    const db = path.join(shop.dataDir, "vorimanta.db");
+    const before = fs.statSync(db).mtimeMs;
+    const r = npm("restore", [archive], shop.dataDir);
+    expect(r.code).toBe(1);
+    expect(r.out).toContain("already holds a database");
+    expect(fs.statSync(db).mtimeMs).toBe(before);
+  });
+});

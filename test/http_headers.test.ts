@@ -1,0 +1,128 @@
+// Security headers on every kind of answer of a real shop server, and how long each may be cached.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { contentSecurityPolicy } from "../server/http_headers";
+import { readSettings } from "../server/settings";
+import { startShop, type TestServer } from "./helpers/start";
+import { noisyJpeg } from "./media/support";
+
+let shop: TestServer;
+let dist: string;
+let ownerToken: string;
+let photoUrl: string;
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-dist-"));
+  fs.mkdirSync(path.join(dist, "assets"));
+  fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Vorimanta</title>");
+  fs.writeFileSync(path.join(dist, "sw.js"), "self.addEventListener('install', () => {});");
+  fs.writeFileSync(path.join(dist, "assets", "index-Bx12Yz34.js"), "console.log(1);");
+  shop = await startShop({ distDir: dist, mediaHost: "media.example.in" });
+  const res = await fetch(`${shop.url}/api/auth/signIn`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      email: `91${shop.settings.ownerNumber}@${shop.settings.emailDomain}`,
+      password: shop.ownerPassword,
+    }),
+  });
+  ownerToken = ((await res.json()) as { idToken: string }).idToken;
+  const form = new FormData();
+  form.append("upload_preset", shop.settings.mediaPreset);
+  form.append("folder", "vorimanta/products");
+  form.append("file", new Blob([new Uint8Array(await noisyJpeg(40, 30))]), "p.jpg");
+  const up = await fetch(`${shop.url}/v1_1/${shop.settings.mediaCloud}/image/upload`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${ownerToken}` },
+    body: form,
+  });
+  expect(up.status).toBe(200);
+  const link = new URL(((await up.json()) as { secure_url: string }).secure_url);
+  photoUrl = `${shop.url}${link.pathname}`;
+});
+
+afterAll(async () => {
+  await shop.dispose();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+const answers: [string, () => [string, RequestInit?], number, string | null][] = [
+  ["the app shell", () => ["/", { headers: { accept: "text/html" } }], 200, "no-cache"],
+  ["a deep link to the shell", () => ["/rates", { headers: { accept: "text/html" } }], 200, "no-cache"],
+  ["the service worker", () => ["/sw.js"], 200, "no-cache"],
+  ["a hashed bundle", () => ["/assets/index-Bx12Yz34.js"], 200, "public, max-age=31536000, immutable"],
+  ["/config.json", () => ["/config.json"], 200, "no-cache"],
+  [
+    "an API answer",
+    () => ["/api/auth/me", { headers: { authorization: `Bearer ${ownerToken}` } }],
+    200,
+    null,
+  ],
+  ["an API refusal", () => ["/api/auth/me"], 401, null],
+  ["a picture", () => [photoUrl.replace(shop.url, "")], 200, "public, max-age=31536000, immutable"],
+  ["a missing picture", () => ["/media/vorimanta/image/upload/none.jpg"], 404, "no-store"],
+  ["an unknown path", () => ["/nothing/here.txt"], 404, null],
+];
+
+describe("every answer", () => {
+  it.each(answers)("%s carries the security headers", async (_name, request, status, cache) => {
+    const [p, init] = request();
+    const res = await fetch(`${shop.url}${p}`, init);
+    await res.arrayBuffer();
+    expect(res.status).toBe(status);
+    const csp = res.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+    expect(res.headers.get("x-frame-options")).toBe("DENY");
+    if (cache !== null) expect(res.headers.get("cache-control")).toBe(cache);
+  });
+});
+
+describe("the content security policy", () => {
+  const directives = (policy: string) =>
+    Object.fromEntries(
+      policy.split("; ").map((d) => {
+        const [name, ...values] = d.split(" ");
+        return [name!, values];
+      }),
+    );
+
+  it("allows pictures and videos from the delivery host, and nothing inline but styles", () => {
+    const d = directives(contentSecurityPolicy(readSettings({}, { mediaHost: "media.example.in" })));
+    expect(d["img-src"]).toEqual(["'self'", "data:", "blob:", "media.example.in"]);
+    expect(d["media-src"]).toEqual(["'self'", "data:", "blob:", "media.example.in"]);
+    expect(d["script-src"]).toEqual(["'self'"]);
+    expect(d["style-src"]).toEqual(["'self'"]);
+    expect(d["connect-src"]).toEqual(["'self'"]);
+    expect(d["worker-src"]).toEqual(["'self'"]);
+    expect(d["object-src"]).toEqual(["'none'"]);
+  });
+
+  it.each([
+    ["a host with a scheme and path", "https://res.cloudinary.com/demo", ["res.cloudinary.com"]],
+    ["the request's own host (empty)", "", []],
+    ["something that would break the header", "evil.example; script-src *", []],
+  ])("takes %s as the media host safely", (_name, host, extra) => {
+    const d = directives(contentSecurityPolicy(readSettings({}, { mediaHost: host })));
+    expect(d["img-src"]).toEqual(["'self'", "data:", "blob:", ...extra]);
+    expect(d["script-src"]).toEqual(["'self'"]);
+  });
+
+  it("lets kind firebase reach the hosted services and the back-office function", () => {
+    const s = readSettings({
+      VORIMANTA_BACKEND: "firebase",
+      VORIMANTA_FIREBASE_FUNCTIONS_BASE: "https://asia-south1-shop.cloudfunctions.net/api",
+    });
+    expect(directives(contentSecurityPolicy(s))["connect-src"]).toEqual([
+      "'self'",
+      "https://*.googleapis.com",
+      "https://api.cloudinary.com",
+      "https://asia-south1-shop.cloudfunctions.net",
+    ]);
+  });
+});

@@ -1,0 +1,42 @@
+// Backup and restore of the shop server's data folder (VORIMANTA_DATA, as the server reads it):
+//   npm run backup                          writes vorimanta-backup-<date>.tar.gz here (server may run)
+//   npm run backup -- <archive>             writes that file
+//   npm run restore -- <archive>            restores into the data folder, which must hold no database
+//   npm run restore -- <archive> --data <folder>
+// The archive holds password hashes and the server's keys: keep it as safe as the data folder.
+import fs from "node:fs";
+import { backup, restore } from "../server/backup";
+import { readSettings } from "../server/settings";
+
+async function main(args: string[]): Promise<number> {
+  if (fs.existsSync(".env")) process.loadEnvFile(".env");
+  const [command, ...rest] = args;
+  const at = rest.indexOf("--data");
+  const dataDir = at >= 0 ? rest[at + 1] : readSettings().dataDir;
+  const positional = at >= 0 ? rest.filter((_, i) => i !== at && i !== at + 1) : rest;
+  if (!dataDir) throw new Error("--data needs a folder");
+  if (command === "backup") {
+    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+    const r = await backup(dataDir, positional[0] ?? `vorimanta-backup-${stamp}.tar.gz`);
+    console.log(`Backup of ${dataDir}: ${r.archive} (${r.files} files, ${r.bytes} bytes)`);
+    return 0;
+  }
+  if (command === "restore" && positional[0]) {
+    const r = await restore(positional[0], dataDir);
+    console.log(`Restored ${r.files} files into ${dataDir}; start the server with VORIMANTA_DATA=${dataDir}`);
+    return 0;
+  }
+  console.error("Usage: backup [archive] | restore <archive> [--data <folder>]");
+  return 2;
+}
+
+// exitCode rather than exit(): output to a pipe is written asynchronously and would be cut off.
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exitCode = 1;
+  },
+);

@@ -70,11 +70,11 @@ export function AdminDashboard(): ReactElement {
           <header className={styles.header}>
             <h2 className={styles.heading}>{S.ownerDashboard}</h2>
             <p className={styles.manage}>{S.manageHere}</p>
-            <div className={styles.stats}>
+            <ul className={styles.stats}>
               <Stat label={S.statItems} value={counts.items} />
               <Stat label={S.statUsers} value={counts.users} />
               <Stat label={S.statMedia} value={counts.media} />
-            </div>
+            </ul>
           </header>
           <div className={styles.grid}>
             {_tiles().map(([icon, title, subtitle, route], i) => (
@@ -123,11 +123,9 @@ function Stat({ label, value }: { readonly label: string; readonly value: number
   }, [value, calm]);
 
   return (
-    <div className={styles.stat}>
-      <span className={styles.statValue} data-target={value}>
-        {shown}
-      </span>
+    <li className={styles.stat}>
+      <span className={styles.statValue}>{shown}</span>
       <span className={styles.statLabel}>{label}</span>
-    </div>
+    </li>
   );
 }

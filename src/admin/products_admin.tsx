@@ -39,9 +39,6 @@ interface PriceResult {
 
 type MenuChoice = "toggle" | "delete";
 
-/** Room on the right for the price pill and the menu button, which lie over the card's end. */
-const CARD_PADDING = "10px 152px 10px 10px";
-
 export function ProductsAdmin(): ReactElement {
   const products = useStream(() => Db.productsStream(), []);
   const isMounted = useMounted();
@@ -171,20 +168,20 @@ function Row({
   const menuRef = useRef<HTMLButtonElement>(null);
   return (
     <div className={styles.row} style={{ animationDelay: `${delayMs}ms` }} data-item={item.id}>
-      <GlassCard className={styles.card} padding={CARD_PADDING} onTap={onEdit} onLongPress={onDelete}>
-        <NetImage url={item.imageUrl} width={700} fallbackIcon="recycling" className={styles.thumb} />
-        <div className={styles.texts}>
-          <p className={styles.name} data-hidden={!item.active}>
-            {item.name}
-          </p>
-          <p className={styles.meta}>
-            {item.category}
-            {" • "}
-            {timeAgo(item.updatedAt)}
-          </p>
-        </div>
-      </GlassCard>
-      <div className={styles.actions}>
+      <GlassCard className={styles.card} padding={0}>
+        <Pressable className={styles.main} onTap={onEdit} onLongPress={onDelete}>
+          <NetImage url={item.imageUrl} width={700} fallbackIcon="recycling" className={styles.thumb} />
+          <div className={styles.texts}>
+            <p className={styles.name} data-hidden={!item.active}>
+              {item.name}
+            </p>
+            <p className={styles.meta}>
+              {item.category}
+              {" • "}
+              {timeAgo(item.updatedAt)}
+            </p>
+          </div>
+        </Pressable>
         <Pressable className={styles.pill} onTap={onPrice}>
           <span className={styles.pillPrice}>{item.price > 0 ? formatPrice(item.price) : S.setPrice}</span>
           <span className={styles.pillUnit}>{`/${item.unit}`}</span>
@@ -201,7 +198,7 @@ function Row({
         >
           <Icon name="more_vert" size={22} />
         </button>
-      </div>
+      </GlassCard>
     </div>
   );
 }

@@ -19,6 +19,7 @@ import {
   TextField,
   useMounted,
 } from "../widgets/common";
+import { ConsoleIcon } from "./console_icons";
 import styles from "./product_form.module.css";
 import {
   CATEGORIES,
@@ -229,7 +230,7 @@ function PhotoFace({
     return <NetImage url={imageUrl} width={700} fallbackIcon="recycling" className={styles.photoImg} />;
   return (
     <span className={styles.photoEmpty}>
-      <Icon name="add_photo" size={44} color="var(--green)" />
+      <ConsoleIcon name="add_photo" size={44} color="var(--green)" />
       <span>{S.addPhoto}</span>
     </span>
   );

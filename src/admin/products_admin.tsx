@@ -113,7 +113,7 @@ export function ProductsAdmin(): ReactElement {
               action={
                 <PrimaryButton
                   className={styles.seedButton}
-                  icon="sparkle"
+                  icon="star"
                   label={S.addCommon}
                   busy={busy}
                   onTap={() => void _seed()}

@@ -181,7 +181,29 @@ describe("owner console: rates", () => {
     await expect(form.unit.inputValue()).resolves.toBe("kg");
     await form.choosePhoto(photoFile);
     await shown(owner.page.getByRole("button", { name: S.addPhoto }).locator("img"));
+    // A slow connection, so that the ring can be seen following the upload's own progress.
+    const cdp = await owner.context.newCDPSession(owner.page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 8 * 1024,
+    });
     await form.save();
+    const ring = owner.page.getByRole("progressbar", { name: S.upload });
+    await shown(ring);
+    const seen = new Set<string>();
+    while (await ring.isVisible())
+      seen.add((await ring.getAttribute("aria-valuenow", { timeout: 200 }).catch(() => null)) ?? "");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.detach();
+    expect([...seen].some((v) => Number(v) > 0 && Number(v) < 100)).toBe(true);
     await shown(snack(owner.page, S.saved));
     await gone(form.heading(true));
     await shown(list.pill("Taar (Wire)").getByText("₹512.50", { exact: true }));

@@ -49,6 +49,8 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState(0);
   const busyRef = useRef(false);
+  const categoryRef = useRef<HTMLInputElement>(null);
+  const priceRef = useRef<HTMLInputElement>(null);
   // What an earlier Save of this form already stored, so that Save again after a failed announcement
   // updates that same item and does not upload the same photo twice.
   const savedId = useRef<string | null>(product?.id ?? null);
@@ -151,6 +153,7 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
           autoCapitalize="words"
           autoComplete="off"
           enterKeyHint="next"
+          onEnter={() => categoryRef.current?.focus()}
         />
         <NameHint show={name === ""} />
 
@@ -162,6 +165,8 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
             autoCapitalize="words"
             autoComplete="off"
             enterKeyHint="next"
+            onEnter={() => priceRef.current?.focus()}
+            inputRef={categoryRef}
           />
           <div className={styles.chips}>
             {CATEGORIES.map((c) => (
@@ -189,6 +194,8 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
             inputMode="decimal"
             autoComplete="off"
             enterKeyHint="done"
+            onEnter={() => priceRef.current?.blur()}
+            inputRef={priceRef}
           />
           <UnitSelect unit={unit} onChange={(u) => setUnit(u || DEFAULT_UNIT)} />
         </div>

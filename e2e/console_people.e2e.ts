@@ -1,0 +1,221 @@
+// The owner console's customer accounts and broadcast composer in the browser: the owner signs in
+// through the sign-in screen with the generated password; customers use their own phones.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { LocalBackend } from "../src/backend/local/index";
+import { AppLang, S } from "../src/l10n";
+import { AuthService } from "../src/services/auth_service";
+import { Db } from "../src/services/db";
+import type { Stream } from "../src/services/stream";
+import { as, newClient, until } from "../test/helpers/client";
+import type { TestServer } from "../test/helpers/start";
+import { ComposerScreen, captureWhatsApp, openConsoleTile, UsersAdminScreen } from "./console_pages_people";
+import { launch, phone, startAppServer } from "./harness";
+import { catalogLanguage, gone, HomeShell, LoginScreen, shown, signedInPhone, snack } from "./pages";
+import { type Customer, registerCustomer } from "./seed";
+
+let server: TestServer;
+let browser: Browser;
+/** The owner's client in the test process, for reading the broadcast log as stored. */
+let ownerClient: LocalBackend;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launch();
+  ownerClient = await newClient(server);
+  await as(ownerClient, () => AuthService.login(server.settings.ownerNumber, server.ownerPassword!));
+});
+
+afterAll(async () => {
+  ownerClient?.close();
+  await browser?.close();
+  await server?.dispose();
+});
+
+beforeEach(() => catalogLanguage(AppLang.hinglish));
+
+const ownerPhone = () =>
+  signedInPhone(browser, server, {
+    phone: server.settings.ownerNumber,
+    password: server.ownerPassword!,
+  });
+
+/** The owner's phone on the customer accounts screen. */
+async function onUsers() {
+  const device = await ownerPhone();
+  const whatsApp = await captureWhatsApp(device.context);
+  await openConsoleTile(device.page, S.statUsers);
+  const users = new UsersAdminScreen(device.page);
+  await shown(users.title);
+  return { ...device, users, whatsApp };
+}
+
+/** A fresh phone that tries to sign in as `who` with this password. */
+async function trySignIn(who: Customer, password: string) {
+  const device = await phone(browser);
+  const login = new LoginScreen(device.page);
+  await login.open(server);
+  await login.signIn(who.phone, password);
+  return device;
+}
+
+/** The stored broadcast log: title and status of every entry. */
+function storedLog(): Stream<{ title: unknown; status: unknown }[]> {
+  return {
+    listen: (next, error) =>
+      Db.fs.onSnapshot(
+        Db.notifications,
+        (snap) => next(snap.docs.map((d) => ({ title: d.data()?.title, status: d.data()?.status }))),
+        error,
+      ),
+  };
+}
+
+describe("customer accounts", () => {
+  it("searches by name or number, counting everyone, and protects the owner's own row", async () => {
+    const a = await registerCustomer(server, "Kamala Rajput");
+    const b = await registerCustomer(server, "Prem Kamath");
+    const { context, page, users } = await onUsers();
+    const all = users.row(`+91${a.phone}`);
+    await shown(all);
+    const count = page.getByText(/ users$/);
+    const total = await count.textContent();
+
+    // Three letters in another case match a name's start and its middle; the count stays the total.
+    await users.search.fill("KAM");
+    await shown(users.row(`+91${b.phone}`));
+    await shown(users.row(`+91${a.phone}`));
+    await gone(users.row(`+91${server.settings.ownerNumber}`));
+    expect(await count.textContent()).toBe(total);
+
+    await users.search.fill(a.phone.slice(3, 8));
+    await shown(users.row(`+91${a.phone}`));
+    await gone(users.row(`+91${b.phone}`));
+
+    await users.search.fill("zzzz");
+    await shown(page.getByText(S.noUsers, { exact: true }));
+    await users.search.fill("+91");
+    await shown(users.row(`+91${b.phone}`));
+
+    // The owner's row offers only the call; a customer's the three entries.
+    expect(await users.openMenu(`+91${server.settings.ownerNumber}`)).toEqual([S.menuCall]);
+    await page.goBack();
+    await gone(page.getByRole("menu"));
+    expect(await users.openMenu(`+91${a.phone}`)).toEqual([S.menuCall, S.menuReset, S.menuDelete]);
+    await page.keyboard.press("Escape");
+    await gone(page.getByRole("menu"));
+    await context.close();
+  });
+
+  it("resets a password, hands it over on WhatsApp, and the customer signs in with it", async () => {
+    const customer = await registerCustomer(server, "Meena Kumari");
+    const stored = `+91${customer.phone}`;
+    const { context, page, users, whatsApp } = await onUsers();
+    await shown(users.row(stored));
+
+    // Too short once trimmed: refused on the device, nothing handed over.
+    await users.resetPassword(stored, "  12345 ");
+    await shown(snack(page, S.weakPassword));
+    expect(whatsApp).toHaveLength(0);
+
+    await users.resetPassword(stored, "  naya-pw-9 ");
+    await shown(snack(page, S.pwResetDone));
+    await expect.poll(() => whatsApp.length).toBe(1);
+    const link = whatsApp[0]!;
+    expect(link.origin + link.pathname).toBe(`https://wa.me/91${customer.phone}`);
+    expect(link.searchParams.get("text")).toBe(S.pwResetMsg("Meena Kumari", "naya-pw-9"));
+    await context.close();
+
+    const old = await trySignIn(customer, customer.password);
+    await shown(snack(old.page, S.wrongCreds));
+    await old.context.close();
+    const fresh = await trySignIn(customer, "naya-pw-9");
+    await new HomeShell(fresh.page).waitOn(S.navRates);
+    await fresh.context.close();
+  });
+
+  it("deletes a customer after the question: the row goes and the account no longer signs in", async () => {
+    const customer = await registerCustomer(server, "Gopal Das");
+    const stored = `+91${customer.phone}`;
+    const { context, page, users } = await onUsers();
+    await shown(users.row(stored));
+
+    await users.openMenu(stored);
+    await users.choose(S.menuDelete);
+    const question = page.getByRole("dialog", { name: S.deleteUserQ });
+    await shown(question.getByText(S.deleteUserWarn(`Gopal Das (${stored})`), { exact: true }));
+    // "No" changes nothing.
+    await question.getByRole("button", { name: S.no, exact: true }).tap();
+    await gone(question);
+    await shown(users.row(stored));
+
+    await users.openMenu(stored);
+    await users.choose(S.menuDelete);
+    await question.getByRole("button", { name: S.delete, exact: true }).tap();
+    await shown(snack(page, S.userDeleted));
+    await gone(users.row(stored));
+    await context.close();
+
+    const d = await trySignIn(customer, customer.password);
+    await shown(snack(d.page, S.wrongCreds));
+    await d.context.close();
+  });
+});
+
+describe("broadcast composer", () => {
+  it("sends a template after the confirmation; the log marks it sent and a customer's open updates tab shows it", async () => {
+    const customer = await registerCustomer(server, "Ravi Shankar");
+    const reader = await signedInPhone(browser, server, customer);
+    const inbox = new HomeShell(reader.page);
+    await inbox.select(S.navUpdates);
+
+    const { context, page } = await ownerPhone();
+    await openConsoleTile(page, S.tileNotif);
+    const composer = new ComposerScreen(page);
+    await shown(composer.title);
+    await shown(page.getByText(S.previewTitle, { exact: true }));
+
+    // Blanks only are refused, though the preview shows them as typed.
+    await composer.titleField.fill("   ");
+    await composer.messageField.fill("Kal dukaan khuli hai");
+    await composer.sendButton.tap();
+    await shown(snack(page, S.titleBodyReq));
+    await gone(page.getByText(S.previewTitle, { exact: true }));
+
+    // A template replaces both texts; the preview follows.
+    const template = S.templates[1]!;
+    await composer.chip(template.title).tap();
+    await expect(composer.titleField.inputValue()).resolves.toBe(template.title);
+    await expect(composer.messageField.inputValue()).resolves.toBe(template.body);
+    await shown(page.getByText(template.body, { exact: true }));
+
+    // Declining keeps the texts and sends nothing.
+    await composer.send(false);
+    await expect(composer.titleField.inputValue()).resolves.toBe(template.title);
+
+    await composer.send(true);
+    await shown(snack(page, S.notifSent));
+    await expect(composer.titleField.inputValue()).resolves.toBe("");
+    await expect(composer.messageField.inputValue()).resolves.toBe("");
+    await shown(page.getByText(S.previewBody, { exact: true }));
+    await shown(composer.logEntry(template.title));
+
+    const log = await until(
+      ownerClient,
+      storedLog,
+      (entries) => entries.some((e) => e.title === template.title && e.status === "sent"),
+      10_000,
+    );
+    expect(log.filter((e) => e.title === template.title)).toHaveLength(1);
+    await shown(reader.page.getByText(template.title, { exact: true }));
+
+    // Removing the entry takes it off the log and off the customer's updates tab.
+    await composer.logEntry(template.title).getByRole("button", { name: S.delete, exact: true }).tap();
+    const question = page.getByRole("dialog", { name: S.deleteQ });
+    await question.getByRole("button", { name: S.delete, exact: true }).tap();
+    await gone(composer.logEntry(template.title));
+    await gone(reader.page.getByText(template.title, { exact: true }));
+    await context.close();
+    await reader.context.close();
+  });
+});

@@ -134,6 +134,41 @@ describe("customer accounts", () => {
     await fresh.context.close();
   });
 
+  it("hands the password over with a tap of its own when the browser refused to open the chat", async () => {
+    const customer = await registerCustomer(server, "Sita Ram");
+    const stored = `+91${customer.phone}`;
+    const { context, page, users, whatsApp } = await onUsers();
+    await shown(users.row(stored));
+    // A phone's browser refuses a window opened long after the tap (a slow reset); the refusal is
+    // made here the way the popup blocker answers it: no window.
+    await page.evaluate(() => {
+      const open = globalThis.open.bind(globalThis);
+      let refused = false;
+      globalThis.open = (...args: Parameters<typeof globalThis.open>) => {
+        if (refused) return open(...args);
+        refused = true;
+        return null;
+      };
+    });
+
+    await users.resetPassword(stored, "dheere-7");
+    const handOver = page.getByRole("dialog", { name: S.pwResetDone });
+    await shown(handOver);
+    await shown(snack(page, S.linkFail));
+    expect(whatsApp).toHaveLength(0);
+    await shown(handOver.getByText(S.pwResetMsg("Sita Ram", "dheere-7"), { exact: true }));
+    await handOver.getByRole("button", { name: S.chatWa, exact: true }).tap();
+    await gone(handOver);
+    await expect.poll(() => whatsApp.length).toBe(1);
+    expect(whatsApp[0]!.pathname).toBe(`/91${customer.phone}`);
+    expect(whatsApp[0]!.searchParams.get("text")).toBe(S.pwResetMsg("Sita Ram", "dheere-7"));
+    await context.close();
+
+    const d = await trySignIn(customer, "dheere-7");
+    await new HomeShell(d.page).waitOn(S.navRates);
+    await d.context.close();
+  });
+
   it("deletes a customer after the question: the row goes and the account no longer signs in", async () => {
     const customer = await registerCustomer(server, "Gopal Das");
     const stored = `+91${customer.phone}`;

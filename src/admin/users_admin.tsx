@@ -77,7 +77,14 @@ export function UsersAdmin(): ReactElement {
     if (!isMounted()) return;
     mark(user.id, false);
     showSnack(S.pwResetDone);
-    openWhatsApp(user.phone, S.pwResetMsg(user.name, checked.password), isMounted);
+    const message = S.pwResetMsg(user.name, checked.password);
+    if (openWhatsApp(user.phone, message, isMounted) || !isMounted()) return;
+    // The browser lets a page open another app only shortly after a tap; a slow answer outlives that,
+    // and the password would never reach the customer. A fresh tap in this dialog opens the chat.
+    await showOverlay((close) => <HandOverDialog phone={user.phone} message={message} close={close} />, {
+      kind: "dialog",
+      label: S.pwResetDone,
+    });
   };
 
   const _delete = async (user: AppUser) => {
@@ -301,6 +308,40 @@ function PasswordDialog({
         </button>
         <button type="button" className={styles.filledButton} onClick={submit}>
           {S.reset}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The WhatsApp hand-over again, for a tap of its own, when the chat could not be opened by itself. */
+function HandOverDialog({
+  phone,
+  message,
+  close,
+}: {
+  readonly phone: string;
+  readonly message: string;
+  readonly close: () => void;
+}): ReactElement {
+  const isMounted = useMounted();
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{S.pwResetDone}</h2>
+      <p className={styles.dialogNote}>{S.tellUserPw}</p>
+      <p className={styles.handOver}>{message}</p>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => close()}>
+          {S.cancel}
+        </button>
+        <button
+          type="button"
+          className={styles.filledButton}
+          onClick={() => {
+            if (openWhatsApp(phone, message, isMounted)) close();
+          }}
+        >
+          {S.chatWa}
         </button>
       </div>
     </div>

@@ -108,8 +108,10 @@ export function UsersAdmin(): ReactElement {
 
   const _menu = async (user: AppUser, anchor: HTMLElement) => {
     const entries = menuEntries(isOwnerRow(user, AppConfig.ownerNumber));
+    // Measured once: the menu stays where it opened even if the list moves beneath it.
+    const rect = anchor.getBoundingClientRect();
     const chosen = await showOverlay<UserAction>(
-      (close) => <UserMenu entries={entries} anchor={anchor.getBoundingClientRect()} close={close} />,
+      (close) => <UserMenu entries={entries} anchor={rect} close={close} />,
       { kind: "plain" },
     );
     if (chosen === undefined || !isMounted()) return;

@@ -253,4 +253,44 @@ describe("broadcast composer", () => {
     await context.close();
     await reader.context.close();
   });
+
+  it("a refused send keeps the texts for another try and leaves the entry marked failed", async () => {
+    const { context, page } = await ownerPhone();
+    await openConsoleTile(page, S.tileNotif);
+    const composer = new ComposerScreen(page);
+    await shown(composer.title);
+    const refusal = '{"error":{"code":"unavailable","message":"push service down"}}';
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/api/admin/sendToAll", async (route) => {
+      await held;
+      await route.fulfill({ status: 503, contentType: "application/json", body: refusal });
+    });
+
+    await composer.titleField.fill(" Diwali ki chhutti ");
+    await composer.messageField.fill("Dukaan do din band rahegi");
+    await composer.send(true);
+    // While the send is under way the button is busy and a second press asks nothing.
+    await expect.poll(() => composer.sendButton.getAttribute("aria-disabled")).toBe("true");
+    await composer.sendButton.tap({ force: true });
+    release();
+
+    await shown(snack(page, S.sendFail(`Exception: Request fail (503): ${refusal}`)));
+    // The press during the send left no second question behind.
+    await expect(page.getByRole("dialog", { name: S.sendQ }).count()).resolves.toBe(0);
+    await expect(composer.titleField.inputValue()).resolves.toBe(" Diwali ki chhutti ");
+    await expect(composer.messageField.inputValue()).resolves.toBe("Dukaan do din band rahegi");
+    // The entry was written trimmed before the send and stays listed, marked failed.
+    await shown(composer.logEntry("Diwali ki chhutti"));
+    const log = await until(
+      ownerClient,
+      storedLog,
+      (entries) => entries.some((e) => e.title === "Diwali ki chhutti" && e.status === "failed"),
+      10_000,
+    );
+    expect(log.filter((e) => e.title === "Diwali ki chhutti")).toHaveLength(1);
+    await context.close();
+  });
 });

@@ -195,6 +195,36 @@ describe("customer accounts", () => {
     await shown(snack(d.page, S.wrongCreds));
     await d.context.close();
   });
+
+  it("shows a refused reset or deletion with the service's text and changes nothing", async () => {
+    const customer = await registerCustomer(server, "Lata Mishra");
+    const stored = `+91${customer.phone}`;
+    const { context, page, users, whatsApp } = await onUsers();
+    await shown(users.row(stored));
+    const refusal = '{"error":{"code":"unavailable","message":"try later"}}';
+    for (const op of ["setPassword", "deleteUser"]) {
+      await page.route(`**/api/admin/${op}`, (route) =>
+        route.fulfill({ status: 503, contentType: "application/json", body: refusal }),
+      );
+    }
+    const why = `Exception: Request fail (503): ${refusal}`;
+
+    await users.resetPassword(stored, "naya-pw-5");
+    await shown(snack(page, S.resetFail(why)));
+    expect(whatsApp).toHaveLength(0);
+
+    await users.openMenu(stored);
+    await users.choose(S.menuDelete);
+    const question = page.getByRole("dialog", { name: S.deleteUserQ });
+    await question.getByRole("button", { name: S.delete, exact: true }).tap();
+    await shown(snack(page, S.deleteFail(why)));
+    await shown(users.row(stored));
+    await context.close();
+
+    const d = await trySignIn(customer, customer.password);
+    await new HomeShell(d.page).waitOn(S.navRates);
+    await d.context.close();
+  });
 });
 
 describe("broadcast composer", () => {

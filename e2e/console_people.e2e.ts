@@ -323,4 +323,32 @@ describe("broadcast composer", () => {
     expect(log.filter((e) => e.title === "Diwali ki chhutti")).toHaveLength(1);
     await context.close();
   });
+
+  it("keeps what the owner types while a send is under way", async () => {
+    const { context, page } = await ownerPhone();
+    await openConsoleTile(page, S.tileNotif);
+    const composer = new ComposerScreen(page);
+    await shown(composer.title);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/api/admin/sendToAll", async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await composer.titleField.fill("Naya kaanta");
+    await composer.messageField.fill("Ab 100 kg tak tol sakte hain");
+    await composer.send(true);
+    await expect.poll(() => composer.sendButton.getAttribute("aria-disabled")).toBe("true");
+    await composer.messageField.fill("Kal se naya kaanta");
+    release();
+
+    await shown(snack(page, S.notifSent));
+    await expect(composer.titleField.inputValue()).resolves.toBe("");
+    await expect(composer.messageField.inputValue()).resolves.toBe("Kal se naya kaanta");
+    await shown(composer.logEntry("Naya kaanta").getByText("Ab 100 kg tak tol sakte hain", { exact: true }));
+    await context.close();
+  });
 });

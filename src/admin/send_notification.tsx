@@ -28,9 +28,6 @@ export function SendNotificationScreen(): ReactElement {
   const [busy, setBusy] = useState(false);
   // Set from the first tap until the send is over, so that a quick second tap asks nothing twice.
   const sending = useRef(false);
-  // The texts as they are now, for the check after the send.
-  const typed = useRef({ title, message });
-  typed.current = { title, message };
   const isMounted = useMounted();
 
   const _send = async () => {
@@ -53,11 +50,9 @@ export function SendNotificationScreen(): ReactElement {
         return;
       }
       if (!isMounted()) return;
-      // Only the texts that went out are cleared: anything typed meanwhile stays.
-      if (typed.current.title === asked.title && typed.current.message === asked.message) {
-        setTitle("");
-        setMessage("");
-      }
+      // A field is emptied only if it still holds what went out: anything typed meanwhile stays.
+      setTitle((now) => (now === asked.title ? "" : now));
+      setMessage((now) => (now === asked.message ? "" : now));
       showSnack(S.notifSent);
     } finally {
       sending.current = false;

@@ -18,4 +18,11 @@ export const A = {
   get videoProgress() {
     return _t("Video kitna chala", "Video progress", "वीडियो कितना चला");
   },
+  /** A row's three-dot menu, named with the row's item or person. */
+  moreOptions(of: string) {
+    return _t(`${of}: aur vikalp`, `${of}: more options`, `${of}: और विकल्प`);
+  },
+  get uploadProgress() {
+    return _t("Upload kitna hua", "Upload progress", "अपलोड कितना हुआ");
+  },
 };

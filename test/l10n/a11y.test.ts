@@ -12,7 +12,8 @@ describe("accessible names", () => {
   it.each(Object.keys(A) as (keyof typeof A)[])("%s exists in all three languages", (key) => {
     const texts = AppLang.values.map((lang) => {
       L.notifier.value = lang;
-      return A[key];
+      const entry = A[key];
+      return typeof entry === "function" ? entry("Tamba") : entry;
     });
     expect(new Set(texts).size).toBe(3);
     expect(texts.map((t) => devanagari.test(t))).toEqual([false, false, true]);

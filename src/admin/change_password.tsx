@@ -1,7 +1,7 @@
 // Changing one's own password after proving the current one; every account reaches it from its profile.
 import { type ReactElement, useRef, useState } from "react";
 import { A, S } from "../l10n";
-import { accountErrorMessage, newPasswordProblem } from "../screens/profile_logic";
+import { newPasswordProblem } from "../screens/profile_logic";
 import { AuthService } from "../services/auth_service";
 import { Icon, type IconName, PrimaryButton, pop, showSnack, useMounted } from "../widgets/common";
 import { TextField } from "../widgets/text_field";
@@ -41,7 +41,7 @@ export function ChangePasswordScreen(): ReactElement {
       if (!isMounted()) return;
       busyRef.current = false;
       setBusy(false);
-      showSnack(accountErrorMessage(AuthService.errorText(e), S.wrongCreds, S.oldPwWrong), true);
+      showSnack(AuthService.isWrongCredentials(e) ? S.oldPwWrong : AuthService.errorText(e), true);
     }
   };
 

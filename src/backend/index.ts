@@ -30,6 +30,11 @@ export function setBackend(b: Backend | null): void {
   current = b;
 }
 
+/** The installed backend, or null before `initBackend`. */
+export function installedBackend(): Backend | null {
+  return current;
+}
+
 export function backend(): Backend {
   if (!current) throw new Error("Backend used before initBackend");
   return current;

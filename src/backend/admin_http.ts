@@ -1,7 +1,6 @@
 // The owner back-office over HTTP: the shop server's /api/admin and the back-office function speak
 // the same requests, so one client serves both kinds.
-import type { AdminOperation, AdminRequests } from "../../shared/http";
-import { requestFail } from "../../shared/http";
+import { ADMIN_SETUP_MISSING, type AdminOperation, type AdminRequests, requestFail } from "../../shared/http";
 import { AppException } from "./errors";
 import type { AdminPort } from "./ports";
 
@@ -22,11 +21,22 @@ export function httpAdmin(o: HttpAdminOptions): AdminPort {
     const res = await fetchImpl(`${o.base}/${op}`, { method: "POST", headers, body: JSON.stringify(body) });
     const text = await res.text();
     // Only 200 is success: a 201 or 204 from a misrouted proxy is not.
-    if (res.status !== 200) throw new AppException(requestFail(res.status, text));
+    if (res.status === 200) return;
+    // A back-office without credentials says so in its own words, not as a refused request.
+    if (setupMissing(text)) throw new AppException(ADMIN_SETUP_MISSING);
+    throw new AppException(requestFail(res.status, text));
   };
   return {
     sendToAll: (title, body) => post("sendToAll", { title, body }),
     deleteUser: (uid) => post("deleteUser", { uid }),
     setPassword: (uid, password) => post("setPassword", { uid, password }),
   };
+}
+
+function setupMissing(text: string): boolean {
+  try {
+    return (JSON.parse(text) as { error?: { message?: unknown } }).error?.message === ADMIN_SETUP_MISSING;
+  } catch {
+    return false;
+  }
 }

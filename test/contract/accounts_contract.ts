@@ -56,7 +56,7 @@ export function accountsContract(kit: () => Kit): void {
       expect(code(wrong)).toBe("invalid-credential");
       expect(errorText(wrong)).toBe(errorText(new BackendError("invalid-credential", "")));
       const unknown = await failure(c.auth.signIn(kit().emailOf("9299999999"), CUSTOMER_PASSWORD));
-      expect(isWrongCredentials(unknown)).toBe(true);
+      expect(code(unknown)).toBe("invalid-credential");
       const back = await c.auth.signIn(kit().emailOf("9200000003"), CUSTOMER_PASSWORD);
       expect(c.auth.currentUser()?.uid).toBe(back.uid);
     });

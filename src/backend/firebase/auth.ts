@@ -25,6 +25,21 @@ const toAccount = (u: User): Account => ({
   displayName: u.displayName,
 });
 
+/**
+ * A wrong password or an unknown account at sign-in reads as "invalid-credential", as the hosted service
+ * answers with e-mail enumeration protection on (the emulator and older projects tell them apart).
+ */
+async function credentialCheck<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    const err = fromSdk(e);
+    if (err instanceof BackendError && (err.code === "wrong-password" || err.code === "user-not-found"))
+      throw new BackendError("invalid-credential", err.message);
+    throw err;
+  }
+}
+
 export class FirebaseAuth implements AccountService {
   constructor(private readonly auth: Auth) {}
 
@@ -40,7 +55,9 @@ export class FirebaseAuth implements AccountService {
   }
 
   signIn(email: string, password: string): Promise<Account> {
-    return sdk(async () => toAccount((await signInWithEmailAndPassword(this.auth, email, password)).user));
+    return credentialCheck(async () =>
+      toAccount((await signInWithEmailAndPassword(this.auth, email, password)).user),
+    );
   }
 
   create(email: string, password: string): Promise<Account> {
@@ -66,7 +83,7 @@ export class FirebaseAuth implements AccountService {
   }
 
   reauthenticate(email: string, password: string): Promise<void> {
-    return sdk(async () => {
+    return credentialCheck(async () => {
       await reauthenticateWithCredential(this.user(), EmailAuthProvider.credential(email, password));
     });
   }

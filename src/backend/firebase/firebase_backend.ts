@@ -10,6 +10,7 @@ import {
 } from "firebase/auth";
 import {
   connectFirestoreEmulator,
+  type Firestore,
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
@@ -43,11 +44,15 @@ export interface FirebaseBackendOptions {
 }
 
 export interface FirebaseBackend extends Backend {
+  /** The SDK's store instance (tests cut its network). */
+  readonly firestore: Firestore;
   close(): Promise<void>;
 }
 
 /** Long enough for a slow mobile connection, short enough that a busy button comes back. */
 const WRITE_DEADLINE_MS = 15_000;
+/** An online server answers a new listener well within this; offline, the cached data shows after it. */
+const CACHE_GRACE_MS = 1500;
 
 export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<FirebaseBackend> {
   const s = o.settings;
@@ -90,12 +95,16 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
   });
   return {
     kind: "firebase",
-    store: new FirebaseStore(db, { writeDeadlineMs: o.writeDeadlineMs ?? WRITE_DEADLINE_MS }),
+    store: new FirebaseStore(db, {
+      writeDeadlineMs: o.writeDeadlineMs ?? WRITE_DEADLINE_MS,
+      cacheGraceMs: CACHE_GRACE_MS,
+    }),
     auth,
     push,
     media: cloudinaryMedia({ uploadBase: o.mediaUploadBase }),
     admin: httpAdmin({ base: s.functionsBase, idToken, fetchImpl: o.fetchImpl }),
     offlineWrites: "queued",
+    firestore: db,
     async close() {
       await terminate(db);
       await deleteApp(app);

@@ -15,6 +15,7 @@ import {
   getDoc,
   onSnapshot,
   orderBy,
+  type QuerySnapshot,
   setDoc,
   updateDoc,
   writeBatch,
@@ -82,6 +83,8 @@ function snapshot(s: FsDocumentSnapshot, coll: string): DocumentSnapshot {
 export interface FirebaseStoreOptions {
   /** How long an awaited write may wait for the server before it fails with `unavailable`. */
   readonly writeDeadlineMs: number;
+  /** How long a listener's cached result waits for the server's first answer. */
+  readonly cacheGraceMs: number;
 }
 
 export class FirebaseStore implements DocumentStore {
@@ -127,10 +130,10 @@ export class FirebaseStore implements DocumentStore {
     error: (e: Error) => void,
   ): Unsubscribe {
     const coll = target.kind === "collection" ? target.id : target.collection.id;
-    return onSnapshot(
-      this.sdkQuery(target),
+    return this.listen<QuerySnapshot>(
+      (n, e) => onSnapshot(this.sdkQuery(target), n, e),
       (qs) => next({ docs: qs.docs.map((d) => snapshot(d, coll)) }),
-      (e) => error(fromSdk(e) as Error),
+      error,
     );
   }
 
@@ -139,11 +142,55 @@ export class FirebaseStore implements DocumentStore {
     next: (snap: DocumentSnapshot) => void,
     error: (e: Error) => void,
   ): Unsubscribe {
-    return onSnapshot(
-      this.ref(ref),
+    return this.listen<FsDocumentSnapshot>(
+      (n, e) => onSnapshot(this.ref(ref), n, e),
       (s) => next(snapshot(s, ref.parent.id)),
-      (e) => error(fromSdk(e) as Error),
+      error,
     );
+  }
+
+  /**
+   * Until the server's first answer, the SDK's results come from the device's cache and may be partial,
+   * or stand for a query the server then refuses. They are held back for `cacheGraceMs` and delivered
+   * only if the server stays silent that long (offline: the last known data). After the server's first
+   * answer every result is delivered.
+   */
+  private listen<S extends { metadata: { fromCache: boolean } }>(
+    open: (next: (s: S) => void, error: (e: unknown) => void) => Unsubscribe,
+    next: (s: S) => void,
+    error: (e: Error) => void,
+  ): Unsubscribe {
+    let heard = false;
+    let held: S | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const clear = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    const stop = open(
+      (s) => {
+        if (heard || !s.metadata.fromCache) {
+          heard = true;
+          clear();
+          next(s);
+          return;
+        }
+        held = s;
+        timer ??= setTimeout(() => {
+          timer = null;
+          heard = true;
+          if (held) next(held);
+        }, this.o.cacheGraceMs);
+      },
+      (e) => {
+        clear();
+        error(fromSdk(e) as Error);
+      },
+    );
+    return () => {
+      clear();
+      stop();
+    };
   }
 
   get(ref: DocumentRef): Promise<DocumentSnapshot> {

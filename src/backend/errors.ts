@@ -1,56 +1,67 @@
 // The one set of error codes every adapter reports, and the app's own error class.
 
 /**
- * Codes of the account service, the same texts as Firebase Auth's (without its "auth/" prefix).
- * An adapter maps any other account failure to "internal-error" and keeps the original in the message.
+ * Which text the app shows for a failed account operation: one of the account texts, the code itself
+ * ("Something went wrong (code)"), or the error's own text for failures that are not account errors.
  */
-export const ACCOUNT_CODES = [
-  "wrong-password",
-  "invalid-credential",
-  "invalid-login-credentials",
-  "invalid-email",
-  "email-already-in-use",
-  "weak-password",
-  "too-many-requests",
-  "network-request-failed",
-  "requires-recent-login",
-  "operation-not-allowed",
-  "user-not-found",
-  "user-disabled",
-  "user-mismatch",
-  "user-token-expired",
-  "invalid-user-token",
-  "quota-exceeded",
-  "app-deleted",
-  "internal-error",
-] as const;
+export type TextChoice =
+  | "wrongCreds"
+  | "alreadyRegistered"
+  | "weakPassword"
+  | "tooMany"
+  | "network"
+  | "reLogin"
+  | "methodOff"
+  | "code"
+  | "other";
 
-/** Codes of the document store and the push registration, the same texts as Cloud Firestore's. */
-export const STORE_CODES = [
-  "permission-denied",
-  "invalid-argument",
-  "not-found",
-  "already-exists",
-  "failed-precondition",
-  "unavailable",
-  "resource-exhausted",
-  "deadline-exceeded",
-  "unauthenticated",
-  "cancelled",
-  "aborted",
-  "internal",
-  "unknown",
-] as const;
+/**
+ * Every code a backend operation can fail with, and its text. Account codes are Firebase Auth's
+ * (without "auth/"; an adapter maps any other account failure to "internal-error"), store and push
+ * codes are Cloud Firestore's.
+ */
+const CODES = {
+  "wrong-password": "wrongCreds",
+  "invalid-credential": "wrongCreds",
+  "invalid-login-credentials": "wrongCreds",
+  "user-not-found": "wrongCreds",
+  "email-already-in-use": "alreadyRegistered",
+  "weak-password": "weakPassword",
+  "too-many-requests": "tooMany",
+  "network-request-failed": "network",
+  "requires-recent-login": "reLogin",
+  "operation-not-allowed": "methodOff",
+  "invalid-email": "code",
+  "user-disabled": "code",
+  "user-mismatch": "code",
+  "user-token-expired": "code",
+  "invalid-user-token": "code",
+  "quota-exceeded": "code",
+  "app-deleted": "code",
+  "internal-error": "code",
+  "permission-denied": "other",
+  "invalid-argument": "other",
+  "not-found": "other",
+  "already-exists": "other",
+  "failed-precondition": "other",
+  unavailable: "other",
+  "resource-exhausted": "other",
+  "deadline-exceeded": "other",
+  unauthenticated: "other",
+  cancelled: "other",
+  aborted: "other",
+  internal: "other",
+  unknown: "other",
+} as const satisfies Record<string, TextChoice>;
 
-export type AccountErrorCode = (typeof ACCOUNT_CODES)[number];
-export type StoreErrorCode = (typeof STORE_CODES)[number];
-/** Every code a backend operation can fail with. */
-export type ErrorCode = AccountErrorCode | StoreErrorCode;
-
-const ALL: ReadonlySet<string> = new Set<string>([...ACCOUNT_CODES, ...STORE_CODES]);
+export type ErrorCode = keyof typeof CODES;
 
 export function isErrorCode(code: string): code is ErrorCode {
-  return ALL.has(code);
+  return Object.hasOwn(CODES, code);
+}
+
+export function textChoice(code: ErrorCode): TextChoice {
+  return CODES[code];
 }
 
 /** An error of a backend operation, carrying one code of the union. */

@@ -85,7 +85,8 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
 
   const auth = new FirebaseAuth(sdkAuth);
   const idToken = () => auth.idToken();
-  const messaging = o.pushToken ? null : await fcm(app, s.vapidKey);
+  // Messaging that cannot start (no push support, incomplete settings) leaves the app without pushes.
+  const messaging = o.pushToken ? null : await fcm(app, s.vapidKey).catch(() => null);
   const push = new FirebasePush({
     token: o.pushToken ?? messaging?.token ?? (() => Promise.resolve(null)),
     listen: messaging?.listen ?? null,
@@ -115,7 +116,7 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
 /** FCM in this browser, or null where it is not supported (no service worker, no Push API). */
 async function fcm(app: ReturnType<typeof initializeApp>, vapidKey: string) {
   const m = await import("firebase/messaging");
-  if (!(await m.isSupported().catch(() => false))) return null;
+  if (!(await m.isSupported())) return null;
   const messaging = m.getMessaging(app);
   return {
     token: async (): Promise<string | null> => {

@@ -52,6 +52,8 @@ export async function startHostedDemo(o: {
   try {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authHost;
     process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
+    // On the emulators there is no cloud machine to ask for credentials.
+    process.env.METADATA_SERVER_DETECTION = "none";
     await loadRules(emulators.firestoreHost, projectId, path.join(ROOT, "firestore.rules"));
     const admin = initializeApp({ projectId }, `demo-${Date.now()}`);
     const ownerPassword = crypto.randomBytes(9).toString("base64url");

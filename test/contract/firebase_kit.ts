@@ -45,6 +45,8 @@ export async function startFirebaseKit(): Promise<FirebaseKit> {
   const { projectId } = emulators;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authHost;
   process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
+  // On the emulators there is no cloud machine to ask for credentials.
+  process.env.METADATA_SERVER_DETECTION = "none";
   const [fsHost, fsPort] = emulators.firestoreHost.split(":");
   const rules: RulesTestEnvironment = await initializeTestEnvironment({
     projectId,

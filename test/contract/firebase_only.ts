@@ -1,5 +1,9 @@
 // What only kind firebase has: the back-office function's calls to Google (checked by the stand-in),
 // its missing-credentials answer, and the owner take-over by setup-owner.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { getAuth } from "firebase-admin/auth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { broadcastRequest } from "../../shared/values";
@@ -71,6 +75,38 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
   });
 
   describe("setup-owner in kind firebase", () => {
+    it("creates the owner from the command line, with the claim that opens the owner's rules", async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-owner-"));
+      const file = path.join(dir, "pw");
+      fs.writeFileSync(file, "cli-owner-pass\n", { mode: 0o600 });
+      const run = spawnSync(
+        process.execPath,
+        ["--import", "tsx", "tools/setup_owner.ts", "--password-file", file],
+        {
+          encoding: "utf8",
+          env: {
+            ...process.env,
+            VORIMANTA_BACKEND: "firebase",
+            VORIMANTA_FIREBASE_PROJECT_ID: kit().emulators.projectId,
+            VORIMANTA_OWNER_NUMBER: "9800000001",
+            VORIMANTA_EMAIL_DOMAIN: "vorimanta.app",
+            FIREBASE_AUTH_EMULATOR_HOST: kit().emulators.authHost,
+          },
+        },
+      );
+      fs.rmSync(dir, { recursive: true, force: true });
+      expect(run.stderr).toBe("");
+      expect(run.stdout).toMatch(/^Owner account for 9800000001 created in project /);
+      const c = await kit().client();
+      await c.auth.signIn(kit().emailOf("9800000001"), "cli-owner-pass");
+      await c.store.set(c.store.doc("config/shop"), { timing: "9–8" }, { merge: true });
+      await c.close();
+      await getAuth(kit().adminApp).setCustomUserClaims(
+        (await getAuth(kit().adminApp).getUserByEmail(kit().emailOf("9800000001"))).uid,
+        null,
+      );
+    });
+
     it("takes over an account that registered the owner's number first", async () => {
       const auth = getAuth(kit().adminApp);
       const squatter = await kit().customer("9700000001", CUSTOMER_PASSWORD);

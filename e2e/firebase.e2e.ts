@@ -1,5 +1,6 @@
 // The customer's road in kind firebase, on the Auth and Firestore emulators: registration, a price
-// change by the owner reaching the open rates tab live, and a broadcast's log entry in the updates tab.
+// change by the owner reaching the open rates tab live, a broadcast's log entry in the updates tab, and
+// a restart without network showing the last rates.
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -109,9 +110,20 @@ describe("kind firebase in the browser", () => {
     await new HomeShell(page).waitOn(S.navUpdates);
     await shown(page.getByRole("listitem").getByText("Tamba ka rate badha", { exact: true }));
 
-    // The session survives a reload (kept by the SDK in the browser's storage).
+    // The session survives a reload (kept by the SDK in the browser's storage), and with no network the
+    // restarted app shows the last rates from the SDK's persistent cache.
     await page.reload();
     await new HomeShell(page).waitOn(S.navRates, 30_000);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+      .toBe(true);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await new HomeShell(page).waitOn(S.navRates, 30_000);
+    await shown(new RatesTab(page).card("Tamba (Copper)").getByText("₹700", { exact: true }), 15_000);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -32,17 +32,27 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The Firestore emulator's launcher, found through the Debian package's file list. */
-export function firestoreLauncher(): string {
-  const fromEnv = process.env.VORIMANTA_FIRESTORE_EMULATOR;
-  if (fromEnv) return fromEnv;
-  let files: string[] = [];
+const dpkgFiles = (pkg: string): string[] => {
   try {
-    files = execFileSync("dpkg", ["-L", FIRESTORE_PACKAGE], { encoding: "utf8" }).split("\n");
+    return execFileSync("dpkg", ["-L", pkg], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).split(
+      "\n",
+    );
   } catch {
-    // Not installed (or no dpkg): reported below.
+    // Not installed (or no dpkg): reported by the caller.
+    return [];
   }
-  const launcher = files.find((f) => f.endsWith("/cloud_firestore_emulator"));
+};
+
+/**
+ * The Firestore emulator's launcher, found through the Debian package's file list (or named by
+ * VORIMANTA_FIRESTORE_EMULATOR).
+ */
+export function firestoreLauncher(
+  listFiles: (pkg: string) => string[] = dpkgFiles,
+  fromEnv = process.env.VORIMANTA_FIRESTORE_EMULATOR,
+): string {
+  const launcher =
+    fromEnv || listFiles(FIRESTORE_PACKAGE).find((f) => f.endsWith("/cloud_firestore_emulator"));
   if (!launcher || !fs.existsSync(launcher)) {
     throw new Error(
       `The Cloud Firestore emulator is missing: install the Debian package ${FIRESTORE_PACKAGE} ` +
@@ -52,8 +62,9 @@ export function firestoreLauncher(): string {
   return launcher;
 }
 
-function authCli(): string {
-  const cli = path.join(ROOT, "node_modules", "firebase-tools", "lib", "bin", "firebase.js");
+/** The firebase-tools command line, whose Auth emulator is pure Node. */
+export function authCli(root = ROOT): string {
+  const cli = path.join(root, "node_modules", "firebase-tools", "lib", "bin", "firebase.js");
   if (!fs.existsSync(cli)) {
     throw new Error(
       "The Firebase Auth emulator is missing: install the npm package firebase-tools (npm ci).",

@@ -118,8 +118,20 @@ async function kill(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+/** The Firestore emulator runs on Java 17. */
+export function checkJava(java = process.env.JAVA || "java"): void {
+  try {
+    execFileSync(java, ["-version"], { stdio: "ignore" });
+  } catch {
+    throw new Error(
+      "Java is missing, which the Cloud Firestore emulator runs on: install the Debian package openjdk-17-jre-headless.",
+    );
+  }
+}
+
 export async function startEmulators(projectId = DEMO_PROJECT): Promise<Emulators> {
   const launcher = firestoreLauncher();
+  checkJava();
   const cli = authCli();
   const [fsPort, authPort, hubPort, logPort] = await Promise.all([
     freePort(),

@@ -1,7 +1,7 @@
 // A missing emulator is an error that names what to install; nothing is skipped.
 import os from "node:os";
 import { describe, expect, it } from "vitest";
-import { authCli, firestoreLauncher } from "../../tools/emulators";
+import { authCli, checkJava, firestoreLauncher } from "../../tools/emulators";
 
 describe("finding the emulators", () => {
   it.each([
@@ -20,6 +20,11 @@ describe("finding the emulators", () => {
 
   it("finds this machine's launcher through the package's file list", () => {
     expect(firestoreLauncher()).toMatch(/\/cloud_firestore_emulator$/);
+  });
+
+  it("names the Java package when there is no Java", () => {
+    expect(() => checkJava("/nowhere/java")).toThrow(/install the Debian package openjdk-17-jre-headless/);
+    expect(() => checkJava()).not.toThrow();
   });
 
   it("names the npm package when the Auth emulator's command line is missing", () => {

@@ -5,7 +5,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
-import { disableNetwork, setLogLevel } from "firebase/firestore";
+import { disableNetwork, enableNetwork, setLogLevel } from "firebase/firestore";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
 import { type RunningBackoffice, startBackoffice } from "../../functions/src/serve";
@@ -145,6 +145,9 @@ export async function startFirebaseKit(): Promise<FirebaseKit> {
     },
     async cutOff(c) {
       await disableNetwork((c as FirebaseBackend).firestore);
+    },
+    async reconnect(c) {
+      await enableNetwork((c as FirebaseBackend).firestore);
     },
     async dispose() {
       for (const b of opened) await b.close().catch(() => undefined);

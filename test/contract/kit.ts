@@ -22,6 +22,8 @@ export interface Kit {
   topicsOf(token: string): Promise<string[]>;
   /** Cuts a client off its server; the client's next writes find no connection. */
   cutOff(c: Client): Promise<void>;
+  /** Gives a cut-off client its connection back (kind firebase; kind local's cut is for good). */
+  reconnect(c: Client): Promise<void>;
   /** The code a refused rule gives for a validation failure (the shop server tells it apart). */
   readonly invalidCode: "invalid-argument" | "permission-denied";
 }

@@ -60,6 +60,9 @@ export async function startLocalKit(): Promise<LocalKit> {
     async cutOff(c) {
       await c.close();
     },
+    async reconnect() {
+      // The local adapter sends nothing it refused; there is nothing to deliver later.
+    },
     async dispose() {
       for (const c of opened) await c.close();
       setUploadTransport(null);

@@ -163,6 +163,18 @@ export function storeContract(kit: () => Kit): void {
       expect((e as BackendError).code).toBe("unavailable");
       expect(Date.now() - started).toBeLessThan(20_000);
       expect((await owner.store.get(owner.store.doc(ref.path))).exists).toBe(false);
+      await kit().reconnect(c);
+      // "refused": nothing was kept, so nothing arrives. "queued": the SDK sends it once it is back.
+      const seen = recording<DocumentSnapshot>((n, e) =>
+        owner.store.onDocSnapshot(owner.store.doc(ref.path), n, e),
+      );
+      if (c.offlineWrites === "queued") {
+        await seen.until((v) => v.exists && v.data()?.name === "offline");
+      } else {
+        await new Promise((r) => setTimeout(r, 1000));
+        expect(seen.values.some((v) => v.exists)).toBe(false);
+      }
+      seen.stop();
       await c.close();
     });
   });

@@ -9,6 +9,7 @@
 
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { broadcastRequest } from "../shared/values";
 import { AccountError, jsonErrorHandler } from "./accounts/errors";
 import {
   type Accounts,
@@ -56,19 +57,7 @@ function customerUid(body: Record<string, unknown>, owner: Identity): string {
   return uid;
 }
 
-/** The message of one broadcast, in the hosted messaging service's request shape. */
-export function broadcastRequest(title: string, body: string) {
-  return {
-    message: {
-      topic: "all",
-      notification: { title, body },
-      android: {
-        priority: "HIGH",
-        notification: { channel_id: "vorimanta_default", color: "#3FE04B", sound: "default" },
-      },
-    },
-  };
-}
+export { broadcastRequest };
 
 export function registerBackoffice(
   app: FastifyInstance,

@@ -3,7 +3,7 @@
 import type { Server as HttpServer } from "node:http";
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import type { PushMessage } from "../src/backend/ports";
+import type { PushMessage } from "../shared/values";
 import type { ServerSettings } from "./settings";
 
 /** Who is calling, from a verified ID token. */

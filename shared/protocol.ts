@@ -1,12 +1,6 @@
 // The document store's WebSocket protocol: one message map for the shop server and the local adapter,
 // the wire form of stored values, and the path and ordering rules both sides must agree on.
-import {
-  type PushMessage,
-  ServerTimestamp,
-  type StoreValue,
-  Timestamp,
-  type WriteValue,
-} from "../src/backend/ports";
+import { type PushMessage, ServerTimestamp, type StoreValue, Timestamp, type WriteValue } from "./values";
 
 /** Path of the WebSocket endpoint on the shop server. */
 export const WS_PATH = "/ws";

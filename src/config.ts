@@ -9,6 +9,9 @@ export interface FirebaseSettings {
   readonly vapidKey: string;
   /** Base address of the back-office function in kind firebase. */
   readonly functionsBase: string;
+  /** "host:port" of the Auth and Firestore emulators; "" for the real services. */
+  readonly authEmulator: string;
+  readonly firestoreEmulator: string;
 }
 
 export interface AppConfigValues {
@@ -38,6 +41,8 @@ const blankFirebase: FirebaseSettings = {
   storageBucket: "",
   vapidKey: "",
   functionsBase: "",
+  authEmulator: "",
+  firestoreEmulator: "",
 };
 
 let values: AppConfigValues | null = null;

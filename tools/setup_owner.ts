@@ -1,12 +1,18 @@
-// Creates or resets the owner's account of the shop server (kind local) in the data folder:
+// Creates or resets the owner's account:
 //   npm run setup-owner                           asks for the password (twice, not echoed)
 //   npm run setup-owner -- --password-file <path> reads it from the file's first line
-// Uses VORIMANTA_DATA and VORIMANTA_OWNER_NUMBER like the server. Safe while the server runs or is stopped.
+// Kind local (VORIMANTA_BACKEND unset or "local"): the shop server's account in VORIMANTA_DATA; safe while
+// the server runs or is stopped. Kind firebase: the Firebase Auth account through the Admin SDK (project
+// VORIMANTA_FIREBASE_PROJECT_ID, key in GOOGLE_APPLICATION_CREDENTIALS or VORIMANTA_SERVICE_ACCOUNT_FILE,
+// or the Auth emulator in FIREBASE_AUTH_EMULATOR_HOST), with the custom claim owner: true.
 import fs from "node:fs";
+import { cert, deleteApp, initializeApp, type ServiceAccount } from "firebase-admin/app";
 import { AccountError, setupOwner } from "../server/accounts/index";
 import type { BaseContext } from "../server/context";
 import { openDatabase } from "../server/db";
-import { readSettings } from "../server/settings";
+import { readSettings, type ServerSettings } from "../server/settings";
+import { accountEmail } from "../shared/phone";
+import { setupFirebaseOwner } from "./setup_owner_firebase";
 
 /** Reads one line from the terminal without echoing it. */
 function promptHidden(question: string): Promise<string> {
@@ -53,12 +59,12 @@ async function readPassword(args: string[]): Promise<string> {
 
 async function main(): Promise<number> {
   const settings = readSettings();
-  if (settings.backend !== "local") {
-    console.error("VORIMANTA_BACKEND is not local: this tool sets up the shop server's own accounts only.");
-    return 2;
-  }
   if (!/^\d{10}$/.test(settings.ownerNumber)) {
     console.error(`VORIMANTA_OWNER_NUMBER must be ten digits (is "${settings.ownerNumber}")`);
+    return 2;
+  }
+  if (settings.backend === "firebase" && !settings.firebase.projectId) {
+    console.error("VORIMANTA_FIREBASE_PROJECT_ID is not set: which Firebase project is the shop's?");
     return 2;
   }
   const password = await readPassword(process.argv.slice(2));
@@ -66,6 +72,7 @@ async function main(): Promise<number> {
     console.error("Refused: the password must be at least 6 characters long. Nothing was changed.");
     return 1;
   }
+  if (settings.backend === "firebase") return firebaseOwner(settings, password);
   const db = openDatabase(settings.dataDir);
   try {
     const ctx: BaseContext = { settings, db, log: () => {} };
@@ -78,6 +85,30 @@ async function main(): Promise<number> {
     return 0;
   } finally {
     db.close();
+  }
+}
+
+async function firebaseOwner(settings: ServerSettings, password: string): Promise<number> {
+  const keyFile = process.env.VORIMANTA_SERVICE_ACCOUNT_FILE;
+  const app = initializeApp(
+    {
+      projectId: settings.firebase.projectId,
+      ...(keyFile
+        ? { credential: cert(JSON.parse(fs.readFileSync(keyFile, "utf8")) as ServiceAccount) }
+        : {}),
+    },
+    "setup-owner",
+  );
+  try {
+    const email = accountEmail(settings.ownerNumber, settings.emailDomain);
+    const r = await setupFirebaseOwner(app, email, password);
+    console.log(
+      `Owner account for ${settings.ownerNumber} ${r.created ? "created" : "taken over and reset"} in project ` +
+        `${settings.firebase.projectId} (uid ${r.uid}); claim owner: true set, other sessions revoked.`,
+    );
+    return 0;
+  } finally {
+    await deleteApp(app);
   }
 }
 

@@ -10,7 +10,7 @@
 import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { PushMessage } from "../../src/backend/ports";
+import type { PushMessage } from "../../shared/values";
 import { jsonErrorHandler } from "../accounts/errors";
 import {
   type BaseContext,

@@ -1,7 +1,7 @@
 // The documents table and the commit of a group of writes as one SQLite transaction.
 import type Database from "better-sqlite3";
 import { MAX_DOC_BYTES, type WireData, type WireWriteValue } from "../../shared/protocol";
-import { Timestamp } from "../../src/backend/ports";
+import { Timestamp } from "../../shared/values";
 import { StoreError } from "./errors";
 
 /** A write after parsing and rule checks: paths split, values in wire form. */

@@ -4,7 +4,7 @@ import type { Server as HttpServer, IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer } from "ws";
 import { decodeData, MAX_FRAME_BYTES, splitPath, type WireData, WS_PATH } from "../../shared/protocol";
-import type { PushMessage } from "../../src/backend/ports";
+import type { PushMessage } from "../../shared/values";
 import type { BaseContext, SessionWatch, Store } from "../context";
 import { DocTable } from "./docs";
 import { LiveQueries } from "./live";

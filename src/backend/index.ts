@@ -7,7 +7,7 @@ let current: Backend | null = null;
 
 /**
  * Initialises the backend of the configured kind. The local adapter is part of the main bundle (so an
- * offline start finds it in the shell cache); the firebase SDK will be loaded only for kind firebase.
+ * offline start finds it in the shell cache); the firebase SDK is loaded only for kind firebase.
  */
 export async function initBackend(
   config: AppConfigValues,
@@ -15,7 +15,14 @@ export async function initBackend(
 ): Promise<Backend> {
   if (current) return current;
   if (config.backend === "firebase") {
-    throw new Error("Backend kind firebase is not available in this build yet");
+    // The SDK is a chunk of its own: kind local never downloads it.
+    const { createFirebaseBackend } = await import("./firebase/firebase_backend");
+    current = await createFirebaseBackend({
+      settings: config.firebase,
+      mediaUploadBase: config.mediaUploadBase,
+      persistence: "browser",
+    });
+    return current;
   }
   current = await createLocalBackend({
     base,
@@ -28,6 +35,11 @@ export async function initBackend(
 /** Installs an already created backend (tests). */
 export function setBackend(b: Backend | null): void {
   current = b;
+}
+
+/** The installed backend, or null before `initBackend`. */
+export function installedBackend(): Backend | null {
+  return current;
 }
 
 export function backend(): Backend {

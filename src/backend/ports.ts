@@ -1,46 +1,19 @@
 // The one seam between the app's services and a backend. Every member maps 1:1 onto the Firebase web
 // SDK (kind firebase) and onto the shop server's protocol (kind local); services never see which.
 
-/** A stored point in time. Both adapters hand out this class, never a plain number. */
-export class Timestamp {
-  constructor(
-    readonly seconds: number,
-    readonly nanoseconds: number,
-  ) {}
-  static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
-  }
-  static now(): Timestamp {
-    return Timestamp.fromMillis(Date.now());
-  }
-  toMillis(): number {
-    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
-  }
-  /** The instant as a local date and time. */
-  toDate(): Date {
-    return new Date(this.toMillis());
-  }
-  isEqual(other: Timestamp): boolean {
-    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
-  }
-}
+import type { DocData, PushMessage, WriteData } from "../../shared/values";
 
-/** Placeholder that the store replaces by its own clock at commit. Reads back as null while pending. */
-export class ServerTimestamp {
-  private readonly _brand = "serverTimestamp";
-  toString(): string {
-    return this._brand;
-  }
-}
-export const serverTimestamp = (): ServerTimestamp => new ServerTimestamp();
-
-/** Values the store keeps: text, numbers, booleans, timestamps (and null for a cleared key). */
-export type StoreValue = string | number | boolean | null | Timestamp;
-/** What may be written: stored values plus the server-time placeholder. */
-export type WriteValue = StoreValue | ServerTimestamp;
-export type DocData = Readonly<Record<string, StoreValue>>;
-export type WriteData = Readonly<Record<string, WriteValue>>;
+export {
+  type DocData,
+  type PushMessage,
+  ServerTimestamp,
+  type StoreValue,
+  serverTimestamp,
+  Timestamp,
+  type WriteData,
+  type WriteValue,
+} from "../../shared/values";
+export { AppException, BackendError, type ErrorCode } from "./errors";
 
 /** Reference to a collection (a top-level name such as "products"). */
 export interface CollectionRef {
@@ -123,22 +96,6 @@ export interface DocumentStore {
   batch(): WriteBatch;
 }
 
-/** An error of a backend operation, carrying the backend's code text ("permission-denied", "invalid-credential"). */
-export class BackendError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    /** Which service raised it: only account errors are turned into the account error texts. */
-    readonly service?: "auth" | "store" | "push",
-  ) {
-    super(message);
-    this.name = "BackendError";
-  }
-  override toString(): string {
-    return `[${this.code}] ${this.message}`;
-  }
-}
-
 /** The signed-in account as the app sees it. */
 export interface Account {
   readonly uid: string;
@@ -168,20 +125,6 @@ export interface AccountService {
   onChange(listener: (account: Account | null) => void): Unsubscribe;
 }
 
-/** A push message in the FCM message shape. */
-export interface PushMessage {
-  readonly notification?: { readonly title?: string; readonly body?: string };
-  readonly android?: {
-    readonly priority?: string;
-    readonly notification?: {
-      readonly channel_id?: string;
-      readonly color?: string;
-      readonly sound?: string;
-    };
-  };
-  readonly messageId?: string;
-}
-
 /** Push messaging (FCM or the shop server's topic fan-out). */
 export interface PushService {
   /** Asks the user for permission to show notifications. Never throws; tells whether it was granted. */
@@ -195,15 +138,55 @@ export interface PushService {
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
 }
 
-/** Base addresses of the two plain-HTTP services, so one client serves both kinds. */
-export interface HttpEndpoints {
-  /** Base of the media upload API: `${uploadBase}/v1_1/{cloud}/{kind}/upload`. */
-  readonly mediaUploadBase: string;
-  /** Base of the owner back-office: `${adminBase}/sendToAll` and so on. */
-  readonly adminBase: string;
-  /** Whether uploads carry the owner's ID token (our own server checks it; the hosted media service does not). */
-  readonly uploadNeedsIdToken: boolean;
+/** What an upload hands back: the media host's id of the file and its permanent delivery link. */
+export interface UploadResult {
+  readonly publicId: string;
+  readonly url: string;
 }
+
+/** A picked photo or video; its content is streamed, never read whole. */
+export type UploadFile = File | (Blob & { readonly name?: string });
+
+/**
+ * The media host (Cloudinary, or the shop server speaking its upload shape). Refusals fail with an
+ * `AppException` carrying the host's message or "Upload fail (status)"; transport failures unchanged.
+ */
+export interface MediaPort {
+  /** Uploads into "vorimanta/{folder}"; `onProgress` gets rising fractions ending at 1 for a non-empty file. */
+  upload(
+    file: UploadFile,
+    folder: string,
+    onProgress: (p: number) => void,
+    isVideo: boolean,
+  ): Promise<UploadResult>;
+  /** The link of an automatically compressed rendition `width` pixels wide; other links unchanged. */
+  sized(url: string, width: number): string;
+  /** The link of a 500 × 500 still 1 s into a video, or "" for anything but a video link. */
+  videoThumb(url: string): string;
+}
+
+/**
+ * The owner's privileged operations, run by a server that holds the credentials (the shop server, or
+ * the back-office function) and checks the caller's ID token for owner rights. A refusal fails with an
+ * `AppException` "Request fail (status): body"; only status 200 is success.
+ */
+export interface AdminPort {
+  /** One push to the topic "all". */
+  sendToAll(title: string, body: string): Promise<void>;
+  /** Deletes the customer's sign-in account (an already missing one counts as done), then users/{uid}. */
+  deleteUser(uid: string): Promise<void>;
+  setPassword(uid: string, password: string): Promise<void>;
+}
+
+/**
+ * Offline writes. Both kinds answer an awaited write only once the server holds it, and never keep a
+ * caller waiting without end: kind local refuses a write at once with `unavailable` while its socket
+ * is down (nothing is queued); kind firebase fails a write with `unavailable` when the server has not
+ * confirmed it within the write deadline. The SDK keeps such a write queued and sends it when the
+ * connection returns, so a failed write in kind firebase may still land later; its echo stays in live
+ * results meanwhile.
+ */
+export type OfflineWrites = "refused" | "queued";
 
 /** One initialised backend. */
 export interface Backend {
@@ -211,5 +194,8 @@ export interface Backend {
   readonly store: DocumentStore;
   readonly auth: AccountService;
   readonly push: PushService;
-  readonly http: HttpEndpoints;
+  readonly media: MediaPort;
+  readonly admin: AdminPort;
+  /** What happens to a write made while the server cannot be reached (see `OfflineWrites`). */
+  readonly offlineWrites: OfflineWrites;
 }

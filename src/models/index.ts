@@ -1,5 +1,6 @@
 // The records that mirror the store's documents. Conversions fail on wrongly typed keys, so a stream
 // delivers an error rather than a record built from garbage.
+import { plus91, whatsappNumber } from "../../shared/phone";
 import { type DocData, type DocumentSnapshot, Timestamp } from "../backend/ports";
 import { AppConfig } from "../config";
 import { _t } from "../l10n/lang";
@@ -140,8 +141,8 @@ export class ShopInfo {
         "We buy all kinds of scrap – iron, copper, brass, aluminium, newspaper, cardboard, plastic and e-waste. Accurate weight, fair price and instant payment.",
         "हम हर तरह का स्क्रैप खरीदते हैं – लोहा, तांबा, पीतल, एल्युमिनियम, अख़बार, गत्ता, प्लास्टिक और ई-वेस्ट। सही तौल, सही दाम और तुरंत भुगतान।",
       );
-    this.phone = f.phone ?? `+91${AppConfig.ownerNumber}`;
-    this.whatsapp = f.whatsapp ?? `91${AppConfig.ownerNumber}`;
+    this.phone = f.phone ?? plus91(AppConfig.ownerNumber);
+    this.whatsapp = f.whatsapp ?? whatsappNumber(AppConfig.ownerNumber);
     this.mapUrl = f.mapUrl ?? AppConfig.defaultMapUrl;
   }
 

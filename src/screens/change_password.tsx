@@ -6,7 +6,7 @@ import { AppBarScreen, BarAction } from "../widgets/app_bar";
 import { Icon, type IconName, PrimaryButton, pop, showSnack, useMounted } from "../widgets/common";
 import { TextField } from "../widgets/text_field";
 import styles from "./change_password.module.css";
-import { accountErrorMessage, newPasswordProblem } from "./profile_logic";
+import { newPasswordProblem } from "./profile_logic";
 
 export function ChangePasswordScreen(): ReactElement {
   const isMounted = useMounted();
@@ -42,7 +42,7 @@ export function ChangePasswordScreen(): ReactElement {
       if (!isMounted()) return;
       busyRef.current = false;
       setBusy(false);
-      showSnack(accountErrorMessage(AuthService.errorText(e), S.wrongCreds, S.oldPwWrong), true);
+      showSnack(AuthService.isWrongCredentials(e) ? S.oldPwWrong : AuthService.errorText(e), true);
     }
   };
 

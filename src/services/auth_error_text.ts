@@ -1,56 +1,41 @@
-// The text shown for a failed account operation, chosen by the account service's error code.
+// The text shown for a failed account operation, chosen by the error's code.
+import { BackendError, isErrorCode, type TextChoice, textChoice } from "../backend/errors";
 import { S } from "../l10n/strings";
 
-const ACCOUNT_CODES = new Set([
-  "wrong-password",
-  "invalid-credential",
-  "invalid-login-credentials",
-  "user-not-found",
-  "email-already-in-use",
-  "weak-password",
-  "too-many-requests",
-  "network-request-failed",
-  "requires-recent-login",
-  "operation-not-allowed",
-]);
+/** The account code of a failure: a `BackendError`'s, or an "auth/…" code of the Firebase SDK itself. */
+function accountCode(error: unknown): { code: string; choice: TextChoice } | null {
+  if (error instanceof BackendError) return { code: error.code, choice: textChoice(error.code) };
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== "string" || !code.startsWith("auth/")) return null;
+  const bare = code.slice("auth/".length);
+  return { code: bare, choice: isErrorCode(bare) ? textChoice(bare) : "code" };
+}
 
-/**
- * The code of an account error, without the web SDK's "auth/" prefix; undefined for other failures.
- * A bare code counts when the account service raised it, or, from an unnamed service, when it is one
- * of the account codes: a store's "permission-denied" is not an account error.
- */
-function accountCode(error: unknown): string | undefined {
-  if (typeof error !== "object" || error === null || !("code" in error)) return undefined;
-  const code = error.code;
-  if (typeof code !== "string") return undefined;
-  if (code.startsWith("auth/")) return code.slice("auth/".length);
-  const service = (error as { service?: unknown }).service;
-  if (service === "auth") return code;
-  return service === undefined && ACCOUNT_CODES.has(code) ? code : undefined;
+/** Whether the failure means a wrong number or password (every code the wrong-credentials text covers). */
+export function isWrongCredentials(error: unknown): boolean {
+  return accountCode(error)?.choice === "wrongCreds";
 }
 
 export function errorText(error: unknown): string {
-  const code = accountCode(error);
-  if (code === undefined) return S.wrong(error);
-  switch (code) {
-    case "wrong-password":
-    case "invalid-credential":
-    case "invalid-login-credentials":
-    case "user-not-found":
+  const found = accountCode(error);
+  switch (found?.choice ?? "other") {
+    case "wrongCreds":
       return S.wrongCreds;
-    case "email-already-in-use":
+    case "alreadyRegistered":
       return S.alreadyRegistered;
-    case "weak-password":
+    case "weakPassword":
       return S.weakPassword;
-    case "too-many-requests":
+    case "tooMany":
       return S.tooMany;
-    case "network-request-failed":
+    case "network":
       return S.network;
-    case "requires-recent-login":
+    case "reLogin":
       return S.reLogin;
-    case "operation-not-allowed":
+    case "methodOff":
       return S.methodOff;
-    default:
-      return S.errCode(code);
+    case "code":
+      return S.errCode(found!.code);
+    case "other":
+      return S.wrong(error);
   }
 }

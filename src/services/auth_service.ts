@@ -1,9 +1,10 @@
 // Accounts of customers and of the owner: sign-in by mobile number, registration, sessions,
 // password changes, deleting one's own account, and which first screen an account gets.
+import { accountEmail, plus91 } from "../../shared/phone";
 import { backend } from "../backend/index";
 import type { Account } from "../backend/ports";
 import { AppConfig } from "../config";
-import { errorText } from "./auth_error_text";
+import { errorText, isWrongCredentials } from "./auth_error_text";
 import { Db } from "./db";
 import { NotificationService } from "./notification_service";
 
@@ -23,7 +24,7 @@ function codeOf(e: unknown): string | null {
 export class AuthService {
   /** The account's e-mail: "91", the ten digits, "@" and the deployment's domain. */
   static _email(phone: string): string {
-    return `91${phone}@${AppConfig.accountEmailDomain}`;
+    return accountEmail(phone, AppConfig.accountEmailDomain);
   }
 
   static currentUser(): Account | null {
@@ -35,7 +36,7 @@ export class AuthService {
   }
 
   static isAdminNumber(phone: string): boolean {
-    return `+91${phone}` === `+91${AppConfig.ownerNumber}`;
+    return plus91(phone) === plus91(AppConfig.ownerNumber);
   }
 
   /** Decides only what the app shows; the servers check owner rights themselves. */
@@ -48,7 +49,7 @@ export class AuthService {
     const account = await backend().auth.signIn(AuthService._email(phone), password);
     await Db.ensureUser(
       account.uid,
-      `+91${phone}`,
+      plus91(phone),
       AuthService.isAdminNumber(phone) ? OWNER_NAME : undefined,
     );
   }
@@ -57,7 +58,7 @@ export class AuthService {
     const auth = backend().auth;
     const account = await auth.create(AuthService._email(phone), password);
     await auth.setDisplayName(name);
-    await Db.ensureUser(account.uid, `+91${phone}`, name);
+    await Db.ensureUser(account.uid, plus91(phone), name);
   }
 
   /** Never fails: a user document that cannot be read leads to the home shell (without push registration). */
@@ -113,5 +114,10 @@ export class AuthService {
 
   static errorText(error: unknown): string {
     return errorText(error);
+  }
+
+  /** Whether an account operation failed on a wrong number or password (a code check, not a text check). */
+  static isWrongCredentials(error: unknown): boolean {
+    return isWrongCredentials(error);
   }
 }

@@ -1,132 +1,39 @@
-// The app's link to the media host: uploads in the hosted service's request shape, and the two
-// delivery-link rewrites (sized pictures, video stills). One client serves both backend kinds.
-import { backend } from "../backend/index";
-import { AppConfig } from "../config";
-import { AppException } from "./errors";
+// The app's link to the media host: uploads with progress and the two delivery-link rewrites, through
+// the backend's media port (Cloudinary in kind firebase, the shop server in kind local).
+import { backend, installedBackend } from "../backend/index";
+import { sizedLink, videoThumbLink } from "../backend/media";
+import type { UploadFile, UploadResult } from "../backend/ports";
 
-/** What an upload sends: the form's text fields in order, then one file part named "file". */
-export interface UploadRequest {
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly fields: readonly (readonly [name: string, value: string])[];
-  /** The file's content; transports stream it, never read it whole. */
-  readonly file: Blob;
-  readonly fileName: string;
-  /** Called as the body goes out: bytes handed to the connection so far, and their total. */
-  readonly onProgress: (sent: number, total: number) => void;
-}
+/** Both kinds deliver Cloudinary-shaped links; pure text rewrites work before a backend is installed. */
+const LINKS = { sized: sizedLink, videoThumb: videoThumbLink };
 
-export interface UploadResponse {
-  readonly status: number;
-  readonly body: string;
-}
-
-/** Sends one multipart upload and reads the whole answer. Transport failures reject. */
-export type UploadTransport = (request: UploadRequest) => Promise<UploadResponse>;
-
-/** The browser's transport: XMLHttpRequest, whose upload events report real progress as the File streams out. */
-export const xhrTransport: UploadTransport = (r) =>
-  new Promise<UploadResponse>((resolve, reject) => {
-    const form = new FormData();
-    for (const [name, value] of r.fields) form.append(name, value);
-    // A Blob built over the File references it; nothing is read into memory here.
-    form.append("file", new Blob([r.file], { type: "application/octet-stream" }), r.fileName);
-    const xhr = new XMLHttpRequest();
-    xhr.open("POST", r.url);
-    for (const [k, v] of Object.entries(r.headers)) xhr.setRequestHeader(k, v);
-    xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable) r.onProgress(e.loaded, e.total);
-    };
-    xhr.upload.onload = (e) => {
-      if (e.lengthComputable) r.onProgress(e.total, e.total);
-    };
-    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
-    xhr.onerror = () => reject(new TypeError("Network request failed"));
-    xhr.onabort = () => reject(new TypeError("Upload aborted"));
-    xhr.ontimeout = () => reject(new TypeError("Upload timed out"));
-    xhr.send(form);
-  });
-
-let transport: UploadTransport = xhrTransport;
-
-/** Replaces the transport (Node tests, which have no XMLHttpRequest); null restores the browser's. */
-export function setUploadTransport(t: UploadTransport | null): void {
-  transport = t ?? xhrTransport;
-}
-
-export interface UploadResult {
-  readonly publicId: string;
-  readonly url: string;
-}
-
-const UPLOAD = "/image/upload/";
-const VIDEO = "/video/upload/";
+export {
+  setUploadTransport,
+  type UploadRequest,
+  type UploadResponse,
+  type UploadTransport,
+  xhrTransport,
+} from "../backend/media";
+export type { UploadResult } from "../backend/ports";
 
 export class MediaService {
   /** Uploads a picture or video into "vorimanta/{folder}"; progress rises to 1.0 as the file goes out. */
-  static async upload(
-    file: File | (Blob & { name?: string }),
+  static upload(
+    file: UploadFile,
     folder: string,
     onProgress: (p: number) => void,
     isVideo: boolean,
   ): Promise<UploadResult> {
-    const kind = isVideo ? "video" : "image";
-    const url = `${backend().http.mediaUploadBase}/v1_1/${AppConfig.mediaCloudName}/${kind}/upload`;
-    const headers: Record<string, string> = {};
-    if (backend().http.uploadNeedsIdToken) {
-      const token = await backend().auth.idToken();
-      if (token) headers.Authorization = `Bearer ${token}`;
-    }
-    const size = file.size;
-    let last = 0;
-    const res = await transport({
-      url,
-      headers,
-      fields: [
-        ["upload_preset", AppConfig.mediaUploadPreset],
-        ["folder", `vorimanta/${folder}`],
-      ],
-      file,
-      fileName: (file.name ?? "").split("/").pop() || "file",
-      onProgress: (sent, total) => {
-        if (size === 0) return;
-        const p = total > 0 ? Math.min(1, sent / total) : 1;
-        if (p > last) {
-          last = p;
-          onProgress(p);
-        }
-      },
-    });
-    const body: unknown = JSON.parse(res.body);
-    if (body === null || typeof body !== "object" || Array.isArray(body)) {
-      throw new TypeError(`Expected a JSON object, got ${Array.isArray(body) ? "an array" : typeof body}`);
-    }
-    const o = body as Record<string, unknown>;
-    if (res.status === 200) {
-      if (typeof o.public_id !== "string" || typeof o.secure_url !== "string") {
-        throw new TypeError("Upload answer lacks public_id or secure_url");
-      }
-      return { publicId: o.public_id, url: o.secure_url };
-    }
-    const err = o.error;
-    const message =
-      err !== null && typeof err === "object" ? (err as Record<string, unknown>).message : undefined;
-    throw new AppException(typeof message === "string" ? message : `Upload fail (${res.status})`);
+    return backend().media.upload(file, folder, onProgress, isVideo);
   }
 
   /** The URL of an automatically compressed rendition `width` pixels wide; other URLs unchanged. */
   static sized(url: string, width: number): string {
-    if (!url.includes(AppConfig.mediaDeliveryHost)) return url;
-    if (!url.includes(UPLOAD)) return url;
-    return url.replace(UPLOAD, () => `${UPLOAD}f_auto,q_auto,w_${width}/`);
+    return (installedBackend()?.media ?? LINKS).sized(url, width);
   }
 
   /** The URL of a 500 × 500 still taken 1 s into a video, or "" for anything but a video link. */
   static videoThumb(url: string): string {
-    if (!url.includes(VIDEO)) return "";
-    let out = url.replace(VIDEO, () => `${VIDEO}so_1,w_500,c_fill,h_500/`);
-    const dot = out.lastIndexOf(".");
-    if (dot > out.lastIndexOf("/")) out = out.slice(0, dot);
-    return `${out}.jpg`;
+    return (installedBackend()?.media ?? LINKS).videoThumb(url);
   }
 }

@@ -1,12 +1,12 @@
 // Push messages: the service worker shows pushes that arrive while the app is closed; this service shows
 // those that arrive while it is open, registers the device for the topic "all" and leaves it at sign-out.
+import { ACCENT, CHANNEL_ID, TOPIC_ALL } from "../../shared/values";
 import { backend } from "../backend/index";
 import type { PushMessage } from "../backend/ports";
 import { Db } from "./db";
 
-export const TOPIC_ALL = "all";
-export const CHANNEL_ID = "vorimanta_default";
-export const ACCENT = "#3FE04B";
+export { ACCENT, CHANNEL_ID, TOPIC_ALL };
+
 const ICON = "/icons/icon-192.png";
 
 let counter = 0;

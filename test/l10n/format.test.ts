@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { BackendError } from "../../src/backend/ports";
+import { BackendError, type ErrorCode } from "../../src/backend/ports";
 import { AppLang, formatPrice, L, timeAgo } from "../../src/l10n";
 import { errorText } from "../../src/services/auth_error_text";
 import { AppException } from "../../src/services/errors";
@@ -105,9 +105,9 @@ describe("errorText", () => {
   ];
   const prefixed = codes.map(([code, text]): [string, string] => [`auth/${code}`, text]);
 
-  it.each([...codes, ...prefixed])("%s gives %s", (code, expected) => {
+  it.each(codes)("%s gives %s", (code, expected) => {
     L.notifier.value = AppLang.english;
-    expect(errorText(new BackendError(code, "boom", "auth"))).toBe(expected);
+    expect(errorText(new BackendError(code as ErrorCode, "boom"))).toBe(expected);
   });
 
   it.each(prefixed)("Firebase's own error %s gives %s", (code, expected) => {
@@ -117,7 +117,7 @@ describe("errorText", () => {
 
   it("treats a store's coded failure as a non-account error", () => {
     L.notifier.value = AppLang.english;
-    const denied = new BackendError("permission-denied", "Missing permission", "store");
+    const denied = new BackendError("permission-denied", "Missing permission");
     expect(errorText(denied)).toBe("Something went wrong: [permission-denied] Missing permission");
     expect(errorText(Object.assign(new Error("x"), { code: "unavailable" }))).toBe(
       "Something went wrong: Error: x",
@@ -136,8 +136,10 @@ describe("errorText", () => {
   });
 
   it("answers in the current language", () => {
-    expect(errorText(new BackendError("auth/wrong-password", ""))).toBe("Number ya password galat hai");
+    expect(errorText(Object.assign(new Error(""), { code: "auth/wrong-password" }))).toBe(
+      "Number ya password galat hai",
+    );
     L.notifier.value = AppLang.hindi;
-    expect(errorText(new BackendError("app-deleted", "", "auth"))).toBe("कुछ गड़बड़ हो गई (app-deleted)");
+    expect(errorText(new BackendError("app-deleted", ""))).toBe("कुछ गड़बड़ हो गई (app-deleted)");
   });
 });

@@ -10,6 +10,7 @@ import zlib from "node:zlib";
 import busboy from "busboy";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalBackend } from "../../src/backend/local/index";
+import { cloudinaryMedia } from "../../src/backend/media";
 import type { Backend } from "../../src/backend/ports";
 import { AppConfig } from "../../src/config";
 import { AppException } from "../../src/services/errors";
@@ -264,7 +265,10 @@ describe("MediaService.upload answers", () => {
   const upload = async () => {
     // The picker's path has folders; only its last segment is sent as the file name.
     const f = await file("photo.jpg", await noisyJpeg(40, 40));
-    const elsewhere = { ...owner, http: { ...owner.http, mediaUploadBase: base } };
+    const elsewhere = {
+      ...owner,
+      media: cloudinaryMedia({ uploadBase: base, idToken: () => owner.auth.idToken() }),
+    };
     return as(shop, elsewhere, () => MediaService.upload(f, "gallery", () => {}, false));
   };
 

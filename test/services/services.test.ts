@@ -1,8 +1,10 @@
 // The app's services end to end against a real shop server: gateway, accounts, broadcasts, back-office.
+
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setAccountDisabled } from "../../server/accounts/index";
+import { httpAdmin } from "../../src/backend/admin_http";
 import type { LocalBackend } from "../../src/backend/local/index";
 import { BackendError, serverTimestamp } from "../../src/backend/ports";
 import { type AppNotification, ShopInfo } from "../../src/models/index";
@@ -190,7 +192,7 @@ describe("broadcasts", () => {
     const port = (refusing.address() as AddressInfo).port;
     const broken = {
       ...owner,
-      http: { ...owner.http, adminBase: `http://127.0.0.1:${port}` },
+      admin: httpAdmin({ base: `http://127.0.0.1:${port}`, idToken: () => owner.auth.idToken() }),
     } as LocalBackend;
     try {
       const e = await failure(as(broken, () => Db.sendNotification("Closed today", "Holiday")));

@@ -1,5 +1,7 @@
 // Accounts on the shop server: the session (refresh token and the last ID token) is kept in the
 // device's storage, so a signed-in account survives a page reload and an offline start.
+import type { AccountAnswer, AccountBody, TokenAnswer } from "../../../shared/http";
+import { isErrorCode } from "../errors";
 import { type Account, type AccountService, BackendError, type Unsubscribe } from "../ports";
 
 /** The subset of the Web Storage API the adapters use (localStorage in the browser). */
@@ -27,18 +29,7 @@ const SESSION_ENDING = new Set([
   "invalid-user-token",
 ]);
 
-interface ServerAccount {
-  readonly uid: string;
-  readonly email: string;
-  readonly displayName: string | null;
-}
-
-interface TokenAnswer {
-  readonly account: ServerAccount;
-  readonly idToken: string;
-  readonly expiresIn: number;
-  readonly refreshToken?: string;
-}
+type ServerAccount = AccountBody;
 
 interface Session {
   readonly account: ServerAccount;
@@ -124,14 +115,14 @@ export class LocalAuth implements AccountService {
   }
 
   async setDisplayName(name: string): Promise<void> {
-    const { account } = await this.authed<{ account: ServerAccount }>("POST", "profile", {
+    const { account } = await this.authed<AccountAnswer>("POST", "profile", {
       displayName: name,
     });
     this.keep(account);
   }
 
   async reload(): Promise<void> {
-    const { account } = await this.authed<{ account: ServerAccount }>("GET", "me");
+    const { account } = await this.authed<AccountAnswer>("GET", "me");
     this.keep(account);
   }
 
@@ -166,15 +157,11 @@ export class LocalAuth implements AccountService {
   /** Renews the ID token with the refresh token; concurrent callers share one request. */
   private renew(): Promise<string> {
     const s = this.session;
-    if (!s) return Promise.reject(new BackendError("user-token-expired", "Not signed in", "auth"));
+    if (!s) return Promise.reject(new BackendError("user-token-expired", "Not signed in"));
     this.renewing ??= this.call<TokenAnswer>("POST", "token", { refreshToken: s.refreshToken })
       .then((answer) => {
         if (this.session?.refreshToken !== s.refreshToken) {
-          throw new BackendError(
-            "user-token-expired",
-            "The account changed while the token was renewed",
-            "auth",
-          );
+          throw new BackendError("user-token-expired", "The account changed while the token was renewed");
         }
         this.renewed(answer);
         return answer.idToken;
@@ -195,7 +182,7 @@ export class LocalAuth implements AccountService {
    */
   private async authed<T>(method: "GET" | "POST", op: string, body?: unknown): Promise<T> {
     const token = await this.idToken();
-    if (!token) throw new BackendError("user-token-expired", "Not signed in", "auth");
+    if (!token) throw new BackendError("user-token-expired", "Not signed in");
     const refresh = this.session?.refreshToken;
     try {
       return await this.call<T>(method, op, body, token);
@@ -228,7 +215,7 @@ export class LocalAuth implements AccountService {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch (e) {
-      throw new BackendError("network-request-failed", `Network request failed: ${String(e)}`, "auth");
+      throw new BackendError("network-request-failed", `Network request failed: ${String(e)}`);
     }
     let data: unknown = null;
     try {
@@ -238,9 +225,9 @@ export class LocalAuth implements AccountService {
     }
     if (res.ok) return data as T;
     const err = (data as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-    const code = typeof err?.code === "string" ? err.code : "internal-error";
+    const code = typeof err?.code === "string" && isErrorCode(err.code) ? err.code : "internal-error";
     const message = typeof err?.message === "string" ? err.message : `HTTP ${res.status}`;
-    throw new BackendError(code, message, "auth");
+    throw new BackendError(code, message);
   }
 
   private endIfFinal(e: unknown): void {

@@ -1,4 +1,6 @@
 // Kind "local": the shop server over one WebSocket (documents, live queries, pushes) and plain HTTP.
+import { httpAdmin } from "../admin_http";
+import { cloudinaryMedia } from "../media";
 import type { Backend } from "../ports";
 import { type KeyValueStorage, LocalAuth } from "./auth";
 import { LocalConnection, type WebSocketCtor } from "./connection";
@@ -46,7 +48,9 @@ export async function createLocalBackend(o: LocalBackendOptions): Promise<LocalB
     auth,
     push,
     connection,
-    http: { mediaUploadBase: o.base, adminBase: `${o.base}/api/admin`, uploadNeedsIdToken: true },
+    media: cloudinaryMedia({ uploadBase: o.base, idToken: () => auth.idToken() }),
+    admin: httpAdmin({ base: `${o.base}/api/admin`, idToken: () => auth.idToken(), fetchImpl: o.fetchImpl }),
+    offlineWrites: "refused",
     close: () => connection.close(),
   };
 }

@@ -1,5 +1,7 @@
 // Push on the shop server: the device's token is a random id kept in storage; the server delivers
 // over the app's WebSocket while it is open and by Web Push to the service worker otherwise.
+import type { TopicRequest, WebPushJson } from "../../../shared/http";
+import { isErrorCode } from "../errors";
 import { BackendError, type PushMessage, type PushService, type Unsubscribe } from "../ports";
 import type { KeyValueStorage, LocalAuth } from "./auth";
 import type { LocalConnection } from "./connection";
@@ -18,11 +20,7 @@ const DEVICE_KEY = "vorimanta.deviceId";
 /** How long to wait for the service worker before subscribing without Web Push. */
 const WORKER_WAIT_MS = 3000;
 
-/** The browser's subscription in the JSON form the server takes. */
-interface SubscriptionJson {
-  readonly endpoint: string;
-  readonly keys: { readonly p256dh: string; readonly auth: string };
-}
+type SubscriptionJson = WebPushJson;
 
 function newDeviceId(): string {
   const bytes = new Uint8Array(18);
@@ -118,7 +116,7 @@ export class LocalPush implements PushService {
     }
   }
 
-  private async post(op: string, body: unknown): Promise<void> {
+  private async post(op: "subscribe" | "unsubscribe", body: TopicRequest): Promise<void> {
     const token = await this.o.auth.idToken();
     if (!token) throw new BackendError("unauthenticated", "Sign in before registering for pushes");
     const fetchImpl = this.o.fetchImpl ?? ((input, init) => fetch(input, init));
@@ -136,8 +134,9 @@ export class LocalPush implements PushService {
     const data = (await res.json().catch(() => null)) as {
       error?: { code?: unknown; message?: unknown };
     } | null;
+    const code = data?.error?.code;
     throw new BackendError(
-      typeof data?.error?.code === "string" ? data.error.code : "internal-error",
+      typeof code === "string" && isErrorCode(code) ? code : "internal",
       typeof data?.error?.message === "string" ? data.error.message : `HTTP ${res.status}`,
     );
   }

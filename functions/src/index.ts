@@ -1,0 +1,24 @@
+// Cloud Functions (v2) entry: one HTTPS function `api` serving the back-office's operations.
+// Deploy with `firebase deploy --only functions` (see the README); the key comes from Secret Manager.
+import { initializeApp } from "firebase-admin/app";
+import { defineSecret } from "firebase-functions/params";
+import { onRequest } from "firebase-functions/v2/https";
+import { createBackoffice } from "./backoffice";
+import { cors } from "./serve";
+import { readBackofficeSettings } from "./settings";
+
+const serviceAccount = defineSecret("VORIMANTA_SERVICE_ACCOUNT");
+const app = initializeApp();
+let handle: ReturnType<typeof createBackoffice> | null = null;
+
+export const api = onRequest({ secrets: [serviceAccount], region: "asia-south1" }, async (req, res) => {
+  const s = readBackofficeSettings({ ...process.env, VORIMANTA_SERVICE_ACCOUNT: serviceAccount.value() });
+  handle ??= createBackoffice({ app, serviceAccount: s.serviceAccount, endpoints: s.endpoints });
+  cors(res, s.allowOrigin);
+  if (req.method === "OPTIONS") {
+    res.status(204).end();
+    return;
+  }
+  const a = await handle(req.method, req.path, req.header("authorization"), req.rawBody?.toString() ?? "");
+  res.status(a.status).type("application/json").send(a.body);
+});

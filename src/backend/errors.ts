@@ -1,0 +1,90 @@
+// The one set of error codes every adapter reports, and the app's own error class.
+
+/**
+ * Which text the app shows for a failed account operation: one of the account texts, the code itself
+ * ("Something went wrong (code)"), or the error's own text for failures that are not account errors.
+ */
+export type TextChoice =
+  | "wrongCreds"
+  | "alreadyRegistered"
+  | "weakPassword"
+  | "tooMany"
+  | "network"
+  | "reLogin"
+  | "methodOff"
+  | "code"
+  | "other";
+
+/**
+ * Every code a backend operation can fail with, and its text. Account codes are Firebase Auth's
+ * (without "auth/"; an adapter maps any other account failure to "internal-error"), store and push
+ * codes are Cloud Firestore's.
+ */
+const CODES = {
+  "wrong-password": "wrongCreds",
+  "invalid-credential": "wrongCreds",
+  "invalid-login-credentials": "wrongCreds",
+  "user-not-found": "wrongCreds",
+  "email-already-in-use": "alreadyRegistered",
+  "weak-password": "weakPassword",
+  "too-many-requests": "tooMany",
+  "network-request-failed": "network",
+  "requires-recent-login": "reLogin",
+  "operation-not-allowed": "methodOff",
+  "invalid-email": "code",
+  "user-disabled": "code",
+  "user-mismatch": "code",
+  "user-token-expired": "code",
+  "invalid-user-token": "code",
+  "quota-exceeded": "code",
+  "app-deleted": "code",
+  "internal-error": "code",
+  "permission-denied": "other",
+  "invalid-argument": "other",
+  "not-found": "other",
+  "already-exists": "other",
+  "failed-precondition": "other",
+  unavailable: "other",
+  "resource-exhausted": "other",
+  "deadline-exceeded": "other",
+  unauthenticated: "other",
+  cancelled: "other",
+  aborted: "other",
+  internal: "other",
+  unknown: "other",
+} as const satisfies Record<string, TextChoice>;
+
+export type ErrorCode = keyof typeof CODES;
+
+export function isErrorCode(code: string): code is ErrorCode {
+  return Object.hasOwn(CODES, code);
+}
+
+export function textChoice(code: ErrorCode): TextChoice {
+  return CODES[code];
+}
+
+/** An error of a backend operation, carrying one code of the union. */
+export class BackendError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = "BackendError";
+  }
+  override toString(): string {
+    return `[${this.code}] ${this.message}`;
+  }
+}
+
+/** The error class of the app's own code: shown after a catalog prefix it reads "Exception: …". */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "Exception";
+  }
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}

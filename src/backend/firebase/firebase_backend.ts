@@ -1,0 +1,137 @@
+// Kind "firebase": Firebase Auth, Cloud Firestore and Cloud Messaging through the web SDK, Cloudinary
+// for media, and the back-office function. Loaded only in this kind (a dynamic import).
+import { deleteApp, initializeApp } from "firebase/app";
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  inMemoryPersistence,
+} from "firebase/auth";
+import {
+  connectFirestoreEmulator,
+  type Firestore,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  terminate,
+} from "firebase/firestore";
+import type { FirebaseSettings } from "../../config";
+import { httpAdmin } from "../admin_http";
+import { cloudinaryMedia } from "../media";
+import type { Backend, PushMessage, Unsubscribe } from "../ports";
+import { FirebaseAuth } from "./auth";
+import { FirebasePush } from "./push";
+import { FirebaseStore } from "./store";
+
+export interface FirebaseBackendOptions {
+  readonly settings: FirebaseSettings;
+  /** Base of the media upload API (Cloudinary's, or a stand-in). */
+  readonly mediaUploadBase: string;
+  /**
+   * "browser": the session in IndexedDB and a persistent document cache, so a restarted app shows the
+   * last data offline. "memory": nothing kept (Node tests).
+   */
+  readonly persistence: "browser" | "memory";
+  /** How long an awaited write may wait for the server (see `OfflineWrites`). */
+  readonly writeDeadlineMs?: number;
+  /** The device's push token; by default FCM's through our service worker (null where unsupported). */
+  readonly pushToken?: () => Promise<string | null>;
+  /** A name of its own, so that several clients can live in one process (tests). */
+  readonly appName?: string;
+  readonly fetchImpl?: typeof fetch;
+}
+
+export interface FirebaseBackend extends Backend {
+  /** The SDK's store instance (tests cut its network). */
+  readonly firestore: Firestore;
+  close(): Promise<void>;
+}
+
+/** Long enough for a slow mobile connection, short enough that a busy button comes back. */
+const WRITE_DEADLINE_MS = 15_000;
+/** An online server answers a new listener well within this; offline, the cached data shows after it. */
+const CACHE_GRACE_MS = 1500;
+
+export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<FirebaseBackend> {
+  const s = o.settings;
+  const app = initializeApp(
+    {
+      apiKey: s.apiKey,
+      appId: s.appId,
+      messagingSenderId: s.messagingSenderId,
+      projectId: s.projectId,
+      storageBucket: s.storageBucket,
+    },
+    o.appName,
+  );
+  const browser = o.persistence === "browser";
+  const sdkAuth = initializeAuth(app, {
+    persistence: browser ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
+  });
+  if (s.authEmulator) connectAuthEmulator(sdkAuth, `http://${s.authEmulator}`, { disableWarnings: true });
+  const db = initializeFirestore(app, {
+    localCache: browser
+      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+      : memoryLocalCache(),
+  });
+  if (s.firestoreEmulator) {
+    const [host, port] = s.firestoreEmulator.split(":");
+    connectFirestoreEmulator(db, host!, Number(port));
+  }
+  // The saved session is in place before the app asks for the current account.
+  await sdkAuth.authStateReady();
+
+  const auth = new FirebaseAuth(sdkAuth);
+  const idToken = () => auth.idToken();
+  // Messaging that cannot start (no push support, incomplete settings) leaves the app without pushes.
+  const messaging = o.pushToken ? null : await fcm(app, s.vapidKey).catch(() => null);
+  const push = new FirebasePush({
+    token: o.pushToken ?? messaging?.token ?? (() => Promise.resolve(null)),
+    listen: messaging?.listen ?? null,
+    functionsBase: s.functionsBase,
+    idToken,
+    fetchImpl: o.fetchImpl,
+  });
+  return {
+    kind: "firebase",
+    store: new FirebaseStore(db, {
+      writeDeadlineMs: o.writeDeadlineMs ?? WRITE_DEADLINE_MS,
+      cacheGraceMs: CACHE_GRACE_MS,
+    }),
+    auth,
+    push,
+    media: cloudinaryMedia({ uploadBase: o.mediaUploadBase }),
+    admin: httpAdmin({ base: s.functionsBase, idToken, fetchImpl: o.fetchImpl }),
+    offlineWrites: "queued",
+    firestore: db,
+    async close() {
+      await terminate(db);
+      await deleteApp(app);
+    },
+  };
+}
+
+/** FCM in this browser, or null where it is not supported (no service worker, no Push API). */
+async function fcm(app: ReturnType<typeof initializeApp>, vapidKey: string) {
+  const m = await import("firebase/messaging");
+  if (!(await m.isSupported())) return null;
+  const messaging = m.getMessaging(app);
+  return {
+    token: async (): Promise<string | null> => {
+      if (typeof Notification === "undefined" || Notification.permission !== "granted") return null;
+      const serviceWorkerRegistration = await navigator.serviceWorker.ready;
+      return (await m.getToken(messaging, { vapidKey, serviceWorkerRegistration })) || null;
+    },
+    listen: (listener: (message: PushMessage) => void): Unsubscribe =>
+      m.onMessage(messaging, (payload) =>
+        listener({
+          notification: payload.notification
+            ? { title: payload.notification.title, body: payload.notification.body }
+            : undefined,
+          messageId: payload.messageId,
+        }),
+      ),
+  };
+}

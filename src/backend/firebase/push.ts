@@ -1,0 +1,74 @@
+// Firebase Cloud Messaging behind the port: the web push token through our own service worker and the
+// VAPID key; topics through the back-office function (browsers cannot subscribe to topics).
+import type { TopicRequest } from "../../../shared/http";
+import { BackendError, isErrorCode } from "../errors";
+import type { PushMessage, PushService, Unsubscribe } from "../ports";
+
+export interface FirebasePushOptions {
+  /** The device's push token (FCM's, or a stand-in's in tests); null when there is none. */
+  readonly token: () => Promise<string | null>;
+  /** Starts delivering foreground messages to `listener`; null where messaging is not supported. */
+  readonly listen: ((listener: (m: PushMessage) => void) => Unsubscribe) | null;
+  /** Base of the back-office function. */
+  readonly functionsBase: string;
+  readonly idToken: () => Promise<string | null>;
+  readonly fetchImpl?: typeof fetch;
+}
+
+export class FirebasePush implements PushService {
+  constructor(private readonly o: FirebasePushOptions) {}
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      if (typeof Notification === "undefined") return false;
+      if (Notification.permission === "granted") return true;
+      return (await Notification.requestPermission()) === "granted";
+    } catch {
+      return false;
+    }
+  }
+
+  token(): Promise<string | null> {
+    return this.o.token();
+  }
+
+  subscribe(topic: string): Promise<void> {
+    return this.topic("subscribe", topic);
+  }
+
+  unsubscribe(topic: string): Promise<void> {
+    return this.topic("unsubscribe", topic);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.o.listen ? this.o.listen(listener) : () => {};
+  }
+
+  private async topic(op: "subscribe" | "unsubscribe", topic: string): Promise<void> {
+    const deviceId = await this.o.token();
+    if (!deviceId) throw new BackendError("failed-precondition", "This device has no push token");
+    const idToken = await this.o.idToken();
+    if (!idToken) throw new BackendError("unauthenticated", "Sign in before registering for pushes");
+    const body: TopicRequest = { deviceId, topic };
+    const fetchImpl = this.o.fetchImpl ?? ((input, init) => fetch(input, init));
+    let res: Response;
+    try {
+      res = await fetchImpl(`${this.o.functionsBase}/${op}`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${idToken}` },
+        body: JSON.stringify(body),
+      });
+    } catch (e) {
+      throw new BackendError("unavailable", `Network request failed: ${String(e)}`);
+    }
+    if (res.status === 200) return;
+    const data = (await res.json().catch(() => null)) as {
+      error?: { code?: unknown; message?: unknown };
+    } | null;
+    const code = data?.error?.code;
+    throw new BackendError(
+      typeof code === "string" && isErrorCode(code) ? code : "internal",
+      typeof data?.error?.message === "string" ? data.error.message : `HTTP ${res.status}`,
+    );
+  }
+}

@@ -1,0 +1,134 @@
+// What only kind firebase has: the back-office function's calls to Google (checked by the stand-in),
+// its missing-credentials answer, and the owner take-over by setup-owner.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { getAuth } from "firebase-admin/auth";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { broadcastRequest } from "../../shared/values";
+import { setupFirebaseOwner } from "../../tools/setup_owner_firebase";
+import type { FirebaseKit } from "./firebase_kit";
+import { type Client, CUSTOMER_PASSWORD } from "./kit";
+import { failure } from "./wait";
+
+export function firebaseOnly(kit: () => FirebaseKit): void {
+  describe("back-office function against Google's endpoints", () => {
+    let owner: Client;
+    beforeAll(async () => {
+      owner = await kit().owner();
+    });
+    afterAll(async () => {
+      await owner.close();
+    });
+
+    it("sends exactly the broadcast message to topic all, with a token for the two scopes", async () => {
+      const g = kit().google;
+      g.sent.length = 0;
+      await owner.admin.sendToAll("Rates up", "Tamba ab ₹650/kg — aaj hi");
+      expect(g.sent).toEqual([JSON.stringify(broadcastRequest("Rates up", "Tamba ab ₹650/kg — aaj hi"))]);
+      expect(g.sent[0]).toBe(
+        '{"message":{"topic":"all","notification":{"title":"Rates up","body":"Tamba ab ₹650/kg — aaj hi"},' +
+          '"android":{"priority":"HIGH","notification":{"channel_id":"vorimanta_default","color":"#3FE04B","sound":"default"}}}}',
+      );
+      expect(g.problems).toEqual([]);
+    });
+
+    it("passes FCM's refusal on as Request fail with its status and body", async () => {
+      kit().google.refuseNextSend(403, '{"error":{"status":"PERMISSION_DENIED"}}');
+      expect(String(await failure(owner.admin.sendToAll("x", "y")))).toBe(
+        'Exception: Request fail (403): {"error":{"status":"PERMISSION_DENIED"}}',
+      );
+    });
+
+    it("answers every operation with the setup message when it holds no credentials", async () => {
+      const bare = await kit().backofficeWith("");
+      const c = await kit().client({ functionsBase: bare.url });
+      await c.auth.signIn(kit().emailOf("9876543210"), kit().ownerPassword);
+      const sentBefore = kit().google.sent.length;
+      try {
+        for (const call of [
+          () => c.admin.sendToAll("x", "y"),
+          () => c.admin.deleteUser("someone"),
+          () => c.admin.setPassword("someone", "new-pass-1"),
+        ]) {
+          expect(String(await failure(call()))).toBe(
+            "Exception: Admin setup baaki hai (tools/setup_owner chalayein)",
+          );
+        }
+        expect(kit().google.sent.length).toBe(sentBefore);
+      } finally {
+        await c.close();
+        await bare.close();
+      }
+    });
+
+    it("refuses an owner claim that was taken away, and a token of a deleted account", async () => {
+      const auth = getAuth(kit().adminApp);
+      const c = await kit().customer("9600000001");
+      const uid = c.auth.currentUser()!.uid;
+      expect(String(await failure(c.admin.sendToAll("x", "y")))).toMatch(/^Exception: Request fail \(403\)/);
+      await auth.deleteUser(uid);
+      expect(String(await failure(c.admin.sendToAll("x", "y")))).toMatch(/^Exception: Request fail \(401\)/);
+      await c.close();
+    });
+  });
+
+  describe("setup-owner in kind firebase", () => {
+    it("creates the owner from the command line, with the claim that opens the owner's rules", async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-owner-"));
+      const file = path.join(dir, "pw");
+      fs.writeFileSync(file, "cli-owner-pass\n", { mode: 0o600 });
+      const run = spawnSync(
+        process.execPath,
+        ["--import", "tsx", "tools/setup_owner.ts", "--password-file", file],
+        {
+          encoding: "utf8",
+          env: {
+            ...process.env,
+            VORIMANTA_BACKEND: "firebase",
+            VORIMANTA_FIREBASE_PROJECT_ID: kit().emulators.projectId,
+            VORIMANTA_OWNER_NUMBER: "9800000001",
+            VORIMANTA_EMAIL_DOMAIN: "vorimanta.app",
+            FIREBASE_AUTH_EMULATOR_HOST: kit().emulators.authHost,
+          },
+        },
+      );
+      fs.rmSync(dir, { recursive: true, force: true });
+      expect(run.stderr).toBe("");
+      expect(run.stdout).toMatch(/^Owner account for 9800000001 created in project /);
+      const c = await kit().client();
+      await c.auth.signIn(kit().emailOf("9800000001"), "cli-owner-pass");
+      await c.store.set(c.store.doc("config/shop"), { timing: "9–8" }, { merge: true });
+      await c.close();
+      await getAuth(kit().adminApp).setCustomUserClaims(
+        (await getAuth(kit().adminApp).getUserByEmail(kit().emailOf("9800000001"))).uid,
+        null,
+      );
+    });
+
+    it("takes over an account that registered the owner's number first", async () => {
+      const auth = getAuth(kit().adminApp);
+      const squatter = await kit().customer("9700000001", CUSTOMER_PASSWORD);
+      const uid = squatter.auth.currentUser()!.uid;
+      const r = await setupFirebaseOwner(kit().adminApp, kit().emailOf("9700000001"), "owner-pass-77");
+      expect(r).toEqual({ uid, created: false });
+      expect((await auth.getUser(uid)).customClaims).toEqual({ owner: true });
+      // The earlier session gains nothing: its token carries no owner claim, so the store and the
+      // back-office refuse it; its refresh token is revoked, so it ends when the ID token runs out.
+      const denied = await failure(squatter.store.set(squatter.store.doc("config/shop"), { about: "x" }));
+      expect((denied as { code?: string }).code).toBe("permission-denied");
+      expect(String(await failure(squatter.admin.sendToAll("x", "y")))).toMatch(
+        /^Exception: Request fail \(40[13]\)/,
+      );
+      const fresh = await kit().client();
+      await expect(fresh.auth.signIn(kit().emailOf("9700000001"), CUSTOMER_PASSWORD)).rejects.toThrow();
+      await fresh.auth.signIn(kit().emailOf("9700000001"), "owner-pass-77");
+      await fresh.store.set(fresh.store.doc("config/shop"), { about: "Taken over" }, { merge: true });
+      await fresh.close();
+      await squatter.close();
+      // Put the claim back where the other tests expect it.
+      await auth.setCustomUserClaims(uid, null);
+    });
+  });
+}

@@ -1,0 +1,317 @@
+// One table of refused operations for both rule engines (the shop server's rules and firestore.rules):
+// each is refused with its code and changes nothing; the allowed cases beside them go through.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BackendError, type DocumentStore, serverTimestamp, Timestamp } from "../../src/backend/ports";
+import type { Client, Kit } from "./kit";
+import { failure } from "./wait";
+
+type Actor = "owner" | "alice" | "signedOut";
+type Op = (s: DocumentStore, ids: { a: string; b: string }) => Promise<unknown>;
+/** "invalid": a validation refusal (the shop server says invalid-argument, Firestore permission-denied). */
+type Refusal = "permission-denied" | "invalid";
+
+const listen =
+  (target: (s: DocumentStore) => Parameters<DocumentStore["onSnapshot"]>[0]): Op =>
+  (s) =>
+    new Promise((resolve, reject) => {
+      const stop = s.onSnapshot(
+        target(s),
+        (snap) => {
+          stop();
+          resolve(snap);
+        },
+        reject,
+      );
+    });
+const listenDoc =
+  (path: (ids: { a: string; b: string }) => string): Op =>
+  (s, ids) =>
+    new Promise((resolve, reject) => {
+      const stop = s.onDocSnapshot(
+        s.doc(path(ids)),
+        (snap) => {
+          stop();
+          resolve(snap);
+        },
+        reject,
+      );
+    });
+
+export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
+  [
+    "customer adds a product",
+    "alice",
+    "permission-denied",
+    (s) => s.add(s.collection("products"), { name: "x" }),
+  ],
+  [
+    "customer changes a price",
+    "alice",
+    "permission-denied",
+    (s) => s.update(s.doc("products/p1"), { price: 1 }),
+  ],
+  ["customer deletes a product", "alice", "permission-denied", (s) => s.delete(s.doc("products/p1"))],
+  [
+    "customer adds to the gallery",
+    "alice",
+    "permission-denied",
+    (s) => s.add(s.collection("gallery"), { type: "image" }),
+  ],
+  [
+    "customer edits the shop",
+    "alice",
+    "permission-denied",
+    (s) => s.set(s.doc("config/shop"), { about: "x" }, { merge: true }),
+  ],
+  [
+    "customer logs a broadcast",
+    "alice",
+    "permission-denied",
+    (s) => s.add(s.collection("notifications"), { title: "x" }),
+  ],
+  ["customer reads another customer", "alice", "permission-denied", (s, { b }) => s.get(s.doc(`users/${b}`))],
+  ["customer listens to another customer", "alice", "permission-denied", listenDoc(({ b }) => `users/${b}`)],
+  [
+    "customer lists users",
+    "alice",
+    "permission-denied",
+    listen((s) => s.query(s.collection("users"), "createdAt")),
+  ],
+  ["customer counts users", "alice", "permission-denied", (s) => s.count(s.collection("users"))],
+  [
+    "customer writes another customer",
+    "alice",
+    "permission-denied",
+    (s, { b }) => s.set(s.doc(`users/${b}`), { name: "x" }, { merge: true }),
+  ],
+  [
+    "customer deletes another customer",
+    "alice",
+    "permission-denied",
+    (s, { b }) => s.delete(s.doc(`users/${b}`)),
+  ],
+  [
+    "customer puts another number as its phone",
+    "alice",
+    "permission-denied",
+    (s, { a }) => s.update(s.doc(`users/${a}`), { phone: "+919500000002" }),
+  ],
+  [
+    "customer gives itself an unknown key",
+    "alice",
+    "invalid",
+    (s, { a }) => s.set(s.doc(`users/${a}`), { owner: true }, { merge: true }),
+  ],
+  [
+    "customer writes its name as a number",
+    "alice",
+    "invalid",
+    (s, { a }) => s.set(s.doc(`users/${a}`), { name: 5 }, { merge: true }),
+  ],
+  [
+    "owner renames a customer",
+    "owner",
+    "permission-denied",
+    (s, { a }) => s.set(s.doc(`users/${a}`), { name: "x" }, { merge: true }),
+  ],
+  ["owner reads admin/fcm", "owner", "permission-denied", (s) => s.get(s.doc("admin/fcm"))],
+  [
+    "owner writes admin/fcm",
+    "owner",
+    "permission-denied",
+    (s) => s.set(s.doc("admin/fcm"), { serviceAccount: "{}" }),
+  ],
+  ["customer reads admin/fcm", "alice", "permission-denied", (s) => s.get(s.doc("admin/fcm"))],
+  [
+    "owner writes an unknown collection",
+    "owner",
+    "permission-denied",
+    (s) => s.set(s.doc("orders/o1"), { name: "x" }),
+  ],
+  ["owner lists an unknown collection", "owner", "permission-denied", listen((s) => s.collection("orders"))],
+  [
+    "owner writes another config document",
+    "owner",
+    "permission-denied",
+    (s) => s.set(s.doc("config/keys"), { about: "x" }),
+  ],
+  [
+    "owner writes an unknown product key",
+    "owner",
+    "invalid",
+    (s) => s.set(s.doc("products/p2"), { name: "x", colour: "red" }),
+  ],
+  [
+    "owner writes a price as text",
+    "owner",
+    "invalid",
+    (s) => s.update(s.doc("products/p1"), { price: "12" }),
+  ],
+  ["owner writes a gallery type", "owner", "invalid", (s) => s.add(s.collection("gallery"), { type: "gif" })],
+  [
+    "owner writes a date as a number",
+    "owner",
+    "invalid",
+    (s) => s.update(s.doc("notifications/n1"), { createdAt: 5 }),
+  ],
+  ["signed-out client reads a product", "signedOut", "permission-denied", (s) => s.get(s.doc("products/p1"))],
+  [
+    "signed-out client lists products",
+    "signedOut",
+    "permission-denied",
+    listen((s) => s.collection("products")),
+  ],
+  ["signed-out client reads the shop", "signedOut", "permission-denied", listenDoc(() => "config/shop")],
+  [
+    "signed-out client counts products",
+    "signedOut",
+    "permission-denied",
+    (s) => s.count(s.collection("products")),
+  ],
+  [
+    "signed-out client writes a future user document",
+    "signedOut",
+    "permission-denied",
+    (s) => s.set(s.doc("users/someone"), { name: "x" }),
+  ],
+  // Keys named like members every object inherits are unknown keys, whatever the value.
+  ...["constructor", "toString", "valueOf", "hasOwnProperty"].flatMap(
+    (key): (readonly [string, Actor, Refusal, Op])[] => [
+      [
+        `customer writes "${key}" = null into its own document`,
+        "alice",
+        "invalid",
+        (s, { a }) => s.set(s.doc(`users/${a}`), { [key]: null }, { merge: true }),
+      ],
+      [
+        `customer writes "${key}" as text into its own document`,
+        "alice",
+        "invalid",
+        (s, { a }) => s.set(s.doc(`users/${a}`), { [key]: "x" }, { merge: true }),
+      ],
+      [
+        `owner writes "${key}" = null into a product`,
+        "owner",
+        "invalid",
+        (s) => s.update(s.doc("products/p1"), { [key]: null }),
+      ],
+      [
+        `owner writes "${key}" as text into the shop`,
+        "owner",
+        "invalid",
+        (s) => s.set(s.doc("config/shop"), { [key]: "x" }, { merge: true }),
+      ],
+    ],
+  ),
+  [
+    "customer names itself with 101 characters",
+    "alice",
+    "invalid",
+    (s, { a }) => s.set(s.doc(`users/${a}`), { name: "n".repeat(101) }, { merge: true }),
+  ],
+  [
+    "customer names itself with 200 KB",
+    "alice",
+    "invalid",
+    (s, { a }) => s.set(s.doc(`users/${a}`), { name: "n".repeat(200 * 1024) }, { merge: true }),
+  ],
+  [
+    "owner names an item with 101 characters",
+    "owner",
+    "invalid",
+    (s) => s.update(s.doc("products/p1"), { name: "n".repeat(101) }),
+  ],
+  [
+    "owner gives an item a 51-character category",
+    "owner",
+    "invalid",
+    (s) => s.update(s.doc("products/p1"), { category: "c".repeat(51) }),
+  ],
+  [
+    "owner titles a broadcast with 201 characters",
+    "owner",
+    "invalid",
+    (s) => s.add(s.collection("notifications"), { title: "t".repeat(201) }),
+  ],
+  [
+    "owner writes a 5001-character shop description",
+    "owner",
+    "invalid",
+    (s) => s.set(s.doc("config/shop"), { about: "a".repeat(5001) }, { merge: true }),
+  ],
+];
+
+export function refusalsContract(kit: () => Kit): void {
+  describe("access rules", () => {
+    const who = {} as Record<Actor, Client>;
+    let bob: Client;
+    const ids = { a: "", b: "" };
+
+    beforeAll(async () => {
+      who.owner = await kit().owner();
+      who.alice = await kit().customer("9500000001");
+      who.signedOut = await kit().client();
+      bob = await kit().customer("9500000002");
+      ids.a = who.alice.auth.currentUser()!.uid;
+      ids.b = bob.auth.currentUser()!.uid;
+      const s = who.owner.store;
+      const t = new Timestamp(1_700_000_000, 0);
+      await s
+        .batch()
+        .set(s.doc("products/p1"), { name: "Loha", category: "Metal", price: 30, unit: "kg", active: true })
+        .set(s.doc("gallery/g1"), { type: "image", url: "u", path: "p", caption: "", createdAt: t })
+        .set(s.doc("config/shop"), { address: "Main road" })
+        .set(s.doc("notifications/n1"), { title: "Rates up", body: "", status: "sent", createdAt: t })
+        .commit();
+      for (const [c, uid, phone, name] of [
+        [who.alice, ids.a, "+919500000001", "Alice"],
+        [bob, ids.b, "+919500000002", "Bob"],
+      ] as const) {
+        await c.store.set(c.store.doc(`users/${uid}`), { phone, name, createdAt: serverTimestamp() });
+      }
+    });
+    afterAll(async () => {
+      for (const c of [who.owner, who.alice, who.signedOut, bob]) await c.close();
+    });
+
+    it.each(REFUSED)("refuses: %s", async (_name, actor, refusal, op) => {
+      const before = await kit().dump();
+      const e = await failure(op(who[actor].store, ids));
+      expect(e).toBeInstanceOf(BackendError);
+      expect((e as BackendError).code).toBe(refusal === "invalid" ? kit().invalidCode : refusal);
+      expect(await kit().dump()).toBe(before);
+    });
+
+    it("takes names and texts up to their limits", async () => {
+      const c = who.alice.store;
+      const o = who.owner.store;
+      await c.set(c.doc(`users/${ids.a}`), { name: "n".repeat(100) }, { merge: true });
+      await o.update(o.doc("products/p1"), { name: "Loha", category: "c".repeat(50) });
+      await o.set(o.doc("config/shop"), { about: "a".repeat(5000) }, { merge: true });
+      expect((await c.get(c.doc(`users/${ids.a}`))).data()!.name).toHaveLength(100);
+      await c.set(c.doc(`users/${ids.a}`), { name: "Alice" }, { merge: true });
+      await o.update(o.doc("products/p1"), { category: "Metal" });
+      await o.set(o.doc("config/shop"), { address: "Main road" });
+    });
+
+    it("lets a customer keep its own document and read shared data, and the owner list, count and delete users", async () => {
+      const s = who.alice.store;
+      await s.set(
+        s.doc(`users/${ids.a}`),
+        { fcmToken: "t-1", lastLogin: serverTimestamp() },
+        { merge: true },
+      );
+      await s.update(s.doc(`users/${ids.a}`), { phone: "+919500000001" });
+      expect((await s.get(s.doc(`users/${ids.a}`))).data()).toMatchObject({ name: "Alice", fcmToken: "t-1" });
+      expect((await s.get(s.doc("products/p1"))).exists).toBe(true);
+      expect((await s.get(s.doc("config/shop"))).data()).toEqual({ address: "Main road" });
+      expect(await s.count(s.collection("gallery"))).toBeGreaterThan(0);
+      const o = who.owner.store;
+      const users = await o.count(o.collection("users"));
+      expect(users).toBeGreaterThanOrEqual(2);
+      expect((await o.get(o.doc(`users/${ids.b}`))).data()).toMatchObject({ name: "Bob" });
+      await o.delete(o.doc(`users/${ids.b}`));
+      expect(await o.count(o.collection("users"))).toBe(users - 1);
+    });
+  });
+}

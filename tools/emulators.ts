@@ -1,0 +1,181 @@
+// Starts the two Firebase emulators on free ports: Auth from the npm package firebase-tools and
+// Cloud Firestore from the Debian package google-cloud-cli-firestore-emulator (Java 17). A missing
+// emulator is an error that names the package to install; nothing is silently skipped.
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const DEMO_PROJECT = "demo-vorimanta";
+
+export interface Emulators {
+  readonly projectId: string;
+  /** "127.0.0.1:port" */
+  readonly authHost: string;
+  readonly firestoreHost: string;
+  stop(): Promise<void>;
+}
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const FIRESTORE_PACKAGE = "google-cloud-cli-firestore-emulator";
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const dpkgFiles = (pkg: string): string[] => {
+  try {
+    return execFileSync("dpkg", ["-L", pkg], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).split(
+      "\n",
+    );
+  } catch {
+    // Not installed (or no dpkg): reported by the caller.
+    return [];
+  }
+};
+
+/**
+ * The Firestore emulator's launcher, found through the Debian package's file list (or named by
+ * VORIMANTA_FIRESTORE_EMULATOR).
+ */
+export function firestoreLauncher(
+  listFiles: (pkg: string) => string[] = dpkgFiles,
+  fromEnv = process.env.VORIMANTA_FIRESTORE_EMULATOR,
+): string {
+  const launcher =
+    fromEnv || listFiles(FIRESTORE_PACKAGE).find((f) => f.endsWith("/cloud_firestore_emulator"));
+  if (!launcher || !fs.existsSync(launcher)) {
+    throw new Error(
+      `The Cloud Firestore emulator is missing: install the Debian package ${FIRESTORE_PACKAGE} ` +
+        "(apt-get install google-cloud-cli-firestore-emulator openjdk-17-jre-headless).",
+    );
+  }
+  return launcher;
+}
+
+/** The firebase-tools command line, whose Auth emulator is pure Node. */
+export function authCli(root = ROOT): string {
+  const cli = path.join(root, "node_modules", "firebase-tools", "lib", "bin", "firebase.js");
+  if (!fs.existsSync(cli)) {
+    throw new Error(
+      "The Firebase Auth emulator is missing: install the npm package firebase-tools (npm ci).",
+    );
+  }
+  return cli;
+}
+
+/** Waits until `url` answers at all, or the process ends, or the time runs out. */
+async function answering(url: string, child: ChildProcess, name: string, log: () => string): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`${name} ended at start (${child.exitCode}):\n${log()}`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`${name} did not start within 60 s:\n${log()}`);
+}
+
+function launch(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv) {
+  const child = spawn(cmd, args, { cwd, env, detached: true, stdio: ["ignore", "pipe", "pipe"] });
+  let out = "";
+  const keep = (b: Buffer) => {
+    out = (out + b.toString()).slice(-8000);
+  };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+  return { child, log: () => out };
+}
+
+async function kill(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  const ended = new Promise<void>((r) => child.once("exit", () => r()));
+  try {
+    process.kill(-child.pid, "SIGTERM");
+  } catch {
+    return;
+  }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-child.pid!, "SIGKILL");
+    } catch {
+      // Already gone.
+    }
+  }, 5000);
+  await ended;
+  clearTimeout(timer);
+}
+
+/** The Firestore emulator runs on Java 17. */
+export function checkJava(java = process.env.JAVA || "java"): void {
+  try {
+    execFileSync(java, ["-version"], { stdio: "ignore" });
+  } catch {
+    throw new Error(
+      "Java is missing, which the Cloud Firestore emulator runs on: install the Debian package openjdk-17-jre-headless.",
+    );
+  }
+}
+
+export async function startEmulators(projectId = DEMO_PROJECT): Promise<Emulators> {
+  const launcher = firestoreLauncher();
+  checkJava();
+  const cli = authCli();
+  const [fsPort, authPort, hubPort, logPort] = await Promise.all([
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+  ]);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-emulators-"));
+  fs.writeFileSync(
+    path.join(dir, "firebase.json"),
+    JSON.stringify({
+      emulators: {
+        auth: { host: "127.0.0.1", port: authPort },
+        hub: { host: "127.0.0.1", port: hubPort },
+        logging: { host: "127.0.0.1", port: logPort },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  const env = { ...process.env, NO_UPDATE_NOTIFIER: "1", FIREBASE_CLI_DISABLE_UPDATE_CHECK: "true" };
+  const firestore = launch(launcher, ["start", "--host=127.0.0.1", `--port=${fsPort}`], dir, env);
+  const auth = launch(
+    process.execPath,
+    [cli, "emulators:start", "--only", "auth", "--project", projectId, "--config", "firebase.json"],
+    dir,
+    env,
+  );
+  const stop = async () => {
+    await Promise.all([kill(firestore.child), kill(auth.child)]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await Promise.all([
+      answering(`http://127.0.0.1:${fsPort}/`, firestore.child, "Firestore emulator", firestore.log),
+      answering(`http://127.0.0.1:${authPort}/`, auth.child, "Auth emulator", auth.log),
+    ]);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return {
+    projectId,
+    authHost: `127.0.0.1:${authPort}`,
+    firestoreHost: `127.0.0.1:${fsPort}`,
+    stop,
+  };
+}

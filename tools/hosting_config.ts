@@ -1,0 +1,20 @@
+// Writes dist/config.json for Firebase Hosting (kind firebase has no shop server to answer it), from the
+// same settings as the shop server's /config.json: `npm run build && npm run hosting-config`.
+import fs from "node:fs";
+import path from "node:path";
+import { publicConfig } from "../server/app";
+import { readSettings } from "../server/settings";
+
+if (fs.existsSync(".env")) process.loadEnvFile(".env");
+const s = readSettings();
+if (s.backend !== "firebase") {
+  console.error("VORIMANTA_BACKEND is not firebase: the shop server answers /config.json itself.");
+  process.exit(2);
+}
+if (!s.mediaHost) {
+  console.error("VORIMANTA_MEDIA_HOST is not set (Cloudinary's delivery host, res.cloudinary.com).");
+  process.exit(2);
+}
+const out = path.join(s.distDir, "config.json");
+fs.writeFileSync(out, `${JSON.stringify(publicConfig(s, s.mediaHost, ""), null, 2)}\n`);
+console.log(`Wrote ${out}`);

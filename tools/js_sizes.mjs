@@ -1,0 +1,52 @@
+// Prints the gzip size of the JavaScript each backend kind's customer start loads from dist/:
+// kind local loads the page's entry and its static imports; kind firebase also the adapter chunk
+// (dist/assets/firebase_backend-*.js), everything it imports and the messaging chunk it imports at start.
+// Run after `npm run build`.
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
+
+const dist = path.resolve(process.argv[2] ?? "dist");
+const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
+const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]);
+
+/**
+ * Files reachable from `start` by static imports (`import … from "./x.js"` and bare `import "./x.js"`),
+ * and with `dynamic` also by `import("./x.js")`.
+ */
+function closure(start, dynamic = false) {
+  const seen = new Set();
+  const walk = (rel) => {
+    if (seen.has(rel)) return;
+    seen.add(rel);
+    const code = fs.readFileSync(path.join(dist, rel), "utf8");
+    for (const m of code.matchAll(
+      /(?:^|[;\n}])\s*import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+    )) {
+      walk(path.posix.join(path.posix.dirname(rel), m[1]));
+    }
+    if (dynamic) {
+      for (const m of code.matchAll(/import\(\s*[`"']\.\/([^`"']+\.js)[`"']\s*\)/g)) {
+        walk(path.posix.join(path.posix.dirname(rel), m[1]));
+      }
+    }
+  };
+  for (const s of start) walk(s);
+  return seen;
+}
+
+const gz = (files) =>
+  [...files].reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length, 0);
+
+const local = closure(entries);
+const adapter = fs
+  .readdirSync(path.join(dist, "assets"))
+  .filter((f) => /^firebase_backend-.*\.js$/.test(f))
+  .map((f) => `assets/${f}`);
+const firebase = new Set([...local, ...closure(adapter, true)]);
+console.log(`kind local:    ${local.size} file(s), ${(gz(local) / 1024).toFixed(1)} KiB gzip`);
+console.log(
+  adapter.length
+    ? `kind firebase: ${firebase.size} file(s), ${(gz(firebase) / 1024).toFixed(1)} KiB gzip`
+    : "kind firebase: no adapter chunk in this build",
+);

@@ -11,6 +11,7 @@ import {
 import { S } from "../l10n";
 import { SX } from "../l10n/extra_strings";
 import type { MediaItem } from "../models/index";
+import { useSnackLift } from "../navigation";
 import { pickFiles, reducePhoto } from "../platform/picker";
 import { Db, serverTimestamp } from "../services/db";
 import { MediaService } from "../services/media_service";
@@ -85,6 +86,9 @@ const prepare = (pair: MediaPair): Promise<Blob> =>
     ? Promise.resolve(pair.file)
     : reducePhoto(pair.file, GALLERY_PHOTO.maxWidth, GALLERY_PHOTO.quality);
 
+/** The upload button's height and bottom margin. */
+const FAB_CLEARANCE = 72;
+
 interface Batch {
   readonly size: number;
   readonly done: number;
@@ -99,6 +103,8 @@ export function GalleryAdmin(): ReactElement {
   const busy = useRef(false);
   const scrollRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
+  // Snackbars come up above the upload button, not over it.
+  useSnackLift(FAB_CLEARANCE);
 
   const _add = async (source: MediaSource) => {
     let picked: readonly MediaPair[] | "tooLong";
@@ -185,7 +191,7 @@ export function GalleryAdmin(): ReactElement {
             state={gallery}
             empty={
               <div className={styles.centre}>
-                <EmptyState icon="add_photo" title={S.galleryEmpty} subtitle={S.galleryEmptySub} />
+                <EmptyState icon="photo_library" title={S.galleryEmpty} subtitle={S.galleryEmptySub} />
               </div>
             }
           >
@@ -227,7 +233,7 @@ export function GalleryAdmin(): ReactElement {
         </div>
       </div>
       <button type="button" className={styles.fab} disabled={running} onClick={() => void _menu()}>
-        <Icon name="cloud_upload" size={24} />
+        <Icon name="upload" size={24} />
         <span>{S.upload}</span>
       </button>
     </AppBarScreen>

@@ -110,7 +110,7 @@ function RecorderView({
 
   const recordingNow = phase !== "ready";
   return (
-    <div className={styles.recorder}>
+    <section className={styles.recorder} aria-label={S.recordVideo}>
       <video ref={videoRef} className={styles.preview} muted playsInline autoPlay />
       <div className={styles.top}>
         <button type="button" className={styles.close} aria-label={S.cancel} onClick={() => close()}>
@@ -134,6 +134,6 @@ function RecorderView({
           <span className={styles.shutterMark} />
         </button>
       </div>
-    </div>
+    </section>
   );
 }

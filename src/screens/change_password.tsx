@@ -1,12 +1,12 @@
 // Changing one's own password after proving the current one; every account reaches it from its profile.
 import { type ReactElement, useRef, useState } from "react";
 import { A, S } from "../l10n";
-import { accountErrorMessage, newPasswordProblem } from "./profile_logic";
 import { AuthService } from "../services/auth_service";
 import { AppBarScreen, BarAction } from "../widgets/app_bar";
 import { Icon, type IconName, PrimaryButton, pop, showSnack, useMounted } from "../widgets/common";
 import { TextField } from "../widgets/text_field";
 import styles from "./change_password.module.css";
+import { accountErrorMessage, newPasswordProblem } from "./profile_logic";
 
 export function ChangePasswordScreen(): ReactElement {
   const isMounted = useMounted();

@@ -74,7 +74,13 @@ describe("runBatch", () => {
 
   it.each([
     ["all succeed", new Map<string, Step>(), 3, 0, { kind: "uploaded", n: 3 }],
-    ["a photo that is not a picture", new Map<string, Step>([["a", "prepare"]]), 2, 1, { kind: "failed", n: 1 }],
+    [
+      "a photo that is not a picture",
+      new Map<string, Step>([["a", "prepare"]]),
+      2,
+      1,
+      { kind: "failed", n: 1 },
+    ],
     ["a refused document write", new Map<string, Step>([["b", "write"]]), 2, 1, { kind: "failed", n: 1 }],
     [
       "every step failing once",
@@ -163,7 +169,10 @@ describe("runBatch", () => {
 });
 
 describe("galleryDoc", () => {
-  const up = { publicId: "vorimanta/gallery/x1", url: "https://h/vorimanta/image/upload/v1/vorimanta/gallery/x1.jpg" };
+  const up = {
+    publicId: "vorimanta/gallery/x1",
+    url: "https://h/vorimanta/image/upload/v1/vorimanta/gallery/x1.jpg",
+  };
   it.each([
     [false, "image"],
     [true, "video"],

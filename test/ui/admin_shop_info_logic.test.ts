@@ -82,7 +82,9 @@ describe("the shop form", () => {
   });
 
   it("fills the inputs from a stored document, blank fields taking their defaults", () => {
-    const inputs = inputsOf(ShopInfo.fromMap({ address: "Plot 9", phone: "   ", about: "Sab kharidte hain" }));
+    const inputs = inputsOf(
+      ShopInfo.fromMap({ address: "Plot 9", phone: "   ", about: "Sab kharidte hain" }),
+    );
     expect(inputs.address).toBe("Plot 9");
     expect(inputs.about).toBe("Sab kharidte hain");
     expect(inputs.phone).toBe("+919876543210");

@@ -110,7 +110,9 @@ describe("startRecording", () => {
   });
 
   const begin = (onTick?: (ms: number) => void) => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "performance"] });
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "performance"],
+    });
     vi.stubGlobal("MediaRecorder", FakeRecorder);
     return startRecording({} as MediaStream, { onTick });
   };

@@ -17,7 +17,7 @@ import type { TestServer } from "../test/helpers/start";
 import { ownerOnDashboard } from "./console_pages_media";
 import { chromiumPath, launch, phone, startAppServer, watchErrors } from "./harness";
 import { catalogLanguage, gone, HomeShell, shown, signedInPhone, snack } from "./pages";
-import { registerCustomer } from "./seed";
+import { Owner, registerCustomer } from "./seed";
 
 let server: TestServer;
 let browser: Browser;
@@ -117,7 +117,9 @@ describe("gallery management", () => {
     // The card names the first of three while it goes out, and the button does nothing meanwhile.
     await shown(owner.page.getByText(S.uploading(1, 3), { exact: true }));
     expect(await gallery.uploadButton.isDisabled()).toBe(true);
+    await gone(gallery.sheet);
     await gallery.uploadButton.tap({ force: true });
+    await owner.page.waitForTimeout(400);
     expect(await gallery.sheet.count()).toBe(0);
     release();
 
@@ -162,6 +164,12 @@ describe("gallery management", () => {
   });
 
   it("opens the viewer from a tile", async () => {
+    const seeder = await Owner.signIn(server);
+    try {
+      await seeder.photo(90);
+    } finally {
+      seeder.close();
+    }
     const owner = await ownerOnDashboard(browser, server);
     const gallery = await owner.dashboard.openGallery();
     await expect.poll(() => gallery.deleteBadges.count()).toBeGreaterThan(0);

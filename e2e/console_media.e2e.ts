@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
@@ -205,6 +205,33 @@ describe("gallery management", () => {
   });
 });
 
+/** A phone allowed to use the fake camera; the page keeps every camera stream it opened. */
+async function cameraPhone(b: Browser) {
+  const device = await phone(b);
+  await device.context.grantPermissions(["camera", "microphone"], { origin: server.url });
+  await device.context.addInitScript(() => {
+    const md = navigator.mediaDevices;
+    if (!md) return;
+    const open = md.getUserMedia.bind(md);
+    const kept: MediaStream[] = [];
+    Object.assign(globalThis, { __cameraStreams: kept });
+    md.getUserMedia = async (c) => {
+      const s = await open(c);
+      kept.push(s);
+      return s;
+    };
+  });
+  return device;
+}
+
+/** Whether every camera stream the page opened has been turned off. */
+function camerasOff(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const kept = (globalThis as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams;
+    return kept.length > 0 && kept.every((s) => s.getTracks().every((t) => t.readyState === "ended"));
+  });
+}
+
 describe("the in-page recorder", () => {
   let camBrowser: Browser;
 
@@ -226,11 +253,7 @@ describe("the in-page recorder", () => {
   });
 
   it("records with a live preview and the elapsed time, and uploads the video on stop", async () => {
-    const owner = await ownerOnDashboard(camBrowser, server, async (b) => {
-      const device = await phone(b);
-      await device.context.grantPermissions(["camera", "microphone"], { origin: server.url });
-      return device;
-    });
+    const owner = await ownerOnDashboard(camBrowser, server, cameraPhone);
     const gallery = await owner.dashboard.openGallery();
     const before = await gallery.deleteBadges.count();
 
@@ -242,6 +265,7 @@ describe("the in-page recorder", () => {
     await shown(recorder.getByText("0:02 / 3:00", { exact: true }));
     await recorder.getByRole("button", { name: SX.stopRecording, exact: true }).tap();
     await gone(recorder);
+    expect(await camerasOff(owner.page)).toBe(true);
 
     await shown(snack(owner.page, S.uploadedN(1)), 30_000);
     await expect.poll(() => gallery.deleteBadges.count()).toBe(before + 1);
@@ -252,11 +276,7 @@ describe("the in-page recorder", () => {
   });
 
   it("leaving the recorder with back records nothing and turns the camera off", async () => {
-    const owner = await ownerOnDashboard(camBrowser, server, async (b) => {
-      const device = await phone(b);
-      await device.context.grantPermissions(["camera", "microphone"], { origin: server.url });
-      return device;
-    });
+    const owner = await ownerOnDashboard(camBrowser, server, cameraPhone);
     const gallery = await owner.dashboard.openGallery();
     const before = await gallery.deleteBadges.count();
     await gallery.choose(S.recordVideo);
@@ -266,6 +286,7 @@ describe("the in-page recorder", () => {
     await shown(recorder.getByText("0:01 / 3:00", { exact: true }));
     await owner.page.goBack();
     await gone(recorder);
+    expect(await camerasOff(owner.page)).toBe(true);
     await owner.page.waitForTimeout(1500);
     expect(await gallery.progressCard.count()).toBe(0);
     expect(await gallery.deleteBadges.count()).toBe(before);

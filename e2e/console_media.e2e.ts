@@ -179,6 +179,50 @@ describe("gallery management", () => {
     await owner.context.close();
   });
 
+  it("a cancelled pick changes nothing; a long video from the phone's gallery goes up; a batch outlives its screen", async () => {
+    const owner = await ownerOnDashboard(browser, server);
+    let gallery = await owner.dashboard.openGallery();
+    await shown(gallery.deleteBadges.or(owner.page.getByText(S.galleryEmpty, { exact: true })));
+    const before = await gallery.deleteBadges.count();
+
+    await gallery.pickFiles(S.pickPhotos, []);
+    await owner.page.waitForTimeout(800);
+    expect(await gallery.progressCard.count()).toBe(0);
+    expect(await owner.page.getByRole("status").textContent()).toBe("");
+
+    // No length limit for a video chosen from the gallery.
+    await gallery.pickFiles(S.pickVideo, webm(200));
+    await shown(snack(owner.page, S.uploadedN(1)), 30_000);
+    await expect.poll(() => gallery.deleteBadges.count()).toBe(before + 1);
+
+    // Leave while the first of two photos waits at the door: both still go up, with no snackbar.
+    let release!: () => void;
+    const door = new Promise<void>((r) => {
+      release = r;
+    });
+    await owner.page.route("**/v1_1/**/upload", async (route) => {
+      await door;
+      await route.continue();
+    });
+    await gallery.pickFiles(S.pickPhotos, [
+      { name: "gate.jpg", mimeType: "image/jpeg", buffer: await cameraJpeg(640, 480, 10) },
+      { name: "yard.jpg", mimeType: "image/jpeg", buffer: await cameraJpeg(640, 480, 250) },
+    ]);
+    await shown(owner.page.getByText(S.uploading(1, 2), { exact: true }));
+    await owner.page.goBack();
+    await shown(owner.dashboard.tile(S.tileGallerySub));
+    release();
+    await storedGallery(before + 3);
+    await owner.page.waitForTimeout(500);
+    expect(await snack(owner.page, S.uploadedN(2)).count()).toBe(0);
+
+    // Opened again, the screen starts idle and shows everything.
+    gallery = await owner.dashboard.openGallery();
+    await expect.poll(() => gallery.deleteBadges.count()).toBe(before + 3);
+    expect(await gallery.progressCard.count()).toBe(0);
+    await owner.context.close();
+  });
+
   it("refuses a camera-app video longer than three minutes where the page cannot record", async () => {
     const owner = await ownerOnDashboard(browser, server, async (b) => {
       const device = await phone(b);

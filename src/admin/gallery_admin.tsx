@@ -99,8 +99,9 @@ export function GalleryAdmin(): ReactElement {
   const isMounted = useMounted();
   const [batch, setBatch] = useState<Batch>({ size: 0, done: 0 });
   const [progress, setProgress] = useState(0);
-  // Set from the first tap until the batch ends, so that no second pick or batch can start meanwhile.
-  const busy = useRef(false);
+  // Set while the sheet is open, so that a second tap opens no second sheet. Not held during the pick:
+  // older browsers never report a cancelled file chooser, and the button must not stay dead after one.
+  const sheetOpen = useRef(false);
   const scrollRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   // Snackbars come up above the upload button, not over it.
@@ -142,10 +143,11 @@ export function GalleryAdmin(): ReactElement {
   };
 
   const _menu = async () => {
-    if (busy.current) return;
-    busy.current = true;
+    if (sheetOpen.current || batch.size > 0) return;
+    sheetOpen.current = true;
+    let source: MediaSource | undefined;
     try {
-      const source = await showSheet<MediaSource>(
+      source = await showSheet<MediaSource>(
         (close) => (
           <div className={styles.sheet}>
             {SOURCES.map((s) => (
@@ -160,10 +162,10 @@ export function GalleryAdmin(): ReactElement {
         ),
         S.upload,
       );
-      if (source) await _add(source);
     } finally {
-      busy.current = false;
+      sheetOpen.current = false;
     }
+    if (source) await _add(source);
   };
 
   const _delete = async (item: MediaItem) => {

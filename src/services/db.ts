@@ -244,3 +244,6 @@ export class Db {
     }
   }
 }
+
+/** The store's own clock, for the few documents a screen writes directly (gallery entries). */
+export { serverTimestamp } from "../backend/ports";

@@ -23,7 +23,6 @@ import {
   type IconName,
   MediaTile,
   push,
-  SheetAction,
   showSheet,
   showSnack,
   useMounted,
@@ -45,6 +44,7 @@ import {
   runBatch,
 } from "./gallery_admin_logic";
 import { recordVideo } from "./gallery_recorder";
+import { SheetAction } from "./sheet_action";
 
 const SOURCES: readonly {
   readonly key: MediaSource;

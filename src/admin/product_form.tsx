@@ -13,7 +13,6 @@ import {
   Pressable,
   PrimaryButton,
   pop,
-  SheetAction,
   showSheet,
   showSnack,
   TextField,
@@ -32,6 +31,7 @@ import {
   writeFields,
 } from "./product_form_logic";
 import { filterPriceInput, priceText } from "./products_admin_logic";
+import { SheetAction } from "./sheet_action";
 import { SwitchRow } from "./switch_row";
 
 const PHOTO = { maxWidth: 1400, quality: 80 } as const;

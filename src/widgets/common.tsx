@@ -21,7 +21,7 @@ export {
 } from "../navigation";
 export { brandStyle } from "../theme/theme";
 export { AppLogo, GlowBackground, LOGO_HERO_TAG } from "./brand";
-export { confirmDialog, SheetAction, showSheet } from "./dialogs";
+export { confirmDialog, showSheet } from "./dialogs";
 export { Icon, type IconName } from "./icons";
 export { MediaTile, NetImage } from "./net_image";
 export { callNumber, openUrl, openWhatsApp, telLink, whatsAppLink } from "./outside";

@@ -3,7 +3,6 @@ import type { ReactElement } from "react";
 import { S } from "../l10n";
 import { showOverlay } from "../navigation";
 import styles from "./dialogs.module.css";
-import { Pressable } from "./pressable";
 
 /** Asks a yes/no question; anything but the confirm button (No, back, outside) answers false. */
 export async function confirmDialog(
@@ -43,22 +42,4 @@ export function showSheet<T = void>(
   label?: string,
 ): Promise<T | undefined> {
   return showOverlay<T>(render, { kind: "sheet", label });
-}
-
-/** A row action inside a sheet: icon, text, whole row tappable. */
-export function SheetAction({
-  icon,
-  label,
-  onTap,
-}: {
-  readonly icon: ReactElement;
-  readonly label: string;
-  readonly onTap: () => void;
-}): ReactElement {
-  return (
-    <Pressable className={styles.sheetAction} onTap={onTap}>
-      {icon}
-      <span>{label}</span>
-    </Pressable>
-  );
 }

@@ -191,7 +191,7 @@ describe("owner console: rates", () => {
       uploadThroughput: 8 * 1024,
     });
     await form.save();
-    const ring = owner.page.getByRole("progressbar", { name: S.upload });
+    const ring = owner.page.getByRole("progressbar", { name: A.uploadProgress });
     await shown(ring);
     const seen = new Set<string>();
     while (await ring.isVisible())

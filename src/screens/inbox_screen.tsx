@@ -1,10 +1,11 @@
 // The updates tab: the shop's broadcast log, live and read-only, newest first and highlighted.
-import type { CSSProperties, ReactElement } from "react";
+import { type CSSProperties, type ReactElement, useState } from "react";
 import { S } from "../l10n";
-import { Db } from "../services/db";
+import { AuthService } from "../services/auth_service";
+import { OfflineCache } from "../services/offline_cache";
 import { brandStyle, EmptyState, GlowBackground, Loader, NotificationCard } from "../widgets/common";
 import { StreamView } from "../widgets/stream_view";
-import { useStream } from "../widgets/use_stream";
+import { useCachedStream } from "../widgets/use_cached_stream";
 import styles from "./inbox_screen.module.css";
 
 /** Entrance delay of the i-th card: repeats every ten cards. */
@@ -12,7 +13,9 @@ const cardDelay = (i: number): CSSProperties => ({ "--delay": `${(i % 10) * 50}m
 
 export function InboxScreen(): ReactElement {
   // The log's status is not looked at: pending and failed broadcasts are listed like sent ones.
-  const log = useStream(() => Db.notificationsStream(), []);
+  const [uid] = useState(() => AuthService.uid);
+  // The device's copy shows at once (offline too) until the live log arrives.
+  const log = useCachedStream(() => OfflineCache.notifications(uid), [uid]).state;
   // An error is a delivery without a list: the loader shows until a list arrives again.
   const body = (
     <StreamView

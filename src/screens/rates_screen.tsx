@@ -5,6 +5,8 @@ import { A, formatPrice, S, timeAgo } from "../l10n";
 import { type Product, ShopInfo } from "../models/index";
 import { AuthService } from "../services/auth_service";
 import { Db } from "../services/db";
+import { OfflineCache } from "../services/offline_cache";
+import { AsOfBanner } from "../widgets/as_of_banner";
 import {
   AppLogo,
   brandStyle,
@@ -24,9 +26,11 @@ import {
   useMounted,
 } from "../widgets/common";
 import { StreamView } from "../widgets/stream_view";
+import { useCachedStream } from "../widgets/use_cached_stream";
 import { type StreamState, useStream } from "../widgets/use_stream";
 import { VirtualGrid } from "../widgets/virtual_grid";
 import { useShownOnScreen } from "../widgets/visibility";
+import { EstimateBar, EstimateTick, openEstimate } from "./estimate_bar";
 import { firstWord } from "./profile_logic";
 import { cardDelayMs, type RatesView, ratesView, sellRate } from "./rates_logic";
 import styles from "./rates_screen.module.css";
@@ -41,9 +45,15 @@ export interface RatesScreenProps {
 }
 
 export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
-  const products = useStream(() => Db.productsStream(), []);
-  const shop = useStream(() => Db.shopStream(), []);
-  const [uid] = useState(() => AuthService.uid ?? "");
+  const [uid] = useState(() => {
+    const id = AuthService.uid ?? "";
+    openEstimate(id);
+    return id;
+  });
+  // The device's copy shows at once (offline too) until live rates arrive.
+  const cached = useCachedStream(() => OfflineCache.products(uid), [uid]);
+  const products = cached.state;
+  const shop = useCachedStream(() => OfflineCache.shop(uid), [uid]).state;
   const name = useStream(() => Db.userNameStream(uid), [uid]);
   const [search, setSearch] = useState("");
   const [selected, setSelected] = useState(() => S.all);
@@ -62,6 +72,7 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
       <div ref={scrollRef} className={styles.scroll}>
         <_Header name={name.value ?? ""} onBell={() => onSelectTab(3)} />
         <PromoCard shop={info} />
+        <AsOfBanner asOf={cached.asOf} />
         <div className={`vm-field ${styles.search}`}>
           <Icon name="search" size={22} />
           <input
@@ -108,6 +119,7 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
         </div>
         <_Body state={products} view={view} scrollRef={scrollRef} />
       </div>
+      <EstimateBar items={list?.filter((p) => p.active) ?? []} uid={uid} />
     </GlowBackground>
   );
 }
@@ -244,6 +256,7 @@ function _ProductCard({
           <p className={styles.cardAge}>{timeAgo(p.updatedAt)}</p>
         </div>
       </GlassCard>
+      <EstimateTick product={p} />
     </div>
   );
 }

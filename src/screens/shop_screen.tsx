@@ -3,7 +3,9 @@
 import { type CSSProperties, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { S } from "../l10n";
 import { type MediaItem, ShopInfo } from "../models/index";
+import { AuthService } from "../services/auth_service";
 import { Db } from "../services/db";
+import { OfflineCache } from "../services/offline_cache";
 import {
   AppLogo,
   brandStyle,
@@ -21,6 +23,7 @@ import {
   SectionTitle,
   useMounted,
 } from "../widgets/common";
+import { useCachedStream } from "../widgets/use_cached_stream";
 import { useStream } from "../widgets/use_stream";
 import { useReducedMotion, useShownOnScreen } from "../widgets/visibility";
 import { viewerTitle } from "./gallery_logic";
@@ -40,9 +43,11 @@ const ADVANCE_MS = 700;
 const delay = (ms: number): CSSProperties => ({ "--delay": `${ms}ms` }) as CSSProperties;
 
 export function ShopScreen(): ReactElement {
-  const shop = useStream(() => Db.shopStream(), []);
+  const [uid] = useState(() => AuthService.uid);
+  // Details and categories from the device's copy until live ones arrive (offline starts).
+  const shop = useCachedStream(() => OfflineCache.shop(uid), [uid]).state;
   const gallery = useStream(() => Db.galleryStream(), []);
-  const products = useStream(() => Db.productsStream(), []);
+  const products = useCachedStream(() => OfflineCache.products(uid), [uid]).state;
   const isMounted = useMounted();
 
   // No loading state: the defaults show until (and unless) the stored details arrive.

@@ -7,6 +7,7 @@ import { AppConfig } from "../config";
 import { errorText, isWrongCredentials } from "./auth_error_text";
 import { Db } from "./db";
 import { NotificationService } from "./notification_service";
+import { OfflineCache } from "./offline_cache";
 
 /** The first screen for a signed-in account; the UI maps it to its screen objects. */
 export type FirstScreen = { readonly kind: "name" } | { readonly kind: "home"; readonly tab: 0 };
@@ -89,8 +90,13 @@ export class AuthService {
   }
 
   static async signOut(): Promise<void> {
-    await NotificationService.unregister();
-    await backend().auth.signOut();
+    try {
+      await NotificationService.unregister();
+      await backend().auth.signOut();
+    } finally {
+      // The next account on this phone must not see this one's rates, updates or estimate.
+      await OfflineCache.clear();
+    }
   }
 
   static async changePassword(current: string, newPassword: string): Promise<void> {
@@ -105,6 +111,7 @@ export class AuthService {
     await NotificationService.unregister();
     if (uid) await Db.fs.delete(Db.fs.docIn(Db.users, uid));
     await backend().auth.deleteAccount();
+    await OfflineCache.clear();
   }
 
   static async _reauth(password: string): Promise<void> {

@@ -1,0 +1,173 @@
+// The sell estimate on the rates tab: the tick on each card, the bar with the running total above the
+// tab bar, and the sheet where weights are entered and the estimate goes out on WhatsApp.
+import { type ReactElement, useSyncExternalStore } from "react";
+import { formatPrice, S } from "../l10n";
+import { SX } from "../l10n/extra_strings";
+import { type Product, ShopInfo } from "../models/index";
+import { OfflineCache } from "../services/offline_cache";
+import { Icon, openWhatsApp, Pressable, PrimaryButton, showOverlay, useMounted } from "../widgets/common";
+import { useCachedStream } from "../widgets/use_cached_stream";
+import styles from "./estimate_bar.module.css";
+import {
+  type EstimateItem,
+  estimate,
+  estimateMessage,
+  paiseText,
+  type Selection,
+  setWeight,
+  toggle,
+} from "./estimate_logic";
+
+const WHATSAPP_GREEN = "#25D366";
+
+// One selection for the account on the rates tab, shared by the cards, the bar and the sheet, and
+// written to the device on every change so that a reload keeps it.
+let current: { uid: string; selection: Selection } = { uid: "", selection: {} };
+const listeners = new Set<() => void>();
+
+/** Loads the account's saved selection; called when the rates tab opens. */
+export function openEstimate(uid: string): void {
+  current = { uid, selection: OfflineCache.loadEstimate(uid) };
+  for (const l of [...listeners]) l();
+}
+
+function change(next: Selection): void {
+  current = { ...current, selection: next };
+  OfflineCache.saveEstimate(current.uid, next);
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+function useSelection(): Selection {
+  return useSyncExternalStore(
+    subscribe,
+    () => current.selection,
+    () => current.selection,
+  );
+}
+
+/** The round tick over a card's picture. */
+export function EstimateTick({ product }: { readonly product: Product }): ReactElement {
+  const on = Object.hasOwn(useSelection(), product.id);
+  return (
+    <label className={styles.tick} data-on={on}>
+      <input
+        type="checkbox"
+        className={styles.box}
+        checked={on}
+        aria-label={SX.addToEstimate(product.name)}
+        onChange={() => change(toggle(current.selection, product.id))}
+      />
+      <span className={styles.tickFace}>{on ? <Icon name="check" size={18} color="#000" /> : null}</span>
+    </label>
+  );
+}
+
+/** Above the tab bar while anything is ticked: how many, the running total and the way to the sheet. */
+export function EstimateBar({
+  items,
+  uid,
+}: {
+  readonly items: readonly EstimateItem[];
+  readonly uid: string;
+}): ReactElement | null {
+  const e = estimate(items, useSelection());
+  if (e.lines.length === 0) return null;
+  return (
+    <section className={styles.bar} aria-label={SX.estimateTitle}>
+      <div className={styles.barText}>
+        <p className={styles.barCount}>{SX.estimateItems(e.lines.length)}</p>
+        {e.priced ? <p className={styles.barTotal}>{SX.estimateTotal(paiseText(e.totalPaise))}</p> : null}
+      </div>
+      <Pressable className={styles.barButton} onTap={() => showEstimateSheet(uid)}>
+        <span>{SX.estimateOpen}</span>
+      </Pressable>
+    </section>
+  );
+}
+
+function showEstimateSheet(uid: string): void {
+  void showOverlay((close) => <EstimateSheet uid={uid} onDone={() => close()} />, {
+    kind: "sheet",
+    label: SX.estimateTitle,
+  });
+}
+
+function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone: () => void }): ReactElement {
+  // The device copy serves offline: the message is prepared and WhatsApp sends it when it can.
+  const products = useCachedStream(() => OfflineCache.products(uid), [uid]);
+  const shop = useCachedStream(() => OfflineCache.shop(uid), [uid]);
+  const isMounted = useMounted();
+  const selection = useSelection();
+  const items = (products.state.value ?? []).filter((p) => p.active);
+  const e = estimate(items, selection);
+  const info = shop.state.value ?? new ShopInfo();
+
+  const send = () => {
+    if (openWhatsApp(info.whatsapp, estimateMessage(e), isMounted)) {
+      change({});
+      onDone();
+    }
+  };
+
+  return (
+    <div className={styles.sheet}>
+      <h2 className={styles.sheetTitle}>{SX.estimateTitle}</h2>
+      <p className={styles.sheetHint}>{SX.estimateHint}</p>
+      <ul className={styles.lines}>
+        {e.lines.map(({ item, paise }) => (
+          <li key={item.id} className={styles.line}>
+            <div className={styles.lineHead}>
+              <p className={styles.lineName}>{item.name}</p>
+              <p className={styles.lineRate}>
+                {formatPrice(item.price)}
+                {item.price > 0 ? ` /${item.unit}` : ""}
+              </p>
+            </div>
+            <div className={styles.lineRow}>
+              <label className={`vm-field ${styles.weight}`}>
+                <input
+                  type="text"
+                  inputMode="decimal"
+                  autoComplete="off"
+                  maxLength={10}
+                  placeholder="0"
+                  aria-label={SX.estimateWeight(item.name, item.unit)}
+                  value={selection[item.id] ?? ""}
+                  onChange={(ev) => change(setWeight(current.selection, item.id, ev.target.value))}
+                />
+                <span className={styles.unit}>{item.unit}</span>
+              </label>
+              <p className={styles.lineTotal}>{paise !== null ? paiseText(paise) : ""}</p>
+              <button
+                type="button"
+                className={styles.remove}
+                aria-label={SX.removeFromEstimate(item.name)}
+                onClick={() => change(toggle(current.selection, item.id))}
+              >
+                <Icon name="close" size={20} />
+              </button>
+            </div>
+          </li>
+        ))}
+      </ul>
+      {e.priced ? <p className={styles.sheetTotal}>{SX.estimateTotal(paiseText(e.totalPaise))}</p> : null}
+      <p className={styles.sheetNote}>{S.rateNote}</p>
+      <PrimaryButton icon="whatsapp" label={SX.estimateSend} color={WHATSAPP_GREEN} onTap={send} />
+      <button
+        type="button"
+        className={styles.clearAll}
+        onClick={() => {
+          change({});
+          onDone();
+        }}
+      >
+        {SX.estimateClear}
+      </button>
+    </div>
+  );
+}

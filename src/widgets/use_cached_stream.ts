@@ -1,0 +1,27 @@
+// Live data that may start from the device's copy: the stream's state plus the time of the copy shown.
+import type { DependencyList } from "react";
+import type { Cached } from "../services/offline_cache";
+import type { Stream } from "../services/stream";
+import { type StreamState, useStream } from "./use_stream";
+
+export interface CachedState<T> {
+  readonly state: StreamState<T>;
+  /** When the shown copy was saved; null once live data arrived (or while nothing is shown). */
+  readonly asOf: Date | null;
+}
+
+/** Like `useStream`, for a stream that may deliver a device copy before the live value. */
+export function useCachedStream<T>(make: () => Stream<Cached<T>>, deps: DependencyList): CachedState<T> {
+  const s = useStream(make, deps);
+  switch (s.status) {
+    case "loading":
+      return { state: s, asOf: null };
+    case "ready":
+      return { state: { status: "ready", value: s.value.value }, asOf: s.value.asOf };
+    case "error":
+      return {
+        state: { status: "error", error: s.error, value: s.value?.value },
+        asOf: s.value?.asOf ?? null,
+      };
+  }
+}

@@ -9,10 +9,12 @@ afterEach(() => {
 const devanagari = /[\u0900-\u097F]/;
 
 describe("recorder texts", () => {
-  it.each(Object.keys(SX) as (keyof typeof SX)[])("%s exists in all three languages", (key) => {
+  // Entries with parameters are checked in their feature's own test file.
+  const plain = (Object.keys(SX) as (keyof typeof SX)[]).filter((k) => typeof SX[k] === "string");
+  it.each(plain)("%s exists in all three languages", (key) => {
     const texts = AppLang.values.map((lang) => {
       L.notifier.value = lang;
-      return SX[key];
+      return SX[key] as string;
     });
     expect(new Set(texts).size).toBe(3);
     expect(texts.map((t) => devanagari.test(t))).toEqual([false, false, true]);

@@ -1,0 +1,261 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AppConfig, parseConfig } from "../../src/config";
+import { AppNotification, Product, ShopInfo } from "../../src/models/index";
+import {
+  type Cached,
+  type Codec,
+  cachedStream,
+  memoryStore,
+  notificationsCodec,
+  OfflineCache,
+  productsCodec,
+  type SlotRecord,
+  type SlotStore,
+  shopCodec,
+  useSlotStore,
+} from "../../src/services/offline_cache";
+import type { Stream } from "../../src/services/stream";
+
+/** A live stream the test pushes values into. */
+function liveSource<T>() {
+  let next: ((v: T) => void) | null = null;
+  let error: ((e: unknown) => void) | null = null;
+  let listening = 0;
+  const stream: Stream<T> = {
+    listen(n, e) {
+      next = n;
+      error = e;
+      listening++;
+      return () => {
+        listening--;
+      };
+    },
+  };
+  return {
+    stream,
+    push: (v: T) => next?.(v),
+    fail: (e: unknown) => error?.(e),
+    get listening() {
+      return listening;
+    },
+  };
+}
+
+const textCodec: Codec<string> = {
+  name: "text",
+  encode: (v) => ({ v }),
+  decode: (d) => {
+    const v = (d as { v?: unknown }).v;
+    if (typeof v !== "string") throw new TypeError("bad");
+    return v;
+  },
+};
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function collect<T>(stream: Stream<Cached<T>>) {
+  const got: Cached<T>[] = [];
+  const errors: unknown[] = [];
+  const stop = stream.listen(
+    (v) => got.push(v),
+    (e) => errors.push(e),
+  );
+  return { got, errors, stop };
+}
+
+let slots: ReturnType<typeof memoryStore>;
+beforeEach(() => {
+  slots = memoryStore();
+  useSlotStore(slots);
+});
+
+describe("cachedStream", () => {
+  it("shows the account's copy with its time, then live data, which replaces the copy", async () => {
+    await slots.put("u1/text", { uid: "u1", savedAt: 1000, data: { v: "old" } });
+    const live = liveSource<string>();
+    const c = collect(cachedStream(live.stream, "u1", textCodec, () => 5000));
+    await flush();
+    live.push("new");
+    await flush();
+    expect(c.got).toEqual([
+      { value: "old", asOf: new Date(1000) },
+      { value: "new", asOf: null },
+    ]);
+    expect(slots.map.get("u1/text")).toEqual({ uid: "u1", savedAt: 5000, data: { v: "new" } });
+  });
+
+  it("never shows another account's copy", async () => {
+    await slots.put("u1/text", { uid: "u1", savedAt: 1000, data: { v: "u1's" } });
+    // A record under this account's key that was written for another account.
+    await slots.put("u2/text", { uid: "u1", savedAt: 1000, data: { v: "u1's too" } });
+    const c = collect(cachedStream(liveSource<string>().stream, "u2", textCodec));
+    await flush();
+    expect(c.got).toEqual([]);
+  });
+
+  it("a copy read after live data arrived is not shown", async () => {
+    let release: (r: SlotRecord) => void = () => {};
+    const slow: SlotStore = {
+      get: () => new Promise((r) => (release = r)),
+      put: async () => {},
+      clear: async () => {},
+    };
+    const live = liveSource<string>();
+    const c = collect(cachedStream(live.stream, "u1", textCodec, Date.now, () => slow));
+    live.push("live");
+    release({ uid: "u1", savedAt: 1, data: { v: "stale" } });
+    await flush();
+    expect(c.got).toEqual([{ value: "live", asOf: null }]);
+  });
+
+  it.each([
+    ["unreadable", { uid: "u1", savedAt: 1, data: { v: 42 } }],
+    ["missing", undefined],
+  ])("an %s copy is skipped and live data still flows", async (_label, rec) => {
+    if (rec) await slots.put("u1/text", rec);
+    const live = liveSource<string>();
+    const c = collect(cachedStream(live.stream, "u1", textCodec));
+    await flush();
+    live.push("live");
+    expect(c.got).toEqual([{ value: "live", asOf: null }]);
+  });
+
+  it("a failing device store leaves the live stream as it is", async () => {
+    const broken: SlotStore = {
+      get: () => Promise.reject(new Error("blocked")),
+      put: () => Promise.reject(new Error("full")),
+      clear: () => Promise.reject(new Error("blocked")),
+    };
+    const live = liveSource<string>();
+    const c = collect(cachedStream(live.stream, "u1", textCodec, Date.now, () => broken));
+    live.push("a");
+    live.fail(new Error("permission-denied"));
+    await flush();
+    expect(c.got).toEqual([{ value: "a", asOf: null }]);
+    expect(c.errors).toHaveLength(1);
+  });
+
+  it("without an account nothing is read or kept", async () => {
+    await slots.put("null/text", { uid: "null", savedAt: 1, data: { v: "x" } });
+    const live = liveSource<string>();
+    const c = collect(cachedStream(live.stream, null, textCodec));
+    await flush();
+    live.push("live");
+    await flush();
+    expect(c.got).toEqual([{ value: "live", asOf: null }]);
+    expect([...slots.map.keys()]).toEqual(["null/text"]);
+  });
+
+  it("after a stop, a late copy is not delivered and the live subscription is closed", async () => {
+    await slots.put("u1/text", { uid: "u1", savedAt: 1, data: { v: "old" } });
+    const live = liveSource<string>();
+    const c = collect(cachedStream(live.stream, "u1", textCodec));
+    c.stop();
+    await flush();
+    expect(c.got).toEqual([]);
+    expect(live.listening).toBe(0);
+  });
+});
+
+describe("clearing on sign-out", () => {
+  const storage = new Map<string, string>();
+  beforeEach(() => {
+    storage.clear();
+    (globalThis as { localStorage?: unknown }).localStorage = {
+      get length() {
+        return storage.size;
+      },
+      key: (i: number) => [...storage.keys()][i] ?? null,
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => void storage.set(k, v),
+      removeItem: (k: string) => void storage.delete(k),
+    };
+  });
+  afterEach(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  it("forgets every copy and estimate, keeps other settings, and a stream opened before never saves again", async () => {
+    const live = liveSource<string>();
+    collect(cachedStream(live.stream, "u1", textCodec));
+    live.push("before");
+    await flush();
+    OfflineCache.saveEstimate("u1", { cu: "2" });
+    storage.set("app_lang", "hindi");
+    await OfflineCache.clear();
+    live.push("after");
+    await flush();
+    expect(slots.map.size).toBe(0);
+    expect(OfflineCache.loadEstimate("u1")).toEqual({});
+    expect([...storage.keys()]).toEqual(["app_lang"]);
+  });
+
+  it("estimates are kept per account and an emptied one is removed", () => {
+    OfflineCache.saveEstimate("u1", { cu: "2.5", bat: "" });
+    OfflineCache.saveEstimate("u2", { fe: "1" });
+    expect(OfflineCache.loadEstimate("u1")).toEqual({ cu: "2.5", bat: "" });
+    expect(OfflineCache.loadEstimate("u2")).toEqual({ fe: "1" });
+    OfflineCache.saveEstimate("u1", {});
+    expect(storage.has("vm_estimate:u1")).toBe(false);
+  });
+
+  it.each([["not json"], ['["cu"]'], ['{"cu": 2, "fe": "1"}']])("a saved estimate %s reads safely", (raw) => {
+    storage.set("vm_estimate:u1", raw);
+    const got = OfflineCache.loadEstimate("u1");
+    expect(Object.values(got).every((w) => typeof w === "string")).toBe(true);
+    expect(got.cu).toBeUndefined();
+  });
+});
+
+describe("codecs", () => {
+  beforeAll(() => {
+    AppConfig.use(
+      parseConfig({
+        ownerNumber: "9876543210",
+        accountEmailDomain: "shop.test",
+        defaultMapUrl: "https://maps.test/x",
+      }),
+    );
+  });
+
+  it("products, shop details and updates come back as they went", () => {
+    const products = [
+      new Product("a", "Tamba", "Metal", 450.5, "kg", "https://x/y.jpg", true, new Date(1_700_000_000_000)),
+      new Product("b", "Box", "Paper", 0, "piece", "", false, new Date(1)),
+    ];
+    const back = productsCodec.decode(JSON.parse(JSON.stringify(productsCodec.encode(products))));
+    expect(back).toEqual(products);
+    const notes = [new AppNotification("n", "Rates up", "Copper ₹460", new Date(42))];
+    expect(notificationsCodec.decode(JSON.parse(JSON.stringify(notificationsCodec.encode(notes))))).toEqual(
+      notes,
+    );
+    const shop = new ShopInfo({ phone: "+91 98765 43210", whatsapp: "919876543210", address: "Gali 4" });
+    expect(shopCodec.decode(JSON.parse(JSON.stringify(shopCodec.encode(shop))))).toEqual(shop);
+  });
+
+  it.each([
+    ["not a list", { a: 1 }],
+    [
+      "price as text",
+      [
+        {
+          id: "a",
+          name: "x",
+          category: "c",
+          price: "5",
+          unit: "kg",
+          imageUrl: "",
+          active: true,
+          updatedAt: 1,
+        },
+      ],
+    ],
+    [
+      "missing active",
+      [{ id: "a", name: "x", category: "c", price: 5, unit: "kg", imageUrl: "", updatedAt: 1 }],
+    ],
+    ["null entry", [null]],
+  ])("a product copy that is %s is refused", (_label, data) => {
+    expect(() => productsCodec.decode(data)).toThrow(TypeError);
+  });
+});

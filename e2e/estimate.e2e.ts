@@ -108,7 +108,7 @@ describe("sell estimate", () => {
     await shown(est.sheet.getByText(SX.estimateTotal("₹1,925"), { exact: true }));
     await page.goBack();
     await gone(est.sheet);
-    await shown(est.bar.getByText(SX.estimateTotal("₹1,925"), { exact: true }));
+    await shown(est.bar.getByText("₹1,925", { exact: true }));
 
     // A reload keeps the ticks and what was typed.
     await page.reload();

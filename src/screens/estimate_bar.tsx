@@ -81,13 +81,18 @@ export function EstimateBar({
     <section className={styles.bar} aria-label={SX.estimateTitle}>
       <div className={styles.barText}>
         <p className={styles.barCount}>{SX.estimateItems(e.lines.length)}</p>
-        {e.priced ? <p className={styles.barTotal}>{SX.estimateTotal(paiseText(e.totalPaise))}</p> : null}
+        {e.priced ? <p className={styles.barTotal}>{paiseText(e.totalPaise)}</p> : null}
       </div>
       <Pressable className={styles.barButton} onTap={() => showEstimateSheet(uid)}>
         <span>{SX.estimateOpen}</span>
       </Pressable>
     </section>
   );
+}
+
+/** Room at the end of the scrolled list for the bar, while it shows. */
+export function EstimateSpacer(): ReactElement | null {
+  return Object.keys(useSelection()).length > 0 ? <div className={styles.spacer} aria-hidden="true" /> : null;
 }
 
 function showEstimateSheet(uid: string): void {

@@ -30,7 +30,7 @@ import { useCachedStream } from "../widgets/use_cached_stream";
 import { type StreamState, useStream } from "../widgets/use_stream";
 import { VirtualGrid } from "../widgets/virtual_grid";
 import { useShownOnScreen } from "../widgets/visibility";
-import { EstimateBar, EstimateTick, openEstimate } from "./estimate_bar";
+import { EstimateBar, EstimateSpacer, EstimateTick, openEstimate } from "./estimate_bar";
 import { firstWord } from "./profile_logic";
 import { cardDelayMs, type RatesView, ratesView, sellRate } from "./rates_logic";
 import styles from "./rates_screen.module.css";
@@ -118,6 +118,7 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
           ))}
         </div>
         <_Body state={products} view={view} scrollRef={scrollRef} />
+        <EstimateSpacer />
       </div>
       <EstimateBar items={list?.filter((p) => p.active) ?? []} uid={uid} />
     </GlowBackground>

@@ -25,10 +25,12 @@ const WHATSAPP_GREEN = "#25D366";
 let current: { uid: string; selection: Selection } = { uid: "", selection: {} };
 const listeners = new Set<() => void>();
 
-/** Loads the account's saved selection; called when the rates tab opens. */
+/**
+ * Loads the account's saved selection; called while the rates tab is first rendered, so it tells no
+ * listener (its own parts subscribe after this and read the loaded selection).
+ */
 export function openEstimate(uid: string): void {
   current = { uid, selection: OfflineCache.loadEstimate(uid) };
-  for (const l of [...listeners]) l();
 }
 
 function change(next: Selection): void {

@@ -8,6 +8,7 @@ import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createAccounts } from "./accounts/index";
 import { registerBackoffice } from "./backoffice";
+import { PRECOMPRESSED_STATIC, registerCompression } from "./compression";
 import type { BaseContext } from "./context";
 import { openDatabase } from "./db";
 import { registerMedia } from "./media/index";
@@ -57,6 +58,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const push = createPush(ctx, store.hub, accounts);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  registerCompression(app);
   app.get("/config.json", async (req, reply) => {
     reply.header("cache-control", "no-store");
     return publicConfig(settings, req.headers.host ?? `localhost:${settings.port}`, push.vapidPublicKey);
@@ -68,6 +70,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
   if (fs.existsSync(path.join(settings.distDir, "index.html"))) {
     await app.register(fastifyStatic, {
+      ...PRECOMPRESSED_STATIC,
       root: settings.distDir,
       wildcard: false,
       setHeaders(res, file) {

@@ -66,6 +66,20 @@ export interface VirtualGridProps<T> {
   readonly className?: string;
 }
 
+/**
+ * The scrolling element: the given one, or (on the grid's first commit, when a parent's ref is not
+ * attached yet because children commit first) the nearest scrolling ancestor, so that a grid whose
+ * data is already there fills on its first frame.
+ */
+function scrollerOf(grid: HTMLElement | null, scroller: RefObject<HTMLElement | null>): HTMLElement | null {
+  if (scroller.current || !grid) return scroller.current;
+  for (let el = grid.parentElement; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return el;
+  }
+  return null;
+}
+
 interface Band {
   readonly width: number;
   readonly top: number;
@@ -83,7 +97,7 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
 
   const measure = useCallback(() => {
     const grid = gridRef.current;
-    const scroll = scroller.current;
+    const scroll = scrollerOf(grid, scroller);
     if (!grid || !scroll) return;
     const top = scroll.getBoundingClientRect().top - grid.getBoundingClientRect().top;
     const next: Band = { width: grid.clientWidth, top, bottom: top + scroll.clientHeight };
@@ -101,7 +115,7 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
-    const scroll = scroller.current;
+    const scroll = scrollerOf(grid, scroller);
     if (!grid || !scroll) return;
     let frame = 0;
     const onScroll = () => {

@@ -29,14 +29,17 @@ export function useReducedMotion(): boolean {
   );
 }
 
-/** True while the element intersects the viewport, its screen is the top one and the page is visible. */
-export function useShownOnScreen(ref: RefObject<Element | null>): boolean {
+/**
+ * True while the element intersects the viewport, its screen is the top one and the page is visible.
+ * With `enabled` false nothing is observed (an element with nothing to animate costs no observer).
+ */
+export function useShownOnScreen(ref: RefObject<Element | null>, enabled = true): boolean {
   const [intersecting, setIntersecting] = useState(false);
   const screenShown = useScreenShown();
   const pageVisible = usePageVisible();
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !enabled) return;
     if (typeof IntersectionObserver === "undefined") {
       setIntersecting(true);
       return;
@@ -46,6 +49,6 @@ export function useShownOnScreen(ref: RefObject<Element | null>): boolean {
     });
     io.observe(el);
     return () => io.disconnect();
-  }, [ref]);
-  return intersecting && screenShown && pageVisible;
+  }, [ref, enabled]);
+  return enabled && intersecting && screenShown && pageVisible;
 }

@@ -6,7 +6,7 @@
 //   - Lighthouse (mobile, default throttling, quiet windows long enough to pass the splash) on the
 //     sign-in page and on the signed-in rates tab.
 //
-//   node --import tsx bench/web.ts [--base <checkout>] [--items 1000] [--no-lighthouse]
+//   node --import tsx bench/web.ts [--base <checkout>] [--no-this] [--items 1000] [--no-lighthouse]
 //
 // --base measures a second checkout (e.g. `git worktree add /tmp/base <commit>`) in the same run and
 // prints both side by side with their ratio. A checkout without node_modules borrows this one's.
@@ -43,6 +43,49 @@ const CHROME_FLAGS = [
 ];
 
 type Msg = Record<string, unknown> & { type: string };
+
+/** --profile: an unminified build, and the functions that took the main thread while typing. */
+const PROFILE = process.argv.includes("--profile");
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+  children?: number[];
+}
+
+async function printProfile(cdp: import("playwright-core").CDPSession): Promise<void> {
+  const { profile } = (await cdp.send("Profiler.stop")) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id)!;
+    const f = n.callFrame;
+    const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...self.entries()].filter(([k]) => !k.startsWith("(idle)")).sort((a, b) => b[1] - a[1]);
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const callers = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id)!;
+    if (n.callFrame.functionName !== "getBoundingClientRect") return;
+    const chain: string[] = [];
+    for (let p = parent.get(id); p !== undefined && chain.length < 3; p = parent.get(p)) {
+      const f = byId.get(p)!.callFrame;
+      chain.push(`${f.functionName || "(anon)"}:${f.lineNumber + 1}`);
+    }
+    const key = chain.join(" < ");
+    callers.set(key, (callers.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  for (const [k, v] of [...callers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6))
+    console.log(`    layout ${v.toFixed(1).padStart(7)}  ${k}`);
+  console.log("  profile while typing (self ms):");
+  for (const [k, v] of top.slice(0, 25)) console.log(`    ${v.toFixed(1).padStart(7)}  ${k}`);
+}
 
 // ---- child: the shop server of one checkout --------------------------------------------------------
 
@@ -82,7 +125,8 @@ function build(t: Target, outDir: string): void {
   if (!fs.existsSync(path.join(t.dir, "node_modules"))) {
     fs.symlinkSync(path.join(HERE, "node_modules"), path.join(t.dir, "node_modules"));
   }
-  const r = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+  const extra = PROFILE ? ["--minify", "false"] : [];
+  const r = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", ...extra], {
     cwd: t.dir,
     encoding: "utf8",
   });
@@ -172,6 +216,18 @@ async function seed(s: ServerHandle, items: number): Promise<{ phone: string; pa
 
 /** A fresh saved session of the customer (every run signs in anew: refresh tokens are used once). */
 async function sessionOf(s: ServerHandle, who: { phone: string; password: string }): Promise<string> {
+  // A kept-alive socket the server closed while a long step ran fails the first request: try again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await signInOnce(s, who);
+    } catch (e) {
+      if (attempt >= 3) throw e;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+}
+
+async function signInOnce(s: ServerHandle, who: { phone: string; password: string }): Promise<string> {
   const storage = memoryStorage();
   let b: LocalBackend | null = null;
   try {
@@ -189,8 +245,9 @@ async function sessionOf(s: ServerHandle, who: { phone: string; password: string
 
 /** Runs in the page before its scripts: notes when the first priced card is on screen, and input timings. */
 const PROBE = `(() => {
-  const vm = (window.__vm = { firstPriced: null, events: [], longTasks: [] });
+  const vm = (window.__vm = { firstPriced: null, splash: null, events: [], longTasks: [] });
   const look = () => {
+    if (vm.splash === null && document.querySelector('[class*="_tagline_"]')) vm.splash = performance.now();
     if (document.querySelector('[class*="_price_"]')) vm.firstPriced = performance.now();
     else requestAnimationFrame(look);
   };
@@ -243,6 +300,23 @@ async function slowPage(
   return { page, cdp };
 }
 
+/** Where the time to the first priced card went: resources' arrival and the splash's start. */
+async function timeline(page: Page): Promise<string> {
+  return (await page.evaluate(`(() => {
+    const out = [];
+    const nav = performance.getEntriesByType("navigation")[0];
+    if (nav) out.push("html " + Math.round(nav.responseEnd));
+    for (const e of performance.getEntriesByType("resource")) {
+      const name = new URL(e.name).pathname.replace(/-[A-Za-z0-9_]{8}\\./, ".");
+      if (/\\.(js|css)$|config\\.json|sw\\.js/.test(name)) out.push(name + " " + Math.round(e.responseEnd));
+    }
+    for (const m of performance.getEntriesByType("mark")) out.push(m.name + " " + Math.round(m.startTime));
+    out.push("splash " + Math.round(window.__vm.splash ?? -1));
+    out.push("priced " + Math.round(window.__vm.firstPriced ?? -1));
+    return out.join(", ");
+  })()`)) as string;
+}
+
 async function firstPriced(page: Page): Promise<number> {
   const h = await page.waitForFunction(
     () => (window as unknown as { __vm: { firstPriced: number | null } }).__vm.firstPriced,
@@ -284,6 +358,7 @@ async function measurePhone(
     proxy.resetCounters();
     await page.goto(origin, { waitUntil: "commit" });
     const coldFirstPricedMs = await firstPriced(page);
+    console.log(`  cold: ${await timeline(page)}`);
     await page.evaluate(() => navigator.serviceWorker?.ready);
     await linkQuiet(proxy, 3000, 60_000);
     const coldBytes = proxy.bytes.down;
@@ -293,6 +368,7 @@ async function measurePhone(
     ({ page, cdp } = await slowPage(context));
     await page.goto(origin, { waitUntil: "commit" });
     const warmFirstPricedMs = await firstPriced(page);
+    console.log(`  warm: ${await timeline(page)}`);
     await linkQuiet(proxy, 2000, 30_000);
     await page.waitForTimeout(1500);
 
@@ -315,12 +391,18 @@ async function measurePhone(
       vm.longTasks = [];
       vm.keyFrom = performance.now();
     });
+    if (PROFILE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
     const keys = [..."steel", ...Array(5).fill("Backspace"), ..."co"];
     for (const k of keys) {
       await page.keyboard.press(k.length === 1 ? k : k);
       await page.waitForTimeout(400);
     }
     await page.waitForTimeout(500);
+    if (PROFILE) await printProfile(cdp);
     const typed = (await page.evaluate(`(() => {
       const vm = window.__vm;
       const byInteraction = new Map();
@@ -568,7 +650,7 @@ async function main(): Promise<void> {
   const targets: Target[] = [];
   const base = opt("--base");
   if (base) targets.push({ label: "base", dir: path.resolve(base) });
-  targets.push({ label: "this", dir: HERE });
+  if (!args.includes("--no-this")) targets.push({ label: "this", dir: HERE });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-web-"));
   const results: [Target, Figures][] = [];
   try {

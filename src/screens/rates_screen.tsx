@@ -68,6 +68,11 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
   // The chosen chip went away (its last item hidden or moved): the selection falls back to All.
   if (view.selected !== selected) setSelected(view.selected);
 
+  // Typing gives the same chips again: keep the same list, so the row is not drawn again.
+  const chipsRef = useRef(view.chips);
+  if (!sameTexts(chipsRef.current, view.chips)) chipsRef.current = view.chips;
+  const chips = chipsRef.current;
+
   const info = useMemo(() => shop.value ?? new ShopInfo(), [shop.value]);
   const onBell = useCallback(() => onSelectTab(3), [onSelectTab]);
 
@@ -77,7 +82,7 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
         <HeaderView name={name.value ?? ""} onBell={onBell} />
         <PromoView shop={info} />
         <_SearchField value={search} onChange={setSearch} />
-        <_Chips chips={view.chips} selected={view.selected} onSelect={setSelected} />
+        <_Chips chips={chips} selected={view.selected} onSelect={setSelected} />
         <BodyView view={view} scrollRef={scrollRef} />
       </div>
     </GlowBackground>
@@ -249,8 +254,9 @@ function _ProductCard({
   readonly index: number;
 }): ReactElement {
   const priced = p.price > 0;
+  const [delay] = useState(() => cardDelayMs(index));
   return (
-    <div className={styles.cardIn} style={{ "--delay": `${cardDelayMs(index)}ms` } as CSSProperties}>
+    <div className={styles.cardIn} style={{ "--delay": `${delay}ms` } as CSSProperties}>
       <GlassCard padding={0} className={styles.card} onTap={() => showProductSheet(p)}>
         <div className={styles.cardPicture}>
           <Hero tag={`p-${p.id}`} className={styles.fill}>
@@ -271,11 +277,17 @@ function _ProductCard({
   );
 }
 
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
+}
+
 // Redrawn only when their own inputs change: a keystroke or a scroll step leaves the rest alone.
 const HeaderView = memo(_Header);
 const PromoView = memo(PromoCard);
 const BodyView = memo(_Body);
-const CardView = memo(_ProductCard);
+// A card's entrance delay is taken when it appears, so a card that only moves to another cell (the
+// search narrowed the list) is not drawn again.
+const CardView = memo(_ProductCard, (a, b) => a.product === b.product);
 
 /** Opens the item sheet for one item; returns at once. The sheet shows the item as it was when opened. */
 export function showProductSheet(product: Product): void {

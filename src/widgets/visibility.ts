@@ -15,8 +15,16 @@ export function usePageVisible(): boolean {
   );
 }
 
+/** One query object for the page's life: making one per read costs more than the read. */
+let motionQuery: MediaQueryList | null | undefined;
+function reducedMotionQuery(): MediaQueryList | null {
+  if (motionQuery === undefined)
+    motionQuery = globalThis.matchMedia?.("(prefers-reduced-motion: reduce)") ?? null;
+  return motionQuery;
+}
+
 function subscribeMotion(l: () => void): () => void {
-  const mq = globalThis.matchMedia?.("(prefers-reduced-motion: reduce)");
+  const mq = reducedMotionQuery();
   mq?.addEventListener("change", l);
   return () => mq?.removeEventListener("change", l);
 }
@@ -24,7 +32,7 @@ function subscribeMotion(l: () => void): () => void {
 export function useReducedMotion(): boolean {
   return useSyncExternalStore(
     subscribeMotion,
-    () => globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
+    () => reducedMotionQuery()?.matches ?? false,
     () => false,
   );
 }

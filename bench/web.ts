@@ -7,6 +7,7 @@
 //     sign-in page and on the signed-in rates tab.
 //
 //   node --import tsx bench/web.ts [--base <checkout>] [--no-this] [--items 1000] [--no-lighthouse]
+//                                  [--calm: with reduced motion] [--profile: where typing spends its time]
 //
 // --base measures a second checkout (e.g. `git worktree add /tmp/base <commit>`) in the same run and
 // prints both side by side with their ratio. A checkout without node_modules borrows this one's.
@@ -281,6 +282,7 @@ async function phoneContext(browser: Browser, origin: string, session: string): 
     hasTouch: true,
     locale: "en-US",
     serviceWorkers: "allow",
+    ...(process.argv.includes("--calm") ? { reducedMotion: "reduce" as const } : {}),
     storageState: {
       cookies: [],
       origins: [{ origin, localStorage: [{ name: SESSION_KEY, value: session }] }],
@@ -415,6 +417,9 @@ async function measurePhone(
         longest: Math.max(0, ...vm.longTasks.filter((t) => t.t >= vm.keyFrom).map((t) => t.d)),
       };
     })()`)) as { durations: number[]; longest: number };
+    console.log(
+      `  keystrokes (ms, in order): ${typed.durations.join(" ")}; longest task ${typed.longest} ms`,
+    );
     // Interactions under the 16 ms reporting floor are not listed; count them as 16.
     const durations = [...typed.durations];
     while (durations.length < keys.length) durations.push(16);

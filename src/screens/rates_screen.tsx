@@ -254,9 +254,8 @@ function _ProductCard({
   readonly index: number;
 }): ReactElement {
   const priced = p.price > 0;
-  const [delay] = useState(() => cardDelayMs(index));
   return (
-    <div className={styles.cardIn} style={{ "--delay": `${delay}ms` } as CSSProperties}>
+    <div className={styles.cardIn} style={{ "--delay": `${cardDelayMs(index)}ms` } as CSSProperties}>
       <GlassCard padding={0} className={styles.card} onTap={() => showProductSheet(p)}>
         <div className={styles.cardPicture}>
           <Hero tag={`p-${p.id}`} className={styles.fill}>
@@ -285,8 +284,8 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
 const HeaderView = memo(_Header);
 const PromoView = memo(PromoCard);
 const BodyView = memo(_Body);
-// A card's entrance delay is taken when it appears, so a card that only moves to another cell (the
-// search narrowed the list) is not drawn again.
+// A card that only moves to another cell (the search narrowed the list) is not drawn again: its
+// entrance delay matters only when it appears.
 const CardView = memo(_ProductCard, (a, b) => a.product === b.product);
 
 /** Opens the item sheet for one item; returns at once. The sheet shows the item as it was when opened. */

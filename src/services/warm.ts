@@ -28,7 +28,7 @@ interface Listener<T> {
 }
 
 /** One upstream subscription shared by its listeners, with the last value it delivered. */
-class SharedStream<T> implements HeldStream<T> {
+export class SharedStream<T> implements HeldStream<T> {
   private last: { value: T } | undefined;
   private readonly listeners = new Set<Listener<T>>();
   private stop: Unsubscribe | null = null;

@@ -20,16 +20,17 @@ export const WS_DEFLATE_THRESHOLD = 8 * 1024;
 
 /**
  * Without context takeover each frame is compressed on its own, which is what lets ws skip small
- * frames. A small window and memory level keep each socket's deflate state small; the client's
- * frames are tiny requests, so its window is small too.
+ * frames. Each socket that once got a large frame keeps its deflate state: a 4 KiB window and memory
+ * level 5 make that about 32 KiB instead of 256 KiB, and compress a list of documents (which repeat
+ * within a few hundred bytes) just as well. The client's frames are tiny requests: a small window.
  */
 export const WS_DEFLATE: PerMessageDeflateOptions = {
   threshold: WS_DEFLATE_THRESHOLD,
   serverNoContextTakeover: true,
   clientNoContextTakeover: true,
-  serverMaxWindowBits: 13,
+  serverMaxWindowBits: 12,
   clientMaxWindowBits: 10,
-  zlibDeflateOptions: { memLevel: 7, level: 6 },
+  zlibDeflateOptions: { memLevel: 5, level: 6 },
   concurrencyLimit: 4,
 };
 

@@ -95,6 +95,32 @@ describe("rates tab", () => {
     await context.close();
   });
 
+  it("opens a saved session on the rates tab with its items in its first frame, after the full splash", async () => {
+    const { context, page } = await signedInPhone(browser, server, customer);
+    // From the page's first script on: the first frame that shows the rates header, and what it held.
+    await page.addInitScript(`(() => {
+      const seen = (window.__firstRatesFrame = { at: null, priced: false, loader: false });
+      const look = () => {
+        const title = [...document.querySelectorAll("h1")].find((h) => h.textContent === ${JSON.stringify(S.todayRates)});
+        if (!title) return requestAnimationFrame(look);
+        seen.at = performance.now();
+        seen.priced = [...document.querySelectorAll("p")].some((p) => p.textContent.startsWith("₹650"));
+        seen.loader = document.querySelector('[class*="_loader_"]') !== null;
+      };
+      requestAnimationFrame(look);
+    })()`);
+    await page.reload();
+    await new HomeShell(page).waitOn(S.navRates);
+    const first = (await page.evaluate("window.__firstRatesFrame")) as {
+      at: number;
+      priced: boolean;
+      loader: boolean;
+    };
+    expect(first).toMatchObject({ priced: true, loader: false });
+    expect(first.at).toBeGreaterThanOrEqual(2800);
+    await context.close();
+  });
+
   it("shows the owner's new price on an open tab without a reload", async () => {
     const { context, page } = await signedInPhone(browser, server, customer);
     const rates = new RatesTab(page);

@@ -52,7 +52,12 @@ export class SharedStream<T> implements HeldStream<T> {
         if (this.listeners.has(l) && this.last?.value === value) l.next(value);
       });
     }
-    this.ensureOpen();
+    try {
+      this.ensureOpen();
+    } catch (e) {
+      this.listeners.delete(l);
+      throw e;
+    }
     return () => {
       if (this.listeners.delete(l)) this.closeIfUnused();
     };

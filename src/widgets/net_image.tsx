@@ -18,6 +18,8 @@ export interface NetImageProps {
   readonly fallbackIcon?: IconName;
   readonly alt?: string;
   readonly className?: string;
+  /** Load at once instead of when near the view: for pictures in the first screenful. */
+  readonly eager?: boolean;
 }
 
 type LoadState = "loading" | "ready" | "failed";
@@ -29,6 +31,7 @@ export function NetImage({
   fallbackIcon = "image",
   alt = "",
   className,
+  eager = false,
 }: NetImageProps): ReactElement {
   const src = url === "" ? "" : MediaService.sized(url, width);
   const [load, setLoad] = useState<{ src: string; state: LoadState }>({ src, state: "loading" });
@@ -57,7 +60,7 @@ export function NetImage({
         key={src}
         src={src}
         alt={alt}
-        loading="lazy"
+        loading={eager ? "eager" : "lazy"}
         decoding="async"
         draggable={false}
         className={styles.img}

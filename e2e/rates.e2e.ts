@@ -109,15 +109,27 @@ describe("rates tab", () => {
       };
       requestAnimationFrame(look);
     })()`);
+    // When the item list is asked for: during the splash, not once the rates tab is shown.
+    let itemsAskedAt = 0;
+    page.on("websocket", (ws) =>
+      ws.on("framesent", (f) => {
+        if (
+          !itemsAskedAt &&
+          String(f.payload).includes('"t":"sub"') &&
+          String(f.payload).includes('"c":"products"')
+        )
+          itemsAskedAt = Date.now();
+      }),
+    );
     await page.reload();
     await new HomeShell(page).waitOn(S.navRates);
-    const first = (await page.evaluate("window.__firstRatesFrame")) as {
-      at: number;
-      priced: boolean;
-      loader: boolean;
-    };
+    const first = (await page.evaluate(
+      "({ ...window.__firstRatesFrame, origin: performance.timeOrigin })",
+    )) as { at: number; priced: boolean; loader: boolean; origin: number };
     expect(first).toMatchObject({ priced: true, loader: false });
     expect(first.at).toBeGreaterThanOrEqual(2800);
+    expect(itemsAskedAt).toBeGreaterThan(0);
+    expect(itemsAskedAt - first.origin).toBeLessThan(2000);
     await context.close();
   });
 

@@ -8,6 +8,7 @@
 //
 //   node --import tsx bench/web.ts [--base <checkout>] [--no-this] [--items 1000] [--no-lighthouse]
 //                                  [--calm: with reduced motion] [--profile: where typing spends its time]
+//                                  [--no-phone: Lighthouse only]
 //
 // --base measures a second checkout (e.g. `git worktree add /tmp/base <commit>`) in the same run and
 // prints both side by side with their ratio. A checkout without node_modules borrows this one's.
@@ -273,6 +274,17 @@ interface PhoneRun {
   keyLongestTaskMs: number;
   scrollDropped: number;
 }
+
+const NO_PHONE: PhoneRun = {
+  coldFirstPricedMs: Number.NaN,
+  coldBytes: Number.NaN,
+  warmFirstPricedMs: Number.NaN,
+  idleBusy: Number.NaN,
+  keyMedianMs: Number.NaN,
+  keyMaxMs: Number.NaN,
+  keyLongestTaskMs: Number.NaN,
+  scrollDropped: Number.NaN,
+};
 
 async function phoneContext(browser: Browser, origin: string, session: string): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -603,10 +615,12 @@ async function measureTarget(
     console.log(`[${t.label}] seeding ${items} items`);
     const who = await seed(s, items);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS });
-    let phone: PhoneRun;
+    let phone = NO_PHONE;
     try {
-      console.log(`[${t.label}] phone runs (CPU ${CPU_SLOWDOWN}×, Fast 3G)`);
-      phone = await measurePhone(browser, s, () => sessionOf(s, who));
+      if (!process.argv.includes("--no-phone")) {
+        console.log(`[${t.label}] phone runs (CPU ${CPU_SLOWDOWN}×, Fast 3G)`);
+        phone = await measurePhone(browser, s, () => sessionOf(s, who));
+      }
     } finally {
       await browser.close();
     }

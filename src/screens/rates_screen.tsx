@@ -42,8 +42,6 @@ import styles from "./rates_screen.module.css";
 /** Brand literal: the button reads the same in every language. */
 const WHATSAPP = "WhatsApp";
 const WHATSAPP_GREEN = "#25D366";
-/** Cards in the first two rows. */
-const EAGER_CARDS = 4;
 
 export interface RatesScreenProps {
   /** The home shell's tab selection; the bell opens the updates tab (3). */
@@ -261,14 +259,7 @@ function _ProductCard({
       <GlassCard padding={0} className={styles.card} onTap={() => showProductSheet(p)}>
         <div className={styles.cardPicture}>
           <Hero tag={`p-${p.id}`} className={styles.fill}>
-            <NetImage
-              url={p.imageUrl}
-              width={700}
-              fit="cover"
-              fallbackIcon="recycling"
-              // The first rows are on screen when the tab opens: no wait for the lazy-loading check.
-              eager={index < EAGER_CARDS}
-            />
+            <NetImage url={p.imageUrl} width={700} fit="cover" fallbackIcon="recycling" />
           </Hero>
           <span className={styles.badge}>{p.category}</span>
         </div>

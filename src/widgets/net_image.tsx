@@ -18,8 +18,6 @@ export interface NetImageProps {
   readonly fallbackIcon?: IconName;
   readonly alt?: string;
   readonly className?: string;
-  /** Load at once instead of when near the view: for pictures in the first screenful. */
-  readonly eager?: boolean;
 }
 
 type LoadState = "loading" | "ready" | "failed";
@@ -31,7 +29,6 @@ export function NetImage({
   fallbackIcon = "image",
   alt = "",
   className,
-  eager = false,
 }: NetImageProps): ReactElement {
   const src = url === "" ? "" : MediaService.sized(url, width);
   const [load, setLoad] = useState<{ src: string; state: LoadState }>({ src, state: "loading" });
@@ -60,7 +57,7 @@ export function NetImage({
         key={src}
         src={src}
         alt={alt}
-        loading={eager ? "eager" : "lazy"}
+        loading="lazy"
         decoding="async"
         draggable={false}
         className={styles.img}

@@ -168,16 +168,30 @@ async function seed(s: ServerHandle, items: number): Promise<{ phone: string; pa
     const pictures: { url: string; publicId: string }[] = [];
     await as(owner, async () => {
       for (let i = 0; i < 6; i++) {
-        const jpeg = await sharp({
+        // Photo-like: soft light and shapes with some grain (pure noise would be a worst case no
+        // camera picture of scrap comes near: it barely compresses).
+        const grain = await sharp({
           create: {
             width: 1200,
             height: 900,
             channels: 3,
-            background: { r: 60 + i * 30, g: 140, b: 90 },
-            noise: { type: "gaussian", mean: 120, sigma: 40 },
+            noise: { type: "gaussian", mean: 128, sigma: 14 },
           },
         })
-          .jpeg({ quality: 80 })
+          .png()
+          .toBuffer();
+        const scene = Buffer.from(
+          `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="900">
+            <defs><radialGradient id="g" cx="${30 + i * 8}%" cy="35%" r="80%">
+              <stop offset="0" stop-color="rgb(${200 - i * 10},${170 + i * 5},120)"/>
+              <stop offset="1" stop-color="rgb(40,${50 + i * 10},45)"/></radialGradient></defs>
+            <rect width="1200" height="900" fill="url(#g)"/>
+            ${Array.from({ length: 14 }, (_, k) => `<ellipse cx="${(k * 173 + i * 61) % 1200}" cy="${(k * 97 + i * 43) % 900}" rx="${60 + ((k * 29) % 90)}" ry="${30 + ((k * 17) % 60)}" fill="rgb(${90 + ((k * 37) % 120)},${80 + ((k * 23) % 100)},${60 + ((k * 11) % 80)})" opacity="0.8"/>`).join("")}
+          </svg>`,
+        );
+        const jpeg = await sharp(scene)
+          .composite([{ input: grain, blend: "soft-light" }])
+          .jpeg({ quality: 85 })
           .toBuffer();
         const file = Object.assign(new Blob([new Uint8Array(jpeg)]), { name: `item-${i}.jpg` });
         pictures.push(await MediaService.upload(file, "products", () => {}, false));

@@ -175,6 +175,7 @@ async function seed(s: ServerHandle, items: number): Promise<{ phone: string; pa
             width: 1200,
             height: 900,
             channels: 3,
+            background: "#808080",
             noise: { type: "gaussian", mean: 128, sigma: 14 },
           },
         })

@@ -74,10 +74,14 @@ export function EstimateBar({
   items,
   uid,
 }: {
-  readonly items: readonly EstimateItem[];
+  /** The rates list (hidden items are left out here); undefined while it has not arrived. */
+  readonly items: readonly (EstimateItem & { readonly active: boolean })[] | undefined;
   readonly uid: string;
 }): ReactElement | null {
-  const e = estimate(items, useSelection());
+  const e = estimate(
+    (items ?? []).filter((p) => p.active),
+    useSelection(),
+  );
   if (e.lines.length === 0) return null;
   return (
     <section className={styles.bar} aria-label={SX.estimateTitle}>

@@ -4,6 +4,7 @@
 import { AppNotification, Product, ShopInfo } from "../models/index";
 import { Db } from "./db";
 import type { Stream } from "./stream";
+import type { HeldStream } from "./warm";
 
 /** A value and when it was received live: `asOf` is null for live data, the saving time for a device copy. */
 export interface Cached<T> {
@@ -115,6 +116,19 @@ const slotKey = (uid: string, name: string): string => `${uid}/${name}`;
 /** Counts the clears: a stream opened before a sign-out never saves again afterwards. */
 let epoch = 0;
 
+/** One wrapper per live value, so that a value already shown is recognised as the same (no redraw). */
+const wrapped = new WeakMap<object, Cached<unknown>>();
+
+function liveWrap<T>(value: T): Cached<T> {
+  if (typeof value !== "object" || value === null) return { value, asOf: null };
+  let w = wrapped.get(value) as Cached<T> | undefined;
+  if (!w) {
+    w = { value, asOf: null };
+    wrapped.set(value, w);
+  }
+  return w;
+}
+
 /**
  * The live stream, preceded by the account's saved copy while nothing live has arrived; every live
  * value replaces the saved copy. Failures of the device store never reach the listener: without a
@@ -126,8 +140,13 @@ export function cachedStream<T>(
   codec: Codec<T>,
   now: () => number = Date.now,
   slotStore: () => SlotStore = store,
-): Stream<Cached<T>> {
+): HeldStream<Cached<T>> {
   return {
+    /** A live stream that already holds a value (opened during the splash) gives it at once. */
+    current() {
+      const held = (live as Partial<HeldStream<T>>).current?.();
+      return held ? { value: liveWrap(held.value) } : undefined;
+    },
     listen(next, error) {
       let gotLive = false;
       let stopped = false;
@@ -151,7 +170,7 @@ export function cachedStream<T>(
       }
       const stop = live.listen((value) => {
         gotLive = true;
-        next({ value, asOf: null });
+        next(liveWrap(value));
         if (key && uid && opened === epoch) {
           let data: unknown;
           try {
@@ -254,12 +273,16 @@ export const notificationsCodec: Codec<AppNotification[]> = {
 const ESTIMATE_PREFIX = "vm_estimate:";
 
 export class OfflineCache {
-  static products(uid: string | null): Stream<Cached<Product[]>> {
-    return cachedStream(Db.productsStream(), uid, productsCodec);
+  /** `live` is the item stream to follow: a fresh one, or the one shared since start-up. */
+  static products(
+    uid: string | null,
+    live: Stream<Product[]> = Db.productsStream(),
+  ): Stream<Cached<Product[]>> {
+    return cachedStream(live, uid, productsCodec);
   }
 
-  static shop(uid: string | null): Stream<Cached<ShopInfo>> {
-    return cachedStream(Db.shopStream(), uid, shopCodec);
+  static shop(uid: string | null, live: Stream<ShopInfo> = Db.shopStream()): Stream<Cached<ShopInfo>> {
+    return cachedStream(live, uid, shopCodec);
   }
 
   static notifications(uid: string | null): Stream<Cached<AppNotification[]>> {

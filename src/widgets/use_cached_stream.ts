@@ -1,5 +1,5 @@
 // Live data that may start from the device's copy: the stream's state plus the time of the copy shown.
-import type { DependencyList } from "react";
+import { type DependencyList, useMemo } from "react";
 import type { Cached } from "../services/offline_cache";
 import type { Stream } from "../services/stream";
 import { type StreamState, useStream } from "./use_stream";
@@ -13,6 +13,11 @@ export interface CachedState<T> {
 /** Like `useStream`, for a stream that may deliver a device copy before the live value. */
 export function useCachedStream<T>(make: () => Stream<Cached<T>>, deps: DependencyList): CachedState<T> {
   const s = useStream(make, deps);
+  // The same state object while nothing changed, so that memoised parts are not drawn again.
+  return useMemo(() => unwrap(s), [s]);
+}
+
+function unwrap<T>(s: StreamState<Cached<T>>): CachedState<T> {
   switch (s.status) {
     case "loading":
       return { state: s, asOf: null };

@@ -120,6 +120,18 @@ describe("cachedStream", () => {
     expect(c.got).toEqual([{ value: "live", asOf: null }]);
   });
 
+  it("a live stream that already holds a value gives it at once, as the same object every time", async () => {
+    await slots.put("u1/text", { uid: "u1", savedAt: 1, data: { v: "old" } });
+    const value = ["now"];
+    const held = { ...liveSource<string[]>().stream, current: () => ({ value }) };
+    const codec: Codec<string[]> = { name: "text", encode: (v) => v, decode: () => ["old"] };
+    const a = cachedStream(held, "u1", codec).current();
+    const b = cachedStream(held, "u1", codec).current();
+    expect(a?.value).toEqual({ value, asOf: null });
+    expect(a?.value).toBe(b?.value);
+    expect(cachedStream(liveSource<string>().stream, "u1", textCodec).current()).toBeUndefined();
+  });
+
   it("a failing device store leaves the live stream as it is", async () => {
     const broken: SlotStore = {
       get: () => Promise.reject(new Error("blocked")),

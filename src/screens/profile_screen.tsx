@@ -5,6 +5,7 @@ import { AppConfig } from "../config";
 import { L, S } from "../l10n";
 import { AuthService } from "../services/auth_service";
 import { Db } from "../services/db";
+import { History } from "../services/history";
 import {
   callNumber,
   confirmDialog,
@@ -32,6 +33,7 @@ import {
   profileTiles,
 } from "./profile_logic";
 import styles from "./profile_screen.module.css";
+import { FollowedList } from "./rate_history";
 
 /** Fixed footer lines, the same in every language. */
 const VERSION_LINE = "Vorimanta v3.0.0";
@@ -63,7 +65,10 @@ export function ProfileScreen(): ReactElement {
   };
 
   const _changeLanguage = async () => {
-    if ((await pickLanguage()) && isMounted()) await replaceAll("home", { initialIndex: 4 });
+    if (!(await pickLanguage())) return;
+    // Price alerts are sent in the account's language.
+    History.setLang(uid, L.lang).catch((e: unknown) => console.debug("setLang failed: ", e));
+    if (isMounted()) await replaceAll("home", { initialIndex: 4 });
   };
 
   const _logout = async () => {
@@ -214,6 +219,9 @@ export function ProfileScreen(): ReactElement {
                 </div>
               );
             })}
+          </div>
+          <div className={styles.rise} style={stagger(n++)}>
+            <FollowedList uid={uid} />
           </div>
           <footer className={`${styles.rise} ${styles.footer}`} style={stagger(n++)}>
             <span>{VERSION_LINE}</span>

@@ -28,6 +28,7 @@ import { type StreamState, useStream } from "../widgets/use_stream";
 import { VirtualGrid } from "../widgets/virtual_grid";
 import { useShownOnScreen } from "../widgets/visibility";
 import { firstWord } from "./profile_logic";
+import { FollowBell, FollowedMark, RateHistory, useFollows } from "./rate_history";
 import { cardDelayMs, type RatesView, ratesView, sellRate } from "./rates_logic";
 import styles from "./rates_screen.module.css";
 
@@ -45,6 +46,7 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
   const shop = useStream(() => Db.shopStream(), []);
   const [uid] = useState(() => AuthService.uid ?? "");
   const name = useStream(() => Db.userNameStream(uid), [uid]);
+  const follows = useFollows(uid);
   const [search, setSearch] = useState("");
   const [selected, setSelected] = useState(() => S.all);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -106,7 +108,7 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
             </Pressable>
           ))}
         </div>
-        <_Body state={products} view={view} scrollRef={scrollRef} />
+        <_Body state={products} view={view} scrollRef={scrollRef} follows={follows} />
       </div>
     </GlowBackground>
   );
@@ -172,10 +174,12 @@ function _Body({
   state,
   view,
   scrollRef,
+  follows,
 }: {
   readonly state: StreamState<Product[]>;
   readonly view: RatesView<Product>;
   readonly scrollRef: React.RefObject<HTMLDivElement | null>;
+  readonly follows: ReadonlySet<string>;
 }): ReactElement {
   // A failed stream reads as a shop without rates yet: customers are asked to call.
   const soon = (
@@ -210,7 +214,7 @@ function _Body({
             scroller={scrollRef}
             // A new category replays every card's entrance; typing does not.
             itemKey={(p) => `${p.id}|${view.selected}`}
-            renderItem={(p, i) => <_ProductCard product={p} index={i} />}
+            renderItem={(p, i) => <_ProductCard product={p} index={i} followed={follows.has(p.id)} />}
           />
         )
       }
@@ -221,9 +225,11 @@ function _Body({
 function _ProductCard({
   product: p,
   index,
+  followed,
 }: {
   readonly product: Product;
   readonly index: number;
+  readonly followed: boolean;
 }): ReactElement {
   const priced = p.price > 0;
   return (
@@ -234,6 +240,7 @@ function _ProductCard({
             <NetImage url={p.imageUrl} width={700} fit="cover" fallbackIcon="recycling" />
           </Hero>
           <span className={styles.badge}>{p.category}</span>
+          {followed ? <FollowedMark /> : null}
         </div>
         <div className={styles.cardText}>
           <p className={styles.cardName}>{p.name}</p>
@@ -271,6 +278,8 @@ function ProductSheet({ product: p }: { readonly product: Product }): ReactEleme
       </p>
       <p className={styles.sheetUpdated}>{S.rateUpdated(timeAgo(p.updatedAt))}</p>
       <p className={styles.sheetNote}>{S.rateNote}</p>
+      <RateHistory productId={p.id} />
+      {AuthService.uid ? <FollowBell uid={AuthService.uid} productId={p.id} /> : null}
       <PrimaryButton
         icon="whatsapp"
         label={S.sellOnWa}

@@ -44,7 +44,11 @@ export function historySummary(points: readonly ChartPoint[], now: number): Hist
   const first = points[0];
   const last = points.at(-1);
   if (!first || !last) return { kind: "none" };
-  if (points.length === 1) return { kind: "one", price: first.price };
+  if (points.length === 1) {
+    // A rate held since before the window: nothing changed in it.
+    if (first.at <= now - HISTORY_DAYS * DAY_MS) return { kind: "none" };
+    return { kind: "one", price: first.price };
+  }
   return {
     kind: "change",
     first: first.price,

@@ -1,4 +1,4 @@
-// Texts of the gallery's video recorder that the main catalog does not hold yet; same three languages,
+// Texts that the main catalog does not hold (the gallery recorder, rate history and follows); same three languages,
 // chosen at each access like every entry of `S`.
 import { followAlert } from "../../shared/follow";
 import { _t, L } from "./lang";

@@ -253,7 +253,12 @@ export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
     (s) => s.update(s.doc("history/h1"), { newPrice: 1 }),
   ],
   ["customer deletes a history entry", "alice", "permission-denied", (s) => s.delete(s.doc("history/h1"))],
-  ["signed-out client reads history", "signedOut", "permission-denied", listen((s) => s.collection("history"))],
+  [
+    "signed-out client reads history",
+    "signedOut",
+    "permission-denied",
+    listen((s) => s.collection("history")),
+  ],
   [
     "owner records a price as text",
     "owner",

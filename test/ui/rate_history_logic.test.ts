@@ -25,7 +25,11 @@ afterEach(() => {
 describe("rate history summary", () => {
   it.each([
     ["no history", [], "No rate changes in the last 90 days"],
-    ["only changes older than 90 days, rate held since", [change(120, 400, 420)], "No rate changes in the last 90 days"],
+    [
+      "only changes older than 90 days, rate held since",
+      [change(120, 400, 420)],
+      "No rate changes in the last 90 days",
+    ],
     ["one first rate of a new item", [change(3, 0, 400)], "No change yet"],
     ["rising over a week", [change(7, 0, 400), change(0, 400, 430)], "↑ ₹30 in 7 days"],
     ["rising from the earlier rate in one change", [change(7, 400, 430)], "↑ ₹30 in 7 days"],
@@ -34,7 +38,11 @@ describe("rate history summary", () => {
     ["one day", [change(1, 400, 401.5)], "↑ ₹1.50 in 1 day"],
     ["back where it started", [change(5, 40, 45), change(1, 45, 40)], "No change in 5 days"],
     // The window starts at the rate set before it, 90 days back.
-    ["change before the window and inside it", [change(200, 0, 300), change(30, 300, 360)], "↑ ₹60 in 90 days"],
+    [
+      "change before the window and inside it",
+      [change(200, 0, 300), change(30, 300, 360)],
+      "↑ ₹60 in 90 days",
+    ],
     // "Call us" (0) is no rate: left out of the chart.
     ["a rate withdrawn and set again", [change(20, 100, 0), change(4, 0, 120)], "↑ ₹20 in 20 days"],
   ])("%s", (_name, changes, expected) => {

@@ -155,7 +155,7 @@ describe("rate history and follows", () => {
 
   it.each(AppLang.values.map((l) => [l.name, l] as const))(
     "shows the sheet's chart and bell, the grid mark and the profile list at 360 px (%s)",
-    async (lang) => {
+    async (_name, lang) => {
       const d = await device(alice, lang, 360);
       const rates = new RatesTab(d.page);
       const sheet = await rates.openSheet(OTHER);

@@ -77,6 +77,19 @@ async function device(
   return d;
 }
 
+/** A screenshot once every entrance and sheet animation has finished (looping ones go on). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
 const shownOn = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __shown: { title: string; body: string }[] }).__shown);
 
@@ -164,22 +177,22 @@ describe("rate history and follows", () => {
       const bell = sheet.getByRole("button", { name: SX.follow, exact: true });
       if ((await bell.count()) > 0) await bell.tap();
       await shown(sheet.getByRole("button", { name: SX.following, exact: true }));
-      await d.page.screenshot({ path: path.join(SHOTS, `history-follow-sheet-none-${lang.name}.png`) });
+      await shot(d.page, `history-follow-sheet-none-${lang.name}`);
       await d.page.goBack();
       await gone(sheet);
       const withChart = await rates.openSheet(ITEM);
       await shown(withChart.getByTestId("rate-history").locator("path"));
       await withChart.getByTestId("rate-history").scrollIntoViewIfNeeded();
-      await d.page.screenshot({ path: path.join(SHOTS, `history-follow-sheet-chart-${lang.name}.png`) });
+      await shot(d.page, `history-follow-sheet-chart-${lang.name}`);
       await d.page.goBack();
       await gone(withChart);
       await shown(rates.card(OTHER).getByRole("img", { name: SX.followedMark }));
-      await d.page.screenshot({ path: path.join(SHOTS, `history-follow-grid-${lang.name}.png`) });
+      await shot(d.page, `history-follow-grid-${lang.name}`);
       await new HomeShell(d.page).select(S.navProfile);
       const followed = d.page.getByRole("region", { name: SX.followedTitle });
       await shown(followed);
       await followed.scrollIntoViewIfNeeded();
-      await d.page.screenshot({ path: path.join(SHOTS, `history-follow-profile-${lang.name}.png`) });
+      await shot(d.page, `history-follow-profile-${lang.name}`);
       await d.context.close();
     },
   );

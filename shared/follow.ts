@@ -66,13 +66,18 @@ export interface Follower {
   readonly lang?: unknown;
 }
 
+/** Whether a change calls for alerts at all (see `followersToAlert`). */
+export function alertsDue(change: PriceChange): boolean {
+  return !change.broadcast && change.newPrice !== change.oldPrice && change.newPrice > 0;
+}
+
 /**
  * The accounts to alert for one change: those following the item, once each. Nobody when the owner
  * broadcast the change (every follower already heard it), when the price did not change, or when the
  * item lost its rate ("Call us": there is no new price to tell).
  */
 export function followersToAlert<F extends Follower>(change: PriceChange, users: readonly F[]): F[] {
-  if (change.broadcast || change.newPrice === change.oldPrice || !(change.newPrice > 0)) return [];
+  if (!alertsDue(change)) return [];
   const seen = new Set<string>();
   return users.filter((u) => {
     if (seen.has(u.uid) || !parseFollows(u.follows).includes(change.productId)) return false;

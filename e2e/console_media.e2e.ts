@@ -306,7 +306,8 @@ describe("the in-page recorder", () => {
     await shown(recorder.locator("video"));
     await shown(recorder.getByText("0:00 / 3:00", { exact: true }));
     await recorder.getByRole("button", { name: S.recordVideo, exact: true }).tap();
-    await shown(recorder.getByText("0:02 / 3:00", { exact: true }));
+    // Two seconds or more: on a busy machine the clock may pass 0:02 between two looks.
+    await shown(recorder.getByText(/^0:0[2-9] \/ 3:00$/));
     await recorder.getByRole("button", { name: SX.stopRecording, exact: true }).tap();
     await gone(recorder);
     expect(await camerasOff(owner.page)).toBe(true);
@@ -327,7 +328,7 @@ describe("the in-page recorder", () => {
     const recorder = owner.page.getByRole("region", { name: S.recordVideo });
     await shown(recorder.locator("video"));
     await recorder.getByRole("button", { name: S.recordVideo, exact: true }).tap();
-    await shown(recorder.getByText("0:01 / 3:00", { exact: true }));
+    await shown(recorder.getByText(/^0:0[1-9] \/ 3:00$/));
     await owner.page.goBack();
     await gone(recorder);
     expect(await camerasOff(owner.page)).toBe(true);

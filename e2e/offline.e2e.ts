@@ -1,6 +1,6 @@
 // The installed shell without network: a signed-in customer reopens the app offline and lands on the
 // rates tab, with the shell, settings and bundles served by the service worker.
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { S } from "../src/l10n";
 import type { TestServer } from "../test/helpers/start";
@@ -26,6 +26,14 @@ afterAll(async () => {
   await server?.dispose();
 });
 
+/** The font files in the worker's shell cache. */
+function cachedFonts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const cache = await caches.open("vorimanta-shell-v1");
+    return (await cache.keys()).map((r) => new URL(r.url).pathname).filter((p) => p.endsWith(".woff2"));
+  });
+}
+
 describe("offline start", () => {
   it("reopens on the rates tab without network once the service worker holds the shell", async () => {
     const { context, page } = await signedInPhone(browser, server, customer);
@@ -40,6 +48,14 @@ describe("offline start", () => {
     await page.reload();
     await new HomeShell(page).waitOn(S.navRates, 20_000);
     await shown(new RatesTab(page).title);
+    // Fonts are kept as the pages use them: the Latin faces this page showed (also those fetched
+    // before the worker took control), never the Devanagari or Cyrillic ones a Hinglish page needs not.
+    await expect
+      .poll(() => cachedFonts(page), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining([expect.stringMatching(/poppins-latin-400-normal/)]));
+    const fonts = await cachedFonts(page);
+    expect(fonts.some((f) => /montserrat-latin-900-italic/.test(f))).toBe(true);
+    expect(fonts.filter((f) => /devanagari|cyrillic|vietnamese/.test(f))).toEqual([]);
     await context.close();
   });
 });

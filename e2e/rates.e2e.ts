@@ -95,6 +95,44 @@ describe("rates tab", () => {
     await context.close();
   });
 
+  it("opens a saved session on the rates tab with its items in its first frame, after the full splash", async () => {
+    const { context, page } = await signedInPhone(browser, server, customer);
+    // From the page's first script on: the first frame that shows the rates header, and what it held.
+    await page.addInitScript(`(() => {
+      const seen = (window.__firstRatesFrame = { at: null, priced: false, loader: false });
+      const look = () => {
+        const title = [...document.querySelectorAll("h1")].find((h) => h.textContent === ${JSON.stringify(S.todayRates)});
+        if (!title) return requestAnimationFrame(look);
+        seen.at = performance.now();
+        seen.priced = [...document.querySelectorAll("p")].some((p) => p.textContent.startsWith("₹650"));
+        seen.loader = document.querySelector('[class*="_loader_"]') !== null;
+      };
+      requestAnimationFrame(look);
+    })()`);
+    // When the item list is asked for: during the splash, not once the rates tab is shown.
+    let itemsAskedAt = 0;
+    page.on("websocket", (ws) =>
+      ws.on("framesent", (f) => {
+        if (
+          !itemsAskedAt &&
+          String(f.payload).includes('"t":"sub"') &&
+          String(f.payload).includes('"c":"products"')
+        )
+          itemsAskedAt = Date.now();
+      }),
+    );
+    await page.reload();
+    await new HomeShell(page).waitOn(S.navRates);
+    const first = (await page.evaluate(
+      "({ ...window.__firstRatesFrame, origin: performance.timeOrigin })",
+    )) as { at: number; priced: boolean; loader: boolean; origin: number };
+    expect(first).toMatchObject({ priced: true, loader: false });
+    expect(first.at).toBeGreaterThanOrEqual(2800);
+    expect(itemsAskedAt).toBeGreaterThan(0);
+    expect(itemsAskedAt - first.origin).toBeLessThan(2000);
+    await context.close();
+  });
+
   it("shows the owner's new price on an open tab without a reload", async () => {
     const { context, page } = await signedInPhone(browser, server, customer);
     const rates = new RatesTab(page);

@@ -8,6 +8,7 @@ import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createAccounts } from "./accounts/index";
 import { registerBackoffice } from "./backoffice";
+import { PRECOMPRESSED_STATIC, registerCompression } from "./compression";
 import type { BaseContext } from "./context";
 import { openDatabase } from "./db";
 import { cacheControlFor, REVALIDATE, registerSecurityHeaders } from "./http_headers";
@@ -61,6 +62,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   registerSecurityHeaders(app, settings);
+  registerCompression(app);
   app.get("/config.json", async (req, reply) => {
     reply.header("cache-control", REVALIDATE);
     return publicConfig(settings, req.headers.host ?? `localhost:${settings.port}`, push.vapidPublicKey);
@@ -72,6 +74,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 
   if (fs.existsSync(path.join(settings.distDir, "index.html"))) {
     await app.register(fastifyStatic, {
+      ...PRECOMPRESSED_STATIC,
       root: settings.distDir,
       wildcard: false,
       // Its own header (max-age=0) would replace the one set here.

@@ -2,11 +2,11 @@
 import { type ReactElement, useEffect } from "react";
 import { type AppLang, L } from "./l10n/lang";
 import { NavigatorRoot, registerRoutes } from "./navigation";
-import { ROUTES } from "./navigation/route_table";
+import { PRELOADS, ROUTES } from "./navigation/route_table";
 import { SplashScreen } from "./screens/splash_screen";
 import { buildTheme } from "./theme/theme";
 
-registerRoutes(ROUTES);
+registerRoutes(ROUTES, PRELOADS);
 
 /** The name the system shows for the app's task. */
 export const APP_TITLE = "Vorimanta";

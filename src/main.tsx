@@ -6,7 +6,9 @@ import { VorimantaApp } from "./app";
 import { initBackend } from "./backend/index";
 import { AppConfig } from "./config";
 import { L, S } from "./l10n";
+import { keepLoadedFonts } from "./platform/font_cache";
 import { NotificationService } from "./services/notification_service";
+import { Warm } from "./services/warm";
 import { buildTheme } from "./theme/theme";
 
 function setMeta(name: string, content: string, media?: string): void {
@@ -54,6 +56,8 @@ async function main(): Promise<void> {
   try {
     const config = await AppConfig.load();
     await initBackend(config);
+    // With a saved session the rates tab's data starts loading now, during the splash.
+    Warm.start();
   } catch (e) {
     console.error("Start-up failed:", e);
     await L.load();
@@ -67,6 +71,7 @@ async function main(): Promise<void> {
     // Pushes shown in the foreground are a convenience; the app works without them.
     console.debug("Push display set-up failed:", e);
   }
+  keepLoadedFonts();
   await L.load();
   styleSystemBars();
   createRoot(root).render(<VorimantaApp />);

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The service worker: shows pushes while the app is closed and keeps the app shell and media
-// available offline. Hashed bundles are cached on first use; the shell is refreshed from the network.
+// available offline. Hashed bundles (and the font files a page actually loads) are cached on first use;
+// the shell is refreshed from the network.
 const sw = globalThis as unknown as ServiceWorkerGlobalScope;
 
 const SHELL = "vorimanta-shell-v1";
@@ -35,14 +36,8 @@ async function precacheShell(): Promise<void> {
     await cache.put("/", res);
     const urls = new Set<string>(["/config.json", "/manifest.webmanifest", "/icons/icon-192.png"]);
     for (const m of html.matchAll(/(?:src|href)="(\/[^"]+)"/g)) urls.add(m[1]!);
-    // The fonts the stylesheets name (woff2 only: every browser we serve reads it).
-    for (const css of [...urls].filter((u) => u.endsWith(".css"))) {
-      const text = await fetch(css).then(
-        (r) => (r.ok ? r.text() : ""),
-        () => "",
-      );
-      for (const m of text.matchAll(/url\((\/assets\/[^)"']+\.woff2)\)/g)) urls.add(m[1]!);
-    }
+    // Fonts are not fetched here: the stylesheets name every subset of every script, and a page needs
+    // only the few its texts use. Those the page loads are kept by the runtime cache below.
     await Promise.all(
       [...urls].map((u) =>
         cache.add(u).catch(() => {
@@ -54,6 +49,23 @@ async function precacheShell(): Promise<void> {
     // Offline during installation: the runtime cache fills in later.
   }
 }
+
+/** Font files the page loaded before this worker controlled it (see platform/font_cache). */
+sw.addEventListener("message", (event) => {
+  const data = event.data as { t?: unknown; urls?: unknown } | null;
+  if (data?.t !== "keepFonts" || !Array.isArray(data.urls)) return;
+  const paths = data.urls.filter(
+    (u): u is string => typeof u === "string" && /^\/assets\/[^/]+\.woff2$/.test(u),
+  );
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL);
+      for (const p of paths.slice(0, 40)) {
+        if (!(await cache.match(p))) await cache.add(p).catch(() => {});
+      }
+    })(),
+  );
+});
 
 sw.addEventListener("fetch", (event) => {
   const req = event.request;

@@ -1,5 +1,7 @@
 // Errors of the account service: the Firebase Auth code texts the app already knows, with an HTTP status.
+
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { ErrorBody } from "../../shared/http";
 
 export type AccountErrorCode =
   | "invalid-argument"
@@ -59,7 +61,7 @@ export class AccountError extends Error {
     this.status = STATUS[code];
   }
   /** The JSON body every error answer carries. */
-  body(): { error: { code: string; message: string } } {
+  body(): ErrorBody {
     return { error: { code: this.code, message: this.message } };
   }
 }

@@ -14,6 +14,7 @@
 //   Session = {account, idToken, refreshToken, expiresIn}; Token = {account, idToken, expiresIn};
 //   account = {uid, email, displayName}; expiresIn in seconds.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { AccountAnswer, ErrorBody, TokenAnswer } from "../../shared/http";
 import { bearer } from "../context";
 import { AccountError, jsonErrorHandler } from "./errors";
 import type { AccountService, Authenticated } from "./service";
@@ -39,7 +40,8 @@ export function registerAccountRoutes(
     } catch (e) {
       if (e instanceof AccountError) return reply.code(e.status).send(e.body());
       log(`auth: unexpected failure: ${(e as Error).message}`);
-      return reply.code(500).send({ error: { code: "internal-error", message: "Internal error" } });
+      const internal: ErrorBody = { error: { code: "internal-error", message: "Internal error" } };
+      return reply.code(500).send(internal);
     }
   };
   const open = (handler: (req: FastifyRequest) => unknown) => (req: FastifyRequest, reply: FastifyReply) =>
@@ -50,17 +52,17 @@ export function registerAccountRoutes(
   app.post(
     "/api/auth/signUp",
     { errorHandler: jsonErrorHandler },
-    open((req) => service.signUp(bodyOf(req), req.ip)),
+    open((req): Promise<TokenAnswer> => service.signUp(bodyOf(req), req.ip)),
   );
   app.post(
     "/api/auth/signIn",
     { errorHandler: jsonErrorHandler },
-    open((req) => service.signIn(bodyOf(req), req.ip)),
+    open((req): Promise<TokenAnswer> => service.signIn(bodyOf(req), req.ip)),
   );
   app.post(
     "/api/auth/token",
     { errorHandler: jsonErrorHandler },
-    open((req) => service.refresh(bodyOf(req))),
+    open((req): Promise<TokenAnswer> | TokenAnswer => service.refresh(bodyOf(req))),
   );
   app.post(
     "/api/auth/signOut",
@@ -73,22 +75,22 @@ export function registerAccountRoutes(
   app.get(
     "/api/auth/me",
     { errorHandler: jsonErrorHandler },
-    signedIn((a) => ({ account: service.me(a) })),
+    signedIn((a): AccountAnswer => ({ account: service.me(a) })),
   );
   app.post(
     "/api/auth/profile",
     { errorHandler: jsonErrorHandler },
-    signedIn((a, req) => ({ account: service.setDisplayName(a, bodyOf(req)) })),
+    signedIn((a, req): AccountAnswer => ({ account: service.setDisplayName(a, bodyOf(req)) })),
   );
   app.post(
     "/api/auth/reauth",
     { errorHandler: jsonErrorHandler },
-    signedIn((a, req) => service.reauthenticate(a, bodyOf(req), req.ip)),
+    signedIn((a, req): Promise<TokenAnswer> | TokenAnswer => service.reauthenticate(a, bodyOf(req), req.ip)),
   );
   app.post(
     "/api/auth/password",
     { errorHandler: jsonErrorHandler },
-    signedIn((a, req) => service.changePassword(a, bodyOf(req))),
+    signedIn((a, req): Promise<TokenAnswer> | TokenAnswer => service.changePassword(a, bodyOf(req))),
   );
   app.post(
     "/api/auth/delete",

@@ -2,6 +2,7 @@
 
 import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
+import type { AccountBody, TokenAnswer } from "../../shared/http";
 import type { BaseContext, Identity } from "../context";
 import { AccountError } from "./errors";
 import {
@@ -26,18 +27,12 @@ const SESSION_IDLE_MS = 365 * 24 * 3600 * 1000;
 /** Known sign-in addresses not used for this long are forgotten. */
 const KNOWN_ADDRESS_MS = 180 * 24 * 3600 * 1000;
 
-export interface PublicAccount {
-  readonly uid: string;
-  readonly email: string;
-  readonly displayName: string | null;
-}
+/** An account as its routes answer it (the app's adapter reads the same shape). */
+export type PublicAccount = AccountBody;
 
-export interface SignedIn {
-  readonly account: PublicAccount;
-  readonly idToken: string;
+/** A new session: the answer's refresh token is always there. */
+export interface SignedIn extends TokenAnswer {
   readonly refreshToken: string;
-  /** Seconds until the ID token expires. */
-  readonly expiresIn: number;
 }
 
 export interface Authenticated {

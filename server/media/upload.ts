@@ -10,6 +10,7 @@ import { pipeline } from "node:stream/promises";
 import busboy from "busboy";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import sharp from "sharp";
+import type { UploadAnswer } from "../../shared/http";
 import { type BaseContext, bearer, type IdentityVerifier } from "../context";
 import { MAX_INPUT_PIXELS } from "./delivery";
 import type { MediaFiles } from "./files";
@@ -129,7 +130,7 @@ export function registerUpload(
       const origin = deliveryOrigin(s.mediaHost, req.headers.host, s.port);
       const link = `${origin}/media/${cloud}/${kind}/upload/v${version}/${publicId}.${got.sniffed.format}`;
       ctx.log(`media: stored ${kind} ${publicId}.${got.sniffed.format} (${got.bytes} bytes)`);
-      return reply.header("cache-control", "no-store").send({
+      const stored: UploadAnswer & Record<string, unknown> = {
         asset_id: crypto.randomBytes(16).toString("hex"),
         public_id: publicId,
         version,
@@ -147,7 +148,8 @@ export function registerUpload(
         secure_url: link,
         folder,
         original_filename: originalName(got.filename),
-      });
+      };
+      return reply.header("cache-control", "no-store").send(stored);
     },
   );
 }

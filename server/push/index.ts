@@ -10,6 +10,7 @@
 import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { TopicRequest } from "../../shared/http";
 import type { PushMessage } from "../../shared/values";
 import { jsonErrorHandler } from "../accounts/errors";
 import {
@@ -190,10 +191,12 @@ export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityV
         "/api/push/subscribe",
         { errorHandler: jsonErrorHandler },
         handle((who, body) => {
-          const deviceId = field(body, "deviceId", DEVICE_ID);
-          const topic = field(body, "topic", TOPIC);
+          const req: TopicRequest = {
+            deviceId: field(body, "deviceId", DEVICE_ID),
+            topic: field(body, "topic", TOPIC),
+          };
           const sub = subscriptionOf(body.webPush, origins);
-          subscribe(who, deviceId, topic, sub);
+          subscribe(who, req.deviceId, req.topic, sub);
           return { ok: true, webPush: Boolean(sub) };
         }),
       );

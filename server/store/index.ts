@@ -5,6 +5,7 @@ import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer } from "ws";
 import { decodeData, MAX_FRAME_BYTES, splitPath, type WireData, WS_PATH } from "../../shared/protocol";
 import type { PushMessage } from "../../shared/values";
+import { WS_DEFLATE } from "../compression";
 import type { BaseContext, SessionWatch, Store } from "../context";
 import { DocTable } from "./docs";
 import { LiveQueries } from "./live";
@@ -22,8 +23,8 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,
-    // Compression would cost a zlib context per socket and one deflate per socket per frame.
-    perMessageDeflate: false,
+    // Large frames only: small change frames stay shared bytes, not one deflate per socket.
+    perMessageDeflate: WS_DEFLATE,
     clientTracking: false,
   });
   let server: HttpServer | null = null;

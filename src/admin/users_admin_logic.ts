@@ -1,5 +1,6 @@
 // The customer accounts screen's pure rules: the search, the owner's own row, the texts built from a
 // customer, the new password's check and the joined date.
+import { plus91 } from "../../shared/phone";
 
 /** What the list needs of a customer. */
 export interface Customer {
@@ -17,7 +18,7 @@ export function filterUsers<T extends Customer>(users: readonly T[], search: str
 
 /** The owner's row is the one whose stored phone is exactly "+91" and the owner's number. */
 export function isOwnerRow(user: Customer, ownerNumber: string): boolean {
-  return user.phone === `+91${ownerNumber}`;
+  return user.phone === plus91(ownerNumber);
 }
 
 export type UserAction = "call" | "reset" | "delete";

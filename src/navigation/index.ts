@@ -5,6 +5,7 @@ export { useBackHandler, useMounted, useScreenShown, useSnackLift } from "./hook
 export { FADE_ROUTE, fadeRoute, pop, showOverlay } from "./navigator";
 export { NavigatorRoot } from "./root";
 export {
+  prefetch,
   push,
   type RouteName,
   type RouteParams,

@@ -143,31 +143,38 @@ function closeOverlaysOf(owners: ReadonlySet<number | null>): void {
     if (!o.closing && owners.has(o.owner)) overlayRuntime.get(o.id)?.close();
 }
 
+/**
+ * Whether a change to a new screen is animated by the browser so that shared elements fly: only when
+ * the new screen may hold a hero (`mayFly`) and the screen it covers holds one. A view transition that
+ * would fly nothing still costs a capture of the whole page, which a slow phone feels.
+ */
+const flightWanted = (mayFly: boolean, below: number | undefined): boolean => mayFly && heroesOf(below) > 0;
+
 /** Pushes a screen; resolves with the value given to `pop` when it leaves (undefined on back). */
-export function pushPage<T = void>(target: Target): Promise<T | undefined> {
+export function pushPage<T = void>(target: Target, mayFly = true): Promise<T | undefined> {
   return new Promise<unknown>((resolve) => {
     const route = routeOf(target);
-    transition("fwd", heroesOf(topLayer(current())?.id) > 0, (viaVt) =>
+    transition("fwd", flightWanted(mayFly, topLayer(current())?.id), (viaVt) =>
       addLayer("push", route, resolve, viaVt),
     );
   }) as Promise<T | undefined>;
 }
 
 /** Replaces the top screen; the old one goes once the new one has faded in. */
-export function replacePage(target: Target): void {
+export function replacePage(target: Target, mayFly = true): void {
   const route = routeOf(target);
   const top = topLayer(current());
   if (top) closeOverlaysOf(new Set([top.id]));
-  transition("fwd", heroesOf(top?.id) > 0, (viaVt) => {
+  transition("fwd", flightWanted(mayFly, top?.id), (viaVt) => {
     if (top) settle(top.id);
     addLayer("replace", route, null, viaVt);
   });
 }
 
 /** Makes the given screen the only one on the stack. */
-export function replaceAllPage(target: Target): void {
+export function replaceAllPage(target: Target, mayFly = true): void {
   const route = routeOf(target);
-  const withHeroes = heroesOf(topLayer(current())?.id) > 0;
+  const withHeroes = flightWanted(mayFly, topLayer(current())?.id);
   for (const o of current().overlays) if (!o.closing) overlayRuntime.get(o.id)?.close();
   transition("fwd", withHeroes, (viaVt) => {
     for (const l of activeLayers(current())) settle(l.id);

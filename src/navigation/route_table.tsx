@@ -2,15 +2,26 @@
 // bundle; the owner console is one chunk of its own, loaded the first time the owner opens it; the
 // media viewer and the password change, which not every visit needs, load on first use.
 import { HomeShell } from "../screens/home_shell";
-import { LoginScreen } from "../screens/login_screen";
-import { NameScreen } from "../screens/name_screen";
 import type { RouteTable } from "./routes";
 
 const ownerConsole = () => import("../admin/index");
+// The sign-in and name screens are not needed by a signed-in customer's start; the splash prefetches
+// them while it runs, so a new customer waits for nothing.
+const login = () => import("../screens/login_screen");
+const name = () => import("../screens/name_screen");
+
+/** Code the splash may fetch ahead of its decision. */
+export const PRELOADS = { login, name } as const;
 
 export const ROUTES: RouteTable = {
-  login: async () => <LoginScreen />,
-  name: async () => <NameScreen />,
+  login: async () => {
+    const { LoginScreen } = await login();
+    return <LoginScreen />;
+  },
+  name: async () => {
+    const { NameScreen } = await name();
+    return <NameScreen />;
+  },
   home: async (p) => <HomeShell initialIndex={p.initialIndex} />,
   mediaViewer: async (p) => {
     const { MediaViewer } = await import("../screens/media_viewer");

@@ -51,11 +51,26 @@ type ParamArgs<N extends RouteName> = undefined extends RouteParams[N]
   ? [params?: RouteParams[N]]
   : [params: RouteParams[N]];
 
+/** Destinations that show a hero the screen below may share (the logo, a gallery picture). */
+const RECEIVE_FLIGHTS: ReadonlySet<RouteName> = new Set(["login", "mediaViewer"]);
+
 let table: RouteTable | null = null;
+let preloads: Partial<Record<RouteName, () => Promise<unknown>>> = {};
 
 /** Installs the destinations; called once by the root app before the first screen. */
-export function registerRoutes(routes: RouteTable): void {
+export function registerRoutes(
+  routes: RouteTable,
+  load: Partial<Record<RouteName, () => Promise<unknown>>> = {},
+): void {
   table = routes;
+  preloads = load;
+}
+
+/** Starts loading the code of destinations that may come next (the splash's wait is spent on it). */
+export function prefetch(...names: RouteName[]): void {
+  for (const name of names) {
+    preloads[name]?.().catch((e: unknown) => console.debug(`Prefetch of ${name} failed:`, e));
+  }
 }
 
 /** Builds a destination's page; a chunk that cannot be loaded (no connection) is reported, not thrown. */
@@ -77,17 +92,17 @@ export async function push<N extends RouteName>(
 ): Promise<RouteResults[N] | undefined> {
   const page = await build(name, args[0] as RouteParams[N]);
   if (!page) return undefined;
-  return pushPage<RouteResults[N]>(() => page);
+  return pushPage<RouteResults[N]>(() => page, RECEIVE_FLIGHTS.has(name));
 }
 
 /** Replaces the top screen with the named one. */
 export async function replace<N extends RouteName>(name: N, ...args: ParamArgs<N>): Promise<void> {
   const page = await build(name, args[0] as RouteParams[N]);
-  if (page) replacePage(() => page);
+  if (page) replacePage(() => page, RECEIVE_FLIGHTS.has(name));
 }
 
 /** Makes the named screen the only one on the stack. */
 export async function replaceAll<N extends RouteName>(name: N, ...args: ParamArgs<N>): Promise<void> {
   const page = await build(name, args[0] as RouteParams[N]);
-  if (page) replaceAllPage(() => page);
+  if (page) replaceAllPage(() => page, RECEIVE_FLIGHTS.has(name));
 }

@@ -1,4 +1,5 @@
 // The sign-in screen's rules, kept apart from the screen so they can be checked without a browser.
+import { isTenDigits } from "../../shared/phone";
 
 export interface LoginInput {
   readonly registration: boolean;
@@ -11,11 +12,9 @@ export interface LoginInput {
 /** Catalog keys of the messages a submission can be refused with, in the order they are checked. */
 export type LoginRefusal = "enterName" | "validPhone" | "weakPassword" | "pwMismatch" | "ownerNumber";
 
-const PHONE = /^[6-9]\d{9}$/;
-
 /** Ten digits, the first one 6 to 9. */
 export function validPhone(text: string): boolean {
-  return PHONE.test(text);
+  return isTenDigits(text);
 }
 
 /**

@@ -1,6 +1,8 @@
 // Sign-in and registration in one screen: mobile number and password, a name and a repeated
 // password for new accounts, and a WhatsApp request to the owner for a forgotten password.
+
 import { type ReactElement, type RefObject, useEffect, useReducer, useRef, useState } from "react";
+import { whatsappNumber } from "../../shared/phone";
 import { AppConfig } from "../config";
 import { A, S } from "../l10n";
 import { useMounted } from "../navigation";
@@ -89,7 +91,7 @@ export function LoginScreen(): ReactElement {
   };
 
   const _forgot = () => {
-    openWhatsApp(`91${AppConfig.ownerNumber}`, S.forgotMsg(forgotNumber(phone)), isMounted);
+    openWhatsApp(whatsappNumber(AppConfig.ownerNumber), S.forgotMsg(forgotNumber(phone)), isMounted);
   };
 
   const onToggle = (value: boolean) => {

@@ -34,11 +34,6 @@ export function languageSubtitle(lang: { readonly flag: string; readonly label: 
   return `${lang.flag}  ${lang.label}`;
 }
 
-/** An account error's text, with the generic wrong-credentials text replaced by the screen's own. */
-export function accountErrorMessage(text: string, wrongCreds: string, replacement: string): string {
-  return text === wrongCreds ? replacement : text;
-}
-
 export type NewPasswordProblem = "weak" | "mismatch" | null;
 
 /** Checks a new password exactly as typed: length first, then equality with the repeat. */

@@ -1,6 +1,8 @@
 // The profile tab: the account's name and number, and the account actions (name, language, contact,
 // password, log-out, account deletion). The owner gets a badge and cannot delete the account here.
+
 import { type CSSProperties, type ReactElement, type ReactNode, useRef, useState } from "react";
+import { plus91, whatsappNumber } from "../../shared/phone";
 import { AppConfig } from "../config";
 import { L, S } from "../l10n";
 import { AuthService } from "../services/auth_service";
@@ -24,14 +26,7 @@ import {
 import { pickLanguage } from "../widgets/language_sheet";
 import { TextField } from "../widgets/text_field";
 import { useStream } from "../widgets/use_stream";
-import {
-  accountErrorMessage,
-  avatarLetter,
-  languageSubtitle,
-  nameToSave,
-  type ProfileTile,
-  profileTiles,
-} from "./profile_logic";
+import { avatarLetter, languageSubtitle, nameToSave, type ProfileTile, profileTiles } from "./profile_logic";
 import styles from "./profile_screen.module.css";
 import { FollowedList } from "./rate_history";
 
@@ -51,7 +46,7 @@ export function ProfileScreen(): ReactElement {
   const name = user.value?.name ?? "";
   const phone = user.value?.phone ?? "";
   const isOwner = AuthService.isAdmin;
-  const ownerCall = `+91${AppConfig.ownerNumber}`;
+  const ownerCall = plus91(AppConfig.ownerNumber);
 
   const _editName = async (current: string) => {
     const result = await showOverlay<string>((close) => <NameDialog initial={current} close={close} />, {
@@ -99,7 +94,7 @@ export function ProfileScreen(): ReactElement {
       await replaceAll("login");
     } catch (e) {
       if (isMounted()) {
-        showSnack(accountErrorMessage(AuthService.errorText(e), S.wrongCreds, S.wrongPassword), true);
+        showSnack(AuthService.isWrongCredentials(e) ? S.wrongPassword : AuthService.errorText(e), true);
       }
     } finally {
       deleting.current = false;
@@ -124,7 +119,7 @@ export function ProfileScreen(): ReactElement {
             icon="chat_bubble"
             title={S.chatWa}
             subtitle={S.chatWaSub}
-            onTap={() => openWhatsApp(`91${AppConfig.ownerNumber}`, S.waHello, isMounted)}
+            onTap={() => openWhatsApp(whatsappNumber(AppConfig.ownerNumber), S.waHello, isMounted)}
           />
         );
       case "call":

@@ -1,10 +1,20 @@
 // The rates tab: today's buying rate of every shown item, live, with search, category chips and the
 // item sheet that starts a WhatsApp sale or a call.
-import { type CSSProperties, type ReactElement, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { A, formatPrice, S, timeAgo } from "../l10n";
 import { type Product, ShopInfo } from "../models/index";
 import { AuthService } from "../services/auth_service";
 import { Db } from "../services/db";
+import { Warm } from "../services/warm";
 import {
   AppLogo,
   brandStyle,
@@ -42,77 +52,114 @@ export interface RatesScreenProps {
 }
 
 export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
-  const products = useStream(() => Db.productsStream(), []);
-  const shop = useStream(() => Db.shopStream(), []);
+  // Shared with the subscriptions opened during the splash: the first frame can show the items.
+  const products = useStream(() => Warm.products(), []);
+  const shop = useStream(() => Warm.shop(), []);
   const [uid] = useState(() => AuthService.uid ?? "");
-  const name = useStream(() => Db.userNameStream(uid), [uid]);
+  const name = useStream(() => Warm.userName(uid), [uid]);
   const follows = useFollows(uid);
   const [search, setSearch] = useState("");
+  // The field shows each keystroke at once; the grid follows as soon as the phone has time, and a
+  // newer keystroke replaces a grid update still under way.
+  const gridSearch = useDeferredValue(search);
   const [selected, setSelected] = useState(() => S.all);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   // A failed stream counts as an empty list once it is no longer waiting.
   const list = products.status === "loading" ? undefined : products.status === "ready" ? products.value : [];
-  const view = ratesView(list, selected, search, S.all);
+  // The language cannot change while the screen exists, so "All" needs no dependency.
+  const view = useMemo(() => ratesView(list, selected, gridSearch, S.all), [list, selected, gridSearch]);
   // The chosen chip went away (its last item hidden or moved): the selection falls back to All.
   if (view.selected !== selected) setSelected(view.selected);
 
-  const info = shop.value ?? new ShopInfo();
+  // Typing gives the same chips again: keep the same list, so the row is not drawn again.
+  const chipsRef = useRef(view.chips);
+  if (!sameTexts(chipsRef.current, view.chips)) chipsRef.current = view.chips;
+  const chips = chipsRef.current;
+
+  const info = useMemo(() => shop.value ?? new ShopInfo(), [shop.value]);
+  const onBell = useCallback(() => onSelectTab(3), [onSelectTab]);
 
   return (
     <GlowBackground>
       <div ref={scrollRef} className={styles.scroll}>
-        <_Header name={name.value ?? ""} onBell={() => onSelectTab(3)} />
-        <PromoCard shop={info} />
-        <div className={`vm-field ${styles.search}`}>
-          <Icon name="search" size={22} />
-          <input
-            type="text"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            placeholder={S.searchHint}
-            aria-label={S.searchHint}
-            enterKeyHint="search"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-          />
-          {search !== "" ? (
-            <button
-              type="button"
-              className={styles.clear}
-              aria-label={A.clearSearch}
-              onClick={() => setSearch("")}
-            >
-              <Icon name="close" size={20} />
-            </button>
-          ) : null}
-        </div>
-        <div className={styles.chips} role="radiogroup" aria-label={S.category}>
-          {view.chips.map((chip, i) => (
-            <Pressable
-              // biome-ignore lint/suspicious/noArrayIndexKey: two chips may read alike (a category named like "All")
-              key={`${i}:${chip}`}
-              role="radio"
-              selected={chip === view.selected}
-              className={styles.chip}
-              onTap={() => setSelected(chip)}
-            >
-              <span className={styles.chipFace} data-on={chip === view.selected}>
-                <span>{chip}</span>
-                {/* Reserves the bold width so that selecting a chip does not shift the row. */}
-                <span className={styles.chipBold} aria-hidden="true">
-                  {chip}
-                </span>
-              </span>
-            </Pressable>
-          ))}
-        </div>
-        <_Body state={products} view={view} scrollRef={scrollRef} follows={follows} />
+        <HeaderView name={name.value ?? ""} onBell={onBell} />
+        <PromoView shop={info} />
+        <_SearchField value={search} onChange={setSearch} />
+        <_Chips chips={chips} selected={view.selected} onSelect={setSelected} />
+        <BodyView state={products} view={view} scrollRef={scrollRef} follows={follows} />
       </div>
     </GlowBackground>
   );
 }
+
+const _SearchField = memo(function _SearchField({
+  value,
+  onChange,
+}: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}): ReactElement {
+  return (
+    <div className={`vm-field ${styles.search}`}>
+      <Icon name="search" size={22} />
+      <input
+        type="text"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={S.searchHint}
+        aria-label={S.searchHint}
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+      />
+      {value !== "" ? (
+        <button
+          type="button"
+          className={styles.clear}
+          aria-label={A.clearSearch}
+          onClick={() => onChange("")}
+        >
+          <Icon name="close" size={20} />
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+const _Chips = memo(function _Chips({
+  chips,
+  selected,
+  onSelect,
+}: {
+  readonly chips: readonly string[];
+  readonly selected: string;
+  readonly onSelect: (chip: string) => void;
+}): ReactElement {
+  return (
+    <div className={styles.chips} role="radiogroup" aria-label={S.category}>
+      {chips.map((chip, i) => (
+        <Pressable
+          // biome-ignore lint/suspicious/noArrayIndexKey: two chips may read alike (a category named like "All")
+          key={`${i}:${chip}`}
+          role="radio"
+          selected={chip === selected}
+          className={styles.chip}
+          onTap={() => onSelect(chip)}
+        >
+          <span className={styles.chipFace} data-on={chip === selected}>
+            <span>{chip}</span>
+            {/* Reserves the bold width so that selecting a chip does not shift the row. */}
+            <span className={styles.chipBold} aria-hidden="true">
+              {chip}
+            </span>
+          </span>
+        </Pressable>
+      ))}
+    </div>
+  );
+});
 
 function _Header({ name, onBell }: { readonly name: string; readonly onBell: () => void }): ReactElement {
   return (
@@ -214,7 +261,7 @@ function _Body({
             scroller={scrollRef}
             // A new category replays every card's entrance; typing does not.
             itemKey={(p) => `${p.id}|${view.selected}`}
-            renderItem={(p, i) => <_ProductCard product={p} index={i} followed={follows.has(p.id)} />}
+            renderItem={(p, i) => <CardView product={p} index={i} followed={follows.has(p.id)} />}
           />
         )
       }
@@ -254,6 +301,18 @@ function _ProductCard({
     </div>
   );
 }
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
+}
+
+// Redrawn only when their own inputs change: a keystroke or a scroll step leaves the rest alone.
+const HeaderView = memo(_Header);
+const PromoView = memo(PromoCard);
+const BodyView = memo(_Body);
+// A card that only moves to another cell (the search narrowed the list) is not drawn again: its
+// entrance delay matters only when it appears.
+const CardView = memo(_ProductCard, (a, b) => a.product === b.product && a.followed === b.followed);
 
 /** Opens the item sheet for one item; returns at once. The sheet shows the item as it was when opened. */
 export function showProductSheet(product: Product): void {

@@ -1,6 +1,6 @@
 // The first screen: the brand's entrance, at least 2800 ms, while the saved session is checked.
 import { type ReactElement, useEffect, useRef } from "react";
-import { replaceAll, useMounted } from "../navigation";
+import { prefetch, replaceAll, useMounted } from "../navigation";
 import { AuthService } from "../services/auth_service";
 import { brandStyle } from "../theme/theme";
 import { AppLogo, GlowBackground } from "../widgets/brand";
@@ -56,6 +56,8 @@ export function SplashScreen(): ReactElement {
 /** Runs once per splash: the minimum time starts first, so the session check runs during the entrance. */
 async function _go(isMounted: () => boolean): Promise<void> {
   const minimum = delay(SPLASH_MIN_MS);
+  // Without a saved session the sign-in screen comes next: its code loads while the brand shows.
+  if (!AuthService.currentUser()) prefetch("login");
   await splashRoute(
     AuthService,
     minimum,

@@ -45,13 +45,11 @@ export class NotificationService {
     if (NotificationService.started) return;
     NotificationService.started = true;
     const sw = globalThis.navigator?.serviceWorker;
-    if (sw) {
-      try {
-        await sw.register("/sw.js", { scope: "/" });
-      } catch (e) {
-        console.debug("Service worker registration failed:", e);
-      }
-    }
+    // Not waited for: on a first visit it fetches the worker over the network, and the start-up
+    // (the splash) need not wait for that; the registration finishes in the background.
+    sw?.register("/sw.js", { scope: "/" }).catch((e: unknown) => {
+      console.debug("Service worker registration failed:", e);
+    });
     backend().push.onForegroundMessage((message) => {
       if (!message.notification) return;
       show(message).catch((e: unknown) => console.debug("Notification display failed:", e));

@@ -1,9 +1,9 @@
 // The brand pieces every main screen shares: the round logo and the glowing animated backdrop.
-import { type ReactElement, type ReactNode, useEffect, useRef } from "react";
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import logoUrl from "../assets/logo.png";
 import { Hero } from "../navigation";
 import styles from "./brand.module.css";
-import { GLOW_STEP_MS, glowValue, paintGlow } from "./glow";
+import { GLOW_PERIOD_MS, orbTracks, paintOrb } from "./glow";
 import { useReducedMotion, useShownOnScreen } from "./visibility";
 
 export const LOGO_HERO_TAG = "app-logo";
@@ -37,10 +37,16 @@ export function AppLogo({ size, glow = false, hero = false, className }: AppLogo
   );
 }
 
-/** Largest device pixel ratio painted at: the picture is all soft gradients. */
-const MAX_DPR = 2;
+/** Side of each orb's bitmap: the orb is all soft gradient, so the compositor scales it up without loss. */
+const ORB_PIXELS = 128;
 
-/** Paints the glow picture behind `children`, looping every 14 s while shown; still under reduced motion. */
+const at = (p: { readonly x: number; readonly y: number }) => `translate3d(${p.x}px, ${p.y}px, 0)`;
+
+/**
+ * The glow picture behind `children`, looping every 14 s while shown; still under reduced motion.
+ * Each orb is painted once into a small canvas and moved by a transform animation, so the loop runs
+ * on the compositor and the main thread does nothing per frame.
+ */
 export function GlowBackground({
   children,
   className,
@@ -48,62 +54,81 @@ export function GlowBackground({
   readonly children?: ReactNode;
   readonly className?: string;
 }): ReactElement {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const shown = useShownOnScreen(canvasRef);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const orbRefs = useRef<(HTMLCanvasElement | null)[]>([]);
+  const shown = useShownOnScreen(boxRef);
   const calm = useReducedMotion();
-  // Elapsed animation time survives pauses, so the orbs continue where they stopped.
-  const clock = useRef({ elapsed: 0, lastValue: -1 });
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const animations = useRef<Animation[]>([]);
+  // Loop time survives pauses and new sizes, so the orbs continue where they stopped.
+  const elapsed = useRef(0);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const keep = () => {
+      const t = animations.current[0]?.currentTime;
+      if (typeof t === "number") elapsed.current = t;
+      for (const a of animations.current) a.cancel();
+      animations.current = [];
+    };
+    let w = -1;
+    let h = -1;
+    const place = () => {
+      if (box.clientWidth === w && box.clientHeight === h) return;
+      w = box.clientWidth;
+      h = box.clientHeight;
+      keep();
+      orbTracks(w, h).forEach((track, i) => {
+        const orb = orbRefs.current[i];
+        if (!orb) return;
+        if (orb.width !== ORB_PIXELS) {
+          orb.width = orb.height = ORB_PIXELS;
+          const ctx = orb.getContext("2d");
+          if (ctx) paintOrb(ctx, ORB_PIXELS, track.color, track.alpha);
+        }
+        orb.style.width = orb.style.height = `${track.size}px`;
+        orb.style.transform = at(track.frames[0]!);
+        if (calm || typeof orb.animate !== "function") return;
+        const a = orb.animate(
+          track.frames.map((p) => ({ transform: at(p) })),
+          { duration: GLOW_PERIOD_MS, iterations: Number.POSITIVE_INFINITY },
+        );
+        a.currentTime = elapsed.current;
+        if (!shownRef.current) a.pause();
+        animations.current.push(a);
+      });
+    };
+    place();
+    const ro = new ResizeObserver(place);
+    ro.observe(box);
+    return () => {
+      ro.disconnect();
+      keep();
+    };
+  }, [calm]);
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext("2d", { alpha: false });
-    if (!canvas || !ctx) return;
-    let w = 0;
-    let h = 0;
-    const resize = (): boolean => {
-      const rect = canvas.getBoundingClientRect();
-      const dpr = Math.min(MAX_DPR, globalThis.devicePixelRatio || 1);
-      const pw = Math.max(1, Math.round(rect.width * dpr));
-      const ph = Math.max(1, Math.round(rect.height * dpr));
-      if (canvas.width === pw && canvas.height === ph && w === rect.width && h === rect.height) return false;
-      canvas.width = pw;
-      canvas.height = ph;
-      w = rect.width;
-      h = rect.height;
-      ctx.setTransform(pw / Math.max(1, w), 0, 0, ph / Math.max(1, h), 0, 0);
-      return true;
-    };
-    const paint = (v: number) => {
-      clock.current.lastValue = v;
-      paintGlow(ctx, v, w, h);
-    };
-    resize();
-    paint(calm ? 0 : glowValue(clock.current.elapsed));
-    const ro = new ResizeObserver(() => {
-      if (resize()) paint(calm ? 0 : clock.current.lastValue);
-    });
-    ro.observe(canvas);
-    if (calm || !shown) return () => ro.disconnect();
-
-    let raf = 0;
-    let last = performance.now();
-    const frame = (now: number) => {
-      clock.current.elapsed += Math.min(now - last, 4 * GLOW_STEP_MS);
-      last = now;
-      const v = glowValue(clock.current.elapsed);
-      if (v !== clock.current.lastValue) paint(v);
-      raf = requestAnimationFrame(frame);
-    };
-    raf = requestAnimationFrame(frame);
-    return () => {
-      cancelAnimationFrame(raf);
-      ro.disconnect();
-    };
-  }, [shown, calm]);
+    for (const a of animations.current) {
+      if (shown) a.play();
+      else a.pause();
+    }
+  }, [shown]);
 
   return (
     <div className={`${styles.glow} ${className ?? ""}`}>
-      <canvas ref={canvasRef} className={styles.canvas} />
+      <div ref={boxRef} className={styles.orbs} aria-hidden="true">
+        {[0, 1, 2].map((i) => (
+          <canvas
+            key={i}
+            ref={(el) => {
+              orbRefs.current[i] = el;
+            }}
+            className={styles.orb}
+          />
+        ))}
+      </div>
       <div className={styles.content}>{children}</div>
     </div>
   );

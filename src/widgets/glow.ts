@@ -44,28 +44,47 @@ function rgba(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
-/** Paints the picture in CSS pixels; the caller scales the context for the device pixel ratio. */
-export function paintGlow(ctx: CanvasRenderingContext2D, v: number, w: number, h: number): void {
-  ctx.fillStyle = palette.bg;
-  ctx.fillRect(0, 0, w, h);
-  for (const o of glowOrbs(v, w, h)) {
-    if (o.r <= 0) continue;
-    const g = ctx.createRadialGradient(o.x, o.y, 0, o.x, o.y, o.r);
-    g.addColorStop(0, rgba(o.color, o.alpha));
-    g.addColorStop(1, rgba(o.color, 0));
-    ctx.fillStyle = g;
-    ctx.beginPath();
-    ctx.arc(o.x, o.y, o.r, 0, 2 * Math.PI);
-    ctx.fill();
-  }
+/** The loop's period. */
+export const GLOW_PERIOD_MS = 14000;
+
+/**
+ * Keyframes per loop. Between them an orb moves in a straight line; at 60 the chord strays from the
+ * curve by about 0.002 of the path's radius (well under a pixel on a phone).
+ */
+export const GLOW_KEYFRAMES = 60;
+
+/** One orb's square box for a w×h area: its side and its top-left corner at each keyframe of the loop. */
+export interface OrbTrack {
+  readonly size: number;
+  readonly color: string;
+  readonly alpha: number;
+  /** GLOW_KEYFRAMES + 1 positions, v = 0 … 1; the last equals the first. */
+  readonly frames: readonly { readonly x: number; readonly y: number }[];
 }
 
-/** The loop's period and the steps it is painted in (about 30 a second: the orbs move under a pixel per step). */
-export const GLOW_PERIOD_MS = 14000;
-export const GLOW_STEP_MS = 33;
+/**
+ * The orbs' paths over one loop. The picture is the same as painting `glowOrbs(v)` every frame, but
+ * each orb is drawn once and only moved, so the compositor can run the whole loop on its own.
+ */
+export function orbTracks(w: number, h: number, steps = GLOW_KEYFRAMES): OrbTrack[] {
+  const samples = Array.from({ length: steps + 1 }, (_, k) => glowOrbs(k / steps, w, h));
+  return samples[0]!.map((o, i) => ({
+    size: 2 * o.r,
+    color: o.color,
+    alpha: o.alpha,
+    frames: samples.map((orbs) => ({ x: orbs[i]!.x - orbs[i]!.r, y: orbs[i]!.y - orbs[i]!.r })),
+  }));
+}
 
-/** The animation value at `elapsed` ms, quantised to the painting steps so equal values are not painted twice. */
-export function glowValue(elapsed: number): number {
-  const inLoop = elapsed % GLOW_PERIOD_MS;
-  return (Math.floor(inLoop / GLOW_STEP_MS) * GLOW_STEP_MS) / GLOW_PERIOD_MS;
+/** Paints one orb (a disc whose colour fades from `alpha` at the centre to nothing at the rim) filling a size×size canvas. */
+export function paintOrb(ctx: CanvasRenderingContext2D, size: number, color: string, alpha: number): void {
+  const r = size / 2;
+  ctx.clearRect(0, 0, size, size);
+  const g = ctx.createRadialGradient(r, r, 0, r, r, r);
+  g.addColorStop(0, rgba(color, alpha));
+  g.addColorStop(1, rgba(color, 0));
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(r, r, r, 0, 2 * Math.PI);
+  ctx.fill();
 }

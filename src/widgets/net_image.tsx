@@ -35,7 +35,7 @@ export function NetImage({
   const state: LoadState = load.src === src ? load.state : "loading";
   if (load.src !== src) setLoad({ src, state: "loading" });
   const boxRef = useRef<HTMLDivElement>(null);
-  const shimmer = useShownOnScreen(boxRef) && state === "loading" && src !== "";
+  const shimmer = useShownOnScreen(boxRef, state === "loading" && src !== "");
 
   if (src === "" || state === "failed") {
     const icon = <Icon name={fallbackIcon} size={36} className={styles.fallback} />;

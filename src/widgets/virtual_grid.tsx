@@ -66,6 +66,20 @@ export interface VirtualGridProps<T> {
   readonly className?: string;
 }
 
+/**
+ * The scrolling element: the given one, or (on the grid's first commit, when a parent's ref is not
+ * attached yet because children commit first) the nearest scrolling ancestor, so that a grid whose
+ * data is already there fills on its first frame.
+ */
+function scrollerOf(grid: HTMLElement | null, scroller: RefObject<HTMLElement | null>): HTMLElement | null {
+  if (scroller.current || !grid) return scroller.current;
+  for (let el = grid.parentElement; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return el;
+  }
+  return null;
+}
+
 interface Band {
   readonly width: number;
   readonly top: number;
@@ -76,6 +90,7 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
   const { items, columns, gap, aspect, scroller, itemKey, renderItem, overscanRows = 2, className } = props;
   const gridRef = useRef<HTMLDivElement>(null);
   const [band, setBand] = useState<Band>({ width: 0, top: 0, bottom: 0 });
+  const bandRef = useRef(band);
   // The last mounted window; a scroll that keeps it does not redraw.
   const windowRef = useRef({ first: -1, last: -1, width: -1 });
   const inputRef = useRef({ count: items.length, columns, gap, aspect, overscanRows });
@@ -83,7 +98,7 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
 
   const measure = useCallback(() => {
     const grid = gridRef.current;
-    const scroll = scroller.current;
+    const scroll = scrollerOf(grid, scroller);
     if (!grid || !scroll) return;
     const top = scroll.getBoundingClientRect().top - grid.getBoundingClientRect().top;
     const next: Band = { width: grid.clientWidth, top, bottom: top + scroll.clientHeight };
@@ -96,12 +111,16 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
     const w = windowRef.current;
     if (geo.first === w.first && geo.last === w.last && next.width === w.width) return;
     windowRef.current = { first: geo.first, last: geo.last, width: next.width };
+    // The window is worked out from the band at each render: an unchanged band needs no redraw.
+    const b = bandRef.current;
+    if (b.width === next.width && b.top === next.top && b.bottom === next.bottom) return;
+    bandRef.current = next;
     setBand(next);
   }, [scroller]);
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
-    const scroll = scroller.current;
+    const scroll = scrollerOf(grid, scroller);
     if (!grid || !scroll) return;
     let frame = 0;
     const onScroll = () => {
@@ -123,12 +142,8 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
     };
   }, [scroller, measure]);
 
-  // A new item count or layout may move the window without any scroll.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure when the inputs change
-  useLayoutEffect(() => {
-    windowRef.current = { first: -1, last: -1, width: -1 };
-    measure();
-  }, [measure, items.length, columns, gap, aspect]);
+  // A new item count needs no measuring here: the window is worked out from the band at each render,
+  // and a height change (or a scroll it clamps) reaches `measure` through the observers above.
 
   const geo = gridGeometry({
     count: items.length,
@@ -152,6 +167,8 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
       width: geo.cellWidth,
       height: geo.cellHeight,
       transform: `translate(${col * (geo.cellWidth + gap)}px, ${row * (geo.cellHeight + gap)}px)`,
+      // A cell's insides never move its neighbours: laying out a new cell touches nothing else.
+      contain: "layout style",
     };
     cells.push(
       <div key={itemKey(item, i)} style={style}>

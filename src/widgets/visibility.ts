@@ -15,8 +15,16 @@ export function usePageVisible(): boolean {
   );
 }
 
+/** One query object for the page's life: making one per read costs more than the read. */
+let motionQuery: MediaQueryList | null | undefined;
+function reducedMotionQuery(): MediaQueryList | null {
+  if (motionQuery === undefined)
+    motionQuery = globalThis.matchMedia?.("(prefers-reduced-motion: reduce)") ?? null;
+  return motionQuery;
+}
+
 function subscribeMotion(l: () => void): () => void {
-  const mq = globalThis.matchMedia?.("(prefers-reduced-motion: reduce)");
+  const mq = reducedMotionQuery();
   mq?.addEventListener("change", l);
   return () => mq?.removeEventListener("change", l);
 }
@@ -24,19 +32,22 @@ function subscribeMotion(l: () => void): () => void {
 export function useReducedMotion(): boolean {
   return useSyncExternalStore(
     subscribeMotion,
-    () => globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
+    () => reducedMotionQuery()?.matches ?? false,
     () => false,
   );
 }
 
-/** True while the element intersects the viewport, its screen is the top one and the page is visible. */
-export function useShownOnScreen(ref: RefObject<Element | null>): boolean {
+/**
+ * True while the element intersects the viewport, its screen is the top one and the page is visible.
+ * With `enabled` false nothing is observed (an element with nothing to animate costs no observer).
+ */
+export function useShownOnScreen(ref: RefObject<Element | null>, enabled = true): boolean {
   const [intersecting, setIntersecting] = useState(false);
   const screenShown = useScreenShown();
   const pageVisible = usePageVisible();
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !enabled) return;
     if (typeof IntersectionObserver === "undefined") {
       setIntersecting(true);
       return;
@@ -46,6 +57,6 @@ export function useShownOnScreen(ref: RefObject<Element | null>): boolean {
     });
     io.observe(el);
     return () => io.disconnect();
-  }, [ref]);
-  return intersecting && screenShown && pageVisible;
+  }, [ref, enabled]);
+  return enabled && intersecting && screenShown && pageVisible;
 }

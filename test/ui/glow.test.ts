@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GLOW_PERIOD_MS, glowOrbs, glowValue } from "../../src/widgets/glow";
+import { GLOW_KEYFRAMES, GLOW_PERIOD_MS, glowOrbs, orbTracks } from "../../src/widgets/glow";
 
 describe("glow orbs", () => {
   it("places the three orbs for v = 0 on a 400×800 area", () => {
@@ -30,21 +30,48 @@ describe("glow orbs", () => {
   });
 });
 
-describe("glow value", () => {
-  it("runs from 0 towards 1 over 14 s and starts again", () => {
-    expect(glowValue(0)).toBe(0);
-    expect(glowValue(GLOW_PERIOD_MS / 2)).toBeCloseTo(0.5, 2);
-    expect(glowValue(GLOW_PERIOD_MS - 40)).toBeGreaterThan(0.99);
-    expect(glowValue(GLOW_PERIOD_MS + 10)).toBeLessThan(0.01);
+describe("orb tracks", () => {
+  const W = 393;
+  const H = 851;
+  const tracks = orbTracks(W, H);
+
+  it("gives each orb a square box of its diameter in drawing order", () => {
+    expect(tracks.map((t) => [t.size, t.color, t.alpha])).toEqual(
+      glowOrbs(0, W, H).map((o) => [2 * o.r, o.color, o.alpha]),
+    );
   });
 
-  it("repeats every 14 s exactly, so later loops show the same orbs at the same moment", () => {
-    expect(glowValue(3 * GLOW_PERIOD_MS + 5000)).toBe(glowValue(5000));
-    expect(glowValue(20 * GLOW_PERIOD_MS)).toBe(0);
+  it.each([0, 15, 30, 45, 60])("puts keyframe %i where the painted picture has the orb", (k) => {
+    const orbs = glowOrbs(k / GLOW_KEYFRAMES, W, H);
+    tracks.forEach((t, i) => {
+      expect(t.frames[k]!.x + t.size / 2).toBeCloseTo(orbs[i]!.x, 6);
+      expect(t.frames[k]!.y + t.size / 2).toBeCloseTo(orbs[i]!.y, 6);
+    });
   });
 
-  it("gives equal values within one painting step, so the frame is not painted twice", () => {
-    expect(glowValue(1000)).toBe(glowValue(1010));
-    expect(glowValue(1000)).not.toBe(glowValue(1040));
+  it("closes the loop, so the 14 s animation repeats without a jump", () => {
+    for (const t of tracks) {
+      expect(t.frames).toHaveLength(GLOW_KEYFRAMES + 1);
+      expect(t.frames.at(-1)!.x).toBeCloseTo(t.frames[0]!.x, 6);
+      expect(t.frames.at(-1)!.y).toBeCloseTo(t.frames[0]!.y, 6);
+    }
+    expect(GLOW_PERIOD_MS).toBe(14000);
+  });
+
+  it("stays within a pixel of the curve between keyframes", () => {
+    let worst = 0;
+    for (let k = 0; k < GLOW_KEYFRAMES; k++) {
+      for (const f of [0.25, 0.5, 0.75]) {
+        const v = (k + f) / GLOW_KEYFRAMES;
+        glowOrbs(v, W, H).forEach((o, i) => {
+          const a = tracks[i]!.frames[k]!;
+          const b = tracks[i]!.frames[k + 1]!;
+          const x = a.x + (b.x - a.x) * f + o.r;
+          const y = a.y + (b.y - a.y) * f + o.r;
+          worst = Math.max(worst, Math.hypot(x - o.x, y - o.y));
+        });
+      }
+    }
+    expect(worst).toBeLessThan(1);
   });
 });

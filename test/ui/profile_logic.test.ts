@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  accountErrorMessage,
   avatarLetter,
   firstWord,
   languageSubtitle,
@@ -67,13 +66,6 @@ describe("profileTiles", () => {
 describe("texts", () => {
   it("language subtitle is flag, two blanks, label", () => {
     expect(languageSubtitle({ flag: "🇬🇧", label: "English" })).toBe("🇬🇧  English");
-  });
-
-  it.each([
-    ["Wrong number or password", "Wrong password"],
-    ["Too many attempts", "Too many attempts"],
-  ])("account error %j shows %j", (text, shown) => {
-    expect(accountErrorMessage(text, "Wrong number or password", "Wrong password")).toBe(shown);
   });
 });
 

@@ -1,0 +1,122 @@
+// A TCP proxy that makes one slow phone link in front of a local server: every connection of the page,
+// its service worker and its WebSocket shares one downlink and one uplink of the given rates, and
+// each byte arrives half a round trip after it has passed the link. Counts the bytes it carried.
+import net from "node:net";
+
+export interface LinkShape {
+  /** Bits per second towards the browser. */
+  readonly downBps: number;
+  /** Bits per second towards the server. */
+  readonly upBps: number;
+  readonly rttMs: number;
+}
+
+/** Fast 3G as the browsers' tools name it: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+export const FAST_3G: LinkShape = { downBps: 1_600_000, upBps: 750_000, rttMs: 150 };
+
+const PIECE = 8 * 1024;
+const HIGH_WATER = 256 * 1024;
+
+interface Link {
+  /** When the link is free again (ms, performance clock). */
+  free: number;
+  readonly bps: number;
+}
+
+export interface ThrottleProxy {
+  readonly port: number;
+  /** Bytes carried towards the browser and towards the server since the last reset. */
+  readonly bytes: { down: number; up: number };
+  /** performance.now() of the last byte carried either way. */
+  readonly lastActivity: number;
+  resetCounters(): void;
+  close(): Promise<void>;
+}
+
+export async function startThrottleProxy(targetPort: number, shape: LinkShape): Promise<ThrottleProxy> {
+  const down: Link = { free: 0, bps: shape.downBps };
+  const up: Link = { free: 0, bps: shape.upBps };
+  const bytes = { down: 0, up: 0 };
+  let lastActivity = performance.now();
+  const sockets = new Set<net.Socket>();
+
+  /** Carries `src` to `dst` through `link`, in order, with the link's rate and half the round trip. */
+  const carry = (src: net.Socket, dst: net.Socket, link: Link, count: "down" | "up") => {
+    const queue: { at: number; chunk: Buffer }[] = [];
+    let queued = 0;
+    let timer: NodeJS.Timeout | null = null;
+    let ended = false;
+    const drain = () => {
+      timer = null;
+      const now = performance.now();
+      while (queue.length > 0 && queue[0]!.at <= now + 1) {
+        const { chunk } = queue.shift()!;
+        queued -= chunk.length;
+        bytes[count] += chunk.length;
+        lastActivity = now;
+        if (!dst.destroyed) dst.write(chunk);
+      }
+      if (queued < HIGH_WATER && src.isPaused()) src.resume();
+      if (queue.length > 0) timer = setTimeout(drain, Math.max(0, queue[0]!.at - now));
+      else if (ended && !dst.destroyed) dst.end();
+    };
+    src.on("data", (data: Buffer) => {
+      const now = performance.now();
+      for (let at = 0; at < data.length; at += PIECE) {
+        const chunk = data.subarray(at, at + PIECE);
+        const start = Math.max(now, link.free);
+        link.free = start + (chunk.length * 8 * 1000) / link.bps;
+        queue.push({ at: link.free + shape.rttMs / 2, chunk });
+        queued += chunk.length;
+      }
+      if (queued >= HIGH_WATER) src.pause();
+      if (!timer) timer = setTimeout(drain, Math.max(0, queue[0]!.at - now));
+    });
+    src.on("end", () => {
+      ended = true;
+      if (!timer && queue.length === 0 && !dst.destroyed) dst.end();
+    });
+    src.on("close", () => {
+      if (queue.length === 0 && !ended) dst.destroy();
+    });
+  };
+
+  const server = net.createServer((client) => {
+    client.setNoDelay(true);
+    const upstream = net.connect(targetPort, "127.0.0.1");
+    upstream.setNoDelay(true);
+    sockets.add(client);
+    sockets.add(upstream);
+    const drop = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on("error", drop);
+    upstream.on("error", drop);
+    // A connection is only usable after a round trip (its handshake).
+    client.pause();
+    setTimeout(() => client.resume(), shape.rttMs);
+    carry(client, upstream, up, "up");
+    carry(upstream, client, down, "down");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  return {
+    port,
+    bytes,
+    get lastActivity() {
+      return lastActivity;
+    },
+    resetCounters() {
+      bytes.down = 0;
+      bytes.up = 0;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -7,7 +7,6 @@ import { AppConfig } from "../config";
 import { L, S } from "../l10n";
 import { AuthService } from "../services/auth_service";
 import { Db } from "../services/db";
-import { History } from "../services/history";
 import {
   callNumber,
   confirmDialog,
@@ -26,9 +25,9 @@ import {
 import { pickLanguage } from "../widgets/language_sheet";
 import { TextField } from "../widgets/text_field";
 import { useStream } from "../widgets/use_stream";
+import { ProfileFollows } from "./follows";
 import { avatarLetter, languageSubtitle, nameToSave, type ProfileTile, profileTiles } from "./profile_logic";
 import styles from "./profile_screen.module.css";
-import { FollowedList } from "./rate_history";
 
 /** Fixed footer lines, the same in every language. */
 const VERSION_LINE = "Vorimanta v3.0.0";
@@ -62,7 +61,9 @@ export function ProfileScreen(): ReactElement {
   const _changeLanguage = async () => {
     if (!(await pickLanguage())) return;
     // Price alerts are sent in the account's language.
-    History.setLang(uid, L.lang).catch((e: unknown) => console.debug("setLang failed: ", e));
+    Db.fs
+      .set(Db.fs.docIn(Db.users, uid), { lang: L.lang.name }, { merge: true })
+      .catch((e: unknown) => console.debug("setLang failed: ", e));
     if (isMounted()) await replaceAll("home", { initialIndex: 4 });
   };
 
@@ -216,7 +217,7 @@ export function ProfileScreen(): ReactElement {
             })}
           </div>
           <div className={styles.rise} style={stagger(n++)}>
-            <FollowedList uid={uid} />
+            <ProfileFollows uid={uid} />
           </div>
           <footer className={`${styles.rise} ${styles.footer}`} style={stagger(n++)}>
             <span>{VERSION_LINE}</span>

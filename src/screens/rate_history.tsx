@@ -1,6 +1,7 @@
 // The item sheet's rate chart (a hand-drawn SVG step line of the last 90 days with its first and last
-// rate and the change) and the bell that follows the item for price alerts.
-import { type ReactElement, useMemo, useState } from "react";
+// rate and the change), the bell that follows the item for price alerts, and the profile's list of
+// followed items. Loaded on first use (see follows.tsx), off the start path.
+import { type ReactElement, useState } from "react";
 import { formatPrice, S } from "../l10n";
 import { SX } from "../l10n/extra_strings";
 import { Db } from "../services/db";
@@ -91,22 +92,6 @@ export function FollowBell({
       <Icon name="bell" size={22} />
       <span>{on ? SX.following : SX.follow}</span>
     </button>
-  );
-}
-
-/** The ids the account follows, as a set; empty until known. */
-export function useFollows(uid: string): ReadonlySet<string> {
-  const follows = useStream(() => History.followsStream(uid), [uid]);
-  const key = (follows.value ?? []).join(" ");
-  return useMemo(() => new Set(key === "" ? [] : key.split(" ")), [key]);
-}
-
-/** The grid card's mark on a followed item. */
-export function FollowedMark(): ReactElement {
-  return (
-    <span className={styles.mark} role="img" aria-label={SX.followedMark} title={SX.followedMark}>
-      <Icon name="bell" size={14} />
-    </span>
   );
 }
 

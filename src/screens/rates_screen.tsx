@@ -37,8 +37,8 @@ import { StreamView } from "../widgets/stream_view";
 import { type StreamState, useStream } from "../widgets/use_stream";
 import { VirtualGrid } from "../widgets/virtual_grid";
 import { useShownOnScreen } from "../widgets/visibility";
+import { FollowedMark, SheetFollowParts, useFollows } from "./follows";
 import { firstWord } from "./profile_logic";
-import { FollowBell, FollowedMark, RateHistory, useFollows } from "./rate_history";
 import { cardDelayMs, type RatesView, ratesView, sellRate } from "./rates_logic";
 import styles from "./rates_screen.module.css";
 
@@ -337,8 +337,7 @@ function ProductSheet({ product: p }: { readonly product: Product }): ReactEleme
       </p>
       <p className={styles.sheetUpdated}>{S.rateUpdated(timeAgo(p.updatedAt))}</p>
       <p className={styles.sheetNote}>{S.rateNote}</p>
-      <RateHistory productId={p.id} />
-      {AuthService.uid ? <FollowBell uid={AuthService.uid} productId={p.id} /> : null}
+      <SheetFollowParts uid={AuthService.uid} productId={p.id} />
       <PrimaryButton
         icon="whatsapp"
         label={S.sellOnWa}

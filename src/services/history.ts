@@ -4,7 +4,7 @@
 // that carries the item's id; an item's entries are picked out on the device.)
 import { parseFollows, toggledFollows } from "../../shared/follow";
 import { type DocumentSnapshot, serverTimestamp, Timestamp, type WriteData } from "../backend/ports";
-import { type AppLang, L } from "../l10n/lang";
+import { L } from "../l10n/lang";
 import { Db } from "./db";
 import type { Stream } from "./stream";
 
@@ -143,10 +143,5 @@ export class History {
       { follows: toggledFollows(current, productId, on), lang: L.lang.name },
       { merge: true },
     );
-  }
-
-  /** The account's language, so that its price alerts come in it. */
-  static setLang(uid: string, lang: AppLang): Promise<void> {
-    return Db.fs.set(Db.fs.docIn(Db.users, uid), { lang: lang.name }, { merge: true });
   }
 }

@@ -13,6 +13,7 @@ import type { BaseContext } from "./context";
 import { openDatabase } from "./db";
 import { cacheControlFor, REVALIDATE, registerSecurityHeaders } from "./http_headers";
 import { registerMedia } from "./media/index";
+import { watchFollowers } from "./push/followers";
 import { createPush } from "./push/index";
 import type { ServerSettings } from "./settings";
 import { createStore } from "./store/index";
@@ -57,6 +58,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const ownerPassword = accounts.ensureOwner();
   const store = createStore(ctx, accounts);
   const push = createPush(ctx, store.hub, accounts);
+  const stopFollowers = watchFollowers(ctx, store.server, push);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   registerSecurityHeaders(app, settings);
@@ -112,6 +114,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       if (closed) return;
       closed = true;
       accounts.close();
+      stopFollowers();
       await store.close();
       await app.close();
       db.close();

@@ -63,6 +63,14 @@ export interface Accounts extends SessionWatch {
 export interface ServerStore {
   getDoc(path: string): Record<string, unknown> | null;
   deleteDoc(path: string): void;
+  /** The documents of a collection that have `field` (all of them without it), with their ids. */
+  listDocs(coll: string, field?: string): { id: string; data: Record<string, unknown> }[];
+  /** Hears of every committed document change (JSON before and after; null: missing). */
+  onCommit(
+    listener: (
+      changes: readonly { coll: string; id: string; before: string | null; after: string | null }[],
+    ) => void,
+  ): () => void;
 }
 
 /** The open app connections (one WebSocket per client). */
@@ -95,6 +103,11 @@ export interface Push {
     message: PushMessage,
   ): Promise<{ socket: number; webPush: number; failed: number }>;
   readonly vapidPublicKey: string;
+  /** Sends one message to the devices registered to one account (those subscribed to any topic). */
+  sendToAccount(
+    uid: string,
+    message: PushMessage,
+  ): Promise<{ socket: number; webPush: number; failed: number }>;
 }
 
 /** Reads the bearer ID token of a request; null when absent. */

@@ -1,9 +1,14 @@
-// Cloud Functions (v2) entry: one HTTPS function `api` serving the back-office's operations.
+// Cloud Functions (v2) entry: one HTTPS function `api` serving the back-office's operations, and
+// `priceAlerts`, run for each new rate history entry, telling the item's followers.
 // Deploy with `firebase deploy --only functions` (see the README); the key comes from Secret Manager.
 import { initializeApp } from "firebase-admin/app";
+import { getFirestore } from "firebase-admin/firestore";
 import { defineSecret } from "firebase-functions/params";
+import { onDocumentCreated } from "firebase-functions/v2/firestore";
 import { onRequest } from "firebase-functions/v2/https";
 import { createBackoffice } from "./backoffice";
+import { alertFollowers } from "./followers";
+import { fcmSend, parseServiceAccount } from "./google";
 import { cors } from "./serve";
 import { readBackofficeSettings } from "./settings";
 
@@ -22,3 +27,19 @@ export const api = onRequest({ secrets: [serviceAccount], region: "asia-south1" 
   const a = await handle(req.method, req.path, req.header("authorization"), req.rawBody?.toString() ?? "");
   res.status(a.status).type("application/json").send(a.body);
 });
+
+export const priceAlerts = onDocumentCreated(
+  { document: "history/{id}", secrets: [serviceAccount], region: "asia-south1" },
+  async (event) => {
+    const s = readBackofficeSettings({ ...process.env, VORIMANTA_SERVICE_ACCOUNT: serviceAccount.value() });
+    // Without the service account there is no way to send; the owner's console says so on broadcasts.
+    if (!s.serviceAccount.trim()) return;
+    const sa = parseServiceAccount(s.serviceAccount);
+    await alertFollowers(
+      getFirestore(app),
+      event.data?.data(),
+      (request) => fcmSend(sa, s.endpoints, request),
+      (line) => console.error(line),
+    );
+  },
+);

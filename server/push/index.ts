@@ -140,6 +140,7 @@ export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityV
   const devicesOf = db.prepare(
     "SELECT d.* FROM push_topics t JOIN push_devices d ON d.device_id = t.device_id WHERE t.topic = ?",
   );
+  const devicesOfAccount = db.prepare("SELECT * FROM push_devices WHERE uid = ?");
   const forgetEndpoint = db.prepare(
     "UPDATE push_devices SET endpoint = NULL, p256dh = NULL, auth = NULL WHERE device_id = ? AND endpoint = ?",
   );
@@ -209,23 +210,31 @@ export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityV
       );
     },
 
-    async sendToTopic(topic: string, message: PushMessage) {
-      const msg: PushMessage = { ...message, messageId: message.messageId ?? randomUUID() };
-      const payload = JSON.stringify(msg);
-      const counts = { socket: 0, webPush: 0, failed: 0 };
-      const byWebPush: DeviceRow[] = [];
-      for (const d of devicesOf.all(topic) as DeviceRow[]) {
-        if (hub.sendPush(d.device_id, d.uid, msg)) counts.socket += 1;
-        else if (d.endpoint) byWebPush.push(d);
-      }
-      await inParallel(byWebPush, PARALLEL, async (d) => {
-        const sub = { endpoint: d.endpoint!, p256dh: d.p256dh!, auth: d.auth! };
-        const outcome = await sender.send(sub, payload);
-        if (outcome === "sent") counts.webPush += 1;
-        else counts.failed += 1;
-        if (outcome === "gone") forgetEndpoint.run(d.device_id, sub.endpoint);
-      });
-      return counts;
+    sendToTopic(topic: string, message: PushMessage) {
+      return fanOut(devicesOf.all(topic) as DeviceRow[], message);
+    },
+
+    sendToAccount(uid: string, message: PushMessage) {
+      return fanOut(devicesOfAccount.all(uid) as DeviceRow[], message);
     },
   };
+
+  async function fanOut(devices: readonly DeviceRow[], message: PushMessage) {
+    const msg: PushMessage = { ...message, messageId: message.messageId ?? randomUUID() };
+    const payload = JSON.stringify(msg);
+    const counts = { socket: 0, webPush: 0, failed: 0 };
+    const byWebPush: DeviceRow[] = [];
+    for (const d of devices) {
+      if (hub.sendPush(d.device_id, d.uid, msg)) counts.socket += 1;
+      else if (d.endpoint) byWebPush.push(d);
+    }
+    await inParallel(byWebPush, PARALLEL, async (d) => {
+      const sub = { endpoint: d.endpoint!, p256dh: d.p256dh!, auth: d.auth! };
+      const outcome = await sender.send(sub, payload);
+      if (outcome === "sent") counts.webPush += 1;
+      else counts.failed += 1;
+      if (outcome === "gone") forgetEndpoint.run(d.device_id, sub.endpoint);
+    });
+    return counts;
+  }
 }

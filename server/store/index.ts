@@ -125,6 +125,12 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
         const p = checkedPath(path);
         live.publish(table.commit([{ op: "delete", coll: p.collection, id: p.id }]));
       },
+      listDocs(coll, field) {
+        return table
+          .list(coll, field)
+          .map((d) => ({ id: d.id, data: decodeData(JSON.parse(d.json) as WireData) }));
+      },
+      onCommit: (listener) => live.onCommit(listener),
     },
     hub: {
       isConnected: (deviceId, uid) => openSessions(deviceId, uid).length > 0,

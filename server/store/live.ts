@@ -82,8 +82,21 @@ export class LiveQueries {
     if (set?.size === 0) this.byColl.delete(g.target.coll);
   }
 
+  private readonly commitListeners = new Set<(changes: readonly DocChange[]) => void>();
+
+  /** Hears of every commit after its change frames went out (the server's own observers). */
+  onCommit(listener: (changes: readonly DocChange[]) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
   /** Sends every group touched by a commit what changed in its result. */
   publish(changes: readonly DocChange[]): void {
+    this.sendChanges(changes);
+    for (const l of this.commitListeners) l(changes);
+  }
+
+  private sendChanges(changes: readonly DocChange[]): void {
     const parsed = new Map<string, Record<string, WireValue>>();
     const data = (json: string) => {
       let d = parsed.get(json);

@@ -1,4 +1,5 @@
 // Access rules and document validation, checked on every read, query, count and write.
+import { FOLLOW_LANGS, FOLLOWS_PATTERN } from "../../shared/follow";
 import { isWireTimestamp, type WireWriteValue } from "../../shared/protocol";
 import type { Identity } from "../context";
 import type { ParsedWrite } from "./docs";
@@ -6,7 +7,11 @@ import { denied, invalid } from "./errors";
 
 /** A text with its longest allowed length (characters), or another kind of value. */
 type FieldKind =
-  { readonly text: number } | "number" | "boolean" | "timestamp" | { readonly oneOf: readonly string[] };
+  | { readonly text: number; readonly pattern?: RegExp }
+  | "number"
+  | "boolean"
+  | "timestamp"
+  | { readonly oneOf: readonly string[] };
 /** Key → kind, looked up with own properties only (a key such as "constructor" is just unknown). */
 type Schema = ReadonlyMap<string, FieldKind>;
 
@@ -57,6 +62,17 @@ const USER = schema({
   createdAt: "timestamp",
   lastLogin: "timestamp",
   fcmToken: { text: 4096 },
+  // The items the account follows (space-separated ids) and its language, for price alerts.
+  follows: { text: 6500, pattern: new RegExp(FOLLOWS_PATTERN) },
+  lang: { oneOf: FOLLOW_LANGS },
+});
+/** One recorded price change of an item. */
+const HISTORY = schema({
+  productId: { text: 200 },
+  oldPrice: "number",
+  newPrice: "number",
+  at: "timestamp",
+  broadcast: "boolean",
 });
 
 /** Collections any signed-in account may read and list; only the owner writes them. */
@@ -64,6 +80,7 @@ const SHARED = new Map<string, Schema>([
   ["products", PRODUCT],
   ["gallery", GALLERY],
   ["notifications", NOTIFICATION],
+  ["history", HISTORY],
 ]);
 
 /** The schema of a writable document, or null when nobody may write there. */
@@ -126,13 +143,15 @@ function fits(kind: FieldKind, v: WireWriteValue): boolean {
     case "timestamp":
       return typeof v === "object" && v !== null && (isWireTimestamp(v) || Object.hasOwn(v, "$st"));
   }
-  if ("text" in kind) return typeof v === "string" && v.length <= kind.text;
+  if ("text" in kind)
+    return typeof v === "string" && v.length <= kind.text && (kind.pattern?.test(v) ?? true);
   return typeof v === "string" && kind.oneOf.includes(v);
 }
 
 function describe(kind: FieldKind): string {
   if (kind === "timestamp") return "a timestamp";
   if (typeof kind === "string") return `a ${kind}`;
-  if ("text" in kind) return `a text of at most ${kind.text} characters`;
+  if ("text" in kind)
+    return `a text of at most ${kind.text} characters${kind.pattern ? " in the expected form" : ""}`;
   return `one of ${kind.oneOf.map((k) => `"${k}"`).join(", ")}`;
 }

@@ -5,6 +5,7 @@ import { A, S } from "../l10n";
 import type { Product } from "../models/index";
 import { type PhotoSource, pickPhotos } from "../platform/picker";
 import { Db } from "../services/db";
+import { History } from "../services/history";
 import { MediaService } from "../services/media_service";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
@@ -54,6 +55,8 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
   // What an earlier Save of this form already stored, so that Save again after a failed announcement
   // updates that same item and does not upload the same photo twice.
   const savedId = useRef<string | null>(product?.id ?? null);
+  // The price the item has in the store (null: not stored yet), for its rate history.
+  const storedPrice = useRef<number | null>(product?.price ?? null);
   const stored = useRef<(StoredPhoto & { readonly file: File }) | null>(null);
 
   const _pick = async (source: PhotoSource) => {
@@ -116,8 +119,15 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
         }
         photo = stored.current;
       }
-      savedId.current = await Db.saveProduct(savedId.current, writeFields(fields, photo, isNew));
       const broadcast = itemBroadcast(fields, isNew, notify);
+      const data = { ...writeFields(fields, photo, isNew), price: fields.price };
+      savedId.current = await History.saveProduct(
+        savedId.current,
+        data,
+        storedPrice.current,
+        broadcast !== null,
+      );
+      storedPrice.current = fields.price;
       if (broadcast) await Db.sendNotification(broadcast.title, broadcast.body);
       if (!isMounted()) return;
       showSnack(S.saved);

@@ -4,6 +4,7 @@ import { type ReactElement, useRef, useState } from "react";
 import { A, formatPrice, S, timeAgo } from "../l10n";
 import type { Product } from "../models/index";
 import { Db } from "../services/db";
+import { History } from "../services/history";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
   confirmDialog,
@@ -66,8 +67,9 @@ export function ProductsAdmin(): ReactElement {
     });
     if (!result) return;
     try {
-      await Db.updatePrice(item.id, result.price);
       const broadcast = rateChangeBroadcast(item, result.price, result.notify);
+      // The entry records whether the broadcast goes out, so followers are not told twice.
+      await History.changePrice(item.id, item.price, result.price, broadcast !== null);
       if (broadcast) await Db.sendNotification(broadcast.title, broadcast.body);
       if (isMounted()) showSnack(priceChangedText(item.name, result.price, item.unit));
     } catch (e) {
@@ -79,7 +81,7 @@ export function ProductsAdmin(): ReactElement {
     const yes = await confirmDialog(S.deleteQ, S.deleteItemQ(item.name), S.delete, true);
     if (!yes) return;
     try {
-      await Db.fs.delete(Db.fs.docIn(Db.products, item.id));
+      await History.deleteProduct(item.id);
       if (isMounted()) showSnack(S.itemRemoved);
     } catch (e) {
       // A refused delete leaves the live list as it was; nothing to tell.

@@ -57,6 +57,9 @@ export type Unsubscribe = () => void;
 /** Several writes committed in one transaction: all or nothing. */
 export interface WriteBatch {
   set(ref: DocumentRef, data: WriteData): WriteBatch;
+  /** Changes given keys of an existing document; the whole batch fails with `not-found` when it is missing. */
+  update(ref: DocumentRef, data: WriteData): WriteBatch;
+  delete(ref: DocumentRef): WriteBatch;
   commit(): Promise<void>;
 }
 

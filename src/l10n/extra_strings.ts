@@ -1,6 +1,7 @@
-// Texts the main catalog does not hold: the gallery's video recorder, then our own features, each
-// group under its own comment; same three languages, chosen at each access like every entry of `S`.
-import { _t } from "./lang";
+// Texts that the main catalog does not hold (the gallery recorder, rate history and follows, rates
+// offline and the sell estimate); same three languages, chosen at each access like every entry of `S`.
+import { followAlert } from "../../shared/follow";
+import { _t, L } from "./lang";
 
 export const SX = {
   /** A video from the camera's own app that runs past the three-minute limit. */
@@ -14,6 +15,73 @@ export const SX = {
   /** The recorder's round button while it records (its accessible name). */
   get stopRecording() {
     return _t("Recording rokein", "Stop recording", "रिकॉर्डिंग रोकें");
+  },
+
+  // Rate history and follows.
+  /** The chart's heading on the item sheet. */
+  get historyTitle() {
+    return _t("Pichhle 90 din", "Last 90 days", "पिछले 90 दिन");
+  },
+  get historyNone() {
+    return _t(
+      "Pichhle 90 din mein rate nahi badla",
+      "No rate changes in the last 90 days",
+      "पिछले 90 दिन में रेट नहीं बदला",
+    );
+  },
+  /** One known rate only. */
+  get historyOne() {
+    return _t("Abhi tak rate nahi badla", "No change yet", "अभी तक रेट नहीं बदला");
+  },
+  /** "↑ ₹30 in 7 days"; `change` is the arrow and amount, `days` 0 means today. */
+  historyChange(change: string, days: number) {
+    if (days === 0) return _t(`Aaj ${change}`, `${change} today`, `आज ${change}`);
+    return _t(
+      `${days} din mein ${change}`,
+      `${change} in ${days} ${days === 1 ? "day" : "days"}`,
+      `${days} दिन में ${change}`,
+    );
+  },
+  /** Same first and last rate over `days` days. */
+  historyFlat(days: number) {
+    return _t(
+      `${days} din mein koi badlav nahi`,
+      `No change in ${days} ${days === 1 ? "day" : "days"}`,
+      `${days} दिन में कोई बदलाव नहीं`,
+    );
+  },
+  /** The bell toggle on the item sheet (also its accessible name). */
+  get follow() {
+    return _t("Rate badle to batayein", "Alert me when the rate changes", "रेट बदले तो बताएं");
+  },
+  get following() {
+    return _t("Rate alert chalu hai", "Rate alert is on", "रेट अलर्ट चालू है");
+  },
+  get followOn() {
+    return _t(
+      "Is item ka rate badalte hi aapko message aayega",
+      "You will get a message when this item's rate changes",
+      "इस आइटम का रेट बदलते ही आपको मैसेज आएगा",
+    );
+  },
+  get followOff() {
+    return _t("Rate alert band kiya", "Rate alert turned off", "रेट अलर्ट बंद किया");
+  },
+  /** The grid card's mark on a followed item (accessible name). */
+  get followedMark() {
+    return _t("Rate alert chalu", "Rate alert on", "रेट अलर्ट चालू");
+  },
+  /** The profile's list of followed items. */
+  get followedTitle() {
+    return _t("Mere rate alert", "My rate alerts", "मेरे रेट अलर्ट");
+  },
+  /** The unfollow button of one row in the profile's list (accessible name). */
+  unfollow(item: string) {
+    return _t(`${item} ka alert band karein`, `Turn off the alert for ${item}`, `${item} का अलर्ट बंद करें`);
+  },
+  /** The push a follower gets: "<item>: ₹new/unit (was ₹old)". */
+  followAlert(item: string, unit: string, oldPrice: number, newPrice: number) {
+    return followAlert(L.lang.name, item, unit, oldPrice, newPrice);
   },
 
   // Rates offline and the sell estimate

@@ -53,10 +53,17 @@ function useSelection(): Selection {
 }
 
 /** The round tick over a card's picture. */
-export function EstimateTick({ product }: { readonly product: Product }): ReactElement {
+export function EstimateTick({
+  product,
+  belowMark = false,
+}: {
+  readonly product: Product;
+  /** The card shows the followed mark in the same corner: the tick sits under it. */
+  readonly belowMark?: boolean;
+}): ReactElement {
   const on = Object.hasOwn(useSelection(), product.id);
   return (
-    <label className={styles.tick} data-on={on}>
+    <label className={styles.tick} data-on={on} data-below={belowMark}>
       <input
         type="checkbox"
         className={styles.box}

@@ -25,6 +25,7 @@ import {
 import { pickLanguage } from "../widgets/language_sheet";
 import { TextField } from "../widgets/text_field";
 import { useStream } from "../widgets/use_stream";
+import { ProfileFollows } from "./follows";
 import { avatarLetter, languageSubtitle, nameToSave, type ProfileTile, profileTiles } from "./profile_logic";
 import styles from "./profile_screen.module.css";
 
@@ -58,7 +59,12 @@ export function ProfileScreen(): ReactElement {
   };
 
   const _changeLanguage = async () => {
-    if ((await pickLanguage()) && isMounted()) await replaceAll("home", { initialIndex: 4 });
+    if (!(await pickLanguage())) return;
+    // Price alerts are sent in the account's language.
+    Db.fs
+      .set(Db.fs.docIn(Db.users, uid), { lang: L.lang.name }, { merge: true })
+      .catch((e: unknown) => console.debug("setLang failed: ", e));
+    if (isMounted()) await replaceAll("home", { initialIndex: 4 });
   };
 
   const _logout = async () => {
@@ -209,6 +215,9 @@ export function ProfileScreen(): ReactElement {
                 </div>
               );
             })}
+          </div>
+          <div className={styles.rise} style={stagger(n++)}>
+            <ProfileFollows uid={uid} />
           </div>
           <footer className={`${styles.rise} ${styles.footer}`} style={stagger(n++)}>
             <span>{VERSION_LINE}</span>

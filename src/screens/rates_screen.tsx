@@ -41,6 +41,7 @@ import { type StreamState, useStream } from "../widgets/use_stream";
 import { VirtualGrid } from "../widgets/virtual_grid";
 import { useShownOnScreen } from "../widgets/visibility";
 import { EstimateBar, EstimateSpacer, EstimateTick, openEstimate } from "./estimate_bar";
+import { FollowedMark, SheetFollowParts, useFollows } from "./follows";
 import { firstWord } from "./profile_logic";
 import { cardDelayMs, type RatesView, ratesView, sellRate } from "./rates_logic";
 import styles from "./rates_screen.module.css";
@@ -66,6 +67,7 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
   const products = cached.state;
   const shop = useCachedStream(() => OfflineCache.shop(uid, Warm.shop()), [uid]).state;
   const name = useStream(() => Warm.userName(uid), [uid]);
+  const follows = useFollows(uid);
   const [search, setSearch] = useState("");
   // The field shows each keystroke at once; the grid follows as soon as the phone has time, and a
   // newer keystroke replaces a grid update still under way.
@@ -96,7 +98,7 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
         <AsOfBanner asOf={cached.asOf} />
         <_SearchField value={search} onChange={setSearch} />
         <_Chips chips={chips} selected={view.selected} onSelect={setSelected} />
-        <BodyView state={products} view={view} scrollRef={scrollRef} />
+        <BodyView state={products} view={view} scrollRef={scrollRef} follows={follows} />
         <EstimateSpacer />
       </div>
       <EstimateBar items={list} uid={uid} />
@@ -232,10 +234,12 @@ function _Body({
   state,
   view,
   scrollRef,
+  follows,
 }: {
   readonly state: StreamState<Product[]>;
   readonly view: RatesView<Product>;
   readonly scrollRef: React.RefObject<HTMLDivElement | null>;
+  readonly follows: ReadonlySet<string>;
 }): ReactElement {
   // A failed stream reads as a shop without rates yet: customers are asked to call.
   const soon = (
@@ -270,7 +274,7 @@ function _Body({
             scroller={scrollRef}
             // A new category replays every card's entrance; typing does not.
             itemKey={(p) => `${p.id}|${view.selected}`}
-            renderItem={(p, i) => <CardView product={p} index={i} />}
+            renderItem={(p, i) => <CardView product={p} index={i} followed={follows.has(p.id)} />}
           />
         )
       }
@@ -281,9 +285,11 @@ function _Body({
 function _ProductCard({
   product: p,
   index,
+  followed,
 }: {
   readonly product: Product;
   readonly index: number;
+  readonly followed: boolean;
 }): ReactElement {
   const priced = p.price > 0;
   return (
@@ -294,6 +300,7 @@ function _ProductCard({
             <NetImage url={p.imageUrl} width={700} fit="cover" fallbackIcon="recycling" />
           </Hero>
           <span className={styles.badge}>{p.category}</span>
+          {followed ? <FollowedMark /> : null}
         </div>
         <div className={styles.cardText}>
           <p className={styles.cardName}>{p.name}</p>
@@ -304,7 +311,7 @@ function _ProductCard({
           <p className={styles.cardAge}>{timeAgo(p.updatedAt)}</p>
         </div>
       </GlassCard>
-      <EstimateTick product={p} />
+      <EstimateTick product={p} belowMark={followed} />
     </div>
   );
 }
@@ -319,7 +326,7 @@ const PromoView = memo(PromoCard);
 const BodyView = memo(_Body);
 // A card that only moves to another cell (the search narrowed the list) is not drawn again: its
 // entrance delay matters only when it appears.
-const CardView = memo(_ProductCard, (a, b) => a.product === b.product);
+const CardView = memo(_ProductCard, (a, b) => a.product === b.product && a.followed === b.followed);
 
 /** Opens the item sheet for one item; returns at once. The sheet shows the item as it was when opened. */
 export function showProductSheet(product: Product): void {
@@ -344,6 +351,7 @@ function ProductSheet({ product: p }: { readonly product: Product }): ReactEleme
       </p>
       <p className={styles.sheetUpdated}>{S.rateUpdated(timeAgo(p.updatedAt))}</p>
       <p className={styles.sheetNote}>{S.rateNote}</p>
+      <SheetFollowParts uid={AuthService.uid} productId={p.id} />
       <PrimaryButton
         icon="whatsapp"
         label={S.sellOnWa}

@@ -5,8 +5,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { getAuth } from "firebase-admin/auth";
+import { getFirestore } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { alertFollowers } from "../../functions/src/followers";
+import { fcmSend, parseServiceAccount } from "../../functions/src/google";
 import { broadcastRequest } from "../../shared/values";
+import { serverTimestamp } from "../../src/backend/ports";
 import { setupFirebaseOwner } from "../../tools/setup_owner_firebase";
 import type { FirebaseKit } from "./firebase_kit";
 import { type Client, CUSTOMER_PASSWORD } from "./kit";
@@ -129,6 +133,56 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
       await squatter.close();
       // Put the claim back where the other tests expect it.
       await auth.setCustomUserClaims(uid, null);
+    });
+  });
+
+  describe("price alerts function", () => {
+    it("sends one FCM message per follower of the item, to its token, in its language; none with a broadcast", async () => {
+      const g = kit().google;
+      const owner = await kit().owner();
+      const alice = await kit().customer("9600000011");
+      const bob = await kit().customer("9600000012");
+      const carol = await kit().customer("9600000013");
+      try {
+        const o = owner.store;
+        await o.set(o.doc("products/alert1"), { name: "Tamba", category: "Metal", price: 400, unit: "kg" });
+        for (const [c, phone, fields] of [
+          [alice, "+919600000011", { follows: "x alert1", lang: "english", fcmToken: "tok-alice" }],
+          [bob, "+919600000012", { follows: "x", lang: "hindi", fcmToken: "tok-bob" }],
+          [carol, "+919600000013", { follows: "alert1", lang: "hindi", fcmToken: "tok-carol" }],
+        ] as const) {
+          const uid = c.auth.currentUser()!.uid;
+          await c.store.set(c.store.doc(`users/${uid}`), { phone, ...fields, createdAt: serverTimestamp() });
+        }
+        const endpoints = { tokenUrl: `${g.base}/token`, fcmBase: g.base, iidBase: g.base };
+        const sa = parseServiceAccount(g.serviceAccount);
+        const run = async (entry: Record<string, unknown>) => {
+          // The entry is written as the console writes it: with the price, through the rules.
+          const ref = o.docIn(o.collection("history"));
+          await o
+            .batch()
+            .update(o.doc("products/alert1"), { price: entry.newPrice as number })
+            .set(ref, { ...entry, productId: "alert1", at: serverTimestamp() })
+            .commit();
+          const stored = (await getFirestore(kit().adminApp).doc(ref.path).get()).data();
+          return alertFollowers(getFirestore(kit().adminApp), stored, (r) => fcmSend(sa, endpoints, r));
+        };
+        g.sent.length = 0;
+        expect(await run({ oldPrice: 400, newPrice: 430, broadcast: false })).toBe(2);
+        const sent = g.sent.map(
+          (b) => JSON.parse(b) as { message: { token: string; notification: unknown } },
+        );
+        expect(sent.map((m) => [m.message.token, m.message.notification]).sort()).toEqual([
+          ["tok-alice", { title: "Rate changed 🔔", body: "Tamba: ₹430/kg (was ₹400)" }],
+          ["tok-carol", { title: "रेट बदला 🔔", body: "Tamba: ₹430/kg (पहले ₹400)" }],
+        ]);
+        g.sent.length = 0;
+        expect(await run({ oldPrice: 430, newPrice: 450, broadcast: true })).toBe(0);
+        expect(g.sent).toEqual([]);
+        expect(g.problems).toEqual([]);
+      } finally {
+        for (const c of [owner, alice, bob, carol]) await c.close();
+      }
     });
   });
 }

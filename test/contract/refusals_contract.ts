@@ -239,6 +239,80 @@ export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
     "invalid",
     (s) => s.set(s.doc("config/shop"), { about: "a".repeat(5001) }, { merge: true }),
   ],
+  // Rate history: read by everyone signed in, written only by the owner, with typed keys.
+  [
+    "customer records a price change",
+    "alice",
+    "permission-denied",
+    (s) => s.add(s.collection("history"), { productId: "p1", oldPrice: 30, newPrice: 90 }),
+  ],
+  [
+    "customer edits a history entry",
+    "alice",
+    "permission-denied",
+    (s) => s.update(s.doc("history/h1"), { newPrice: 1 }),
+  ],
+  ["customer deletes a history entry", "alice", "permission-denied", (s) => s.delete(s.doc("history/h1"))],
+  [
+    "signed-out client reads history",
+    "signedOut",
+    "permission-denied",
+    listen((s) => s.collection("history")),
+  ],
+  [
+    "owner records a price as text",
+    "owner",
+    "invalid",
+    (s) => s.add(s.collection("history"), { productId: "p1", oldPrice: 30, newPrice: "35" }),
+  ],
+  [
+    "owner records an unknown history key",
+    "owner",
+    "invalid",
+    (s) => s.add(s.collection("history"), { productId: "p1", newPrice: 35, note: "x" }),
+  ],
+  [
+    "owner records a time as a number",
+    "owner",
+    "invalid",
+    (s) => s.add(s.collection("history"), { productId: "p1", newPrice: 35, at: 5 }),
+  ],
+  // Follows live on the customer's own document only, as a bounded list of ids, with a known language.
+  [
+    "customer follows for another customer",
+    "alice",
+    "permission-denied",
+    (s, { b }) => s.set(s.doc(`users/${b}`), { follows: "p1" }, { merge: true }),
+  ],
+  [
+    "customer writes its follows as a number",
+    "alice",
+    "invalid",
+    (s, { a }) => s.set(s.doc(`users/${a}`), { follows: 5 }, { merge: true }),
+  ],
+  [
+    "customer writes follows that are no list of ids",
+    "alice",
+    "invalid",
+    (s, { a }) => s.set(s.doc(`users/${a}`), { follows: "p1,p2" }, { merge: true }),
+  ],
+  [
+    "customer follows 101 items",
+    "alice",
+    "invalid",
+    (s, { a }) =>
+      s.set(
+        s.doc(`users/${a}`),
+        { follows: Array.from({ length: 101 }, (_, i) => `p${i}`).join(" ") },
+        { merge: true },
+      ),
+  ],
+  [
+    "customer sets an unknown language",
+    "alice",
+    "invalid",
+    (s, { a }) => s.set(s.doc(`users/${a}`), { lang: "french" }, { merge: true }),
+  ],
 ];
 
 export function refusalsContract(kit: () => Kit): void {
@@ -262,6 +336,7 @@ export function refusalsContract(kit: () => Kit): void {
         .set(s.doc("gallery/g1"), { type: "image", url: "u", path: "p", caption: "", createdAt: t })
         .set(s.doc("config/shop"), { address: "Main road" })
         .set(s.doc("notifications/n1"), { title: "Rates up", body: "", status: "sent", createdAt: t })
+        .set(s.doc("history/h1"), { productId: "p1", oldPrice: 25, newPrice: 30, at: t, broadcast: false })
         .commit();
       for (const [c, uid, phone, name] of [
         [who.alice, ids.a, "+919500000001", "Alice"],
@@ -312,6 +387,26 @@ export function refusalsContract(kit: () => Kit): void {
       expect((await o.get(o.doc(`users/${ids.b}`))).data()).toMatchObject({ name: "Bob" });
       await o.delete(o.doc(`users/${ids.b}`));
       expect(await o.count(o.collection("users"))).toBe(users - 1);
+    });
+
+    it("lets a customer follow up to 100 items in its language and read the history; the owner records changes", async () => {
+      const s = who.alice.store;
+      const hundred = Array.from({ length: 100 }, (_, i) => `item_${i}-x`).join(" ");
+      for (const follows of [hundred, "p1", ""]) {
+        await s.set(s.doc(`users/${ids.a}`), { follows, lang: "hindi" }, { merge: true });
+        expect((await s.get(s.doc(`users/${ids.a}`))).data()).toMatchObject({ follows, lang: "hindi" });
+      }
+      expect((await s.get(s.doc("history/h1"))).data()).toMatchObject({ productId: "p1", newPrice: 30 });
+      const o = who.owner.store;
+      const ref = o.docIn(o.collection("history"));
+      await o
+        .batch()
+        .update(o.doc("products/p1"), { price: 35 })
+        .set(ref, { productId: "p1", oldPrice: 30, newPrice: 35, at: serverTimestamp(), broadcast: true })
+        .commit();
+      expect((await s.get(s.doc(ref.path))).data()).toMatchObject({ oldPrice: 30, newPrice: 35 });
+      await o.batch().update(o.doc("products/p1"), { price: 30 }).delete(ref).commit();
+      expect((await s.get(s.doc(ref.path))).exists).toBe(false);
     });
   });
 }

@@ -9,12 +9,12 @@ afterEach(() => {
 const devanagari = /[\u0900-\u097F]/;
 
 describe("recorder texts", () => {
-  // Entries with parameters are checked in their feature's own test file.
-  const plain = (Object.keys(SX) as (keyof typeof SX)[]).filter((k) => typeof SX[k] === "string");
+  // Every parameterless entry; entries with parameters are checked by their feature's own tests.
+  const plain = Object.keys(SX).filter((k) => typeof SX[k as keyof typeof SX] === "string");
   it.each(plain)("%s exists in all three languages", (key) => {
     const texts = AppLang.values.map((lang) => {
       L.notifier.value = lang;
-      return SX[key] as string;
+      return (SX as unknown as Record<string, string>)[key]!;
     });
     expect(new Set(texts).size).toBe(3);
     expect(texts.map((t) => devanagari.test(t))).toEqual([false, false, true]);

@@ -231,6 +231,16 @@ export class FirebaseStore implements DocumentStore {
         b.set(this.ref(ref), toSdk(data));
         return batch;
       },
+      update: (ref, data) => {
+        if (committed) throw new BackendError("failed-precondition", "This batch was already committed");
+        b.update(this.ref(ref), toSdk(data));
+        return batch;
+      },
+      delete: (ref) => {
+        if (committed) throw new BackendError("failed-precondition", "This batch was already committed");
+        b.delete(this.ref(ref));
+        return batch;
+      },
       commit: () => {
         committed = true;
         return this.confirmed(() => b.commit());

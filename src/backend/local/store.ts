@@ -187,6 +187,16 @@ export class LocalStore implements DocumentStore {
         writes.push({ op: "set", ref, data, merge: false });
         return batch;
       },
+      update: (ref, data) => {
+        if (committed) throw invalid("This batch was already committed");
+        writes.push({ op: "update", ref, data });
+        return batch;
+      },
+      delete: (ref) => {
+        if (committed) throw invalid("This batch was already committed");
+        writes.push({ op: "delete", ref });
+        return batch;
+      },
       commit: () => {
         if (committed) return Promise.reject(invalid("This batch was already committed"));
         committed = true;

@@ -1,0 +1,199 @@
+// Rate history and price alerts in the browser: a customer follows an item from its sheet, the owner
+// changes the price in the console with "Notify users" off, the follower's open app shows the alert
+// (the foreground handler) and another customer's does not; the sheet then charts the change, the
+// grid marks the item, and the profile's list unfollows it. Screenshots at 360 px in e2e/shots/.
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { followAlert } from "../shared/follow";
+import { AppLang, S } from "../src/l10n";
+import { SX } from "../src/l10n/extra_strings";
+import type { TestServer } from "../test/helpers/start";
+import { ConsoleDashboard, ProductsAdminScreen } from "./console_pages_rates";
+import { launch, phone, startAppServer } from "./harness";
+import { catalogLanguage, gone, HomeShell, LoginScreen, RatesTab, shown, snack } from "./pages";
+import { type Customer, Owner, registerCustomer } from "./seed";
+
+const ITEM = "Tamba (Copper)";
+const OTHER = "Pital (Brass)";
+const SHOTS = path.join(import.meta.dirname, "shots");
+
+let server: TestServer;
+let browser: Browser;
+let seed: Owner;
+let alice: Customer;
+let bob: Customer;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launch();
+  seed = await Owner.signIn(server);
+  await seed.products([
+    { name: ITEM, category: "Metal", price: 400 },
+    { name: OTHER, category: "Metal", price: 300 },
+  ]);
+  alice = await registerCustomer(server, "Alice Devi");
+  bob = await registerCustomer(server, "Bablu Singh");
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  seed?.close();
+  await browser?.close();
+  await server?.dispose();
+});
+
+beforeEach(() => catalogLanguage(AppLang.hinglish));
+
+/**
+ * A phone signed in as `who` in `lang`, with notifications allowed; every notification the app shows
+ * is recorded in `window.__shown` (title and body) before it goes to the system.
+ */
+async function device(
+  who: Pick<Customer, "phone" | "password">,
+  lang = AppLang.hinglish,
+  width = 393,
+): Promise<{ context: BrowserContext; page: Page }> {
+  catalogLanguage(lang);
+  const d = await phone(browser);
+  await d.context.grantPermissions(["notifications"], { origin: server.url });
+  await d.page.setViewportSize({ width, height: 800 });
+  await d.context.addInitScript((name) => {
+    localStorage.setItem("app_lang", name);
+    const shown: { title: string; body: string }[] = [];
+    Object.assign(globalThis, { __shown: shown });
+    const proto = ServiceWorkerRegistration.prototype;
+    const original = proto.showNotification;
+    proto.showNotification = function (title: string, options?: NotificationOptions) {
+      shown.push({ title, body: options?.body ?? "" });
+      return original.call(this, title, options).catch(() => {});
+    };
+  }, lang.name);
+  const login = new LoginScreen(d.page);
+  await login.open(server);
+  await login.signIn(who.phone, who.password);
+  await new HomeShell(d.page).waitOn(S.navRates);
+  return d;
+}
+
+/** A screenshot once every entrance and sheet animation has finished (looping ones go on). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+const shownOn = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __shown: { title: string; body: string }[] }).__shown);
+
+/** Whether the phone's app has registered its device for pushes with the shop server. */
+async function registered(page: Page): Promise<boolean> {
+  const id = await page.evaluate(() => localStorage.getItem("vorimanta.deviceId"));
+  return server.db.prepare("SELECT 1 FROM push_topics WHERE device_id = ?").get(id) !== undefined;
+}
+
+describe("rate history and follows", () => {
+  it("alerts the follower once when the owner changes the price without a broadcast; others hear nothing", async () => {
+    const owner = await device({ phone: server.settings.ownerNumber, password: server.ownerPassword! });
+    const a = await device(alice);
+    const b = await device(bob);
+    for (const d of [a, b]) await expect.poll(() => registered(d.page), { timeout: 15_000 }).toBe(true);
+
+    // Alice follows the item from its sheet.
+    const rates = new RatesTab(a.page);
+    let sheet = await rates.openSheet(ITEM);
+    await shown(sheet.getByText(SX.historyNone, { exact: true }));
+    const bell = sheet.getByRole("button", { name: SX.follow, exact: true });
+    await bell.tap();
+    await shown(snack(a.page, SX.followOn));
+    await expect
+      .poll(() => sheet.getByRole("button", { name: SX.following }).getAttribute("aria-pressed"))
+      .toBe("true");
+    await a.page.goBack();
+    await gone(sheet);
+    await shown(rates.card(ITEM).getByRole("img", { name: SX.followedMark }));
+    expect(await rates.card(OTHER).getByRole("img", { name: SX.followedMark }).count()).toBe(0);
+
+    // The owner changes the price in the console, "Notify users" off.
+    await owner.page.getByRole("button", { name: S.adminPanel, exact: true }).tap();
+    await new ConsoleDashboard(owner.page).open(S.tileRates);
+    const list = new ProductsAdminScreen(owner.page);
+    await shown(list.title);
+    await list.changePrice(ITEM, "430", false);
+    await gone(list.priceDialog(ITEM));
+
+    const alert = followAlert("hinglish", ITEM, "kg", 400, 430);
+    await expect.poll(() => shownOn(a.page), { timeout: 10_000 }).toEqual([alert]);
+    expect(alert.body).toBe(`${ITEM}: ₹430/kg (pehle ₹400)`);
+    // Bob's app is open on the same server: a round trip through his socket, and still nothing.
+    await new RatesTab(b.page).openSheet(ITEM);
+    await shown(b.page.getByText(SX.historyChange(`↑ ₹30`, 0), { exact: true }));
+    expect(await shownOn(b.page)).toEqual([]);
+    expect(await shownOn(a.page)).toEqual([alert]);
+
+    // Alice's sheet charts the change: first and last rate and the summary.
+    sheet = await rates.openSheet(ITEM);
+    const chart = sheet.getByTestId("rate-history");
+    await shown(chart.getByText(SX.historyChange("↑ ₹30", 0), { exact: true }));
+    await shown(chart.getByText("₹400", { exact: true }));
+    await shown(chart.getByText("₹430", { exact: true }));
+    await a.page.goBack();
+    await gone(sheet);
+
+    // Unfollow from the profile's list: the list and the grid's mark go.
+    await new HomeShell(a.page).select(S.navProfile);
+    const followed = a.page.getByRole("region", { name: SX.followedTitle });
+    await shown(followed.getByText(ITEM, { exact: true }));
+    await followed.getByRole("button", { name: SX.unfollow(ITEM), exact: true }).tap();
+    await gone(followed);
+    await new HomeShell(a.page).select(S.navRates);
+    await shown(rates.card(ITEM));
+    expect(await rates.card(ITEM).getByRole("img", { name: SX.followedMark }).count()).toBe(0);
+
+    // No longer a follower: the next change alerts nobody.
+    await list.changePrice(ITEM, "440", false);
+    await gone(list.priceDialog(ITEM));
+    await rates.openSheet(ITEM);
+    await shown(a.page.getByText(SX.historyChange("↑ ₹40", 0), { exact: true }));
+    expect(await shownOn(a.page)).toEqual([alert]);
+    for (const d of [owner, a, b]) await d.context.close();
+  });
+
+  it.each(AppLang.values.map((l) => [l.name, l] as const))(
+    "shows the sheet's chart and bell, the grid mark and the profile list at 360 px (%s)",
+    async (_name, lang) => {
+      const d = await device(alice, lang, 360);
+      const rates = new RatesTab(d.page);
+      const sheet = await rates.openSheet(OTHER);
+      // The first rate of an item that was never changed: nothing to chart yet.
+      await shown(sheet.getByText(SX.historyNone, { exact: true }));
+      const bell = sheet.getByRole("button", { name: SX.follow, exact: true });
+      if ((await bell.count()) > 0) await bell.tap();
+      await shown(sheet.getByRole("button", { name: SX.following, exact: true }));
+      await shot(d.page, `history-follow-sheet-none-${lang.name}`);
+      await d.page.goBack();
+      await gone(sheet);
+      const withChart = await rates.openSheet(ITEM);
+      await shown(withChart.getByTestId("rate-history").locator("path"));
+      await withChart.getByTestId("rate-history").scrollIntoViewIfNeeded();
+      await shot(d.page, `history-follow-sheet-chart-${lang.name}`);
+      await d.page.goBack();
+      await gone(withChart);
+      await shown(rates.card(OTHER).getByRole("img", { name: SX.followedMark }));
+      await shot(d.page, `history-follow-grid-${lang.name}`);
+      await new HomeShell(d.page).select(S.navProfile);
+      const followed = d.page.getByRole("region", { name: SX.followedTitle });
+      await shown(followed);
+      await followed.scrollIntoViewIfNeeded();
+      await shot(d.page, `history-follow-profile-${lang.name}`);
+      await d.context.close();
+    },
+  );
+});

@@ -1,0 +1,53 @@
+// Price alerts in kind local: when a history entry is committed, the followers of its item get a push
+// on their own devices, in their own language. The history entry is written in the same commit as the
+// new price, so an alert never goes out for a price that was refused.
+
+import { followAlert, followersToAlert, type PriceChange } from "../../shared/follow";
+import { ACCENT, CHANNEL_ID } from "../../shared/values";
+import type { BaseContext, Push, ServerStore } from "../context";
+
+/** A committed history entry as a price change; null for anything else. */
+export function priceChangeOf(json: string): PriceChange | null {
+  const d = JSON.parse(json) as Record<string, unknown>;
+  const { productId, oldPrice, newPrice, broadcast } = d;
+  if (typeof productId !== "string" || typeof newPrice !== "number") return null;
+  return {
+    productId,
+    oldPrice: typeof oldPrice === "number" ? oldPrice : 0,
+    newPrice,
+    broadcast: broadcast === true,
+  };
+}
+
+export function watchFollowers(ctx: BaseContext, store: ServerStore, push: Push): () => void {
+  return store.onCommit((changes) => {
+    for (const c of changes) {
+      // Only new entries: an entry is never edited, and its deletion (with its item) alerts nobody.
+      if (c.coll !== "history" || c.before !== null || c.after === null) continue;
+      const change = priceChangeOf(c.after);
+      if (!change) continue;
+      const item = store.getDoc(`products/${change.productId}`);
+      if (!item) continue;
+      const name = typeof item.name === "string" ? item.name : "";
+      const unit = typeof item.unit === "string" && item.unit !== "" ? item.unit : "kg";
+      const users = store
+        .listDocs("users", "follows")
+        .map((u) => ({ uid: u.id, follows: u.data.follows, lang: u.data.lang }));
+      for (const u of followersToAlert(change, users)) {
+        const text = followAlert(
+          typeof u.lang === "string" ? u.lang : null,
+          name,
+          unit,
+          change.oldPrice,
+          change.newPrice,
+        );
+        push
+          .sendToAccount(u.uid, {
+            notification: text,
+            android: { priority: "high", notification: { channel_id: CHANNEL_ID, color: ACCENT } },
+          })
+          .catch((e: unknown) => ctx.log(`followers: push failed: ${(e as Error).message}`));
+      }
+    }
+  });
+}

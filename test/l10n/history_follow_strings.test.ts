@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { FOLLOW_LANGS, followAlert } from "../../shared/follow";
+import { AppLang, L } from "../../src/l10n";
+import { SX } from "../../src/l10n/extra_strings";
+
+const DEVANAGARI = /[\u0900-\u097F]/;
+const LANGS = [AppLang.hinglish, AppLang.english, AppLang.hindi] as const;
+
+afterEach(() => {
+  L.notifier.value = AppLang.hinglish;
+});
+
+const read = (f: () => string) =>
+  LANGS.map((lang) => {
+    L.notifier.value = lang;
+    return f();
+  });
+
+describe("rate history and follow texts", () => {
+  it.each<[string, () => string]>([
+    ["historyTitle", () => SX.historyTitle],
+    ["historyNone", () => SX.historyNone],
+    ["historyOne", () => SX.historyOne],
+    ["historyChange", () => SX.historyChange("↑ ₹30", 7)],
+    ["historyChange today", () => SX.historyChange("↑ ₹30", 0)],
+    ["historyFlat", () => SX.historyFlat(5)],
+    ["follow", () => SX.follow],
+    ["following", () => SX.following],
+    ["followOn", () => SX.followOn],
+    ["followOff", () => SX.followOff],
+    ["followedMark", () => SX.followedMark],
+    ["followedTitle", () => SX.followedTitle],
+    ["unfollow", () => SX.unfollow("Tamba")],
+    ["followAlert", () => SX.followAlert("Tamba", "kg", 400, 430).body],
+    ["followAlert title", () => SX.followAlert("Tamba", "kg", 400, 430).title],
+  ])("%s differs in all three languages, Devanagari only in Hindi", (_key, f) => {
+    const texts = read(f);
+    expect(new Set(texts).size).toBe(3);
+    expect(texts.map((t) => DEVANAGARI.test(t))).toEqual([false, false, true]);
+  });
+
+  it.each([
+    ["english", "Tamba: ₹430/kg (was ₹400)"],
+    ["hinglish", "Tamba: ₹430/kg (pehle ₹400)"],
+    ["hindi", "Tamba: ₹430/kg (पहले ₹400)"],
+    // A language the account never stored reads as the default.
+    [null, "Tamba: ₹430/kg (pehle ₹400)"],
+    ["klingon", "Tamba: ₹430/kg (pehle ₹400)"],
+  ])("the follower's push in %s", (lang, body) => {
+    expect(followAlert(lang, "Tamba", "kg", 400, 430).body).toBe(body);
+  });
+
+  it.each([
+    [1250.5, 1200, "kg", "Pital: ₹1,250.5/kg (was ₹1,200)"],
+    [12, 0, "piece", "Pital: ₹12/piece"],
+    [123456, 99999.999, "ton", "Pital: ₹1,23,456/ton (was ₹1,00,000)"],
+  ])("formats ₹%s (was ₹%s) per %s", (next, old, unit, body) => {
+    expect(followAlert("english", "Pital", unit, old, next).body).toBe(body);
+  });
+
+  it("names the same languages the app stores", () => {
+    expect([...FOLLOW_LANGS]).toEqual(AppLang.values.map((l) => l.name));
+  });
+});

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { followersToAlert, parseFollows, toggledFollows } from "../../shared/follow";
+
+const users = [
+  { uid: "a", follows: "p1 p2" },
+  { uid: "b", follows: "p2" },
+  { uid: "c", follows: "" },
+  { uid: "d", follows: undefined },
+  { uid: "e", follows: "p10" },
+  { uid: "a", follows: "p1" },
+];
+const change = (o: Partial<Parameters<typeof followersToAlert>[0]>) => ({
+  productId: "p1",
+  oldPrice: 30,
+  newPrice: 35,
+  broadcast: false,
+  ...o,
+});
+
+describe("follower selection", () => {
+  it.each([
+    ["a change without a broadcast: the item's followers, once each", change({}), ["a"]],
+    ["another item", change({ productId: "p2" }), ["a", "b"]],
+    ["broadcast on: followers already heard it", change({ broadcast: true }), []],
+    ["the same price again", change({ newPrice: 30 }), []],
+    ["rate withdrawn (Call us)", change({ newPrice: 0 }), []],
+    ["a first rate", change({ oldPrice: 0 }), ["a"]],
+    ["an item nobody follows", change({ productId: "p3" }), []],
+  ])("%s", (_name, c, expected) => {
+    expect(followersToAlert(c, users).map((u) => u.uid)).toEqual(expected);
+  });
+});
+
+describe("stored follow list", () => {
+  it.each([
+    [[], "p1", true, "p1"],
+    [["p1"], "p1", true, "p1"],
+    [["p1", "p2"], "p1", false, "p2"],
+    [["p2"], "p9", false, "p2"],
+  ])("%j with %s %s → %j", (current, id, on, stored) => {
+    expect(toggledFollows(current, id, on)).toBe(stored);
+  });
+
+  it("keeps the newest 100 follows", () => {
+    const full = Array.from({ length: 100 }, (_, i) => `p${i}`);
+    const next = parseFollows(toggledFollows(full, "new", true));
+    expect(next).toHaveLength(100);
+    expect(next[0]).toBe("p1");
+    expect(next.at(-1)).toBe("new");
+  });
+
+  it.each([
+    [undefined, []],
+    [5, []],
+    ["", []],
+    ["a b", ["a", "b"]],
+    ["a  b/c d", ["a", "d"]],
+  ])("reads %j as %j", (stored, ids) => {
+    expect(parseFollows(stored)).toEqual(ids);
+  });
+});

@@ -1,7 +1,9 @@
 // Firebase Cloud Messaging behind the port: the web push token through our own service worker and the
 // VAPID key; topics through the back-office function (browsers cannot subscribe to topics).
+
 import type { TopicRequest } from "../../../shared/http";
 import { BackendError, isErrorCode } from "../errors";
+import { requestNotificationPermission } from "../notification_permission";
 import type { PushMessage, PushService, Unsubscribe } from "../ports";
 
 export interface FirebasePushOptions {
@@ -18,14 +20,8 @@ export interface FirebasePushOptions {
 export class FirebasePush implements PushService {
   constructor(private readonly o: FirebasePushOptions) {}
 
-  async requestPermission(): Promise<boolean> {
-    try {
-      if (typeof Notification === "undefined") return false;
-      if (Notification.permission === "granted") return true;
-      return (await Notification.requestPermission()) === "granted";
-    } catch {
-      return false;
-    }
+  requestPermission(): Promise<boolean> {
+    return requestNotificationPermission();
   }
 
   token(): Promise<string | null> {

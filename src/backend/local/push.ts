@@ -1,7 +1,9 @@
 // Push on the shop server: the device's token is a random id kept in storage; the server delivers
 // over the app's WebSocket while it is open and by Web Push to the service worker otherwise.
+
 import type { TopicRequest, WebPushJson } from "../../../shared/http";
 import { isErrorCode } from "../errors";
+import { requestNotificationPermission } from "../notification_permission";
 import { BackendError, type PushMessage, type PushService, type Unsubscribe } from "../ports";
 import type { KeyValueStorage, LocalAuth } from "./auth";
 import type { LocalConnection } from "./connection";
@@ -47,14 +49,8 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
 export class LocalPush implements PushService {
   constructor(private readonly o: LocalPushOptions) {}
 
-  async requestPermission(): Promise<boolean> {
-    try {
-      if (typeof Notification === "undefined") return false;
-      if (Notification.permission === "granted") return true;
-      return (await Notification.requestPermission()) === "granted";
-    } catch {
-      return false;
-    }
+  requestPermission(): Promise<boolean> {
+    return requestNotificationPermission();
   }
 
   async token(): Promise<string | null> {

@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type Database from "better-sqlite3";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from "fastify";
 import { createAccounts } from "./accounts/index";
 import { registerBackoffice } from "./backoffice";
 import { PRECOMPRESSED_STATIC, registerCompression } from "./compression";
@@ -15,12 +15,17 @@ import { cacheControlFor, REVALIDATE, registerSecurityHeaders } from "./http_hea
 import { registerMedia } from "./media/index";
 import { watchFollowers } from "./push/followers";
 import { createPush } from "./push/index";
-import type { ServerSettings } from "./settings";
+import { type ServerSettings, tlsEnabled } from "./settings";
 import { createStore } from "./store/index";
+import { certificateSource } from "./tls/automatic";
+import { createTls } from "./tls/index";
+import { reachability } from "./tls/reachability";
 
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
+  /** With HTTPS on: the plain port that redirects to it (null when off). */
+  readonly httpPort: number | null;
   readonly settings: ServerSettings;
   readonly app: FastifyInstance;
   /** The server's database connection (tools and tests). */
@@ -30,9 +35,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The public settings the app reads at start as /config.json. */
-export function publicConfig(s: ServerSettings, requestHost: string, vapidPublicKey: string) {
-  const origin = `http://${requestHost}`;
+/**
+ * The public settings the app reads at start as /config.json. In kind local, uploads and media go to
+ * the address the app was opened on (same origin, whichever of the shop's addresses that is).
+ */
+export function publicConfig(
+  s: ServerSettings,
+  request: { readonly protocol: string; readonly host: string },
+  vapidPublicKey: string,
+) {
+  const requestHost = request.host;
+  const origin = `${request.protocol === "https" ? "https" : "http"}://${requestHost}`;
   return {
     backend: s.backend,
     ownerNumber: s.ownerNumber,
@@ -60,12 +73,24 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const push = createPush(ctx, store.hub, accounts);
   const stopFollowers = watchFollowers(ctx, store.server, push);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const tls = tlsEnabled(settings) ? createTls(settings, log, certificateSource(ctx)) : null;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // Only the named proxies may say who the caller is; anyone else could dodge the login limits.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
+    ...(tls ? { serverFactory: tls.serverFactory as unknown as FastifyServerFactory } : {}),
+  }) as unknown as FastifyInstance;
   registerSecurityHeaders(app, settings);
   registerCompression(app);
   app.get("/config.json", async (req, reply) => {
     reply.header("cache-control", REVALIDATE);
-    return publicConfig(settings, req.headers.host ?? `localhost:${settings.port}`, push.vapidPublicKey);
+    return publicConfig(
+      settings,
+      { protocol: req.protocol, host: req.host || `localhost:${settings.port}` },
+      push.vapidPublicKey,
+    );
   });
   accounts.routes(app);
   push.routes(app);
@@ -99,13 +124,24 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   await app.listen({ port: settings.port, host: settings.host });
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : settings.port;
-  const url = `http://localhost:${port}`;
-  log(`Vorimanta shop server listening on http://${settings.host}:${port} (data: ${settings.dataDir})`);
+  let httpPort: number | null = null;
+  try {
+    httpPort = tls ? await tls.start(port) : null;
+  } catch (e) {
+    await app.close();
+    db.close();
+    throw new Error(`The HTTP port ${settings.httpPort} cannot be opened: ${(e as Error).message}`);
+  }
+  const scheme = tls ? "https" : "http";
+  const url = `${scheme}://localhost:${port}`;
+  log(`Vorimanta shop server listening on ${scheme}://${settings.host}:${port} (data: ${settings.dataDir})`);
+  for (const line of reachability(settings, port, httpPort)) log(line);
 
   let closed = false;
   return {
     url,
     port,
+    httpPort,
     settings,
     app,
     db,
@@ -115,6 +151,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       closed = true;
       accounts.close();
       stopFollowers();
+      await tls?.close();
       await store.close();
       await app.close();
       db.close();

@@ -13,6 +13,8 @@ export function cacheControlFor(file: string): string {
   return file.includes(`${path.sep}assets${path.sep}`) ? IMMUTABLE : REVALIDATE;
 }
 
+export const HSTS = "max-age=31536000";
+
 /** A host (and port) fit to appear in the policy; anything else is left out. */
 const HOST = /^(?:[A-Za-z0-9-]{1,63}\.)*[A-Za-z0-9-]{1,63}(?::\d{1,5})?$/;
 
@@ -61,8 +63,10 @@ export function contentSecurityPolicy(s: ServerSettings): string {
 /** Adds the security headers to every answer of `app` (static files, settings, API, media, errors). */
 export function registerSecurityHeaders(app: FastifyInstance, s: ServerSettings): void {
   const policy = contentSecurityPolicy(s);
-  app.addHook("onRequest", (_req, reply, done) => {
+  app.addHook("onRequest", (req, reply, done) => {
     reply.header("content-security-policy", policy);
+    // Over HTTPS (this server's own, or a trusted proxy's) browsers are told to never use plain HTTP here.
+    if (req.protocol === "https") reply.header("strict-transport-security", HSTS);
     reply.header("x-content-type-options", "nosniff");
     reply.header("x-frame-options", "DENY");
     reply.header("referrer-policy", "strict-origin-when-cross-origin");

@@ -1,12 +1,20 @@
 // Entry point of the shop server: `npm start`.
 import fs from "node:fs";
 import { startServer } from "./app";
-import { readSettings } from "./settings";
+import { readSettings, SettingsError } from "./settings";
 
 // A local .env (see .env.example) fills in settings not already in the environment.
 if (fs.existsSync(".env")) process.loadEnvFile(".env");
 
-const server = await startServer(readSettings());
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings();
+} catch (e) {
+  if (!(e instanceof SettingsError)) throw e;
+  console.error(`Cannot start: ${e.message}`);
+  process.exit(2);
+}
+const server = await startServer(settings);
 if (server.ownerPassword) {
   // Printed once, on the start that created the owner's account; never stored in the clear.
   console.log(

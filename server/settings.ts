@@ -38,8 +38,71 @@ export interface ServerSettings {
   readonly signUpsPerHour: number;
   /** Push services besides the browsers' own that Web Push subscriptions may point to (a self-hosted one). */
   readonly pushOrigins: readonly string[];
+  /** The shop's public address (an origin such as https://rates.myshop.in), or "" when it has none. */
+  readonly publicUrl: string;
+  /** Certificate and key files (PEM) for HTTPS on `port`; "" for none. Re-read when they change. */
+  readonly tlsCert: string;
+  readonly tlsKey: string;
+  /** Automatic certificates over ACME (HTTP-01); off while `domains` is empty. */
+  readonly acme: {
+    readonly domains: readonly string[];
+    readonly email: string;
+    readonly directoryUrl: string;
+    /** Extra CA (PEM file) trusted for the directory's own HTTPS, for a private ACME server. */
+    readonly caFile: string;
+    readonly renewDays: number;
+    /** How often the certificate's remaining time is checked, and the wait after a failed order. */
+    readonly checkEveryMs: number;
+    readonly retryMs: number;
+  };
+  /** With HTTPS on: the plain HTTP port that redirects to HTTPS and answers ACME challenges; null: none. */
+  readonly httpPort: number | null;
+  /** Addresses (or ranges) of the reverse proxies whose X-Forwarded-* headers are believed; empty: none. */
+  readonly trustProxy: readonly string[];
   /** Quiet mode for tests: no start-up line. */
   readonly quiet: boolean;
+}
+
+export const LETS_ENCRYPT = "https://acme-v02.api.letsencrypt.org/directory";
+
+/** A setting that cannot be used as written: the server does not start with it. */
+export class SettingsError extends Error {}
+
+const HOST_NAME = /^(?=.{1,253}$)(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// An IPv4 or IPv6 address with an optional prefix length, or one of the named local ranges.
+const PROXY =
+  /^(?:(?:\d{1,3}\.){3}\d{1,3}(?:\/\d{1,2})?|[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*(?:\/\d{1,3})?|loopback|linklocal|uniquelocal)$/;
+
+const list = (v: string | undefined): string[] =>
+  (v ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "");
+
+/** The origin of a public address; it must be http(s) with no path, query or credentials. */
+function publicOrigin(v: string | undefined): string {
+  if (!v) return "";
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new SettingsError(`VORIMANTA_PUBLIC_URL is not an address: ${v}`);
+  }
+  if ((u.protocol !== "https:" && u.protocol !== "http:") || u.username || u.password || u.search || u.hash)
+    throw new SettingsError(`VORIMANTA_PUBLIC_URL must look like https://rates.myshop.in (got ${v})`);
+  if (u.pathname !== "/") throw new SettingsError(`VORIMANTA_PUBLIC_URL must have no path (got ${v})`);
+  return u.origin;
+}
+
+function trustedProxies(v: string | undefined): string[] {
+  const out = list(v);
+  for (const p of out) {
+    // Trusting everyone would let any caller pick the address the login limits count.
+    if (!PROXY.test(p) || /^0\.0\.0\.0\/0$|^::\/0$/.test(p))
+      throw new SettingsError(`VORIMANTA_TRUST_PROXY takes the proxy's addresses (e.g. 127.0.0.1), not ${p}`);
+  }
+  return out;
 }
 
 const num = (v: string | undefined, fallback: number): number => {
@@ -79,11 +142,54 @@ export function readSettings(
     loginMaxFailures: num(env.VORIMANTA_LOGIN_MAX_FAILURES, 5),
     loginWindowMs: num(env.VORIMANTA_LOGIN_WINDOW_S, 300) * 1000,
     signUpsPerHour: num(env.VORIMANTA_SIGNUPS_PER_HOUR, 30),
-    pushOrigins: (env.VORIMANTA_PUSH_ORIGINS ?? "")
-      .split(",")
-      .map((o) => o.trim())
-      .filter((o) => o !== ""),
+    pushOrigins: list(env.VORIMANTA_PUSH_ORIGINS),
+    publicUrl: publicOrigin(env.VORIMANTA_PUBLIC_URL),
+    tlsCert: env.VORIMANTA_TLS_CERT ? path.resolve(env.VORIMANTA_TLS_CERT) : "",
+    tlsKey: env.VORIMANTA_TLS_KEY ? path.resolve(env.VORIMANTA_TLS_KEY) : "",
+    acme: {
+      domains: list(env.VORIMANTA_ACME_DOMAIN).map((d) => d.toLowerCase()),
+      email: env.VORIMANTA_ACME_EMAIL?.trim() ?? "",
+      directoryUrl: env.VORIMANTA_ACME_DIRECTORY || LETS_ENCRYPT,
+      caFile: env.VORIMANTA_ACME_CA_FILE ? path.resolve(env.VORIMANTA_ACME_CA_FILE) : "",
+      renewDays: num(env.VORIMANTA_ACME_RENEW_DAYS, 30),
+      checkEveryMs: 12 * 3600 * 1000,
+      retryMs: 3600 * 1000,
+    },
+    httpPort: env.VORIMANTA_HTTP_PORT === "off" ? null : num(env.VORIMANTA_HTTP_PORT, 80),
+    trustProxy: trustedProxies(env.VORIMANTA_TRUST_PROXY),
     quiet: env.VORIMANTA_QUIET === "1",
   };
-  return { ...s, ...overrides };
+  const out = { ...s, ...overrides };
+  checkTls(out);
+  return out;
+}
+
+/** Whether this server itself answers over HTTPS (certificate files or automatic certificates). */
+export function tlsEnabled(s: ServerSettings): boolean {
+  return s.tlsCert !== "" || s.acme.domains.length > 0;
+}
+
+function checkTls(s: ServerSettings): void {
+  if ((s.tlsCert === "") !== (s.tlsKey === ""))
+    throw new SettingsError("Set both VORIMANTA_TLS_CERT and VORIMANTA_TLS_KEY, or neither");
+  const { domains, email } = s.acme;
+  if (domains.length === 0) {
+    if (email !== "") throw new SettingsError("VORIMANTA_ACME_EMAIL is set but VORIMANTA_ACME_DOMAIN is not");
+    return;
+  }
+  if (s.tlsCert !== "")
+    throw new SettingsError(
+      "Use either certificate files (VORIMANTA_TLS_*) or automatic ones (VORIMANTA_ACME_*), not both",
+    );
+  for (const d of domains)
+    if (!HOST_NAME.test(d)) throw new SettingsError(`VORIMANTA_ACME_DOMAIN: ${d} is not a domain name`);
+  if (!EMAIL.test(email))
+    throw new SettingsError(
+      "VORIMANTA_ACME_EMAIL must be an e-mail address (the certificate authority writes there before a certificate runs out)",
+    );
+  // The authority checks the domain on port 80 of this machine.
+  if (s.httpPort === null)
+    throw new SettingsError(
+      "Automatic certificates need the HTTP port (VORIMANTA_HTTP_PORT must not be off)",
+    );
 }

@@ -16,5 +16,8 @@ if (!s.mediaHost) {
   process.exit(2);
 }
 const out = path.join(s.distDir, "config.json");
-fs.writeFileSync(out, `${JSON.stringify(publicConfig(s, s.mediaHost, ""), null, 2)}\n`);
+fs.writeFileSync(
+  out,
+  `${JSON.stringify(publicConfig(s, { protocol: "https", host: s.mediaHost }, ""), null, 2)}\n`,
+);
 console.log(`Wrote ${out}`);

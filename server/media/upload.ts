@@ -34,11 +34,20 @@ class Refusal extends Error {
 const answer = (reply: FastifyReply, status: number, message: string) =>
   reply.code(status).header("cache-control", "no-store").send({ error: { message } });
 
-/** The origin of delivery links: the configured media host, else the Host the request came to. */
-export function deliveryOrigin(mediaHost: string, hostHeader: string | undefined, port: number): string {
-  const host = mediaHost || hostHeader || "";
+/**
+ * The origin stored in delivery links: the configured media host, else the shop's public address, else
+ * the address the request came to. The app moves links of this server's media to the address it is
+ * opened on, so a stored origin only matters to readers outside the app.
+ */
+export function deliveryOrigin(
+  s: { readonly mediaHost: string; readonly publicUrl: string; readonly port: number },
+  req: { readonly protocol: string; readonly host: string },
+): string {
+  const scheme = s.publicUrl.startsWith("https:") || req.protocol === "https" ? "https" : "http";
+  if (!s.mediaHost && s.publicUrl) return s.publicUrl;
+  const host = s.mediaHost || req.host;
   const safe = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/.test(host);
-  return `http://${safe ? host : `localhost:${port}`}`;
+  return `${scheme}://${safe ? host : `localhost:${s.port}`}`;
 }
 
 interface Received {
@@ -127,7 +136,7 @@ export function registerUpload(
       }
 
       const version = Math.floor(Date.now() / 1000);
-      const origin = deliveryOrigin(s.mediaHost, req.headers.host, s.port);
+      const origin = deliveryOrigin(s, req);
       const link = `${origin}/media/${cloud}/${kind}/upload/v${version}/${publicId}.${got.sniffed.format}`;
       ctx.log(`media: stored ${kind} ${publicId}.${got.sniffed.format} (${got.bytes} bytes)`);
       const stored: UploadAnswer & Record<string, unknown> = {

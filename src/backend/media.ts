@@ -57,8 +57,30 @@ export function setUploadTransport(t: UploadTransport | null): void {
 const UPLOAD = "/image/upload/";
 const VIDEO = "/video/upload/";
 
+const OWN_MEDIA = /^\/media\/([^/]+)\/(?:image|video)\/upload\//;
+
+/**
+ * In kind local, a link to the shop server's media moved to the address the app is opened on now:
+ * links keep the host they were uploaded through (a Wi-Fi address, an old domain), and any of them must
+ * keep working and keep being resized. Other links unchanged.
+ */
+export function deliveredLink(url: string): string {
+  const c = AppConfig.values;
+  if (c.backend !== "local" || !url.includes("/media/")) return url;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return url;
+  }
+  if (OWN_MEDIA.exec(u.pathname)?.[1] !== c.mediaCloudName) return url;
+  const scheme = c.mediaUploadBase.startsWith("https:") ? "https:" : "http:";
+  return `${scheme}//${c.mediaDeliveryHost}${u.pathname}${u.search}`;
+}
+
 /** The URL of an automatically compressed rendition `width` pixels wide; other URLs unchanged. */
-export function sizedLink(url: string, width: number): string {
+export function sizedLink(original: string, width: number): string {
+  const url = deliveredLink(original);
   if (!url.includes(AppConfig.mediaDeliveryHost)) return url;
   if (!url.includes(UPLOAD)) return url;
   return url.replace(UPLOAD, () => `${UPLOAD}f_auto,q_auto,w_${width}/`);
@@ -67,7 +89,7 @@ export function sizedLink(url: string, width: number): string {
 /** The URL of a 500 × 500 still taken 1 s into a video, or "" for anything but a video link. */
 export function videoThumbLink(url: string): string {
   if (!url.includes(VIDEO)) return "";
-  let out = url.replace(VIDEO, () => `${VIDEO}so_1,w_500,c_fill,h_500/`);
+  let out = deliveredLink(url).replace(VIDEO, () => `${VIDEO}so_1,w_500,c_fill,h_500/`);
   const dot = out.lastIndexOf(".");
   if (dot > out.lastIndexOf("/")) out = out.slice(0, dot);
   return `${out}.jpg`;

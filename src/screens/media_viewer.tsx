@@ -3,6 +3,7 @@
 import { type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { A, S } from "../l10n";
 import type { MediaItem } from "../models/index";
+import { MediaService } from "../services/media_service";
 import { Hero, Icon, Loader, NetImage, pop } from "../widgets/common";
 import { clampPan, clampZoom, progressParts, seekTime, viewerTitle } from "./gallery_logic";
 import styles from "./media_viewer.module.css";
@@ -377,7 +378,7 @@ function VideoPage({ url, active }: { readonly url: string; readonly active: boo
         ref={videoRef}
         className={styles.video}
         data-ready={ready}
-        src={url}
+        src={MediaService.delivered(url)}
         preload="auto"
         playsInline
         loop

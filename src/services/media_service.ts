@@ -1,7 +1,7 @@
 // The app's link to the media host: uploads with progress and the two delivery-link rewrites, through
 // the backend's media port (Cloudinary in kind firebase, the shop server in kind local).
 import { backend, installedBackend } from "../backend/index";
-import { sizedLink, videoThumbLink } from "../backend/media";
+import { deliveredLink, sizedLink, videoThumbLink } from "../backend/media";
 import type { UploadFile, UploadResult } from "../backend/ports";
 
 /** Both kinds deliver Cloudinary-shaped links; pure text rewrites work before a backend is installed. */
@@ -30,6 +30,11 @@ export class MediaService {
   /** The URL of an automatically compressed rendition `width` pixels wide; other URLs unchanged. */
   static sized(url: string, width: number): string {
     return (installedBackend()?.media ?? LINKS).sized(url, width);
+  }
+
+  /** The link to play or show a stored media link from (the shop's own media at today's address). */
+  static delivered(url: string): string {
+    return deliveredLink(url);
   }
 
   /** The URL of a 500 × 500 still taken 1 s into a video, or "" for anything but a video link. */

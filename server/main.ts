@@ -1,5 +1,6 @@
 // Entry point of the shop server: `npm start`.
 import fs from "node:fs";
+import path from "node:path";
 import { startServer } from "./app";
 import { readSettings, SettingsError } from "./settings";
 
@@ -14,6 +15,10 @@ try {
   console.error(`Cannot start: ${e.message}`);
   process.exit(2);
 }
+if (!fs.existsSync(path.join(settings.distDir, "index.html")))
+  console.warn(
+    `No built app in ${settings.distDir}: run \`npm run build\` once (npm start builds and serves)`,
+  );
 const server = await startServer(settings);
 if (server.ownerPassword) {
   // Printed once, on the start that created the owner's account; never stored in the clear.

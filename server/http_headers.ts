@@ -37,6 +37,9 @@ export function contentSecurityPolicy(s: ServerSettings): string {
   const media = ["'self'", "data:", "blob:"];
   const mediaHost = s.mediaHost.replace(/^https?:\/\//, "").replace(/\/.*$/, "");
   if (mediaHost !== "" && HOST.test(mediaHost)) media.push(mediaHost);
+  // Links made for the public address, when the app is opened on another one (the shop's Wi-Fi).
+  const pub = originOf(s.publicUrl);
+  if (pub) media.push(pub);
   const connect = ["'self'"];
   if (s.backend === "firebase") {
     connect.push("https://*.googleapis.com", "https://api.cloudinary.com");

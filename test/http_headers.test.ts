@@ -113,6 +113,14 @@ describe("the content security policy", () => {
     expect(d["script-src"]).toEqual(["'self'"]);
   });
 
+  it("allows media of the public address, for an app opened on the shop's Wi-Fi address", () => {
+    const d = directives(
+      contentSecurityPolicy(readSettings({ VORIMANTA_PUBLIC_URL: "https://rates.myshop.in" })),
+    );
+    expect(d["img-src"]).toEqual(["'self'", "data:", "blob:", "https://rates.myshop.in"]);
+    expect(d["media-src"]).toEqual(["'self'", "data:", "blob:", "https://rates.myshop.in"]);
+  });
+
   it("lets kind firebase reach the hosted services and the back-office function", () => {
     const s = readSettings({
       VORIMANTA_BACKEND: "firebase",

@@ -1,6 +1,7 @@
 // The online settings: what is refused at start (with the reason), and what the start line tells the
 // owner about how phones reach the shop.
 import { describe, expect, it } from "vitest";
+import { deliveryOrigin } from "../../server/media/upload";
 import { readSettings, SettingsError } from "../../server/settings";
 import { reachability } from "../../server/tls/reachability";
 
@@ -92,5 +93,43 @@ describe("the start line's word on HTTPS", () => {
     const lines = reachability(readSettings(env), 8080, 80).join("\n");
     if (line === null) expect(lines).toBe("");
     else expect(lines).toMatch(line);
+  });
+});
+
+describe("the origin new media links are stored with", () => {
+  const req = (protocol: string, host: string) => ({ protocol, host });
+  it.each([
+    [
+      "the request's address",
+      { mediaHost: "", publicUrl: "" },
+      req("http", "192.168.1.5:8080"),
+      "http://192.168.1.5:8080",
+    ],
+    [
+      "HTTPS as the request came",
+      { mediaHost: "", publicUrl: "" },
+      req("https", "rates.myshop.in"),
+      "https://rates.myshop.in",
+    ],
+    [
+      "the public address first",
+      { mediaHost: "", publicUrl: "https://rates.myshop.in" },
+      req("http", "10.0.0.2:8080"),
+      "https://rates.myshop.in",
+    ],
+    [
+      "a media host over the public address's scheme",
+      { mediaHost: "img.myshop.in", publicUrl: "https://rates.myshop.in" },
+      req("http", "10.0.0.2"),
+      "https://img.myshop.in",
+    ],
+    [
+      "a Host that would break the link",
+      { mediaHost: "", publicUrl: "" },
+      req("http", "evil.example/x?"),
+      "http://localhost:8080",
+    ],
+  ])("%s", (_name, s, request, origin) => {
+    expect(deliveryOrigin({ ...s, port: 8080 }, request)).toBe(origin);
   });
 });

@@ -130,7 +130,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   } catch (e) {
     await app.close();
     db.close();
-    throw new Error(`The HTTP port ${settings.httpPort} cannot be opened: ${(e as Error).message}`);
+    throw new Error(
+      `The HTTP port ${settings.httpPort} cannot be opened (${(e as Error).message}). Ports under 1024 ` +
+        "need the right to bind them (deploy/vorimanta.service grants it); or set VORIMANTA_HTTP_PORT",
+    );
   }
   const scheme = tls ? "https" : "http";
   const url = `${scheme}://localhost:${port}`;

@@ -140,6 +140,8 @@ describe.skipIf(skip !== null)(`ACME certificates from a real CA${skip ? ` (${sk
   /** A data folder holding the first certificate; tests work on copies of it. */
   let issuedDir: string;
   let first: Run;
+  /** Tokens the first manager still answered once its order had ended. */
+  let answeredAfterOrder: string[];
   const running = new Set<AcmeManager>();
   const folders: string[] = [];
 
@@ -211,6 +213,8 @@ describe.skipIf(skip !== null)(`ACME certificates from a real CA${skip ? ` (${sk
     issuedDir = tempDir();
     first = run(issuedDir);
     await first.manager.start();
+    // Before stop(), which drops every challenge anyway.
+    answeredAfterOrder = challenges.fetched.filter((t) => first.manager.challenge(t) !== null);
     first.manager.stop();
   });
 
@@ -257,7 +261,7 @@ describe.skipIf(skip !== null)(`ACME certificates from a real CA${skip ? ` (${sk
     expect(read(issuedDir, "key.pem")).toBe(first.manager.current()!.key);
     expect(createPrivateKey(read(issuedDir, "account.key")).asymmetricKeyType).toBe("ec");
     expect(challenges.fetched.length).toBeGreaterThan(0);
-    for (const token of challenges.fetched) expect(first.manager.challenge(token)).toBeNull();
+    expect(answeredAfterOrder).toEqual([]);
     expect(first.lines.join("\n")).not.toMatch(/PRIVATE KEY|BEGIN/);
   });
 

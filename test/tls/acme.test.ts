@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import tls from "node:tls";
 import { axios as acmeAxios } from "acme-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   type AcmeManager,
   type AcmeOptions,
@@ -74,6 +74,47 @@ describe("ACME options", () => {
     const m = createAcmeManager({ ...baseOptions(), domains });
     expect(m.current()).toBeNull();
     expect(m.challenge("any")).toBeNull();
+  });
+});
+
+describe("ACME retries", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("tries again after retryMs, and stop() cancels the retry it had planned", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const notAFolder = path.join(tempDir(), "data");
+    fs.writeFileSync(notAFolder, "");
+    const failures: string[] = [];
+    let onFailure = () => {};
+    const retryMs = 5 * 60 * 1000;
+    const m = createAcmeManager({
+      ...baseOptions(),
+      dataDir: notAFolder,
+      retryMs,
+      log: (line) => {
+        if (!line.includes(" failed at the data folder: ")) return;
+        failures.push(line);
+        onFailure();
+      },
+    });
+    await m.start();
+    expect(failures).toHaveLength(1);
+    expect(m.current()).toBeNull();
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(retryMs - 1);
+    expect(failures).toHaveLength(1);
+    const second = new Promise<void>((resolve) => {
+      onFailure = resolve;
+    });
+    await vi.advanceTimersByTimeAsync(1);
+    await second;
+    // The failure is logged before the next try is planned.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(vi.getTimerCount()).toBe(1);
+    m.stop();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

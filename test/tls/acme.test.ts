@@ -22,14 +22,23 @@ const NAME = "shop.test";
 const HOUR = 60 * 60 * 1000;
 const FILES = ["account.key", "cert.pem", "key.pem"];
 
-const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-acme-"));
+const made: string[] = [];
+const tempDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-acme-"));
+  made.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
 const serial = (pem: string) => new X509Certificate(pem).serialNumber;
 const dnsNames = (pem: string) =>
   (new X509Certificate(pem).subjectAltName ?? "").split(", ").map((s) => s.replace(/^DNS:/, ""));
 const read = (dir: string, name: string) => fs.readFileSync(path.join(dir, "acme", name), "utf8");
 
 const baseOptions = (): AcmeOptions => ({
-  dataDir: tempDir(),
+  // Nothing is read or written before start().
+  dataDir: path.join(os.tmpdir(), "vorimanta-acme-unused"),
   domains: [NAME],
   email: "owner@example.com",
   directoryUrl: "https://127.0.0.1:1/dir",
@@ -184,7 +193,6 @@ describe.skipIf(skip !== null)(`ACME certificates from a real CA${skip ? ` (${sk
   /** Tokens the first manager still answered once its order had ended. */
   let answeredAfterOrder: string[];
   const running = new Set<AcmeManager>();
-  const folders: string[] = [];
 
   interface Run {
     readonly manager: AcmeManager;
@@ -242,7 +250,6 @@ describe.skipIf(skip !== null)(`ACME certificates from a real CA${skip ? ` (${sk
 
   const copyOfIssued = () => {
     const dir = tempDir();
-    folders.push(dir);
     fs.cpSync(issuedDir, dir, { recursive: true });
     return dir;
   };
@@ -269,7 +276,6 @@ describe.skipIf(skip !== null)(`ACME certificates from a real CA${skip ? ` (${sk
   afterAll(async () => {
     await pebble?.stop();
     await challenges?.close();
-    for (const dir of [issuedDir, ...folders]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it("obtains a certificate on a first start, serves it and delivers it once", () => {
@@ -398,7 +404,6 @@ describe.skipIf(skip !== null)(`ACME certificates from a real CA${skip ? ` (${sk
     "when ordering fails %s, it keeps what it served, logs, and retries until it succeeds",
     async (_case, stored) => {
       const dir = stored ? copyOfIssued() : tempDir();
-      if (!stored) folders.push(dir);
       const before = stored ? read(dir, "cert.pem") : null;
       challenges.answer = "wrong";
       const r = run(dir, { renewDays: stored ? 3650 : 30, retryMs: 50 });

@@ -15,6 +15,7 @@ export interface AcmeOptions {
   domains: readonly string[];
   /** Contact for the ACME account (its terms of service are agreed). */
   email: string;
+  /** The CA's ACME directory (https). */
   directoryUrl: string;
   /** Extra CA (PEM file) trusted, besides the usual roots, for the directory's own HTTPS only. */
   caFile?: string;

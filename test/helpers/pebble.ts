@@ -59,6 +59,26 @@ const udpFree = (port: number): Promise<boolean> =>
     socket.bind(port, "127.0.0.1", () => socket.close(() => resolve(true)));
   });
 
+/**
+ * One port from each picker, all different and none of `taken` (the challenge port the caller will
+ * open): a port just closed may be handed out again at once.
+ */
+async function distinctPorts(
+  pickers: readonly (() => Promise<number>)[],
+  taken: readonly number[],
+): Promise<number[]> {
+  const out: number[] = [];
+  for (const pick of pickers) {
+    let port = await pick();
+    for (let i = 0; out.includes(port) || taken.includes(port); i++) {
+      if (i > 50) throw new Error("no distinct free ports on 127.0.0.1");
+      port = await pick();
+    }
+    out.push(port);
+  }
+  return out;
+}
+
 /** A port free for both TCP and UDP (the mock DNS answers on both). */
 async function freeDnsPort(): Promise<number> {
   for (let i = 0; i < 20; i++) {
@@ -155,12 +175,10 @@ export async function startPebble(o: PebbleOptions): Promise<Pebble> {
   };
   try {
     const { caFile, certFile, keyFile } = makeListenerCertificate(dir);
-    const [acmePort, managementPort, dnsPort, dnsManagementPort] = [
-      await freeTcpPort(),
-      await freeTcpPort(),
-      await freeDnsPort(),
-      await freeTcpPort(),
-    ];
+    const [acmePort, managementPort, dnsPort, dnsManagementPort] = await distinctPorts(
+      [freeTcpPort, freeTcpPort, freeDnsPort, freeTcpPort],
+      [o.httpPort],
+    );
     const configFile = path.join(dir, "pebble-config.json");
     fs.writeFileSync(
       configFile,

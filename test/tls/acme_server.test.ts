@@ -107,7 +107,7 @@ describe.skipIf(skip !== null)(`the shop server's automatic certificates${skip ?
   afterAll(async () => {
     await shop?.close();
     await pebble?.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it("obtains a certificate through its plain port and serves it, then keeps it over a restart", async () => {

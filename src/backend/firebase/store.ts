@@ -27,6 +27,7 @@ import {
   type DocumentRef,
   type DocumentSnapshot,
   type DocumentStore,
+  type QuerySnapshot as PortQuerySnapshot,
   type Query,
   ServerTimestamp,
   type StoreValue,
@@ -68,6 +69,7 @@ function snapshot(s: FsDocumentSnapshot, coll: string): DocumentSnapshot {
     id: s.id,
     ref: docRef(coll, s.id),
     exists: s.exists(),
+    fromCache: s.metadata.fromCache,
     data() {
       if (!s.exists()) return undefined;
       if (!cached) {
@@ -126,13 +128,13 @@ export class FirebaseStore implements DocumentStore {
 
   onSnapshot(
     target: CollectionRef | Query,
-    next: (snap: { docs: readonly DocumentSnapshot[] }) => void,
+    next: (snap: PortQuerySnapshot) => void,
     error: (e: Error) => void,
   ): Unsubscribe {
     const coll = target.kind === "collection" ? target.id : target.collection.id;
     return this.listen<QuerySnapshot>(
       (n, e) => onSnapshot(this.sdkQuery(target), n, e),
-      (qs) => next({ docs: qs.docs.map((d) => snapshot(d, coll)) }),
+      (qs) => next({ docs: qs.docs.map((d) => snapshot(d, coll)), fromCache: qs.metadata.fromCache }),
       error,
     );
   }

@@ -125,6 +125,18 @@ async function serviceWorkerInCharge(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the phone keeps the app and its rates, then restarts the app without network. */
+async function reopenOffline(page: Page, context: BrowserContext): Promise<void> {
+  await serviceWorkerInCharge(page);
+  await expect.poll(() => savedSlots(page)).toEqual(expect.arrayContaining(["products", "shop"]));
+  // The first visit loaded the backend's chunk before the worker took control; the worker keeps it
+  // (and every other bundle the page loaded) once the page names them.
+  await expect.poll(() => bundlesNotKept(page), { timeout: 15_000 }).toEqual([]);
+  await context.setOffline(true);
+  await page.reload();
+  await new HomeShell(page).waitOn(S.navRates, 30_000);
+}
+
 beforeAll(async () => {
   demo = await startHostedDemo({
     port: 0,
@@ -207,15 +219,7 @@ describe("the customer's own features in kind firebase", () => {
     const banner = page.getByText(SX.ratesAsOf(S.justNow), { exact: true });
     await shown(rates.card("Akhbar (Newspaper)").getByText("₹14", { exact: true }));
     await gone(banner);
-    await serviceWorkerInCharge(page);
-    await expect.poll(() => savedSlots(page)).toEqual(expect.arrayContaining(["products", "shop"]));
-    // The first visit loaded the backend's chunk before the worker took control; the worker keeps it
-    // (and every other bundle the page loaded) once the page names them.
-    await expect.poll(() => bundlesNotKept(page), { timeout: 15_000 }).toEqual([]);
-
-    await context.setOffline(true);
-    await page.reload();
-    await new HomeShell(page).waitOn(S.navRates, 30_000);
+    await reopenOffline(page, context);
     await shown(banner);
     await shown(rates.card("Akhbar (Newspaper)").getByText("₹14", { exact: true }));
     await shown(rates.card("Tamba (Copper)"));
@@ -230,6 +234,18 @@ describe("the customer's own features in kind firebase", () => {
     await context.setOffline(false);
     await shown(rates.card("Akhbar (Newspaper)").getByText("₹16", { exact: true }), 30_000);
     await gone(banner);
+    await context.close();
+  });
+
+  it("back online with nothing changed meanwhile, the banner goes all the same", async () => {
+    const { context, page } = await signedIn();
+    const banner = page.getByText(SX.ratesAsOf(S.justNow), { exact: true });
+    await shown(new RatesTab(page).card("Tamba (Copper)"));
+    await reopenOffline(page, context);
+    await shown(banner);
+    await shown(new RatesTab(page).card("Tamba (Copper)"));
+    await context.setOffline(false);
+    await gone(banner, 30_000);
     await context.close();
   });
 
@@ -305,6 +321,8 @@ describe("the customer's own features in kind firebase", () => {
     await gone(sheet);
     await shown(rates.card(item).getByRole("img", { name: SX.followedMark }));
     expect(await rates.card("Tamba (Copper)").getByRole("img", { name: SX.followedMark }).count()).toBe(0);
+    await gone(snack(page, SX.followOn));
+    await rates.card(item).scrollIntoViewIfNeeded();
     await shot(page, "firebase-grid-mark");
 
     // The follow is kept in the account, not only on this phone.

@@ -133,7 +133,25 @@ export class FirebaseStore implements DocumentStore {
   ): Unsubscribe {
     const coll = target.kind === "collection" ? target.id : target.collection.id;
     return this.listen<QuerySnapshot>(
-      (n, e) => onSnapshot(this.sdkQuery(target), n, e),
+      (n, e) => {
+        // Metadata changes are heard only to learn that the server is back: a result served from the
+        // device cache is then confirmed as live even when nothing in it changed. Other metadata-only
+        // changes (a write confirmed, the connection lost) are not results of their own.
+        let first = true;
+        let fromCache = false;
+        return onSnapshot(
+          this.sdkQuery(target),
+          { includeMetadataChanges: true },
+          (qs) => {
+            const confirmed = fromCache && !qs.metadata.fromCache;
+            fromCache = qs.metadata.fromCache;
+            if (!first && !confirmed && qs.docChanges().length === 0) return;
+            first = false;
+            n(qs);
+          },
+          e,
+        );
+      },
       (qs) => next({ docs: qs.docs.map((d) => snapshot(d, coll)), fromCache: qs.metadata.fromCache }),
       error,
     );

@@ -143,6 +143,8 @@ function cliEnv(java: string, jar: string): NodeJS.ProcessEnv {
     FIRESTORE_EMULATOR_BINARY_PATH: jar,
     NO_UPDATE_NOTIFIER: "1",
     FIREBASE_CLI_DISABLE_UPDATE_CHECK: "true",
+    // No message-of-the-day fetch from Google's servers at start.
+    CI: "true",
   };
   // The emulators this process may talk to are not the ones started here.
   delete env.FIRESTORE_EMULATOR_HOST;

@@ -6,7 +6,7 @@ import { VorimantaApp } from "./app";
 import { initBackend } from "./backend/index";
 import { AppConfig } from "./config";
 import { L, S } from "./l10n";
-import { keepLoadedFonts } from "./platform/font_cache";
+import { keepLoadedAssets } from "./platform/font_cache";
 import { NotificationService } from "./services/notification_service";
 import { Warm } from "./services/warm";
 import { buildTheme } from "./theme/theme";
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     // Pushes shown in the foreground are a convenience; the app works without them.
     console.debug("Push display set-up failed:", e);
   }
-  keepLoadedFonts();
+  keepLoadedAssets();
   await L.load();
   styleSystemBars();
   createRoot(root).render(<VorimantaApp />);

@@ -50,17 +50,17 @@ async function precacheShell(): Promise<void> {
   }
 }
 
-/** Font files the page loaded before this worker controlled it (see platform/font_cache). */
+/** Bundles and fonts the page loaded before this worker controlled it (see platform/font_cache). */
 sw.addEventListener("message", (event) => {
   const data = event.data as { t?: unknown; urls?: unknown } | null;
-  if (data?.t !== "keepFonts" || !Array.isArray(data.urls)) return;
+  if (data?.t !== "keepAssets" || !Array.isArray(data.urls)) return;
   const paths = data.urls.filter(
-    (u): u is string => typeof u === "string" && /^\/assets\/[^/]+\.woff2$/.test(u),
+    (u): u is string => typeof u === "string" && /^\/assets\/[^/]+\.(?:js|css|woff2)$/.test(u),
   );
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL);
-      for (const p of paths.slice(0, 40)) {
+      for (const p of paths.slice(0, 100)) {
         if (!(await cache.match(p))) await cache.add(p).catch(() => {});
       }
     })(),

@@ -45,11 +45,15 @@ export interface DocumentSnapshot {
   readonly exists: boolean;
   /** The document's data; undefined when it does not exist. Pending server timestamps read as null. */
   data(): DocData | undefined;
+  /** True when a store served this from its own device cache because the server is out of reach. */
+  readonly fromCache?: boolean;
 }
 
 export interface QuerySnapshot {
   /** The complete current result, in query order, including this client's unconfirmed writes. */
   readonly docs: readonly DocumentSnapshot[];
+  /** True when a store served this from its own device cache because the server is out of reach. */
+  readonly fromCache?: boolean;
 }
 
 export type Unsubscribe = () => void;

@@ -1,16 +1,17 @@
-// Fonts are cached by the service worker as pages use them. Those a page loaded before the worker
-// took control (on the very first visit) are named to the worker here, so an offline start has them.
+// Bundles and fonts are cached by the service worker as pages use them. Those a page loaded before the
+// worker took control (on the very first visit: the backend's chunk, fonts, screens loaded on first use)
+// are named to the worker here, so an offline start has them.
 
-/** The message the worker answers by caching these font files of the app. */
-export interface KeepFontsMessage {
-  readonly t: "keepFonts";
+/** The message the worker answers by caching these files of the app. */
+export interface KeepAssetsMessage {
+  readonly t: "keepAssets";
   readonly urls: readonly string[];
 }
 
-const FONT_FILE = /^\/assets\/[^/]+\.woff2$/;
+const KEPT_FILE = /^\/assets\/[^/]+\.(?:js|css|woff2)$/;
 
-/** The app's own font files among these URLs, as paths. */
-export function fontPaths(urls: readonly string[], origin: string): string[] {
+/** The app's own bundles, stylesheets and font files among these URLs, as paths. */
+export function assetPaths(urls: readonly string[], origin: string): string[] {
   const out = new Set<string>();
   for (const u of urls) {
     let url: URL;
@@ -19,24 +20,36 @@ export function fontPaths(urls: readonly string[], origin: string): string[] {
     } catch {
       continue;
     }
-    if (url.origin === origin && FONT_FILE.test(url.pathname)) out.add(url.pathname);
+    if (url.origin === origin && KEPT_FILE.test(url.pathname)) out.add(url.pathname);
   }
   return [...out];
 }
 
-export function keepLoadedFonts(): void {
+export function keepLoadedAssets(): void {
   const container = globalThis.navigator?.serviceWorker;
   if (!container || typeof performance?.getEntriesByType !== "function") return;
-  const tell = (worker: ServiceWorker | null | undefined) => {
-    const urls = fontPaths(
-      performance.getEntriesByType("resource").map((e) => e.name),
-      globalThis.location.origin,
-    );
-    if (worker && urls.length > 0) worker.postMessage({ t: "keepFonts", urls } satisfies KeepFontsMessage);
+  const tell = (worker: ServiceWorker | null | undefined, names: readonly string[]) => {
+    const urls = assetPaths(names, globalThis.location.origin);
+    if (worker && urls.length > 0) worker.postMessage({ t: "keepAssets", urls } satisfies KeepAssetsMessage);
   };
+  const loaded = () => performance.getEntriesByType("resource").map((e) => e.name);
   container.ready.then(
-    (reg) => tell(reg.active),
+    (reg) => tell(reg.active, loaded()),
     () => {},
   );
-  container.addEventListener("controllerchange", () => tell(container.controller));
+  container.addEventListener("controllerchange", () => tell(container.controller, loaded()));
+  // A download that began before the worker took control may end after it: named as it ends.
+  if (typeof PerformanceObserver !== "function") return;
+  try {
+    new PerformanceObserver((list) => {
+      const missed = list.getEntries().filter((e) => (e as PerformanceResourceTiming).workerStart === 0);
+      if (container.controller && missed.length > 0)
+        tell(
+          container.controller,
+          missed.map((e) => e.name),
+        );
+    }).observe({ type: "resource" });
+  } catch {
+    // A browser without resource observers: the two moments above still cover most of it.
+  }
 }

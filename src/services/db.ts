@@ -11,7 +11,7 @@ import {
 } from "../backend/ports";
 import { AppNotification, AppUser, MediaItem, Product, ShopInfo } from "../models/index";
 import { AdminApi } from "./admin_api";
-import type { Stream } from "./stream";
+import { markFromCache, type Stream } from "./stream";
 
 function queryStream<T>(
   target: () => CollectionRef | Query,
@@ -19,7 +19,11 @@ function queryStream<T>(
 ): Stream<T> {
   return {
     listen(next, error) {
-      return Db.fs.onSnapshot(target(), (snap) => deliver(() => convert(snap.docs), next, error), error);
+      return Db.fs.onSnapshot(
+        target(),
+        (snap) => deliver(() => markFromCache(convert(snap.docs), snap.fromCache), next, error),
+        error,
+      );
     },
   };
 }
@@ -27,7 +31,11 @@ function queryStream<T>(
 function docStream<T>(ref: () => DocumentRef, convert: (snap: DocumentSnapshot) => T): Stream<T> {
   return {
     listen(next, error) {
-      return Db.fs.onDocSnapshot(ref(), (snap) => deliver(() => convert(snap), next, error), error);
+      return Db.fs.onDocSnapshot(
+        ref(),
+        (snap) => deliver(() => markFromCache(convert(snap), snap.fromCache), next, error),
+        error,
+      );
     },
   };
 }

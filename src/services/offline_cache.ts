@@ -3,7 +3,7 @@
 // belongs to one account and is wiped when the account signs out or is deleted.
 import { AppNotification, Product, ShopInfo } from "../models/index";
 import { Db } from "./db";
-import type { Stream } from "./stream";
+import { isFromCache, type Stream } from "./stream";
 import type { HeldStream } from "./warm";
 
 /** A value and when it was received live: `asOf` is null for live data, the saving time for a device copy. */
@@ -131,8 +131,9 @@ function liveWrap<T>(value: T): Cached<T> {
 
 /**
  * The live stream, preceded by the account's saved copy while nothing live has arrived; every live
- * value replaces the saved copy. Failures of the device store never reach the listener: without a
- * copy the stream is simply the live one.
+ * value replaces the saved copy. A value the store served from its own cache (server out of reach) is
+ * not live: it is shown only while no copy is, and never saved, so the copy keeps its banner and time.
+ * Failures of the device store never reach the listener: without a copy the stream is simply the live one.
  */
 export function cachedStream<T>(
   live: Stream<T>,
@@ -145,10 +146,11 @@ export function cachedStream<T>(
     /** A live stream that already holds a value (opened during the splash) gives it at once. */
     current() {
       const held = (live as Partial<HeldStream<T>>).current?.();
-      return held ? { value: liveWrap(held.value) } : undefined;
+      return held && !isFromCache(held.value) ? { value: liveWrap(held.value) } : undefined;
     },
     listen(next, error) {
       let gotLive = false;
+      let copyShown = false;
       let stopped = false;
       const opened = epoch;
       const key = uid ? slotKey(uid, codec.name) : null;
@@ -164,11 +166,16 @@ export function cachedStream<T>(
               console.debug("Unreadable device copy ignored:", e);
               return;
             }
+            copyShown = true;
             next({ value, asOf: new Date(rec.savedAt) });
           })
           .catch((e: unknown) => console.debug("Device copy could not be read:", e));
       }
       const stop = live.listen((value) => {
+        if (!gotLive && isFromCache(value)) {
+          if (!copyShown) next({ value, asOf: null });
+          return;
+        }
         gotLive = true;
         next(liveWrap(value));
         if (key && uid && opened === epoch) {

@@ -22,3 +22,18 @@ export function mapStream<A, B>(source: Stream<A>, f: (a: A) => B): Stream<B> {
     },
   };
 }
+
+/**
+ * Values a store served from its own device cache while the server was out of reach: shown where
+ * nothing better is at hand, but not live data (no device copy is saved from them).
+ */
+const servedFromCache = new WeakSet<object>();
+
+export function markFromCache<T>(value: T, fromCache: boolean | undefined): T {
+  if (fromCache && typeof value === "object" && value !== null) servedFromCache.add(value);
+  return value;
+}
+
+export function isFromCache(value: unknown): boolean {
+  return typeof value === "object" && value !== null && servedFromCache.has(value);
+}

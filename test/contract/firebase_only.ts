@@ -10,11 +10,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alertFollowers } from "../../functions/src/followers";
 import { fcmSend, parseServiceAccount } from "../../functions/src/google";
 import { broadcastRequest } from "../../shared/values";
-import { serverTimestamp } from "../../src/backend/ports";
+import { type QuerySnapshot, serverTimestamp } from "../../src/backend/ports";
 import { setupFirebaseOwner } from "../../tools/setup_owner_firebase";
 import type { FirebaseKit } from "./firebase_kit";
 import { type Client, CUSTOMER_PASSWORD } from "./kit";
-import { failure } from "./wait";
+import { failure, recording } from "./wait";
 
 export function firebaseOnly(kit: () => FirebaseKit): void {
   describe("back-office function against Google's endpoints", () => {
@@ -133,6 +133,28 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
       await squatter.close();
       // Put the claim back where the other tests expect it.
       await auth.setCustomUserClaims(uid, null);
+    });
+  });
+
+  describe("a live query across a lost connection", () => {
+    it("confirms an unchanged result as live once the server is back; the loss alone is no result", async () => {
+      const c = await kit().customer("9600000021");
+      const seen = recording<QuerySnapshot>((n, e) =>
+        c.store.onSnapshot(c.store.collection("products"), n, e),
+      );
+      try {
+        await seen.until((s) => s.fromCache === false);
+        const before = seen.values.length;
+        await kit().cutOff(c);
+        await kit().reconnect(c);
+        // Nothing changed meanwhile: the server's answer is still a result, so a device copy shown
+        // while offline makes way for live data.
+        await seen.until((s) => seen.values.indexOf(s) >= before && s.fromCache === false, 15_000);
+        expect(seen.values.slice(before).map((s) => s.fromCache)).toEqual([false]);
+      } finally {
+        seen.stop();
+        await c.close();
+      }
     });
   });
 

@@ -14,7 +14,7 @@ import {
   shopCodec,
   useSlotStore,
 } from "../../src/services/offline_cache";
-import type { Stream } from "../../src/services/stream";
+import { markFromCache, type Stream } from "../../src/services/stream";
 
 /** A live stream the test pushes values into. */
 function liveSource<T>() {
@@ -82,6 +82,51 @@ describe("cachedStream", () => {
       { value: "new", asOf: null },
     ]);
     expect(slots.map.get("u1/text")).toEqual({ uid: "u1", savedAt: 5000, data: { v: "new" } });
+  });
+
+  // What the store's own cache serves while the server is out of reach, then what the server sends.
+  it.each([
+    [
+      "keeps the copy and its time over the store's cached result, until the server answers",
+      { uid: "u1", savedAt: 1000, data: { v: "old" } },
+      [
+        { value: "old", asOf: new Date(1000) },
+        { value: "new", asOf: null },
+      ],
+    ],
+    [
+      "shows the store's cached result when there is no copy, then the server's",
+      undefined,
+      [
+        { value: "cached", asOf: null },
+        { value: "new", asOf: null },
+      ],
+    ],
+  ])("%s", async (_label, rec, expected) => {
+    if (rec) await slots.put("u1/text", rec);
+    const live = liveSource<{ v: string }>();
+    const codec: Codec<{ v: string }> = {
+      name: "text",
+      encode: (x) => ({ v: x.v }),
+      decode: (d) => ({ v: textCodec.decode(d) }),
+    };
+    const c = collect(cachedStream(live.stream, "u1", codec, () => 5000));
+    await flush();
+    live.push(markFromCache({ v: "cached" }, true));
+    await flush();
+    // Nothing is saved from the store's cache: a later offline start still names the copy's time.
+    expect(slots.map.get("u1/text")).toEqual(rec);
+    live.push(markFromCache({ v: "new" }, false));
+    await flush();
+    expect(c.got.map((g) => ({ value: g.value.v, asOf: g.asOf }))).toEqual(expected);
+    expect(slots.map.get("u1/text")).toEqual({ uid: "u1", savedAt: 5000, data: { v: "new" } });
+  });
+
+  it("a held value the store served from its cache is not given as live at once", () => {
+    const value = markFromCache(["cached"], true);
+    const held = { ...liveSource<string[]>().stream, current: () => ({ value }) };
+    const codec: Codec<string[]> = { name: "text", encode: (v) => v, decode: () => ["old"] };
+    expect(cachedStream(held, "u1", codec).current()).toBeUndefined();
   });
 
   it("never shows another account's copy", async () => {

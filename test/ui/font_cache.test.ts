@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { fontPaths } from "../../src/platform/font_cache";
+import { assetPaths } from "../../src/platform/font_cache";
 
-describe("fonts named to the worker", () => {
+describe("files named to the worker", () => {
   const origin = "http://localhost:8080";
   it.each([
     [
@@ -12,12 +12,22 @@ describe("fonts named to the worker", () => {
       ["/assets/montserrat-latin-900-italic-Drco3BKl.woff2"],
       ["/assets/montserrat-latin-900-italic-Drco3BKl.woff2"],
     ],
-    [[`${origin}/assets/index-BwtXG1fl.js`, `${origin}/assets/logo-B6D6YJyT.png`], []],
+    // The backend's chunk and a screen loaded on first use, before the worker took control.
+    [
+      [`${origin}/assets/firebase_backend-Cm2b5Eu1.js`, `${origin}/assets/rate_history-D1x2.css`],
+      ["/assets/firebase_backend-Cm2b5Eu1.js", "/assets/rate_history-D1x2.css"],
+    ],
+    [
+      [`${origin}/assets/index-BwtXG1fl.js`, `${origin}/assets/logo-B6D6YJyT.png`],
+      ["/assets/index-BwtXG1fl.js"],
+    ],
+    [[`${origin}/config.json`, `${origin}/sw.js`, `${origin}/media/p1.webp`], []],
     [["http://elsewhere.example/assets/poppins-latin-400-normal-x.woff2"], []],
+    [["http://elsewhere.example/assets/index-x.js"], []],
     [[`${origin}/assets/poppins-latin-400-normal-x.woff`], []],
-    [[`${origin}/assets/sub/dir.woff2`, "not a url ::"], []],
+    [[`${origin}/assets/sub/dir.woff2`, `${origin}/assets/sub/dir.js`, "not a url ::"], []],
     [[`${origin}/assets/a.woff2`, `${origin}/assets/a.woff2?v=1`], ["/assets/a.woff2"]],
   ])("from %j keeps %j", (urls, expected) => {
-    expect(fontPaths(urls, origin)).toEqual(expected);
+    expect(assetPaths(urls, origin)).toEqual(expected);
   });
 });

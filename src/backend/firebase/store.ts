@@ -27,6 +27,7 @@ import {
   type DocumentRef,
   type DocumentSnapshot,
   type DocumentStore,
+  type QuerySnapshot as PortQuerySnapshot,
   type Query,
   ServerTimestamp,
   type StoreValue,
@@ -68,6 +69,7 @@ function snapshot(s: FsDocumentSnapshot, coll: string): DocumentSnapshot {
     id: s.id,
     ref: docRef(coll, s.id),
     exists: s.exists(),
+    fromCache: s.metadata.fromCache,
     data() {
       if (!s.exists()) return undefined;
       if (!cached) {
@@ -126,13 +128,31 @@ export class FirebaseStore implements DocumentStore {
 
   onSnapshot(
     target: CollectionRef | Query,
-    next: (snap: { docs: readonly DocumentSnapshot[] }) => void,
+    next: (snap: PortQuerySnapshot) => void,
     error: (e: Error) => void,
   ): Unsubscribe {
     const coll = target.kind === "collection" ? target.id : target.collection.id;
     return this.listen<QuerySnapshot>(
-      (n, e) => onSnapshot(this.sdkQuery(target), n, e),
-      (qs) => next({ docs: qs.docs.map((d) => snapshot(d, coll)) }),
+      (n, e) => {
+        // Metadata changes are heard only to learn that the server is back: a result served from the
+        // device cache is then confirmed as live even when nothing in it changed. Other metadata-only
+        // changes (a write confirmed, the connection lost) are not results of their own.
+        let first = true;
+        let fromCache = false;
+        return onSnapshot(
+          this.sdkQuery(target),
+          { includeMetadataChanges: true },
+          (qs) => {
+            const confirmed = fromCache && !qs.metadata.fromCache;
+            fromCache = qs.metadata.fromCache;
+            if (!first && !confirmed && qs.docChanges().length === 0) return;
+            first = false;
+            n(qs);
+          },
+          e,
+        );
+      },
+      (qs) => next({ docs: qs.docs.map((d) => snapshot(d, coll)), fromCache: qs.metadata.fromCache }),
       error,
     );
   }

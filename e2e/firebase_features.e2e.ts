@@ -1,0 +1,348 @@
+// The customer's own features in kind firebase, on the Auth and Firestore emulators: the rates kept on
+// the phone for an offline cold start, the sell estimate's WhatsApp message, the item sheet's rate
+// history after the owner's change, and following an item from the sheet, the grid and the profile.
+// Screenshots at 360 px go to e2e/shots/.
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createFirebaseBackend, type FirebaseBackend } from "../src/backend/firebase/firebase_backend";
+import { setBackend } from "../src/backend/index";
+import { AppConfig, parseConfig } from "../src/config";
+import { AppLang, S } from "../src/l10n";
+import { SX } from "../src/l10n/extra_strings";
+import { ShopInfo } from "../src/models/index";
+import { AuthService } from "../src/services/auth_service";
+import { Db } from "../src/services/db";
+import { History } from "../src/services/history";
+import type { TestServer } from "../test/helpers/start";
+import { type HostedDemo, startHostedDemo } from "../tools/hosted_demo";
+import { launch, phone } from "./harness";
+import { catalogLanguage, gone, HomeShell, LoginScreen, RatesTab, shown, snack } from "./pages";
+import { customerNumber } from "./seed";
+
+const SHOP_WHATSAPP = "919812300077";
+const SHOTS = path.join(import.meta.dirname, "shots");
+const ITEMS = [
+  { name: "Tamba (Copper)", category: "Metal", price: 650, unit: "kg" },
+  { name: "Pital (Brass)", category: "Metal", price: 300, unit: "kg" },
+  { name: "Akhbar (Newspaper)", category: "Paper", price: 14, unit: "kg" },
+  { name: "Battery", category: "E-Waste", price: 0, unit: "kg" },
+  { name: "Purana TV", category: "E-Waste", price: 150, unit: "piece" },
+] as const;
+
+let demo: HostedDemo;
+let browser: Browser;
+let owner: FirebaseBackend;
+const ids = new Map<string, string>();
+const customer = { phone: customerNumber(), password: "secret1" };
+
+/** Runs the services' static operations as the owner (one backend at a time in this process). */
+async function asOwner<T>(fn: () => Promise<T>): Promise<T> {
+  setBackend(owner);
+  try {
+    return await fn();
+  } finally {
+    setBackend(null);
+  }
+}
+
+/** The owner's quick price change, recorded in the rate history with "Notify users" off. */
+async function changePrice(name: string, from: number, to: number): Promise<void> {
+  await asOwner(() => History.changePrice(ids.get(name)!, from, to, false));
+}
+
+async function device(width = 360): Promise<{ context: BrowserContext; page: Page }> {
+  catalogLanguage(AppLang.hinglish);
+  const d = await phone(browser);
+  await d.page.setViewportSize({ width, height: 800 });
+  return d;
+}
+
+/** A fresh phone signed in as the customer, on the rates tab. */
+async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
+  const d = await device();
+  const login = new LoginScreen(d.page);
+  await login.open({ url: demo.url } as TestServer);
+  await login.signIn(customer.phone, customer.password);
+  await new HomeShell(d.page).waitOn(S.navRates, 30_000);
+  return d;
+}
+
+/** A screenshot once every entrance and sheet animation has finished (looping ones go on). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** The slot names the phone holds in its device copy (IndexedDB), without the account prefix. */
+function savedSlots(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const r = indexedDB.open("vorimanta-offline", 1);
+        r.onupgradeneeded = () => r.result.createObjectStore("slots");
+        r.onerror = () => reject(r.error);
+        r.onsuccess = () => {
+          const keys = r.result.transaction("slots").objectStore("slots").getAllKeys();
+          keys.onsuccess = () => {
+            r.result.close();
+            resolve((keys.result as string[]).map((k) => k.replace(/^[^/]+\//, "")).sort());
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+/** The app's bundles this page loaded that the worker's cache does not hold. */
+function bundlesNotKept(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const loaded = performance
+      .getEntriesByType("resource")
+      .map((e) => new URL(e.name))
+      .filter((u) => u.origin === location.origin && /^\/assets\/[^/]+\.js$/.test(u.pathname))
+      .map((u) => u.pathname);
+    const cache = await caches.open("vorimanta-shell-v1");
+    const kept = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
+    return loaded.filter((p) => !kept.has(p));
+  });
+}
+
+async function serviceWorkerInCharge(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Waits until the phone keeps the app and its rates, then restarts the app without network. */
+async function reopenOffline(page: Page, context: BrowserContext): Promise<void> {
+  await serviceWorkerInCharge(page);
+  await expect.poll(() => savedSlots(page)).toEqual(expect.arrayContaining(["products", "shop"]));
+  // The first visit loaded the backend's chunk before the worker took control; the worker keeps it
+  // (and every other bundle the page loaded) once the page names them.
+  await expect.poll(() => bundlesNotKept(page), { timeout: 15_000 }).toEqual([]);
+  await context.setOffline(true);
+  await page.reload();
+  await new HomeShell(page).waitOn(S.navRates, 30_000);
+}
+
+beforeAll(async () => {
+  demo = await startHostedDemo({
+    port: 0,
+    host: "127.0.0.1",
+    distDir: path.resolve(process.env.E2E_DIST || "dist"),
+  });
+  browser = await launch();
+  const config = parseConfig(demo.config);
+  AppConfig.use(config);
+  owner = await createFirebaseBackend({
+    settings: config.firebase,
+    mediaUploadBase: config.mediaUploadBase,
+    persistence: "memory",
+    appName: "e2e-owner-features",
+    pushToken: () => Promise.resolve(null),
+  });
+  await asOwner(async () => {
+    await AuthService.login(demo.ownerNumber, demo.ownerPassword);
+    await Db.saveShop(new ShopInfo({ whatsapp: SHOP_WHATSAPP, phone: "+919812300077" }));
+    for (const { name, category, price, unit } of ITEMS) {
+      const id = await Db.saveProduct(null, {
+        name,
+        category,
+        price,
+        unit,
+        imageUrl: "",
+        imagePath: "",
+        active: true,
+      });
+      ids.set(name, id);
+    }
+  });
+  // The customer registers once through the app; every test then signs in on a fresh phone.
+  const { context, page } = await device(393);
+  const login = new LoginScreen(page);
+  await login.open({ url: demo.url } as TestServer);
+  await login.register({ name: "Kamla Devi", ...customer, repeat: customer.password });
+  await new HomeShell(page).waitOn(S.navRates, 30_000);
+  await context.close();
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await owner?.close();
+  await browser?.close();
+  await demo?.stop();
+});
+
+beforeEach(() => catalogLanguage(AppLang.hinglish));
+
+class Estimate {
+  constructor(readonly page: Page) {}
+
+  tick(name: string) {
+    return this.page.getByRole("checkbox", { name: SX.addToEstimate(name), exact: true });
+  }
+
+  get bar() {
+    return this.page.getByRole("region", { name: SX.estimateTitle });
+  }
+
+  get sheet() {
+    return this.page.getByRole("dialog", { name: SX.estimateTitle });
+  }
+
+  weight(name: string, unit = "kg") {
+    return this.sheet.getByRole("textbox", { name: SX.estimateWeight(name, unit), exact: true });
+  }
+
+  async open(): Promise<void> {
+    await this.bar.getByRole("button", { name: SX.estimateOpen, exact: true }).tap();
+    await shown(this.sheet);
+  }
+}
+
+describe("the customer's own features in kind firebase", () => {
+  it("an offline cold start shows the kept rates with the banner; it goes when newer live rates arrive", async () => {
+    const { context, page } = await signedIn();
+    const rates = new RatesTab(page);
+    const banner = page.getByText(SX.ratesAsOf(S.justNow), { exact: true });
+    await shown(rates.card("Akhbar (Newspaper)").getByText("₹14", { exact: true }));
+    await gone(banner);
+    await reopenOffline(page, context);
+    await shown(banner);
+    await shown(rates.card("Akhbar (Newspaper)").getByText("₹14", { exact: true }));
+    await shown(rates.card("Tamba (Copper)"));
+    await shot(page, "firebase-offline-banner");
+    // Still offline after a round through another tab: the store's own cached result is not live data.
+    await new HomeShell(page).select(S.navUpdates);
+    await new HomeShell(page).select(S.navRates);
+    await shown(banner);
+
+    // Meanwhile the owner changes a price; back online the live list brings it and the banner goes.
+    await changePrice("Akhbar (Newspaper)", 14, 16);
+    await context.setOffline(false);
+    await shown(rates.card("Akhbar (Newspaper)").getByText("₹16", { exact: true }), 30_000);
+    await gone(banner);
+    await context.close();
+  });
+
+  it("back online with nothing changed meanwhile, the banner goes all the same", async () => {
+    const { context, page } = await signedIn();
+    const banner = page.getByText(SX.ratesAsOf(S.justNow), { exact: true });
+    await shown(new RatesTab(page).card("Tamba (Copper)"));
+    await reopenOffline(page, context);
+    await shown(banner);
+    await shown(new RatesTab(page).card("Tamba (Copper)"));
+    await context.setOffline(false);
+    await gone(banner, 30_000);
+    await context.close();
+  });
+
+  it("the estimate opens WhatsApp with the exact message, from the rates in the store", async () => {
+    const { context, page } = await signedIn();
+    const opened: Request[] = [];
+    await context.route("https://wa.me/**", async (route) => {
+      opened.push(route.request());
+      await route.fulfill({ status: 200, contentType: "text/html", body: "<title>chat</title>" });
+    });
+    const est = new Estimate(page);
+    await shown(new RatesTab(page).card("Tamba (Copper)"));
+    await gone(est.bar);
+    for (const name of ["Tamba (Copper)", "Battery", "Purana TV"]) await est.tick(name).tap();
+    await shown(est.bar.getByText(SX.estimateItems(3), { exact: true }));
+    await est.open();
+    await est.weight("Tamba (Copper)").fill("2.5");
+    await est.weight("Battery").fill("4");
+    await est.weight("Purana TV", "piece").fill("2");
+    await shown(est.sheet.getByText(SX.estimateTotal("₹1,925"), { exact: true }));
+    await shot(page, "firebase-estimate-sheet");
+
+    const [popup] = await Promise.all([
+      context.waitForEvent("page"),
+      est.sheet.getByRole("button", { name: SX.estimateSend, exact: true }).tap(),
+    ]);
+    await expect.poll(() => opened.length).toBe(1);
+    await popup.close();
+    const link = new URL(opened[0]!.url());
+    expect(link.origin + link.pathname).toBe(`https://wa.me/${SHOP_WHATSAPP}`);
+    expect(link.searchParams.get("text")).toBe(
+      [
+        "Namaste Vorimanta, mujhe yeh scrap bechna hai (andaaza):",
+        "• Battery: 4 kg",
+        "• Purana TV: 2 piece × ₹150/piece = ₹300",
+        "• Tamba (Copper): 2.5 kg × ₹650/kg = ₹1,625",
+        "Andaazan kul: ₹1,925",
+        "* Rate quality aur quantity ke hisaab se badal sakta hai",
+      ].join("\n"),
+    );
+    await gone(est.sheet);
+    await gone(est.bar);
+    expect(await est.tick("Tamba (Copper)").isChecked()).toBe(false);
+    await context.close();
+  });
+
+  it("the open sheet charts the owner's change; the bell follows, the grid marks, the profile unfollows", async () => {
+    const { context, page } = await signedIn();
+    const rates = new RatesTab(page);
+    const item = "Pital (Brass)";
+    let sheet = await rates.openSheet(item);
+    await shown(sheet.getByText(SX.historyNone, { exact: true }));
+    await page.goBack();
+    await gone(sheet);
+
+    // The owner's change: the grid shows the new rate and the sheet charts it.
+    await changePrice(item, 300, 330);
+    await shown(rates.card(item).getByText("₹330", { exact: true }), 15_000);
+    sheet = await rates.openSheet(item);
+    const chart = sheet.getByTestId("rate-history");
+    await shown(chart.getByText(SX.historyChange("↑ ₹30", 0), { exact: true }));
+    await shown(chart.getByText("₹300", { exact: true }));
+    await shown(chart.getByText("₹330", { exact: true }));
+
+    await sheet.getByRole("button", { name: SX.follow, exact: true }).tap();
+    await shown(snack(page, SX.followOn));
+    await expect
+      .poll(() => sheet.getByRole("button", { name: SX.following }).getAttribute("aria-pressed"))
+      .toBe("true");
+    await chart.scrollIntoViewIfNeeded();
+    await shot(page, "firebase-sheet-chart-bell");
+    await page.goBack();
+    await gone(sheet);
+    await shown(rates.card(item).getByRole("img", { name: SX.followedMark }));
+    expect(await rates.card("Tamba (Copper)").getByRole("img", { name: SX.followedMark }).count()).toBe(0);
+    await gone(snack(page, SX.followOn));
+    await rates.card(item).scrollIntoViewIfNeeded();
+    await shot(page, "firebase-grid-mark");
+
+    // The follow is kept in the account, not only on this phone.
+    const other = await signedIn();
+    await shown(new RatesTab(other.page).card(item).getByRole("img", { name: SX.followedMark }), 15_000);
+    await other.context.close();
+
+    // Unfollow from the profile's list: the list and the grid's mark go, and the sheet's bell is off.
+    await new HomeShell(page).select(S.navProfile);
+    const followed = page.getByRole("region", { name: SX.followedTitle });
+    await shown(followed.getByText(item, { exact: true }));
+    await followed.scrollIntoViewIfNeeded();
+    await shot(page, "firebase-profile-alerts");
+    await followed.getByRole("button", { name: SX.unfollow(item), exact: true }).tap();
+    await gone(followed);
+    await new HomeShell(page).select(S.navRates);
+    await shown(rates.card(item));
+    expect(await rates.card(item).getByRole("img", { name: SX.followedMark }).count()).toBe(0);
+    sheet = await rates.openSheet(item);
+    await shown(sheet.getByRole("button", { name: SX.follow, exact: true }));
+    await context.close();
+  });
+});

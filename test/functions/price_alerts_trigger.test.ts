@@ -1,0 +1,112 @@
+// The price alerts function as deployed: its `history/{id}` trigger registered by the Functions emulator
+// with the Firestore emulator, so that the owner's price change (the price and its history entry in one
+// batch) runs it and it sends to the stand-in for FCM.
+import { deleteApp, initializeApp } from "firebase-admin/app";
+import { FieldValue, getFirestore } from "firebase-admin/firestore";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { alertRequest } from "../../functions/src/followers";
+import { followAlert } from "../../shared/follow";
+import {
+  type FunctionsEmulators,
+  functionsEmulatorMissing,
+  startFunctionsEmulators,
+} from "../../tools/functions_emulator";
+import { type GoogleStandIn, startGoogleStandIn } from "../contract/google_standin";
+
+const missing = functionsEmulatorMissing();
+
+/** How many times the emulator has reported the function finished. */
+const runs = (e: FunctionsEmulators) => e.log().split('Finished "asia-south1-priceAlerts"').length - 1;
+
+describe.skipIf(missing !== null)(
+  missing ? `price alerts trigger (skipped: ${missing})` : "price alerts trigger",
+  () => {
+    let emulators: FunctionsEmulators;
+    let google: GoogleStandIn;
+    let app: ReturnType<typeof initializeApp>;
+    const db = () => getFirestore(app);
+
+    beforeAll(async () => {
+      google = await startGoogleStandIn("demo-alerts-fcm");
+      emulators = await startFunctionsEmulators({
+        env: {
+          VORIMANTA_OAUTH_TOKEN_URL: `${google.base}/token`,
+          VORIMANTA_FCM_BASE: google.base,
+          VORIMANTA_IID_BASE: google.base,
+        },
+        secrets: { VORIMANTA_SERVICE_ACCOUNT: google.serviceAccount },
+      });
+      process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
+      app = initializeApp({ projectId: emulators.projectId }, "alerts-trigger");
+      await db().doc("products/tamba").set({ name: "Tamba", category: "Metal", price: 400, unit: "kg" });
+      await db().doc("products/pital").set({ name: "Pital", category: "Metal", price: 300, unit: "kg" });
+      for (const [uid, fields] of [
+        ["alice", { follows: "pital tamba", lang: "english", fcmToken: "tok-alice" }],
+        ["bina", { follows: "tamba", lang: "hindi", fcmToken: "tok-bina" }],
+        ["chand", { follows: "pital", lang: "hinglish", fcmToken: "tok-chand" }],
+        ["dev", { follows: "tamba", lang: "english" }],
+      ] as const)
+        await db().doc(`users/${uid}`).set(fields);
+    }, 180_000);
+
+    afterAll(async () => {
+      if (app) await deleteApp(app);
+      await emulators?.stop();
+      await google?.close();
+    }, 30_000);
+
+    /** The owner's price change as the app writes it: the price and its history entry, one batch. */
+    async function changePrice(id: string, oldPrice: number, newPrice: number, broadcast: boolean) {
+      const before = runs(emulators);
+      const sentBefore = google.sent.length;
+      const batch = db().batch();
+      batch.update(db().doc(`products/${id}`), { price: newPrice, updatedAt: FieldValue.serverTimestamp() });
+      batch.set(db().collection("history").doc(), {
+        productId: id,
+        oldPrice,
+        newPrice,
+        at: FieldValue.serverTimestamp(),
+        broadcast,
+      });
+      await batch.commit();
+      // The function has run once the emulator says it finished (the sends are awaited inside it).
+      await expect.poll(() => runs(emulators), { timeout: 60_000 }).toBe(before + 1);
+      return google.sent.slice(sentBefore).map((b) => JSON.parse(b));
+    }
+
+    const alert = (token: string, lang: string, name: string, from: number, to: number) => {
+      const t = followAlert(lang, name, "kg", from, to);
+      return alertRequest(token, t.title, t.body);
+    };
+
+    it.each([
+      [
+        "tells the item's followers with a token, each in its language",
+        "tamba",
+        400,
+        430,
+        false,
+        [alert("tok-alice", "english", "Tamba", 400, 430), alert("tok-bina", "hindi", "Tamba", 400, 430)],
+      ],
+      ["tells nobody when the change went out as a broadcast", "pital", 300, 320, true, []],
+      [
+        "tells the followers of the other item only about that one",
+        "pital",
+        320,
+        310,
+        false,
+        [alert("tok-alice", "english", "Pital", 320, 310), alert("tok-chand", "hinglish", "Pital", 320, 310)],
+      ],
+    ])(
+      "%s",
+      async (_label, id, from, to, broadcast, expected) => {
+        const sent = await changePrice(id, from, to, broadcast);
+        const byToken = (a: { message: { token: string } }, b: { message: { token: string } }) =>
+          a.message.token < b.message.token ? -1 : 1;
+        expect(sent.sort(byToken)).toEqual([...expected].sort(byToken));
+        expect(google.problems).toEqual([]);
+      },
+      90_000,
+    );
+  },
+);

@@ -21,15 +21,29 @@ export interface Emulators {
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const FIRESTORE_PACKAGE = "google-cloud-cli-firestore-emulator";
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+const handedOut = new Set<number>();
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const srv = net.createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
+    srv.once("error", () => resolve(false));
+    srv.listen(port, "127.0.0.1", () => srv.close(() => resolve(true)));
   });
+}
+
+/**
+ * A free port for an emulator that starts a moment later. Taken below the kernel's ephemeral range
+ * (32768 and up), so the sockets other programs open meanwhile (the Firestore emulator's own, any
+ * outgoing connection) cannot land on it; never the same one twice in this process.
+ */
+export async function freePort(): Promise<number> {
+  for (let i = 0; i < 200; i++) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (handedOut.has(port)) continue;
+    handedOut.add(port);
+    if (await canListen(port)) return port;
+  }
+  throw new Error("No free port between 20000 and 32000 on 127.0.0.1");
 }
 
 const dpkgFiles = (pkg: string): string[] => {

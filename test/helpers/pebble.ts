@@ -4,9 +4,9 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import dgram from "node:dgram";
 import fs from "node:fs";
 import https from "node:https";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { freePort } from "../../tools/emulators";
 
 const onPath = (name: string): boolean =>
   (process.env.PATH ?? "")
@@ -38,16 +38,8 @@ export interface PebbleOptions {
   readonly httpPort: number;
 }
 
-async function freeTcpPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", resolve);
-  });
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+// Below the ephemeral range: nothing pebble or the test opens meanwhile can take it.
+const freeTcpPort = freePort;
 
 const udpFree = (port: number): Promise<boolean> =>
   new Promise((resolve) => {

@@ -3,25 +3,17 @@
 // and puts a renewed one in service while it runs.
 import fs from "node:fs";
 import https from "node:https";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { TLSSocket } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HSTS } from "../../server/http_headers";
 import { readSettings, type ServerSettings } from "../../server/settings";
+import { freePort } from "../../tools/emulators";
 import { type Pebble, pebbleSkipReason, startPebble } from "../helpers/pebble";
 import { startShop, type TestServer } from "../helpers/start";
 
 const NAME = "shop.test";
-
-async function freePort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((resolve) => s.listen(0, "127.0.0.1", resolve));
-  const { port } = s.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => s.close(() => resolve()));
-  return port;
-}
 
 /** A request to the shop by its name, trusting only pebble's root; the serial of what it served. */
 function get(port: number, root: string, url: string) {

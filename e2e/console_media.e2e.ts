@@ -303,7 +303,8 @@ describe("the in-page recorder", () => {
 
     await gallery.choose(S.recordVideo);
     const recorder = owner.page.getByRole("region", { name: S.recordVideo });
-    await shown(recorder.locator("video"));
+    // The fake camera's first frames can take a while on a busy machine.
+    await shown(recorder.locator("video"), 30_000);
     await shown(recorder.getByText("0:00 / 3:00", { exact: true }));
     await recorder.getByRole("button", { name: S.recordVideo, exact: true }).tap();
     // Two seconds or more: on a busy machine the clock may pass 0:02 between two looks.
@@ -326,7 +327,8 @@ describe("the in-page recorder", () => {
     const before = await gallery.deleteBadges.count();
     await gallery.choose(S.recordVideo);
     const recorder = owner.page.getByRole("region", { name: S.recordVideo });
-    await shown(recorder.locator("video"));
+    // The fake camera's first frames can take a while on a busy machine.
+    await shown(recorder.locator("video"), 30_000);
     await recorder.getByRole("button", { name: S.recordVideo, exact: true }).tap();
     await shown(recorder.getByText(/^0:0[1-9] \/ 3:00$/));
     await owner.page.goBack();

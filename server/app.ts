@@ -44,8 +44,7 @@ export function publicConfig(
   request: { readonly protocol: string; readonly host: string },
   vapidPublicKey: string,
 ) {
-  const requestHost = request.host;
-  const origin = `${request.protocol === "https" ? "https" : "http"}://${requestHost}`;
+  const origin = `${request.protocol === "https" ? "https" : "http"}://${request.host}`;
   return {
     backend: s.backend,
     ownerNumber: s.ownerNumber,
@@ -53,7 +52,7 @@ export function publicConfig(
     defaultMapUrl: s.mapUrl,
     mediaCloudName: s.mediaCloud,
     mediaUploadPreset: s.mediaPreset,
-    mediaDeliveryHost: s.mediaHost || requestHost,
+    mediaDeliveryHost: s.mediaHost || request.host,
     mediaUploadBase: s.backend === "local" ? origin : "https://api.cloudinary.com",
     vapidPublicKey,
     firebase: s.firebase,
@@ -124,12 +123,22 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   await app.listen({ port: settings.port, host: settings.host });
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : settings.port;
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    accounts.close();
+    stopFollowers();
+    await tls?.close();
+    await store.close();
+    await app.close();
+    db.close();
+  };
   let httpPort: number | null = null;
   try {
     httpPort = tls ? await tls.start(port) : null;
   } catch (e) {
-    await app.close();
-    db.close();
+    await close();
     throw new Error(
       `The HTTP port ${settings.httpPort} cannot be opened (${(e as Error).message}). Ports under 1024 ` +
         "need the right to bind them (deploy/vorimanta.service grants it); or set VORIMANTA_HTTP_PORT",
@@ -140,24 +149,5 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   log(`Vorimanta shop server listening on ${scheme}://${settings.host}:${port} (data: ${settings.dataDir})`);
   for (const line of reachability(settings, port, httpPort)) log(line);
 
-  let closed = false;
-  return {
-    url,
-    port,
-    httpPort,
-    settings,
-    app,
-    db,
-    ownerPassword,
-    async close() {
-      if (closed) return;
-      closed = true;
-      accounts.close();
-      stopFollowers();
-      await tls?.close();
-      await store.close();
-      await app.close();
-      db.close();
-    },
-  };
+  return { url, port, httpPort, settings, app, db, ownerPassword, close };
 }

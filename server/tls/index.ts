@@ -2,7 +2,6 @@
 // watched, or obtained and renewed automatically), and the plain HTTP port that redirects to it.
 import http from "node:http";
 import https from "node:https";
-import type { Socket } from "node:net";
 import type { ServerSettings } from "../settings";
 import { type KeyPair, readKeyPair, watchKeyPair } from "./files";
 import { redirectHandler } from "./redirect";
@@ -32,7 +31,6 @@ export function createTls(
 ): Tls {
   let server: https.Server | null = null;
   let redirect: http.Server | null = null;
-  const sockets = new Set<Socket>();
   const stops: (() => void)[] = [];
   const use = (pair: KeyPair) => server?.setSecureContext(pair);
 
@@ -56,10 +54,6 @@ export function createTls(
             challenge: (token) => source?.challenge(token) ?? null,
           }),
         );
-        r.on("connection", (c) => {
-          sockets.add(c);
-          c.on("close", () => sockets.delete(c));
-        });
         await new Promise<void>((resolve, reject) => {
           r.once("error", reject);
           r.listen(s.httpPort ?? 0, s.host, () => resolve());
@@ -80,8 +74,9 @@ export function createTls(
       const r = redirect;
       redirect = null;
       if (!r) return;
-      for (const c of sockets) c.destroy();
-      await new Promise<void>((resolve) => r.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => r.close(() => resolve()));
+      r.closeAllConnections();
+      await closed;
     },
   };
 }

@@ -113,11 +113,19 @@ function launch(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv
   return { child, log: () => out };
 }
 
-async function kill(child: ChildProcess): Promise<void> {
+/**
+ * Stops a process started `detached` together with its children (the emulators start Java and Node
+ * below them): `signal` to the group, then SIGKILL after `graceMs`.
+ */
+export async function stopGroup(
+  child: ChildProcess,
+  signal: NodeJS.Signals = "SIGTERM",
+  graceMs = 5000,
+): Promise<void> {
   if (child.exitCode !== null || child.pid === undefined) return;
   const ended = new Promise<void>((r) => child.once("exit", () => r()));
   try {
-    process.kill(-child.pid, "SIGTERM");
+    process.kill(-child.pid, signal);
   } catch {
     return;
   }
@@ -127,7 +135,7 @@ async function kill(child: ChildProcess): Promise<void> {
     } catch {
       // Already gone.
     }
-  }, 5000);
+  }, graceMs);
   await ended;
   clearTimeout(timer);
 }
@@ -174,7 +182,7 @@ export async function startEmulators(projectId = DEMO_PROJECT): Promise<Emulator
     env,
   );
   const stop = async () => {
-    await Promise.all([kill(firestore.child), kill(auth.child)]);
+    await Promise.all([stopGroup(firestore.child), stopGroup(auth.child)]);
     fs.rmSync(dir, { recursive: true, force: true });
   };
   try {

@@ -2,13 +2,13 @@
 // Firestore triggers registered with the Cloud Firestore emulator of the Debian package (no download:
 // firebase-tools is pointed at that jar through FIRESTORE_EMULATOR_BINARY_PATH). firebase-tools wants
 // Java 21 or newer for it; the package's own launcher runs on 17, so a newer Java is looked for.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { build } from "esbuild";
-import { authCli, firestoreLauncher, freePort } from "./emulators";
+import { authCli, firestoreLauncher, freePort, stopGroup } from "./emulators";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const FIRESTORE_MAIN = "com.google.cloud.datastore.emulator.firestore.CloudFirestore";
@@ -114,25 +114,6 @@ function envLine(key: string, value: string): string {
   if (value.includes("'") || value.includes("\n"))
     throw new Error(`${key} cannot be written as one literal line`);
   return `${key}='${value}'\n`;
-}
-
-async function kill(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.pid === undefined) return;
-  const ended = new Promise<void>((r) => child.once("exit", () => r()));
-  try {
-    process.kill(-child.pid, "SIGINT");
-  } catch {
-    return;
-  }
-  const timer = setTimeout(() => {
-    try {
-      process.kill(-child.pid!, "SIGKILL");
-    } catch {
-      // Already gone.
-    }
-  }, 10_000);
-  await ended;
-  clearTimeout(timer);
 }
 
 function cliEnv(java: string, jar: string): NodeJS.ProcessEnv {
@@ -244,7 +225,8 @@ export async function startFunctionsEmulators(o: {
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
   const stop = async () => {
-    await kill(child);
+    // firebase-tools shuts its emulators down on SIGINT; give it time to.
+    await stopGroup(child, "SIGINT", 10_000);
     fs.rmSync(dir, { recursive: true, force: true });
   };
   const until = Date.now() + 120_000;

@@ -1,12 +1,12 @@
 // The sell estimate: ticking items on the rates tab, weights in the sheet, a reload that keeps them,
 // and the prepared WhatsApp message to the shop's number; offline too, from the kept rates.
-import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import type { Browser, BrowserContext, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
 import { SX } from "../src/l10n/extra_strings";
 import type { TestServer } from "../test/helpers/start";
 import { launch, startAppServer } from "./harness";
-import { catalogLanguage, gone, HomeShell, RatesTab, shown, signedInPhone } from "./pages";
+import { catalogLanguage, Estimate, gone, HomeShell, RatesTab, shown, signedInPhone } from "./pages";
 import { type Customer, Owner, registerCustomer } from "./seed";
 
 const SHOP_WHATSAPP = "919812300077";
@@ -37,31 +37,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => catalogLanguage(AppLang.hinglish));
-
-class Estimate {
-  constructor(readonly page: Page) {}
-
-  tick(name: string) {
-    return this.page.getByRole("checkbox", { name: SX.addToEstimate(name), exact: true });
-  }
-
-  get bar() {
-    return this.page.getByRole("region", { name: SX.estimateTitle });
-  }
-
-  get sheet() {
-    return this.page.getByRole("dialog", { name: SX.estimateTitle });
-  }
-
-  weight(name: string, unit = "kg") {
-    return this.sheet.getByRole("textbox", { name: SX.estimateWeight(name, unit), exact: true });
-  }
-
-  async open(): Promise<void> {
-    await this.bar.getByRole("button", { name: SX.estimateOpen, exact: true }).tap();
-    await shown(this.sheet);
-  }
-}
 
 /** Captures the WhatsApp links the app opens, answering them with a stand-in page. */
 async function captureWhatsApp(context: BrowserContext): Promise<Request[]> {

@@ -1,53 +1,24 @@
-// The customer's road in kind firebase, on the Auth and Firestore emulators: registration, a price
-// change by the owner reaching the open rates tab live, a broadcast's log entry in the updates tab, and
-// a restart without network showing the last rates.
-import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createFirebaseBackend, type FirebaseBackend } from "../src/backend/firebase/firebase_backend";
-import { setBackend } from "../src/backend/index";
-import { AppConfig, parseConfig } from "../src/config";
 import { AppLang, S } from "../src/l10n";
-import { AuthService } from "../src/services/auth_service";
 import { Db } from "../src/services/db";
 import type { TestServer } from "../test/helpers/start";
-import { type HostedDemo, startHostedDemo } from "../tools/hosted_demo";
+import type { HostedDemo } from "../tools/hosted_demo";
 import { launch, phone } from "./harness";
+import { type HostedShop, startHostedShop } from "./hosted";
 import { catalogLanguage, HomeShell, LoginScreen, RatesTab, shown } from "./pages";
 import { customerNumber } from "./seed";
 
 let demo: HostedDemo;
 let browser: Browser;
-let owner: FirebaseBackend;
-
-/** Runs the services' static operations as the owner (one backend at a time in this process). */
-async function asOwner<T>(fn: () => Promise<T>): Promise<T> {
-  setBackend(owner);
-  try {
-    return await fn();
-  } finally {
-    setBackend(null);
-  }
-}
+let hosted: HostedShop;
+const asOwner = <T>(fn: () => Promise<T>): Promise<T> => hosted.asOwner(fn);
 
 beforeAll(async () => {
-  demo = await startHostedDemo({
-    port: 0,
-    host: "127.0.0.1",
-    distDir: path.resolve(process.env.E2E_DIST || "dist"),
-  });
+  hosted = await startHostedShop("e2e-owner");
+  demo = hosted.demo;
   browser = await launch();
-  const config = parseConfig(demo.config);
-  AppConfig.use(config);
-  owner = await createFirebaseBackend({
-    settings: config.firebase,
-    mediaUploadBase: config.mediaUploadBase,
-    persistence: "memory",
-    appName: "e2e-owner",
-    pushToken: () => Promise.resolve(null),
-  });
   await asOwner(async () => {
-    await AuthService.login(demo.ownerNumber, demo.ownerPassword);
     await Db.saveProduct(null, {
       name: "Tamba (Copper)",
       category: "Metal",
@@ -61,9 +32,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await owner?.close();
   await browser?.close();
-  await demo?.stop();
+  await hosted?.stop();
 });
 
 describe("kind firebase in the browser", () => {

@@ -6,19 +6,26 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createFirebaseBackend, type FirebaseBackend } from "../src/backend/firebase/firebase_backend";
-import { setBackend } from "../src/backend/index";
-import { AppConfig, parseConfig } from "../src/config";
 import { AppLang, S } from "../src/l10n";
 import { SX } from "../src/l10n/extra_strings";
 import { ShopInfo } from "../src/models/index";
-import { AuthService } from "../src/services/auth_service";
 import { Db } from "../src/services/db";
 import { History } from "../src/services/history";
 import type { TestServer } from "../test/helpers/start";
-import { type HostedDemo, startHostedDemo } from "../tools/hosted_demo";
+import type { HostedDemo } from "../tools/hosted_demo";
 import { launch, phone } from "./harness";
-import { catalogLanguage, gone, HomeShell, LoginScreen, RatesTab, shown, snack } from "./pages";
+import { type HostedShop, startHostedShop } from "./hosted";
+import {
+  catalogLanguage,
+  Estimate,
+  gone,
+  HomeShell,
+  LoginScreen,
+  RatesTab,
+  savedSlots,
+  shown,
+  snack,
+} from "./pages";
 import { customerNumber } from "./seed";
 
 const SHOP_WHATSAPP = "919812300077";
@@ -33,19 +40,10 @@ const ITEMS = [
 
 let demo: HostedDemo;
 let browser: Browser;
-let owner: FirebaseBackend;
+let hosted: HostedShop;
+const asOwner = <T>(fn: () => Promise<T>): Promise<T> => hosted.asOwner(fn);
 const ids = new Map<string, string>();
 const customer = { phone: customerNumber(), password: "secret1" };
-
-/** Runs the services' static operations as the owner (one backend at a time in this process). */
-async function asOwner<T>(fn: () => Promise<T>): Promise<T> {
-  setBackend(owner);
-  try {
-    return await fn();
-  } finally {
-    setBackend(null);
-  }
-}
 
 /** The owner's quick price change, recorded in the rate history with "Notify users" off. */
 async function changePrice(name: string, from: number, to: number): Promise<void> {
@@ -80,26 +78,6 @@ async function shot(page: Page, name: string): Promise<void> {
     ),
   );
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-/** The slot names the phone holds in its device copy (IndexedDB), without the account prefix. */
-function savedSlots(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const r = indexedDB.open("vorimanta-offline", 1);
-        r.onupgradeneeded = () => r.result.createObjectStore("slots");
-        r.onerror = () => reject(r.error);
-        r.onsuccess = () => {
-          const keys = r.result.transaction("slots").objectStore("slots").getAllKeys();
-          keys.onsuccess = () => {
-            r.result.close();
-            resolve((keys.result as string[]).map((k) => k.replace(/^[^/]+\//, "")).sort());
-          };
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
 }
 
 /** The app's bundles this page loaded that the worker's cache does not hold. */
@@ -138,23 +116,10 @@ async function reopenOffline(page: Page, context: BrowserContext): Promise<void>
 }
 
 beforeAll(async () => {
-  demo = await startHostedDemo({
-    port: 0,
-    host: "127.0.0.1",
-    distDir: path.resolve(process.env.E2E_DIST || "dist"),
-  });
+  hosted = await startHostedShop("e2e-owner-features");
+  demo = hosted.demo;
   browser = await launch();
-  const config = parseConfig(demo.config);
-  AppConfig.use(config);
-  owner = await createFirebaseBackend({
-    settings: config.firebase,
-    mediaUploadBase: config.mediaUploadBase,
-    persistence: "memory",
-    appName: "e2e-owner-features",
-    pushToken: () => Promise.resolve(null),
-  });
   await asOwner(async () => {
-    await AuthService.login(demo.ownerNumber, demo.ownerPassword);
     await Db.saveShop(new ShopInfo({ whatsapp: SHOP_WHATSAPP, phone: "+919812300077" }));
     for (const { name, category, price, unit } of ITEMS) {
       const id = await Db.saveProduct(null, {
@@ -180,37 +145,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await owner?.close();
   await browser?.close();
-  await demo?.stop();
+  await hosted?.stop();
 });
 
 beforeEach(() => catalogLanguage(AppLang.hinglish));
-
-class Estimate {
-  constructor(readonly page: Page) {}
-
-  tick(name: string) {
-    return this.page.getByRole("checkbox", { name: SX.addToEstimate(name), exact: true });
-  }
-
-  get bar() {
-    return this.page.getByRole("region", { name: SX.estimateTitle });
-  }
-
-  get sheet() {
-    return this.page.getByRole("dialog", { name: SX.estimateTitle });
-  }
-
-  weight(name: string, unit = "kg") {
-    return this.sheet.getByRole("textbox", { name: SX.estimateWeight(name, unit), exact: true });
-  }
-
-  async open(): Promise<void> {
-    await this.bar.getByRole("button", { name: SX.estimateOpen, exact: true }).tap();
-    await shown(this.sheet);
-  }
-}
 
 describe("the customer's own features in kind firebase", () => {
   it("an offline cold start shows the kept rates with the banner; it goes when newer live rates arrive", async () => {

@@ -7,7 +7,16 @@ import { AppLang, S } from "../src/l10n";
 import { SX } from "../src/l10n/extra_strings";
 import type { TestServer } from "../test/helpers/start";
 import { launch, startAppServer } from "./harness";
-import { catalogLanguage, gone, HomeShell, ProfileTab, RatesTab, shown, signedInPhone } from "./pages";
+import {
+  catalogLanguage,
+  gone,
+  HomeShell,
+  ProfileTab,
+  RatesTab,
+  savedSlots,
+  shown,
+  signedInPhone,
+} from "./pages";
 import { type Customer, Owner, registerCustomer } from "./seed";
 
 let server: TestServer;
@@ -35,26 +44,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => catalogLanguage(AppLang.hinglish));
-
-/** The slot names the phone holds in its device cache (IndexedDB). */
-function savedSlots(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const r = indexedDB.open("vorimanta-offline", 1);
-        r.onupgradeneeded = () => r.result.createObjectStore("slots");
-        r.onerror = () => reject(r.error);
-        r.onsuccess = () => {
-          const keys = r.result.transaction("slots").objectStore("slots").getAllKeys();
-          keys.onsuccess = () => {
-            r.result.close();
-            resolve((keys.result as string[]).map((k) => k.replace(/^[^/]+\//, "")).sort());
-          };
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
 
 async function installedAndCached(page: Page): Promise<void> {
   await expect

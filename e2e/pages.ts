@@ -2,6 +2,7 @@
 // from the catalog in the language the test process holds (set it to the browser's with `catalogLanguage`).
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { AppLang, L, S } from "../src/l10n";
+import { SX } from "../src/l10n/extra_strings";
 import type { TestServer } from "../test/helpers/start";
 import { phone } from "./harness";
 import type { Customer } from "./seed";
@@ -237,4 +238,50 @@ export async function signedInPhone(
   await login.signIn(who.phone, who.password);
   await new HomeShell(device.page).waitOn(S.navRates);
   return device;
+}
+
+/** The sell estimate: the ticks on the rates tab, its bar and its sheet. */
+export class Estimate {
+  constructor(readonly page: Page) {}
+
+  tick(name: string) {
+    return this.page.getByRole("checkbox", { name: SX.addToEstimate(name), exact: true });
+  }
+
+  get bar() {
+    return this.page.getByRole("region", { name: SX.estimateTitle });
+  }
+
+  get sheet() {
+    return this.page.getByRole("dialog", { name: SX.estimateTitle });
+  }
+
+  weight(name: string, unit = "kg") {
+    return this.sheet.getByRole("textbox", { name: SX.estimateWeight(name, unit), exact: true });
+  }
+
+  async open(): Promise<void> {
+    await this.bar.getByRole("button", { name: SX.estimateOpen, exact: true }).tap();
+    await shown(this.sheet);
+  }
+}
+
+/** The slot names the phone holds in its device copy (IndexedDB), without the account prefix. */
+export function savedSlots(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const r = indexedDB.open("vorimanta-offline", 1);
+        r.onupgradeneeded = () => r.result.createObjectStore("slots");
+        r.onerror = () => reject(r.error);
+        r.onsuccess = () => {
+          const keys = r.result.transaction("slots").objectStore("slots").getAllKeys();
+          keys.onsuccess = () => {
+            r.result.close();
+            resolve((keys.result as string[]).map((k) => k.replace(/^[^/]+\//, "")).sort());
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
 }

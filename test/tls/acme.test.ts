@@ -430,5 +430,7 @@ describe.skipIf(skip !== null)(`ACME certificates from a real CA${skip ? ` (${sk
       expect(r.manager.current()!.cert).toBe(fresh.cert);
       expect(await handshake(fresh, NAME, root)).toBe("trusted");
     },
+    // Two refused orders and a good one, each validated by the CA: slow on a busy machine.
+    60_000,
   );
 });

@@ -2,64 +2,16 @@
 // over TLS, the plain port's redirect, HSTS only over HTTPS, and a renewed certificate picked up
 // without a restart. Then the proxy settings: whose X-Forwarded-* headers count.
 import fs from "node:fs";
-import http from "node:http";
-import https from "node:https";
 import os from "node:os";
 import path from "node:path";
-import { TLSSocket } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { HSTS } from "../../server/http_headers";
 import { accountEmail } from "../../shared/phone";
 import { makeCert, type TestCert } from "../helpers/certs";
 import { startShop, type TestServer } from "../helpers/start";
+import { type Answer, request, waitFor } from "../helpers/tls_client";
 import { noisyJpeg } from "../media/support";
-
-interface Answer {
-  readonly status: number;
-  readonly headers: http.IncomingHttpHeaders;
-  readonly body: Buffer;
-  /** Serial number of the certificate the server presented (HTTPS only). */
-  readonly serial: string;
-}
-
-/** One request on a connection of its own, so each one sees the certificate served at that moment. */
-function request(
-  url: string,
-  o: { ca?: string; method?: string; headers?: Record<string, string>; body?: Buffer | string } = {},
-): Promise<Answer> {
-  const u = new URL(url);
-  const lib = u.protocol === "https:" ? https : http;
-  return new Promise((resolve, reject) => {
-    const req = lib.request(
-      u,
-      { method: o.method ?? "GET", headers: o.headers ?? {}, agent: false, ...(o.ca ? { ca: o.ca } : {}) },
-      (res) => {
-        const chunks: Buffer[] = [];
-        const peer = res.socket instanceof TLSSocket ? res.socket.getPeerCertificate() : null;
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-            serial: peer?.serialNumber ?? "",
-          }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end(o.body);
-  });
-}
-
-async function waitFor(test: () => Promise<boolean>, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`not within ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 const json = (a: Answer) => JSON.parse(a.body.toString("utf8")) as Record<string, unknown>;
 

@@ -10,7 +10,7 @@ import { AppLang, S } from "../src/l10n";
 import { SX } from "../src/l10n/extra_strings";
 import { ShopInfo } from "../src/models/index";
 import { Db } from "../src/services/db";
-import { History } from "../src/services/history";
+import { History } from "../src/services/rate_history";
 import type { TestServer } from "../test/helpers/start";
 import type { HostedDemo } from "../tools/hosted_demo";
 import { launch, phone } from "./harness";

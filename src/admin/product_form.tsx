@@ -5,8 +5,8 @@ import { A, S } from "../l10n";
 import type { Product } from "../models/index";
 import { type PhotoSource, pickPhotos } from "../platform/picker";
 import { Db } from "../services/db";
-import { History } from "../services/history";
 import { MediaService } from "../services/media_service";
+import { History } from "../services/rate_history";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
   Icon,

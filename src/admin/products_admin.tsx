@@ -4,7 +4,7 @@ import { type ReactElement, useRef, useState } from "react";
 import { A, formatPrice, S, timeAgo } from "../l10n";
 import type { Product } from "../models/index";
 import { Db } from "../services/db";
-import { History } from "../services/history";
+import { History } from "../services/rate_history";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
   confirmDialog,

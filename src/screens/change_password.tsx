@@ -6,7 +6,7 @@ import { AppBarScreen, BarAction } from "../widgets/app_bar";
 import { Icon, type IconName, PrimaryButton, pop, showSnack, useMounted } from "../widgets/common";
 import { TextField } from "../widgets/text_field";
 import styles from "./change_password.module.css";
-import { newPasswordProblem } from "./profile_logic";
+import { newPasswordProblem } from "./home/profile_logic";
 
 export function ChangePasswordScreen(): ReactElement {
   const isMounted = useMounted();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cardDelayMs, ratesView, sellRate } from "../../src/screens/rates_logic";
+import { cardDelayMs, ratesView, sellRate } from "../../../src/screens/rates/rates_logic";
 
 const ALL = "All";
 const item = (name: string, category: string, active = true) => ({ name, category, active });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLang, L } from "../../src/l10n/lang";
+import { AppLang, L } from "../../../src/l10n/lang";
 import {
   estimate,
   estimateMessage,
@@ -11,7 +11,7 @@ import {
   setWeight,
   toggle,
   weightText,
-} from "../../src/screens/estimate_logic";
+} from "../../../src/screens/rates/estimate_logic";
 
 afterEach(() => {
   L.notifier.value = AppLang.hinglish;

@@ -10,13 +10,13 @@ import {
   useRef,
   useState,
 } from "react";
-import { A, formatPrice, S, timeAgo } from "../l10n";
-import { type Product, ShopInfo } from "../models/index";
-import { AuthService } from "../services/auth_service";
-import { Db } from "../services/db";
-import { OfflineCache } from "../services/offline_cache";
-import { Warm } from "../services/warm";
-import { AsOfBanner } from "../widgets/as_of_banner";
+import { A, formatPrice, S, timeAgo } from "../../l10n";
+import { type Product, ShopInfo } from "../../models/index";
+import { AuthService } from "../../services/auth_service";
+import { Db } from "../../services/db";
+import { OfflineCache } from "../../services/offline_cache";
+import { Warm } from "../../services/warm";
+import { AsOfBanner } from "../../widgets/as_of_banner";
 import {
   AppLogo,
   brandStyle,
@@ -34,15 +34,15 @@ import {
   push,
   showOverlay,
   useMounted,
-} from "../widgets/common";
-import { StreamView } from "../widgets/stream_view";
-import { useCachedStream } from "../widgets/use_cached_stream";
-import { type StreamState, useStream } from "../widgets/use_stream";
-import { VirtualGrid } from "../widgets/virtual_grid";
-import { useShownOnScreen } from "../widgets/visibility";
+} from "../../widgets/common";
+import { StreamView } from "../../widgets/stream_view";
+import { useCachedStream } from "../../widgets/use_cached_stream";
+import { type StreamState, useStream } from "../../widgets/use_stream";
+import { VirtualGrid } from "../../widgets/virtual_grid";
+import { useShownOnScreen } from "../../widgets/visibility";
+import { firstWord } from "../home/profile_logic";
 import { EstimateBar, EstimateSpacer, EstimateTick, openEstimate } from "./estimate_bar";
 import { FollowedMark, SheetFollowParts, useFollows } from "./follows";
-import { firstWord } from "./profile_logic";
 import { cardDelayMs, type RatesView, ratesView, sellRate } from "./rates_logic";
 import styles from "./rates_screen.module.css";
 

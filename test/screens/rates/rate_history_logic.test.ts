@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLang, L } from "../../src/l10n";
-import { summaryText } from "../../src/screens/rate_history";
-import { chartPoints, historySummary, sparkPath } from "../../src/screens/rate_history_logic";
-import type { RatePoint } from "../../src/services/history";
+import { AppLang, L } from "../../../src/l10n";
+import { summaryText } from "../../../src/screens/rates/rate_history";
+import { chartPoints, historySummary, sparkPath } from "../../../src/screens/rates/rate_history_logic";
+import type { RatePoint } from "../../../src/services/rate_history";
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 20, 10, 0);

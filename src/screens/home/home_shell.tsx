@@ -1,14 +1,14 @@
 // The frame after sign-in: one of five tabs, and a floating navigation bar over the bottom edge.
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { S } from "../l10n";
-import { useBackHandler, useSnackLift } from "../navigation";
-import { haptic } from "../platform/haptics";
-import { Icon, type IconName } from "../widgets/icons";
+import { S } from "../../l10n";
+import { useBackHandler, useSnackLift } from "../../navigation";
+import { haptic } from "../../platform/haptics";
+import { Icon, type IconName } from "../../widgets/icons";
+import { RatesScreen } from "../rates/rates_screen";
 import { GalleryScreen } from "./gallery_screen";
 import styles from "./home_shell.module.css";
 import { InboxScreen } from "./inbox_screen";
 import { ProfileScreen } from "./profile_screen";
-import { RatesScreen } from "./rates_screen";
 import { ShopScreen } from "./shop_screen";
 
 /** Height of the bar plus its distance from the bottom edge and a small gap: snackbars float above it. */

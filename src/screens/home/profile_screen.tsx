@@ -2,11 +2,11 @@
 // password, log-out, account deletion). The owner gets a badge and cannot delete the account here.
 
 import { type CSSProperties, type ReactElement, type ReactNode, useRef, useState } from "react";
-import { plus91, whatsappNumber } from "../../shared/phone";
-import { AppConfig } from "../config";
-import { L, S } from "../l10n";
-import { AuthService } from "../services/auth_service";
-import { Db } from "../services/db";
+import { plus91, whatsappNumber } from "../../../shared/phone";
+import { AppConfig } from "../../config";
+import { L, S } from "../../l10n";
+import { AuthService } from "../../services/auth_service";
+import { Db } from "../../services/db";
 import {
   callNumber,
   confirmDialog,
@@ -21,11 +21,11 @@ import {
   showOverlay,
   showSnack,
   useMounted,
-} from "../widgets/common";
-import { pickLanguage } from "../widgets/language_sheet";
-import { TextField } from "../widgets/text_field";
-import { useStream } from "../widgets/use_stream";
-import { ProfileFollows } from "./follows";
+} from "../../widgets/common";
+import { pickLanguage } from "../../widgets/language_sheet";
+import { TextField } from "../../widgets/text_field";
+import { useStream } from "../../widgets/use_stream";
+import { ProfileFollows } from "../rates/follows";
 import { avatarLetter, languageSubtitle, nameToSave, type ProfileTile, profileTiles } from "./profile_logic";
 import styles from "./profile_screen.module.css";
 

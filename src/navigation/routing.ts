@@ -1,7 +1,7 @@
 // Which screen a signed-in account starts on, and the step from sign-in to it.
 import type { Account } from "../backend/ports";
-import { replaceAll } from "../navigation";
 import { AuthService, type FirstScreen } from "../services/auth_service";
+import { replaceAll } from "./routes";
 
 /** Makes the account's first screen the only one on the stack. */
 export function openFirst(first: FirstScreen): Promise<void> {

@@ -1,8 +1,8 @@
 // The gallery tab: a live grid of the shop's photos and videos with an all / photos / videos filter.
 import { type CSSProperties, type ReactElement, type RefObject, useRef, useState } from "react";
-import { S } from "../l10n";
-import type { MediaItem } from "../models/index";
-import { Db } from "../services/db";
+import { S } from "../../l10n";
+import type { MediaItem } from "../../models/index";
+import { Db } from "../../services/db";
 import {
   brandStyle,
   EmptyState,
@@ -13,10 +13,10 @@ import {
   MediaTile,
   Pressable,
   push,
-} from "../widgets/common";
-import { StreamView } from "../widgets/stream_view";
-import { useStream } from "../widgets/use_stream";
-import { VirtualGrid } from "../widgets/virtual_grid";
+} from "../../widgets/common";
+import { StreamView } from "../../widgets/stream_view";
+import { useStream } from "../../widgets/use_stream";
+import { VirtualGrid } from "../../widgets/virtual_grid";
 import { filterMedia, type MediaFilter, tileDelayMs } from "./gallery_logic";
 import styles from "./gallery_screen.module.css";
 

@@ -1,11 +1,11 @@
 // The shop tab: the storefront with a self-advancing carousel of the newest photos, the contact
 // actions, address, hours, the map card, the about text and the categories the shop buys.
 import { type CSSProperties, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
-import { S } from "../l10n";
-import { type MediaItem, ShopInfo } from "../models/index";
-import { AuthService } from "../services/auth_service";
-import { Db } from "../services/db";
-import { OfflineCache } from "../services/offline_cache";
+import { S } from "../../l10n";
+import { type MediaItem, ShopInfo } from "../../models/index";
+import { AuthService } from "../../services/auth_service";
+import { Db } from "../../services/db";
+import { OfflineCache } from "../../services/offline_cache";
 import {
   AppLogo,
   brandStyle,
@@ -22,10 +22,10 @@ import {
   RoundIconButton,
   SectionTitle,
   useMounted,
-} from "../widgets/common";
-import { useCachedStream } from "../widgets/use_cached_stream";
-import { useStream } from "../widgets/use_stream";
-import { useReducedMotion, useShownOnScreen } from "../widgets/visibility";
+} from "../../widgets/common";
+import { useCachedStream } from "../../widgets/use_cached_stream";
+import { useStream } from "../../widgets/use_stream";
+import { useReducedMotion, useShownOnScreen } from "../../widgets/visibility";
 import { viewerTitle } from "./gallery_logic";
 import { autoAdvanceTarget, carouselItems, pageScale, shopChips, showDots } from "./shop_logic";
 import styles from "./shop_screen.module.css";

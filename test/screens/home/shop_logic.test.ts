@@ -6,7 +6,7 @@ import {
   pageScale,
   shopChips,
   showDots,
-} from "../../src/screens/shop_logic";
+} from "../../../src/screens/home/shop_logic";
 
 const photo = (id: string) => ({ id, isVideo: false });
 const video = (id: string) => ({ id, isVideo: true });

@@ -1,12 +1,12 @@
 // The sell estimate on the rates tab: the tick on each card, the bar with the running total above the
 // tab bar, and the sheet where weights are entered and the estimate goes out on WhatsApp.
 import { type ReactElement, useSyncExternalStore } from "react";
-import { formatPrice, S } from "../l10n";
-import { SX } from "../l10n/extra_strings";
-import { type Product, ShopInfo } from "../models/index";
-import { OfflineCache } from "../services/offline_cache";
-import { Icon, openWhatsApp, Pressable, PrimaryButton, showOverlay, useMounted } from "../widgets/common";
-import { useCachedStream } from "../widgets/use_cached_stream";
+import { formatPrice, S } from "../../l10n";
+import { SX } from "../../l10n/extra_strings";
+import { type Product, ShopInfo } from "../../models/index";
+import { OfflineCache } from "../../services/offline_cache";
+import { Icon, openWhatsApp, Pressable, PrimaryButton, showOverlay, useMounted } from "../../widgets/common";
+import { useCachedStream } from "../../widgets/use_cached_stream";
 import styles from "./estimate_bar.module.css";
 import {
   type EstimateItem,

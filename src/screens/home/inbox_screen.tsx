@@ -1,11 +1,11 @@
 // The updates tab: the shop's broadcast log, live and read-only, newest first and highlighted.
 import { type CSSProperties, type ReactElement, useState } from "react";
-import { S } from "../l10n";
-import { AuthService } from "../services/auth_service";
-import { OfflineCache } from "../services/offline_cache";
-import { brandStyle, EmptyState, GlowBackground, Loader, NotificationCard } from "../widgets/common";
-import { StreamView } from "../widgets/stream_view";
-import { useCachedStream } from "../widgets/use_cached_stream";
+import { S } from "../../l10n";
+import { AuthService } from "../../services/auth_service";
+import { OfflineCache } from "../../services/offline_cache";
+import { brandStyle, EmptyState, GlowBackground, Loader, NotificationCard } from "../../widgets/common";
+import { StreamView } from "../../widgets/stream_view";
+import { useCachedStream } from "../../widgets/use_cached_stream";
 import styles from "./inbox_screen.module.css";
 
 /** Entrance delay of the i-th card: repeats every ten cards. */

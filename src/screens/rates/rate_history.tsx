@@ -2,12 +2,12 @@
 // rate and the change), the bell that follows the item for price alerts, and the profile's list of
 // followed items. Loaded on first use (see follows.tsx), off the start path.
 import { type ReactElement, useState } from "react";
-import { formatPrice, S } from "../l10n";
-import { SX } from "../l10n/extra_strings";
-import { Db } from "../services/db";
-import { History } from "../services/history";
-import { Icon, showSnack } from "../widgets/common";
-import { useStream } from "../widgets/use_stream";
+import { formatPrice, S } from "../../l10n";
+import { SX } from "../../l10n/extra_strings";
+import { Db } from "../../services/db";
+import { History } from "../../services/rate_history";
+import { Icon, showSnack } from "../../widgets/common";
+import { useStream } from "../../widgets/use_stream";
 import styles from "./rate_history.module.css";
 import { chartPoints, type HistorySummary, historySummary, sparkPath } from "./rate_history_logic";
 

@@ -1,12 +1,12 @@
 // What the start path needs of follows: the account's followed ids for the grid's mark, and slots that
 // load the sheet's chart and bell and the profile's list on first use.
 import { type ReactElement, useEffect, useMemo, useState } from "react";
-import { parseFollows } from "../../shared/follow";
-import { SX } from "../l10n/extra_strings";
-import { Db } from "../services/db";
-import type { Stream } from "../services/stream";
-import { Icon } from "../widgets/common";
-import { useStream } from "../widgets/use_stream";
+import { parseFollows } from "../../../shared/follow";
+import { SX } from "../../l10n/extra_strings";
+import { Db } from "../../services/db";
+import type { Stream } from "../../services/stream";
+import { Icon } from "../../widgets/common";
+import { useStream } from "../../widgets/use_stream";
 import styles from "./follows.module.css";
 
 type Parts = typeof import("./rate_history");

@@ -1,7 +1,7 @@
 // The sell estimate: ticked items with an approximate weight each, their line totals, the total and
 // the WhatsApp message. Money is counted in whole paise so that sums never drift.
-import { formatPrice, S } from "../l10n";
-import { SX } from "../l10n/extra_strings";
+import { formatPrice, S } from "../../l10n";
+import { SX } from "../../l10n/extra_strings";
 
 /** The fields of an item the estimate looks at. */
 export interface EstimateItem {

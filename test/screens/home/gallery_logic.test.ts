@@ -8,9 +8,9 @@ import {
   seekTime,
   tileDelayMs,
   viewerTitle,
-} from "../../src/screens/gallery_logic";
-import { streamPhase } from "../../src/widgets/stream_view";
-import type { StreamState } from "../../src/widgets/use_stream";
+} from "../../../src/screens/home/gallery_logic";
+import { streamPhase } from "../../../src/widgets/stream_view";
+import type { StreamState } from "../../../src/widgets/use_stream";
 
 const m = (id: string, isVideo = false) => ({ id, isVideo });
 const ids = (xs: readonly { id: string }[]) => xs.map((x) => x.id);

@@ -6,7 +6,7 @@ import {
   type SplashDestination,
   splashDestination,
   splashRoute,
-} from "../../src/screens/routing";
+} from "../../src/navigation/routing";
 import type { FirstScreen } from "../../src/services/auth_service";
 
 const account: Account = {

@@ -1,6 +1,6 @@
 // The item sheet's rate chart: the last 90 days of an item's recorded changes as points, and what
 // changed over them.
-import type { RatePoint } from "../services/history";
+import type { RatePoint } from "../../services/rate_history";
 
 export const HISTORY_DAYS = 90;
 const DAY_MS = 86_400_000;

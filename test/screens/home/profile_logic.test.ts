@@ -6,7 +6,7 @@ import {
   nameToSave,
   newPasswordProblem,
   profileTiles,
-} from "../../src/screens/profile_logic";
+} from "../../../src/screens/home/profile_logic";
 
 describe("avatarLetter", () => {
   it.each([

@@ -1,11 +1,11 @@
 // The full-screen viewer: pages through a fixed list of photos and videos; photos pinch-zoom from 1 to
 // 5 times, videos loop and play or pause on a tap, with a draggable progress bar.
 import { type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { A, S } from "../l10n";
-import type { MediaItem } from "../models/index";
-import { MediaService } from "../services/media_service";
-import { Hero, Icon, Loader, NetImage, pop } from "../widgets/common";
-import { clampPan, clampZoom, progressParts, seekTime, viewerTitle } from "./gallery_logic";
+import { A, S } from "../../l10n";
+import type { MediaItem } from "../../models/index";
+import { MediaService } from "../../services/media_service";
+import { Hero, Icon, Loader, NetImage, pop } from "../../widgets/common";
+import { clampPan, clampZoom, progressParts, seekTime, viewerTitle } from "../home/gallery_logic";
 import styles from "./media_viewer.module.css";
 
 export interface MediaViewerProps {

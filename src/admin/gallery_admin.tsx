@@ -9,7 +9,6 @@ import {
   useState,
 } from "react";
 import { S } from "../l10n";
-import { SX } from "../l10n/extra_strings";
 import type { MediaItem } from "../models/index";
 import { useSnackLift } from "../navigation";
 import { pickFiles, reducePhoto } from "../platform/picker";
@@ -117,7 +116,7 @@ export function GalleryAdmin(): ReactElement {
       return;
     }
     if (picked === "tooLong") {
-      if (isMounted()) showSnack(SX.videoTooLong, true);
+      if (isMounted()) showSnack(S.videoTooLong, true);
       return;
     }
     if (picked.length === 0) return;

@@ -3,7 +3,6 @@
 // browser cannot record, with that file's length checked.
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { S } from "../l10n";
-import { SX } from "../l10n/extra_strings";
 import { pickFiles } from "../platform/picker";
 import {
   canRecordInPage,
@@ -127,7 +126,7 @@ function RecorderView({
           type="button"
           className={styles.shutter}
           data-recording={recordingNow}
-          aria-label={recordingNow ? SX.stopRecording : S.recordVideo}
+          aria-label={recordingNow ? S.stopRecording : S.recordVideo}
           disabled={phase === "finishing"}
           onClick={recordingNow ? stop : start}
         >

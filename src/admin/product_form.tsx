@@ -1,7 +1,7 @@
 // The owner's form for one rate item, new or existing: photo, name, category, rate, unit, visibility,
 // and an optional announcement. A new photo is uploaded only on Save; nothing is written before it.
 import { type ReactElement, useEffect, useId, useRef, useState } from "react";
-import { A, S } from "../l10n";
+import { S } from "../l10n";
 import type { Product } from "../models/index";
 import { type PhotoSource, pickPhotos } from "../platform/picker";
 import { Db } from "../services/db";
@@ -277,7 +277,7 @@ function UploadVeil({ progress }: { readonly progress: number }): ReactElement {
     <span
       className={styles.veil}
       role="progressbar"
-      aria-label={A.uploadProgress}
+      aria-label={S.uploadProgress}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(p * 100)}

@@ -1,7 +1,7 @@
 // The owner's list of every rate item, hidden ones included: a tap on a price changes it in place (and
 // by default tells every customer), a row opens the item form, its menu hides, shows or deletes it.
 import { type ReactElement, useRef, useState } from "react";
-import { A, formatPrice, S, timeAgo } from "../l10n";
+import { formatPrice, S, timeAgo } from "../l10n";
 import type { Product } from "../models/index";
 import { Db } from "../services/db";
 import { History } from "../services/rate_history";
@@ -192,7 +192,7 @@ function Row({
           ref={menuRef}
           type="button"
           className={styles.menuButton}
-          aria-label={A.moreOptions(item.name)}
+          aria-label={S.moreOptions(item.name)}
           aria-haspopup="menu"
           onClick={() => {
             if (menuRef.current) onMenu(menuRef.current);

@@ -2,7 +2,7 @@
 // over on WhatsApp, and deletion. The owner's own row can only be called.
 import { type CSSProperties, type ReactElement, useState } from "react";
 import { AppConfig } from "../config";
-import { A, S } from "../l10n";
+import { S } from "../l10n";
 import type { AppUser } from "../models/index";
 import { AdminApi } from "../services/admin_api";
 import { Db } from "../services/db";
@@ -211,7 +211,7 @@ function _UserRow({
       <button
         type="button"
         className={styles.iconButton}
-        aria-label={A.moreOptions(label)}
+        aria-label={S.moreOptions(label)}
         aria-haspopup="menu"
         aria-busy={busy || undefined}
         disabled={busy}

@@ -1,7 +1,7 @@
 // The full-screen viewer: pages through a fixed list of photos and videos; photos pinch-zoom from 1 to
 // 5 times, videos loop and play or pause on a tap, with a draggable progress bar.
 import { type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { A, S } from "../../l10n";
+import { S } from "../../l10n";
 import type { MediaItem } from "../../models/index";
 import { MediaService } from "../../services/media_service";
 import { Hero, Icon, Loader, NetImage, pop } from "../../widgets/common";
@@ -70,7 +70,7 @@ export function MediaViewer({ items, startIndex }: MediaViewerProps): ReactEleme
         ))}
       </div>
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label={A.back} onClick={() => pop()}>
+        <button type="button" className={styles.back} aria-label={S.back} onClick={() => pop()}>
           <Icon name="arrow_back" size={24} />
         </button>
         <h1 className={styles.title}>{viewerTitle(index, items.length)}</h1>
@@ -403,7 +403,7 @@ function VideoPage({ url, active }: { readonly url: string; readonly active: boo
           <button
             type="button"
             className={styles.tapSurface}
-            aria-label={A.playPause}
+            aria-label={S.playPause}
             aria-pressed={playing}
             onClick={toggle}
           >
@@ -465,7 +465,7 @@ function ProgressBar({
       className={styles.progress}
       role="slider"
       tabIndex={0}
-      aria-label={A.videoProgress}
+      aria-label={S.videoProgress}
       aria-valuemin={0}
       aria-valuemax={known ? Math.round(duration) : 0}
       aria-valuenow={Math.round(position)}

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { A, formatPrice, S, timeAgo } from "../../l10n";
+import { formatPrice, S, timeAgo } from "../../l10n";
 import { type Product, ShopInfo } from "../../models/index";
 import { AuthService } from "../../services/auth_service";
 import { Db } from "../../services/db";
@@ -131,7 +131,7 @@ const _SearchField = memo(function _SearchField({
         <button
           type="button"
           className={styles.clear}
-          aria-label={A.clearSearch}
+          aria-label={S.clearSearch}
           onClick={() => onChange("")}
         >
           <Icon name="close" size={20} />

@@ -14,7 +14,8 @@ export const LAYOUT_ALLOW: readonly AllowEntry[] = [
   },
   {
     within: '[class*="_notifBody_"]',
-    reason: "Update cards show the first lines of a long message; the push and the full card list keep it whole.",
+    reason:
+      "Update cards show the first lines of a long message; the push and the full card list keep it whole.",
   },
   {
     within: '[class*="_caption_"]',

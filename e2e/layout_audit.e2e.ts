@@ -127,7 +127,11 @@ async function customerTour(a: Auditor): Promise<void> {
   await back(page, estimate.sheet);
 
   await shell.select(S.navGallery);
-  const tile = page.locator("main, body").getByRole("button").filter({ has: page.locator("img") }).first();
+  const tile = page
+    .locator("main, body")
+    .getByRole("button")
+    .filter({ has: page.locator("img") })
+    .first();
   await shown(tile);
   await a.check("gallery");
   await tile.tap();
@@ -155,10 +159,15 @@ async function customerTour(a: Auditor): Promise<void> {
     [S.logout, S.logoutQ],
     [S.deleteAccount, S.deleteAccountQ],
   ] as const) {
-    await page.getByRole("button").filter({ has: page.getByText(tile, { exact: true }) }).tap();
+    await page
+      .getByRole("button")
+      .filter({ has: page.getByText(tile, { exact: true }) })
+      .tap();
     const d = page.getByRole("dialog", { name: dialog });
     await shown(d);
-    await a.check(`profile-dialog-${tile === S.language ? "language" : tile === S.logout ? "logout" : "delete"}`);
+    await a.check(
+      `profile-dialog-${tile === S.language ? "language" : tile === S.logout ? "logout" : "delete"}`,
+    );
     await back(page, d);
   }
   await page.getByRole("button", { name: S.editName, exact: true }).tap();
@@ -166,7 +175,10 @@ async function customerTour(a: Auditor): Promise<void> {
   await shown(edit);
   await a.check("profile-dialog-edit-name");
   await back(page, edit);
-  await page.getByRole("button").filter({ has: page.getByText(S.changePassword, { exact: true }) }).tap();
+  await page
+    .getByRole("button")
+    .filter({ has: page.getByText(S.changePassword, { exact: true }) })
+    .tap();
   await shown(page.getByRole("heading", { name: S.changePasswordTitle }));
   await a.check("change-password");
 }
@@ -179,7 +191,8 @@ async function ownerTour(a: Auditor): Promise<void> {
   await shown(page.getByRole("heading", { name: S.ownerDashboard }));
   await a.check("console-dashboard");
 
-  const tile = (sub: string) => page.getByRole("button").filter({ has: page.getByText(sub, { exact: true }) });
+  const tile = (sub: string) =>
+    page.getByRole("button").filter({ has: page.getByText(sub, { exact: true }) });
   const heading = (name: string) => page.getByRole("heading", { name, exact: true });
   const toDashboard = async () => {
     await page.goBack();
@@ -283,7 +296,10 @@ describe("layout at 360 × 800", () => {
   it.each(AppLang.values.map((l) => [l.name, l] as const))(
     "cuts and covers no text on the owner's console (%s)",
     async (_name, lang) => {
-      const page = await device({ phone: server.settings.ownerNumber, password: server.ownerPassword! }, lang);
+      const page = await device(
+        { phone: server.settings.ownerNumber, password: server.ownerPassword! },
+        lang,
+      );
       const a = new Auditor(page, lang);
       await ownerTour(a);
       await page.context().close();

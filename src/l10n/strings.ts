@@ -35,10 +35,10 @@ export const S = {
     return _t(`${n} min pehle`, `${n} min ago`, `${n} मिनट पहले`);
   },
   hoursAgo(n: number) {
-    return _t(`${n} ghante pehle`, `${n} hours ago`, `${n} घंटे पहले`);
+    return _t(`${n} ghante pehle`, n === 1 ? "1 hour ago" : `${n} hours ago`, `${n} घंटे पहले`);
   },
   daysAgo(n: number) {
-    return _t(`${n} din pehle`, `${n} days ago`, `${n} दिन पहले`);
+    return _t(`${n} din pehle`, n === 1 ? "1 day ago" : `${n} days ago`, `${n} दिन पहले`);
   },
 
   // Account service messages
@@ -670,9 +670,11 @@ export const S = {
     return _t("Video record karein", "Record video", "वीडियो रिकॉर्ड करें");
   },
   uploadedN(n: number) {
+    if (n === 1) return _t("1 upload ho gaya ✅", "1 uploaded ✅", "1 अपलोड हो गया ✅");
     return _t(`${n} upload ho gaye ✅`, `${n} uploaded ✅`, `${n} अपलोड हो गए ✅`);
   },
   failedN(n: number) {
+    if (n === 1) return _t("1 upload fail hua", "1 upload failed", "1 अपलोड विफल हुआ");
     return _t(`${n} upload fail hue`, `${n} uploads failed`, `${n} अपलोड विफल हुए`);
   },
   deleteMediaQ(isVideo: boolean) {
@@ -719,7 +721,7 @@ export const S = {
     return _t("Naam ya number se dhundhein", "Search by name or number", "नाम या नंबर से खोजें");
   },
   usersCount(n: number) {
-    return _t(`${n} users`, `${n} users`, `${n} यूज़र`);
+    return _t(`${n} users`, n === 1 ? "1 user" : `${n} users`, `${n} यूज़र`);
   },
   get noUsers() {
     return _t("Koi user nahi", "No users", "कोई यूज़र नहीं");
@@ -969,27 +971,27 @@ export const S = {
   /** Same first and last rate over `days` days. */
   historyFlat(days: number) {
     return _t(
-      `${days} din mein koi badlav nahi`,
+      `${days} din mein koi badlaav nahi`,
       `No change in ${days} ${days === 1 ? "day" : "days"}`,
       `${days} दिन में कोई बदलाव नहीं`,
     );
   },
   /** The bell toggle on the item sheet (also its accessible name). */
   get follow() {
-    return _t("Rate badle to batayein", "Alert me when the rate changes", "रेट बदले तो बताएं");
+    return _t("Rate badle toh batayein", "Alert me when the rate changes", "रेट बदले तो बताएं");
   },
   get following() {
     return _t("Rate alert chalu hai", "Rate alert is on", "रेट अलर्ट चालू है");
   },
   get followOn() {
     return _t(
-      "Is item ka rate badalte hi aapko message aayega",
-      "You will get a message when this item's rate changes",
-      "इस आइटम का रेट बदलते ही आपको मैसेज आएगा",
+      "Is item ka rate badalte hi aapko notification milega",
+      "You'll get a notification when this item's rate changes",
+      "इस आइटम का रेट बदलते ही आपको नोटिफ़िकेशन मिलेगा",
     );
   },
   get followOff() {
-    return _t("Rate alert band kiya", "Rate alert turned off", "रेट अलर्ट बंद किया");
+    return _t("Rate alert band ho gaya", "Rate alert turned off", "रेट अलर्ट बंद हो गया");
   },
   /** The grid card's mark on a followed item (accessible name). */
   get followedMark() {
@@ -1012,7 +1014,7 @@ export const S = {
 
   /** The quiet banner over rates shown from the device's copy; `age` from `timeAgo`. */
   ratesAsOf(age: string) {
-    return _t(`Rates ${age} ke hain`, `Rates as of ${age}`, `रेट ${age} के हैं`);
+    return _t(`Rates ${age} ke hain`, `Rates from ${age}`, `रेट ${age} के हैं`);
   },
   /** A card's tick box (its accessible name). */
   addToEstimate(name: string) {
@@ -1024,18 +1026,18 @@ export const S = {
   },
   /** The bar's and the sheet's running total. */
   estimateTotal(total: string) {
-    return _t(`Andaazan ${total}`, `About ${total}`, `लगभग ${total}`);
+    return _t(`Lagbhag ${total}`, `About ${total}`, `लगभग ${total}`);
   },
   /** The bar's button that opens the estimate. */
   get estimateOpen() {
     return _t("Wazan daalein", "Add weights", "वज़न डालें");
   },
   get estimateTitle() {
-    return _t("Bechne ka andaaza", "Sell estimate", "बेचने का अंदाज़ा");
+    return _t("Bechne ka andaaza", "Selling estimate", "बेचने का अंदाज़ा");
   },
   get estimateHint() {
     return _t(
-      "Har item ka andaazan wazan daalein",
+      "Har item ka lagbhag wazan daalein",
       "Enter an approximate weight for each item",
       "हर आइटम का लगभग वज़न डालें",
     );
@@ -1057,14 +1059,14 @@ export const S = {
   /** The first line of the prepared message. */
   get estimateGreeting() {
     return _t(
-      "Namaste Vorimanta, mujhe yeh scrap bechna hai (andaaza):",
-      "Hello Vorimanta, I want to sell this scrap (estimate):",
-      "नमस्ते Vorimanta, मुझे यह स्क्रैप बेचना है (अंदाज़ा):",
+      "Namaste Vorimanta, mujhe ye scrap bechna hai (wazan andaaze se):",
+      "Hello Vorimanta, I want to sell this scrap (approximate weights):",
+      "नमस्ते Vorimanta, मुझे यह स्क्रैप बेचना है (वज़न अंदाज़े से):",
     );
   },
   /** The total line of the prepared message. */
   estimateTotalLine(total: string) {
-    return _t(`Andaazan kul: ${total}`, `Estimated total: ${total}`, `अनुमानित कुल: ${total}`);
+    return _t(`Kul lagbhag: ${total}`, `Estimated total: ${total}`, `कुल लगभग: ${total}`);
   },
 
   // ── Accessible names of icon-only controls (for screen readers)
@@ -1087,7 +1089,7 @@ export const S = {
   },
   /** A row's three-dot menu, named with the row's item or person. */
   moreOptions(of: string) {
-    return _t(`${of}: aur vikalp`, `${of}: more options`, `${of}: और विकल्प`);
+    return _t(`${of}: aur options`, `${of}: more options`, `${of}: और विकल्प`);
   },
   get uploadProgress() {
     return _t("Upload kitna hua", "Upload progress", "अपलोड कितना हुआ");

@@ -25,9 +25,11 @@ describe("timeAgo", () => {
     ["60 s", 60 * SECOND, "1 min ago"],
     ["119 s (truncated, not rounded)", 119 * SECOND, "1 min ago"],
     ["59 min 59 s", HOUR - SECOND, "59 min ago"],
-    ["1 h", HOUR, "1 hours ago"],
+    ["1 h", HOUR, "1 hour ago"],
+    ["2 h", 2 * HOUR, "2 hours ago"],
     ["23 h 59 min", DAY - MINUTE, "23 hours ago"],
-    ["1 day", DAY, "1 days ago"],
+    ["1 day", DAY, "1 day ago"],
+    ["2 days", 2 * DAY, "2 days ago"],
     ["6 days 23 h", 7 * DAY - HOUR, "6 days ago"],
     ["exactly 7 days", 7 * DAY, "5 Mar 2025"],
     ["a year", 365 * DAY, "5 Mar 2025"],
@@ -76,7 +78,7 @@ describe("formatPrice", () => {
     expect(formatPrice(price)).toBe(expected);
   });
 
-  it.each([0, -5, Number.NaN])("%s invites a call, in the current language", (price) => {
+  it.each([0, -5, Number.NaN, 0.004, 0.000001])("%s invites a call, in the current language", (price) => {
     L.notifier.value = AppLang.english;
     expect(formatPrice(price)).toBe("Call us");
     L.notifier.value = AppLang.hindi;

@@ -121,6 +121,20 @@ export async function probe(
         return null;
       };
 
+      /** The parts of the text's boxes that its overflow-hiding ancestors (up to its scroller) let show. */
+      const visiblePart = (el: Element, boxes: Box[]): Box[] => {
+        let out = boxes;
+        for (let a: Element | null = el; a && a !== document.body && out.length > 0; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          const scrolling = scrolls(s.overflowX) || scrolls(s.overflowY);
+          if (!scrolling && !hides(s.overflowX) && !hides(s.overflowY)) continue;
+          const c = clipBox(a);
+          out = out.map((b) => intersect(b, c)).filter((b): b is Box => b !== null);
+          if (scrolling) break;
+        }
+        return out;
+      };
+
       interface TextItem {
         readonly el: Element;
         readonly text: string;
@@ -133,24 +147,38 @@ export async function probe(
         if (el instanceof SVGElement && !(el instanceof SVGTextElement)) continue;
         const field =
           el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && el.type !== "hidden");
-        const text = field ? (el as HTMLInputElement).value.trim() : ownText(el);
+        const input = el as HTMLInputElement;
+        if (field && !input.value && input.placeholder && shown(el)) {
+          // A hint has no text node: measure it in the field's font against the field's text area.
+          const s = getComputedStyle(el);
+          const ctx = document.createElement("canvas").getContext("2d")!;
+          ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+          const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+          if (ctx.measureText(input.placeholder).width > room + SLACK && !isAllowed(el))
+            faults.push({ kind: "clipped", element: describe(el), text: `${input.placeholder} (hint)` });
+        }
+        const text = field ? input.value.trim() : ownText(el);
         if (!text || !shown(el)) continue;
         let boxes: Box[];
         if (field) {
+          // A field's text shows in its content box, and in its padding once it scrolls there.
           const b = clipBox(el);
           const s = getComputedStyle(el);
+          const up = el.scrollTop > 0;
+          const down = el.scrollHeight > el.clientHeight + el.scrollTop + 1;
           boxes = [
             {
               left: b.left + parseFloat(s.paddingLeft),
-              top: b.top + parseFloat(s.paddingTop),
+              top: up ? b.top : b.top + parseFloat(s.paddingTop),
               right: b.right - parseFloat(s.paddingRight),
-              bottom: b.bottom - parseFloat(s.paddingBottom),
+              bottom: down ? b.bottom : b.bottom - parseFloat(s.paddingBottom),
             },
           ];
         } else boxes = lineBoxes(el);
         const onScreen = boxes.filter((b) => intersect(b, viewport));
         if (onScreen.length === 0) continue;
-        items.push({ el, text, boxes: onScreen });
+        const seen = visiblePart(el, onScreen);
+        if (seen.length > 0) items.push({ el, text, boxes: seen });
         if (isAllowed(el)) continue;
 
         const style = getComputedStyle(el);

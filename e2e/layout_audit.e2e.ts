@@ -34,7 +34,8 @@ const LONG_MESSAGE =
 let server: TestServer;
 let browser: Browser;
 let seed: Owner;
-let customer: Customer;
+/** One customer per language, each touring from a fresh account (nothing followed yet). */
+const customers = new Map<string, Customer>();
 
 beforeAll(async () => {
   server = await startAppServer();
@@ -47,7 +48,8 @@ beforeAll(async () => {
   await seed.broadcast("📢 Aaj ke naye rate", LONG_MESSAGE);
   await seed.photo(40);
   await seed.photo(140);
-  customer = await registerCustomer(server, "Vorimanta Ramesh Kumar Chaudhary");
+  for (const lang of AppLang.values)
+    customers.set(lang.name, await registerCustomer(server, "Vorimanta Ramesh Kumar Chaudhary"));
   await registerCustomer(server, "Asha Devi");
   if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
 });
@@ -110,13 +112,9 @@ async function customerTour(a: Auditor): Promise<void> {
   const sheet = await rates.openSheet("Tamba (Copper)");
   await shown(sheet.getByTestId("rate-history"));
   await a.check("rates-item-sheet");
-  // The same account tours every language: it may follow the item already.
-  const bell = sheet.getByRole("button", { name: S.follow, exact: true });
-  if ((await bell.count()) > 0) {
-    await bell.tap();
-    await shown(page.getByRole("status").getByText(S.followOn, { exact: true }));
-    await a.check("rates-item-sheet-followed");
-  }
+  await sheet.getByRole("button", { name: S.follow, exact: true }).tap();
+  await shown(page.getByRole("status").getByText(S.followOn, { exact: true }));
+  await a.check("rates-item-sheet-followed");
   await back(page, sheet);
 
   const estimate = new Estimate(page);
@@ -252,7 +250,7 @@ async function ownerTour(a: Auditor): Promise<void> {
 
   await tile(S.tileUsersSub).tap();
   await shown(page.getByRole("heading", { name: S.registeredUsers }));
-  const row = page.getByRole("listitem").filter({ hasText: customer.phone });
+  const row = page.getByRole("listitem").filter({ hasText: customers.get(a.lang.name)!.phone });
   await shown(row);
   await a.check("console-users");
   await row.locator('button[aria-haspopup="menu"]').tap();
@@ -285,7 +283,7 @@ describe("layout at 360 × 800", () => {
   it.each(AppLang.values.map((l) => [l.name, l] as const))(
     "cuts and covers no text on the customer's screens (%s)",
     async (_name, lang) => {
-      const page = await device(customer, lang);
+      const page = await device(customers.get(lang.name)!, lang);
       const a = new Auditor(page, lang);
       await customerTour(a);
       await page.context().close();

@@ -154,8 +154,13 @@ export async function probe(
           const ctx = document.createElement("canvas").getContext("2d")!;
           ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
           const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
-          if (ctx.measureText(input.placeholder).width > room + SLACK && !isAllowed(el))
-            faults.push({ kind: "clipped", element: describe(el), text: `${input.placeholder} (hint)` });
+          const need = ctx.measureText(input.placeholder).width;
+          if (need > room + SLACK && !isAllowed(el))
+            faults.push({
+              kind: "clipped",
+              element: describe(el),
+              text: `${input.placeholder} (hint needs ${Math.ceil(need)} px, has ${Math.floor(room)})`,
+            });
         }
         const text = field ? input.value.trim() : ownText(el);
         if (!text || !shown(el)) continue;

@@ -3,6 +3,7 @@
 import { type ReactElement, useRef, useState } from "react";
 import { formatPrice, S, timeAgo } from "../l10n";
 import type { Product } from "../models/index";
+import { useSnackLift } from "../navigation";
 import { Db } from "../services/db";
 import { History } from "../services/rate_history";
 import { AppBarScreen } from "../widgets/app_bar";
@@ -40,11 +41,16 @@ interface PriceResult {
 
 type MenuChoice = "toggle" | "delete";
 
+/** The add button's height and bottom margin. */
+const FAB_CLEARANCE = 72;
+
 export function ProductsAdmin(): ReactElement {
   const products = useStream(() => Db.productsStream(), []);
   const isMounted = useMounted();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // Snackbars come up above the add button, not over it.
+  useSnackLift(FAB_CLEARANCE);
 
   const _seed = async () => {
     if (busyRef.current) return;
@@ -178,9 +184,11 @@ function Row({
               {item.name}
             </p>
             <p className={styles.meta}>
-              {item.category}
-              {" • "}
-              {timeAgo(item.updatedAt)}
+              <span className={styles.metaPart}>
+                {item.category}
+                {" • "}
+              </span>
+              <span className={styles.metaPart}>{timeAgo(item.updatedAt)}</span>
             </p>
           </div>
         </Pressable>

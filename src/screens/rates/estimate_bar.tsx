@@ -2,6 +2,7 @@
 // tab bar, and the sheet where weights are entered and the estimate goes out on WhatsApp.
 import { type ReactElement, useSyncExternalStore } from "react";
 import { formatPrice, S } from "../../l10n";
+import { useSnackLift } from "../../navigation";
 import { type Product, ShopInfo } from "../../models/index";
 import { OfflineCache } from "../../services/offline_cache";
 import { Icon, openWhatsApp, Pressable, PrimaryButton, showOverlay, useMounted } from "../../widgets/common";
@@ -76,6 +77,9 @@ export function EstimateTick({
 }
 
 /** Above the tab bar while anything is ticked: how many, the running total and the way to the sheet. */
+/** The bar's height (60 px and its outline) and a gap above it. */
+const BAR_LIFT = 70;
+
 export function EstimateBar({
   items,
   uid,
@@ -88,6 +92,8 @@ export function EstimateBar({
     (items ?? []).filter((p) => p.active),
     useSelection(),
   );
+  // Snackbars come up above the bar while it shows, not over its count and button.
+  useSnackLift(e.lines.length > 0 ? BAR_LIFT : 0);
   if (e.lines.length === 0) return null;
   return (
     <section className={styles.bar} aria-label={S.estimateTitle}>

@@ -12,7 +12,16 @@ import { ProductsAdminScreen } from "./console_pages_rates";
 import { launch, phone, startAppServer } from "./harness";
 import { LAYOUT_ALLOW } from "./layout_allow";
 import { type LayoutFault, probe, settle } from "./layout_probe";
-import { catalogLanguage, Estimate, gone, HomeShell, LoginScreen, RatesTab, shown } from "./pages";
+import {
+  catalogLanguage,
+  Estimate,
+  gone,
+  HomeShell,
+  LoginScreen,
+  RatesTab,
+  savedSlots,
+  shown,
+} from "./pages";
 import { type Customer, Owner, registerCustomer } from "./seed";
 
 const SHOTS = process.env.LAYOUT_SHOTS ? path.resolve(process.env.LAYOUT_SHOTS) : null;
@@ -85,21 +94,55 @@ class Auditor {
   }
 }
 
-async function device(who: Pick<Customer, "phone" | "password">, lang: AppLang): Promise<Page> {
+/** A phone at 360 × 800 in `lang`, on the sign-in screen. */
+async function openPhone(lang: AppLang): Promise<LoginScreen> {
   catalogLanguage(lang);
   const d = await phone(browser);
   await d.page.setViewportSize({ width: 360, height: 800 });
   await d.context.addInitScript((name) => localStorage.setItem("app_lang", name), lang.name);
   const login = new LoginScreen(d.page);
   await login.open(server);
+  return login;
+}
+
+async function signIn(login: LoginScreen, who: Pick<Customer, "phone" | "password">): Promise<void> {
   await login.signIn(who.phone, who.password);
-  await new HomeShell(d.page).waitOn(S.navRates);
-  return d.page;
+  await new HomeShell(login.page).waitOn(S.navRates);
 }
 
 async function back(page: Page, gone_: ReturnType<Page["getByRole"]>): Promise<void> {
   await page.goBack();
   await gone(gone_);
+}
+
+async function signInTour(a: Auditor, login: LoginScreen): Promise<void> {
+  await a.check("login");
+  await login.modeTab(true).tap();
+  await shown(login.field(S.repeatPassword));
+  await a.check("register");
+  await login.field(S.yourName).fill("Vorimanta Ramesh Kumar Chaudhary");
+  await login.field(S.mobile).fill("98765");
+  await a.check("register-filled");
+  await login.modeTab(false).tap();
+  await shown(login.field(S.password));
+  await login.languagePill.tap();
+  const sheet = a.page.getByRole("dialog", { name: S.chooseLanguage });
+  await shown(sheet);
+  await a.check("login-language-sheet");
+  await back(a.page, sheet);
+}
+
+/** The rates tab started offline from the device's copy, with its as-of banner. */
+async function offlineTour(a: Auditor): Promise<void> {
+  const { page } = a;
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+  await expect.poll(() => savedSlots(page), { timeout: 15_000 }).toContain("products");
+  await page.context().setOffline(true);
+  await page.reload();
+  await new HomeShell(page).waitOn(S.navRates, 20_000);
+  await shown(page.getByText(S.ratesAsOf(S.justNow), { exact: true }).or(page.getByRole("status")));
+  await a.check("rates-offline");
+  await page.context().setOffline(false);
 }
 
 async function customerTour(a: Auditor): Promise<void> {
@@ -283,9 +326,15 @@ describe("layout at 360 × 800", () => {
   it.each(AppLang.values.map((l) => [l.name, l] as const))(
     "cuts and covers no text on the customer's screens (%s)",
     async (_name, lang) => {
-      const page = await device(customers.get(lang.name)!, lang);
+      const login = await openPhone(lang);
+      const { page } = login;
       const a = new Auditor(page, lang);
+      await signInTour(a, login);
+      await signIn(login, customers.get(lang.name)!);
       await customerTour(a);
+      await page.getByRole("button", { name: S.back }).first().tap();
+      await new HomeShell(page).select(S.navRates);
+      await offlineTour(a);
       await page.context().close();
       expect(a.faults).toEqual([]);
     },
@@ -294,10 +343,9 @@ describe("layout at 360 × 800", () => {
   it.each(AppLang.values.map((l) => [l.name, l] as const))(
     "cuts and covers no text on the owner's console (%s)",
     async (_name, lang) => {
-      const page = await device(
-        { phone: server.settings.ownerNumber, password: server.ownerPassword! },
-        lang,
-      );
+      const login = await openPhone(lang);
+      await signIn(login, { phone: server.settings.ownerNumber, password: server.ownerPassword! });
+      const { page } = login;
       const a = new Auditor(page, lang);
       await ownerTour(a);
       await page.context().close();

@@ -117,6 +117,18 @@ describe("import boundaries", () => {
         'import type { A } from "./zz_planted_a";\nexport type B = { a?: A };\n',
     });
     expect(got).toContain("lint/suspicious/noImportCycles");
+    // The whole-graph check refuses it too, naming the cycle.
+    const cruise = join(root, "node_modules/.bin/depcruise");
+    let report = "";
+    try {
+      execFileSync(cruise, ["src/services", "--config", ".dependency-cruiser.cjs"], {
+        cwd: root,
+        stdio: "pipe",
+      });
+    } catch (e) {
+      report = String((e as { stdout?: unknown }).stdout ?? "");
+    }
+    expect(report).toMatch(/no-circular[\s\S]*zz_planted_a\.ts/);
   });
 
   it.each([

@@ -2,9 +2,8 @@
 // tab bar, and the sheet where weights are entered and the estimate goes out on WhatsApp.
 import { type ReactElement, useSyncExternalStore } from "react";
 import { formatPrice, S } from "../../l10n";
-import { useSnackLift } from "../../navigation";
 import { type Product, ShopInfo } from "../../models/index";
-import { showOverlay, useMounted } from "../../navigation";
+import { showOverlay, useMounted, useSnackLift } from "../../navigation";
 import { OfflineCache } from "../../services/offline_cache";
 import { Icon, openWhatsApp, Pressable, PrimaryButton } from "../../widgets/common";
 import { useCachedStream } from "../../widgets/use_cached_stream";

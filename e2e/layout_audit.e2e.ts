@@ -228,6 +228,18 @@ async function customerTour(a: Auditor): Promise<void> {
   await a.check("change-password");
 }
 
+/** Scrolls the item form to its end: the save button keeps its full 56 px in the form's column. */
+async function saveButtonWhole(a: Auditor, screen: string): Promise<void> {
+  const save = a.page.getByRole("button", { name: S.saveBig, exact: true });
+  await save.scrollIntoViewIfNeeded();
+  await a.check(screen);
+  const box = await save.boundingBox();
+  if (!box || box.height < 55.5)
+    a.faults.push(
+      `${screen} [${a.lang.name}] squashed: the save button is ${box?.height ?? 0} px tall, not 56`,
+    );
+}
+
 async function ownerTour(a: Auditor): Promise<void> {
   const { page } = a;
   await shown(page.getByRole("button", { name: S.adminPanel, exact: true }));
@@ -263,11 +275,13 @@ async function ownerTour(a: Auditor): Promise<void> {
   await list.addButton.tap();
   await shown(page.getByRole("heading", { name: S.newItem, exact: true }));
   await a.check("console-item-form-new");
+  await saveButtonWhole(a, "console-item-form-new-bottom");
   await page.goBack();
   await shown(list.row("Lohe ka Scrap"));
   await list.card("Lohe ka Scrap").tap();
   await shown(page.getByRole("heading", { name: S.editItem, exact: true }));
   await a.check("console-item-form-edit");
+  await saveButtonWhole(a, "console-item-form-edit-bottom");
   await page.goBack();
   await shown(list.title);
   await toDashboard();

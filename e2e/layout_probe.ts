@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import type { AllowEntry } from "./layout_allow";
 
 export interface LayoutFault {
-  readonly kind: "clipped" | "ellipsis" | "covered";
+  readonly kind: "clipped" | "ellipsis" | "covered" | "overflow";
   /** The element, as tag, role or label and its CSS-module class names without their hashes. */
   readonly element: string;
   readonly text: string;
@@ -214,6 +214,20 @@ export async function probe(
         ) {
           faults.push({ kind: "clipped", element: describe(el), text: `${text} (cut by the screen's edge)` });
           continue;
+        }
+        // Text that runs out of its block sideways lies over its neighbours (a price pill, a button).
+        let block: Element | null = el;
+        while (block && getComputedStyle(block).display.startsWith("inline")) block = block.parentElement;
+        if (block && block !== document.body) {
+          const c = clipBox(block);
+          if (boxes.some((b) => b.left < c.left - SLACK || b.right > c.right + SLACK)) {
+            faults.push({
+              kind: "overflow",
+              element: describe(el),
+              text: `${text} (runs out of ${describe(block)})`,
+            });
+            continue;
+          }
         }
         // Walk up to the first scroller: any box on the way that hides overflow must hold the text whole.
         outer: for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {

@@ -181,10 +181,8 @@ function Row({
               {item.name}
             </p>
             <p className={styles.meta}>
-              <span className={styles.metaPart}>
-                {item.category}
-                {" • "}
-              </span>
+              <span className={styles.metaPart}>{item.category}</span>
+              {" • "}
               <span className={styles.metaPart}>{timeAgo(item.updatedAt)}</span>
             </p>
           </div>

@@ -51,6 +51,7 @@ export function publicConfig(
     ownerNumber: s.ownerNumber,
     accountEmailDomain: s.emailDomain,
     defaultMapUrl: s.mapUrl,
+    shopName: s.shopName,
     mediaCloudName: s.mediaCloud,
     mediaUploadPreset: s.mediaPreset,
     mediaDeliveryHost: s.mediaHost || request.host,

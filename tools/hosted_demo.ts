@@ -67,6 +67,7 @@ export async function startHostedDemo(o: {
       ownerNumber: s.ownerNumber,
       accountEmailDomain: s.emailDomain,
       defaultMapUrl: s.mapUrl,
+      shopName: s.shopName,
       mediaCloudName: s.mediaCloud,
       mediaUploadPreset: s.mediaPreset,
       mediaDeliveryHost: s.mediaHost || "res.cloudinary.com",

@@ -6,6 +6,7 @@
 // of its feature below (a `// ──` heading), or start a group for a new feature at the end; a getter
 // for a fixed text, a method for one with values. Other modules send codes, never sentences.
 import { followAlert } from "../../shared/follow";
+import { AppConfig } from "../config";
 import { _t, L } from "./lang";
 
 /** One ready-made broadcast of the composer. */
@@ -22,6 +23,9 @@ function textOf(error: unknown): string {
     return Object.prototype.toString.call(error);
   }
 }
+
+/** The shop's name as its messages say it, from the shop's settings. */
+const shop = (): string => AppConfig.shopName;
 
 /** Straight double quote, as the texts put around item names. */
 const Q = '"';
@@ -156,9 +160,9 @@ export const S = {
   },
   forgotMsg(number: string) {
     return _t(
-      `Namaste Vorimanta, mera app ka password reset kar dein. Mera number: ${number}`,
-      `Hello Vorimanta, please reset my app password. My number: ${number}`,
-      `नमस्ते Vorimanta, मेरा ऐप का पासवर्ड रीसेट कर दें। मेरा नंबर: ${number}`,
+      `Namaste ${shop()}, mera app ka password reset kar dein. Mera number: ${number}`,
+      `Hello ${shop()}, please reset my app password. My number: ${number}`,
+      `नमस्ते ${shop()}, मेरा ऐप का पासवर्ड रीसेट कर दें। मेरा नंबर: ${number}`,
     );
   },
   get validPhone() {
@@ -254,9 +258,9 @@ export const S = {
   },
   get waSellMsg() {
     return _t(
-      "Namaste Vorimanta, mujhe scrap bechna hai.",
-      "Hello Vorimanta, I want to sell scrap.",
-      "नमस्ते Vorimanta, मुझे स्क्रैप बेचना है।",
+      `Namaste ${shop()}, mujhe scrap bechna hai.`,
+      `Hello ${shop()}, I want to sell scrap.`,
+      `नमस्ते ${shop()}, मुझे स्क्रैप बेचना है।`,
     );
   },
   get searchHint() {
@@ -299,9 +303,9 @@ export const S = {
   },
   waSellItem(name: string, rate: string) {
     return _t(
-      `Namaste Vorimanta, mujhe ${Q}${name}${Q} bechna hai. Rate: ${rate}`,
-      `Hello Vorimanta, I want to sell ${Q}${name}${Q}. Rate: ${rate}`,
-      `नमस्ते Vorimanta, मुझे ${Q}${name}${Q} बेचना है। रेट: ${rate}`,
+      `Namaste ${shop()}, mujhe ${Q}${name}${Q} bechna hai. Rate: ${rate}`,
+      `Hello ${shop()}, I want to sell ${Q}${name}${Q}. Rate: ${rate}`,
+      `नमस्ते ${shop()}, मुझे ${Q}${name}${Q} बेचना है। रेट: ${rate}`,
     );
   },
 
@@ -331,7 +335,7 @@ export const S = {
     return _t("Google Maps pe dekhein", "View on Google Maps", "Google Maps पर देखें");
   },
   get waHello() {
-    return _t("Namaste Vorimanta!", "Hello Vorimanta!", "नमस्ते Vorimanta!");
+    return _t(`Namaste ${shop()}!`, `Hello ${shop()}!`, `नमस्ते ${shop()}!`);
   },
 
   // Gallery and media viewer
@@ -472,7 +476,7 @@ export const S = {
     return _t("👑 Owner Dashboard", "👑 Owner Dashboard", "👑 मालिक डैशबोर्ड");
   },
   get manageHere() {
-    return _t("Vorimanta ko yahan se manage karein", "Manage Vorimanta from here", "Vorimanta को यहाँ से संभालें");
+    return _t(`${shop()} ko yahan se manage karein`, `Manage ${shop()} from here`, `${shop()} को यहाँ से संभालें`);
   },
   get statItems() {
     return _t("Items", "Items", "आइटम");
@@ -568,9 +572,9 @@ export const S = {
   },
   rateUpdateBody(name: string, rate: string) {
     return _t(
-      `${name} ka naya rate ${rate} hai. Aaj hi Vorimanta aayein!`,
-      `New rate for ${name}: ${rate}. Visit Vorimanta today!`,
-      `${name} का नया रेट ${rate} है। आज ही Vorimanta आएं!`,
+      `${name} ka naya rate ${rate} hai. Aaj hi ${shop()} aayein!`,
+      `New rate for ${name}: ${rate}. Visit ${shop()} today!`,
+      `${name} का नया रेट ${rate} है। आज ही ${shop()} आएं!`,
     );
   },
   error(error: unknown) {
@@ -630,9 +634,9 @@ export const S = {
   },
   itemRateBody(name: string, rate: string) {
     return _t(
-      `${name} ka rate ${rate} hai. Aaj hi Vorimanta aayein!`,
-      `Rate for ${name}: ${rate}. Visit Vorimanta today!`,
-      `${name} का रेट ${rate} है। आज ही Vorimanta आएं!`,
+      `${name} ka rate ${rate} hai. Aaj hi ${shop()} aayein!`,
+      `Rate for ${name}: ${rate}. Visit ${shop()} today!`,
+      `${name} का रेट ${rate} है। आज ही ${shop()} आएं!`,
     );
   },
 
@@ -825,9 +829,9 @@ export const S = {
       {
         title: _t("🔒 Dukaan Band", "🔒 Shop Closed", "🔒 दुकान बंद"),
         body: _t(
-          "Aaj Vorimanta dukaan band rahegi. Kal milte hain!",
-          "Vorimanta is closed today. See you tomorrow!",
-          "आज Vorimanta दुकान बंद रहेगी। कल मिलते हैं!",
+          `Aaj ${shop()} dukaan band rahegi. Kal milte hain!`,
+          `${shop()} is closed today. See you tomorrow!`,
+          `आज ${shop()} दुकान बंद रहेगी। कल मिलते हैं!`,
         ),
       },
       {
@@ -1075,9 +1079,9 @@ export const S = {
   /** The first line of the prepared message. */
   get estimateGreeting() {
     return _t(
-      "Namaste Vorimanta, mujhe ye scrap bechna hai (wazan andaaze se):",
-      "Hello Vorimanta, I want to sell this scrap (approximate weights):",
-      "नमस्ते Vorimanta, मुझे यह स्क्रैप बेचना है (वज़न अंदाज़े से):",
+      `Namaste ${shop()}, mujhe ye scrap bechna hai (wazan andaaze se):`,
+      `Hello ${shop()}, I want to sell this scrap (approximate weights):`,
+      `नमस्ते ${shop()}, मुझे यह स्क्रैप बेचना है (वज़न अंदाज़े से):`,
     );
   },
   /** The total line of the prepared message. */

@@ -218,7 +218,9 @@ export async function probe(
         // Text that runs out of its block sideways lies over its neighbours (a price pill, a button).
         let block: Element | null = el;
         while (block && getComputedStyle(block).display.startsWith("inline")) block = block.parentElement;
-        if (block && block !== document.body) {
+        const cutsItself =
+          block && (hides(getComputedStyle(block).overflowX) || hides(getComputedStyle(block).overflowY));
+        if (block && block !== document.body && !cutsItself) {
           const c = clipBox(block);
           if (boxes.some((b) => b.left < c.left - SLACK || b.right > c.right + SLACK)) {
             faults.push({

@@ -10,15 +10,14 @@ export interface AllowEntry {
 export const LAYOUT_ALLOW: readonly AllowEntry[] = [
   {
     within: '[class*="_cardName_"]',
-    reason: "Item names in the rates grid stop after two lines; the item sheet shows the whole name.",
-  },
-  {
-    within: '[class*="_notifBody_"]',
     reason:
-      "Update cards show the first lines of a long message; the push and the full card list keep it whole.",
+      "Item names on the rates grid's cards keep to one line and end in an ellipsis, so that every card " +
+      "of a row is as tall as the others; a tap opens the item sheet, which shows the whole name.",
   },
   {
-    within: '[class*="_caption_"]',
-    reason: "Gallery captions under tiles are one line; the media viewer shows the whole caption.",
+    within: '[data-item] [class*="_name_"]',
+    reason:
+      "Item names in the rates-management list stop after two lines beside the price pill; a tap on the " +
+      "row opens the item form with the whole name in its field.",
   },
 ];

@@ -34,6 +34,8 @@ const ITEMS = [
   { name: "Plastic Bottle", category: "Plastic", price: 12 },
   { name: "Computer CPU", category: "E-Waste", price: 0 },
   { name: "Purana Mobile", category: "E-Waste", price: 90, unit: "piece" },
+  // Longer than any card or row has room for: the places that cut on purpose (see layout_allow.ts).
+  { name: "Purana Computer Monitor aur Keyboard Set", category: "E-Waste", price: 35.5, unit: "piece" },
 ] as const;
 const LONG_ADDRESS =
   "Shop No. 14, Gali No. 3, Purani Sabzi Mandi ke saamne, Sadar Bazaar, Near Hanuman Mandir, Meerut, Uttar Pradesh 250002";

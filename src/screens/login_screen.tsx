@@ -4,7 +4,7 @@
 import { type ReactElement, type RefObject, useEffect, useReducer, useRef, useState } from "react";
 import { whatsappNumber } from "../../shared/phone";
 import { AppConfig } from "../config";
-import { A, S } from "../l10n";
+import { S } from "../l10n";
 import { useMounted } from "../navigation";
 import { proceed } from "../navigation/routing";
 import { AuthService } from "../services/auth_service";
@@ -240,7 +240,7 @@ function _passwordField(a: PasswordFieldArgs): ReactElement {
         <button
           type="button"
           className={styles.eye}
-          aria-label={A.showPassword}
+          aria-label={S.showPassword}
           aria-pressed={!a.hidden}
           onClick={a.toggle}
         >

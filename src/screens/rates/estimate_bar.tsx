@@ -2,10 +2,10 @@
 // tab bar, and the sheet where weights are entered and the estimate goes out on WhatsApp.
 import { type ReactElement, useSyncExternalStore } from "react";
 import { formatPrice, S } from "../../l10n";
-import { SX } from "../../l10n/extra_strings";
 import { type Product, ShopInfo } from "../../models/index";
+import { showOverlay, useMounted } from "../../navigation";
 import { OfflineCache } from "../../services/offline_cache";
-import { Icon, openWhatsApp, Pressable, PrimaryButton, showOverlay, useMounted } from "../../widgets/common";
+import { Icon, openWhatsApp, Pressable, PrimaryButton } from "../../widgets/common";
 import { useCachedStream } from "../../widgets/use_cached_stream";
 import styles from "./estimate_bar.module.css";
 import {
@@ -68,7 +68,7 @@ export function EstimateTick({
         type="checkbox"
         className={styles.box}
         checked={on}
-        aria-label={SX.addToEstimate(product.name)}
+        aria-label={S.addToEstimate(product.name)}
         onChange={() => change(toggle(current.selection, product.id))}
       />
       <span className={styles.tickFace}>{on ? <Icon name="check" size={18} color="#000" /> : null}</span>
@@ -91,13 +91,13 @@ export function EstimateBar({
   );
   if (e.lines.length === 0) return null;
   return (
-    <section className={styles.bar} aria-label={SX.estimateTitle}>
+    <section className={styles.bar} aria-label={S.estimateTitle}>
       <div className={styles.barText}>
-        <p className={styles.barCount}>{SX.estimateItems(e.lines.length)}</p>
+        <p className={styles.barCount}>{S.estimateItems(e.lines.length)}</p>
         {e.priced ? <p className={styles.barTotal}>{paiseText(e.totalPaise)}</p> : null}
       </div>
       <Pressable className={styles.barButton} onTap={() => showEstimateSheet(uid)}>
-        <span>{SX.estimateOpen}</span>
+        <span>{S.estimateOpen}</span>
       </Pressable>
     </section>
   );
@@ -111,7 +111,7 @@ export function EstimateSpacer(): ReactElement | null {
 function showEstimateSheet(uid: string): void {
   void showOverlay((close) => <EstimateSheet uid={uid} onDone={() => close()} />, {
     kind: "sheet",
-    label: SX.estimateTitle,
+    label: S.estimateTitle,
   });
 }
 
@@ -134,8 +134,8 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
 
   return (
     <div className={styles.sheet}>
-      <h2 className={styles.sheetTitle}>{SX.estimateTitle}</h2>
-      <p className={styles.sheetHint}>{SX.estimateHint}</p>
+      <h2 className={styles.sheetTitle}>{S.estimateTitle}</h2>
+      <p className={styles.sheetHint}>{S.estimateHint}</p>
       <ul className={styles.lines}>
         {e.lines.map(({ item, paise }) => (
           <li key={item.id} className={styles.line}>
@@ -154,7 +154,7 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
                   autoComplete="off"
                   maxLength={10}
                   placeholder="0"
-                  aria-label={SX.estimateWeight(item.name, item.unit)}
+                  aria-label={S.estimateWeight(item.name, item.unit)}
                   value={selection[item.id] ?? ""}
                   onChange={(ev) => change(setWeight(current.selection, item.id, ev.target.value))}
                 />
@@ -164,7 +164,7 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
               <button
                 type="button"
                 className={styles.remove}
-                aria-label={SX.removeFromEstimate(item.name)}
+                aria-label={S.removeFromEstimate(item.name)}
                 onClick={() => change(toggle(current.selection, item.id))}
               >
                 <Icon name="close" size={20} />
@@ -173,9 +173,9 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
           </li>
         ))}
       </ul>
-      {e.priced ? <p className={styles.sheetTotal}>{SX.estimateTotal(paiseText(e.totalPaise))}</p> : null}
+      {e.priced ? <p className={styles.sheetTotal}>{S.estimateTotal(paiseText(e.totalPaise))}</p> : null}
       <p className={styles.sheetNote}>{S.rateNote}</p>
-      <PrimaryButton icon="whatsapp" label={SX.estimateSend} color={WHATSAPP_GREEN} onTap={send} />
+      <PrimaryButton icon="whatsapp" label={S.estimateSend} color={WHATSAPP_GREEN} onTap={send} />
       <button
         type="button"
         className={styles.clearAll}
@@ -184,7 +184,7 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
           onDone();
         }}
       >
-        {SX.estimateClear}
+        {S.estimateClear}
       </button>
     </div>
   );

@@ -1,7 +1,6 @@
 // The sell estimate: ticked items with an approximate weight each, their line totals, the total and
 // the WhatsApp message. Money is counted in whole paise so that sums never drift.
 import { formatPrice, S } from "../../l10n";
-import { SX } from "../../l10n/extra_strings";
 
 /** The fields of an item the estimate looks at. */
 export interface EstimateItem {
@@ -98,8 +97,8 @@ export function messageLine(line: EstimateLine): string {
 
 /** The prepared WhatsApp message in the current language. */
 export function estimateMessage(e: Estimate): string {
-  const parts = [SX.estimateGreeting, ...e.lines.map(messageLine)];
-  if (e.priced) parts.push(SX.estimateTotalLine(paiseText(e.totalPaise)));
+  const parts = [S.estimateGreeting, ...e.lines.map(messageLine)];
+  if (e.priced) parts.push(S.estimateTotalLine(paiseText(e.totalPaise)));
   parts.push(S.rateNote);
   return parts.join("\n");
 }

@@ -2,7 +2,7 @@
 // load the sheet's chart and bell and the profile's list on first use.
 import { type ReactElement, useEffect, useMemo, useState } from "react";
 import { parseFollows } from "../../../shared/follow";
-import { SX } from "../../l10n/extra_strings";
+import { S } from "../../l10n";
 import { Db } from "../../services/db";
 import type { Stream } from "../../services/stream";
 import { Icon } from "../../widgets/common";
@@ -64,7 +64,7 @@ export function useFollows(uid: string): ReadonlySet<string> {
 /** The grid card's mark on a followed item. */
 export function FollowedMark(): ReactElement {
   return (
-    <span className={styles.mark} role="img" aria-label={SX.followedMark} title={SX.followedMark}>
+    <span className={styles.mark} role="img" aria-label={S.followedMark} title={S.followedMark}>
       <Icon name="bell" size={14} />
     </span>
   );

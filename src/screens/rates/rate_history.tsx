@@ -3,7 +3,6 @@
 // followed items. Loaded on first use (see follows.tsx), off the start path.
 import { type ReactElement, useState } from "react";
 import { formatPrice, S } from "../../l10n";
-import { SX } from "../../l10n/extra_strings";
 import { Db } from "../../services/db";
 import { History } from "../../services/rate_history";
 import { Icon, showSnack } from "../../widgets/common";
@@ -16,11 +15,11 @@ const H = 44;
 
 /** "↑ ₹30 in 7 days", "No change yet", …: the summary line in the current language. */
 export function summaryText(s: HistorySummary): string {
-  if (s.kind === "none") return SX.historyNone;
-  if (s.kind === "one") return SX.historyOne;
-  if (s.delta === 0) return SX.historyFlat(s.days);
+  if (s.kind === "none") return S.historyNone;
+  if (s.kind === "one") return S.historyOne;
+  if (s.delta === 0) return S.historyFlat(s.days);
   const arrow = s.delta > 0 ? "↑" : "↓";
-  return SX.historyChange(`${arrow} ${formatPrice(Math.abs(s.delta))}`, s.days);
+  return S.historyChange(`${arrow} ${formatPrice(Math.abs(s.delta))}`, s.days);
 }
 
 export function RateHistory({ productId }: { readonly productId: string }): ReactElement | null {
@@ -32,8 +31,8 @@ export function RateHistory({ productId }: { readonly productId: string }): Reac
   const summary = historySummary(points, now);
   const trend = summary.kind === "change" ? Math.sign(summary.delta) : 0;
   return (
-    <section className={styles.history} aria-label={SX.historyTitle} data-testid="rate-history">
-      <p className={styles.title}>{SX.historyTitle}</p>
+    <section className={styles.history} aria-label={S.historyTitle} data-testid="rate-history">
+      <p className={styles.title}>{S.historyTitle}</p>
       {points.length > 0 ? (
         <div className={styles.chartRow}>
           <span className={styles.edge}>{formatPrice(points[0]!.price)}</span>
@@ -73,7 +72,7 @@ export function FollowBell({
     setBusy(true);
     try {
       await History.setFollow(uid, list, productId, !on);
-      showSnack(on ? SX.followOff : SX.followOn);
+      showSnack(on ? S.followOff : S.followOn);
     } catch (e) {
       showSnack(S.error(e), true);
     } finally {
@@ -90,7 +89,7 @@ export function FollowBell({
       onClick={() => void toggle()}
     >
       <Icon name="bell" size={22} />
-      <span>{on ? SX.following : SX.follow}</span>
+      <span>{on ? S.following : S.follow}</span>
     </button>
   );
 }
@@ -107,10 +106,10 @@ export function FollowedList({ uid }: { readonly uid: string }): ReactElement | 
     History.setFollow(uid, list, id, false).catch((e: unknown) => showSnack(S.error(e), true));
   };
   return (
-    <section className={styles.followed} aria-label={SX.followedTitle}>
+    <section className={styles.followed} aria-label={S.followedTitle}>
       <h2 className={styles.followedTitle}>
         <Icon name="bell" size={18} color="var(--green)" />
-        <span>{SX.followedTitle}</span>
+        <span>{S.followedTitle}</span>
       </h2>
       <ul className={styles.followedList}>
         {items.map((p) => (
@@ -120,7 +119,7 @@ export function FollowedList({ uid }: { readonly uid: string }): ReactElement | 
             <button
               type="button"
               className={styles.unfollow}
-              aria-label={SX.unfollow(p.name)}
+              aria-label={S.unfollow(p.name)}
               onClick={() => unfollow(p.id)}
             >
               <Icon name="close" size={18} />

@@ -10,8 +10,9 @@ import {
   useRef,
   useState,
 } from "react";
-import { A, formatPrice, S, timeAgo } from "../../l10n";
+import { formatPrice, S, timeAgo } from "../../l10n";
 import { type Product, ShopInfo } from "../../models/index";
+import { Hero, push, showOverlay, useMounted } from "../../navigation";
 import { AuthService } from "../../services/auth_service";
 import { Db } from "../../services/db";
 import { OfflineCache } from "../../services/offline_cache";
@@ -24,16 +25,12 @@ import {
   EmptyState,
   GlassCard,
   GlowBackground,
-  Hero,
   Icon,
   Loader,
   NetImage,
   openWhatsApp,
   Pressable,
   PrimaryButton,
-  push,
-  showOverlay,
-  useMounted,
 } from "../../widgets/common";
 import { StreamView } from "../../widgets/stream_view";
 import { useCachedStream } from "../../widgets/use_cached_stream";
@@ -131,7 +128,7 @@ const _SearchField = memo(function _SearchField({
         <button
           type="button"
           className={styles.clear}
-          aria-label={A.clearSearch}
+          aria-label={S.clearSearch}
           onClick={() => onChange("")}
         >
           <Icon name="close" size={20} />

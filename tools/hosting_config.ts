@@ -27,7 +27,8 @@ const REQUIRED: readonly (readonly [name: string, what: string])[] = [
 ];
 
 /** Example and demo values: the ones in .env.example, the emulators' and the tests', or a template's. */
-const PLACEHOLDER = /^(?:<.*>|your[-_ ].*|change[-_ ]?me|x{3,}|todo|9876543210|vorimanta|vorimanta_unsigned|demo-.*)$/i;
+const PLACEHOLDER =
+  /^(?:<.*>|your[-_ ].*|change[-_ ]?me|x{3,}|todo|9876543210|vorimanta|vorimanta_unsigned|demo-.*)$/i;
 
 export interface HostingFiles {
   readonly config: PublicConfig;
@@ -43,8 +44,7 @@ export function hostingFiles(env: Record<string, string | undefined>): HostingFi
   for (const [name, what] of REQUIRED) {
     const v = (env[name] ?? "").trim();
     if (v === "") throw new HostingConfigError(`${name} is not set (${what}).`);
-    if (PLACEHOLDER.test(v))
-      throw new HostingConfigError(`${name} is an example value (${v}); set ${what}.`);
+    if (PLACEHOLDER.test(v)) throw new HostingConfigError(`${name} is an example value (${v}); set ${what}.`);
   }
   if (!/^\d{10}$/.test(env.VORIMANTA_OWNER_NUMBER!.trim()))
     throw new HostingConfigError("VORIMANTA_OWNER_NUMBER must be ten digits.");

@@ -49,6 +49,12 @@ export function hostingFiles(env: Record<string, string | undefined>): HostingFi
   if (!/^\d{10}$/.test(env.VORIMANTA_OWNER_NUMBER!.trim()))
     throw new HostingConfigError("VORIMANTA_OWNER_NUMBER must be ten digits.");
   const s = readSettings(env);
+  // Pictures load only from hosts Hosting's policy names; another host would show none of them.
+  const allowed = hostingImageHosts();
+  if (!allowed.includes(s.mediaHost))
+    throw new HostingConfigError(
+      `VORIMANTA_MEDIA_HOST ${s.mediaHost} is not in firebase.json's img-src (${allowed.join(" ")}); add it there too.`,
+    );
   let rules: string;
   try {
     rules = firestoreRules(s.emailDomain);
@@ -56,6 +62,24 @@ export function hostingFiles(env: Record<string, string | undefined>): HostingFi
     throw new HostingConfigError((e as Error).message);
   }
   return { config: publicConfig(s, { protocol: "https", host: s.mediaHost }, ""), rules };
+}
+
+/** The hosts of img-src in the policy firebase.json has Hosting send. */
+function hostingImageHosts(): string[] {
+  const config = JSON.parse(
+    fs.readFileSync(path.join(import.meta.dirname, "..", "firebase.json"), "utf8"),
+  ) as {
+    hosting: { headers: { headers: { key: string; value: string }[] }[] };
+  };
+  const csp = config.hosting.headers
+    .flatMap((h) => h.headers)
+    .find((h) => h.key.toLowerCase() === "content-security-policy")?.value;
+  const img =
+    csp
+      ?.split(";")
+      .map((d) => d.trim().split(/\s+/))
+      .find((d) => d[0] === "img-src") ?? [];
+  return img.slice(1).filter((h) => !h.includes("'") && !h.endsWith(":"));
 }
 
 function main(): void {

@@ -44,6 +44,7 @@ describe("hosting-config", () => {
     ["VORIMANTA_MEDIA_PRESET", "your-preset"],
     ["VORIMANTA_MEDIA_HOST", undefined],
     ["VORIMANTA_EMAIL_DOMAIN", "Evil'.test"],
+    ["VORIMANTA_MEDIA_HOST", "media.elsewhere.in"],
   ])("refuses %s = %j, naming it", (name, value) => {
     const env: Record<string, string | undefined> = { ...FULL, [name]: value };
     expect(() => hostingFiles(env)).toThrow(HostingConfigError);

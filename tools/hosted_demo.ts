@@ -1,4 +1,4 @@
-// Kind firebase with no account anywhere: both emulators on free ports, firestore.rules loaded, the
+// Kind firebase with no account anywhere: both emulators on free ports, the rules for the account domain loaded, the
 // owner's account set up with a generated password, the back-office function as plain Node, and the
 // built app with its /config.json pointing at all of them. Used by `npm run emulators` and browser tests.
 import crypto from "node:crypto";

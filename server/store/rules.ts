@@ -114,7 +114,7 @@ export function checkList(who: Identity | null, coll: string): void {
   throw denied();
 }
 
-/** The highest price either rule engine takes (the Firestore emulator has no finiteness test; a bound is one). */
+/** The highest price either rule engine takes (the Firestore rules test finiteness by this bound). */
 const MAX_PRICE = 1e15;
 
 /** Times on a user document the account cannot choose: the commit's own, or the one stored before. */

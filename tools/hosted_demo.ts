@@ -1,6 +1,7 @@
 // Kind firebase with no account anywhere: both emulators on free ports, the rules for the account
-// domain loaded, the owner's account set up with a generated password, the back-office function as plain Node, and the
-// built app with its /config.json pointing at all of them. Used by `npm run emulators` and browser tests.
+// domain loaded, the owner's account set up with a generated password, the back-office function as
+// plain Node, and the built app with its /config.json pointing at all of them. Used by
+// `npm run emulators` and browser tests.
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";

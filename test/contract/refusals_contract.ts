@@ -1,6 +1,6 @@
 // One table of refused operations for both rule engines (the shop server's rules and
-// firestore.rules.template):
-// each is refused with its code and changes nothing; the allowed cases beside them go through.
+// firestore.rules.template): each is refused with its code and changes nothing; the allowed cases
+// beside them go through.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BackendError, type DocumentStore, serverTimestamp, Timestamp } from "../../src/backend/ports";
 import type { Client, Kit } from "./kit";

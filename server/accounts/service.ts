@@ -300,10 +300,10 @@ export class AccountService {
 
   signOut(body: Record<string, unknown>): void {
     const token = text(body.refreshToken, "refreshToken");
-    // The client that signs out has already left the session on its socket (or is about to sign in
-    // again there), so its sockets are not cut off; the session's ID tokens stop working at once.
+    // The session's ID tokens stop working at once, and sockets still signed in with it close (the
+    // signing-out client has usually left it there already); other sessions of the account go on.
     const session = this.repo.sessionByTokenHash(hashRefreshToken(token));
-    if (session) this.repo.deleteSession(session.sid);
+    if (session && this.repo.deleteSession(session.sid)) sessionsChanged(this.db, session.uid);
   }
 
   /** Sessions go with the account (foreign key cascade). */

@@ -1,5 +1,6 @@
 // The shop server's settings, read from the environment (documented in .env.example).
 import path from "node:path";
+import { ffprobeBeside } from "./media/probe";
 
 export interface ServerSettings {
   readonly port: number;
@@ -20,6 +21,15 @@ export interface ServerSettings {
   readonly maxVideoBytes: number;
   /** ffmpeg for video frames; "" turns frames off (they answer 404 and the app shows its fallback). */
   readonly ffmpegPath: string;
+  /** ffprobe, which checks that an uploaded video decodes; without it videos are refused. */
+  readonly ffprobePath: string;
+  /**
+   * Longest video accepted, seconds; 0: no limit but the size (the app lets a video from the
+   * gallery be of any length, and limits only its own recordings to 180 s).
+   */
+  readonly maxVideoSeconds: number;
+  /** Largest picture accepted (and decoded), in pixels; a megapixel here is 1024 × 1024 pixels. */
+  readonly maxImagePixels: number;
   readonly firebase: {
     readonly apiKey: string;
     readonly appId: string;
@@ -129,6 +139,9 @@ export function readSettings(
     maxPhotoBytes: num(env.VORIMANTA_MAX_PHOTO_MB, 20) * 1024 * 1024,
     maxVideoBytes: num(env.VORIMANTA_MAX_VIDEO_MB, 200) * 1024 * 1024,
     ffmpegPath: env.VORIMANTA_FFMPEG ?? "ffmpeg",
+    ffprobePath: env.VORIMANTA_FFPROBE ?? ffprobeBeside(env.VORIMANTA_FFMPEG || "ffmpeg"),
+    maxVideoSeconds: num(env.VORIMANTA_MAX_VIDEO_S, 0),
+    maxImagePixels: Math.round(num(env.VORIMANTA_MAX_IMAGE_MP, 50) * 1024 * 1024),
     firebase: {
       apiKey: env.VORIMANTA_FIREBASE_API_KEY || "",
       appId: env.VORIMANTA_FIREBASE_APP_ID || "",

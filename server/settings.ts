@@ -44,6 +44,8 @@ export interface ServerSettings {
   /** Login throttling: failures allowed per (number, address) pair within the window. */
   readonly loginMaxFailures: number;
   readonly loginWindowMs: number;
+  /** Failed sign-ins of one account within an hour, from all addresses, at most (known devices aside). */
+  readonly loginAccountHourly: number;
   /** Registrations allowed per client address within an hour. */
   readonly signUpsPerHour: number;
   /** Push services besides the browsers' own that Web Push subscriptions may point to (a self-hosted one). */
@@ -154,6 +156,7 @@ export function readSettings(
     idTokenTtl: num(env.VORIMANTA_ID_TOKEN_TTL, 3600),
     loginMaxFailures: num(env.VORIMANTA_LOGIN_MAX_FAILURES, 5),
     loginWindowMs: num(env.VORIMANTA_LOGIN_WINDOW_S, 300) * 1000,
+    loginAccountHourly: num(env.VORIMANTA_LOGIN_ACCOUNT_HOURLY, 100),
     signUpsPerHour: num(env.VORIMANTA_SIGNUPS_PER_HOUR, 30),
     pushOrigins: list(env.VORIMANTA_PUSH_ORIGINS),
     publicUrl: publicOrigin(env.VORIMANTA_PUBLIC_URL),

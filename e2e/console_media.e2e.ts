@@ -8,7 +8,6 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
-import { SX } from "../src/l10n/extra_strings";
 import type { MediaItem } from "../src/models/index";
 import { AuthService } from "../src/services/auth_service";
 import { Db } from "../src/services/db";
@@ -238,7 +237,7 @@ describe("gallery management", () => {
     const long = await gallery.pickFiles(S.recordVideo, webm(181));
     expect(await long.element().getAttribute("accept")).toBe("video/*");
     expect(await long.element().getAttribute("capture")).toBe("environment");
-    await shown(snack(owner.page, SX.videoTooLong));
+    await shown(snack(owner.page, S.videoTooLong));
     expect(await gallery.progressCard.count()).toBe(0);
 
     await gallery.pickFiles(S.recordVideo, webm(3));
@@ -309,7 +308,7 @@ describe("the in-page recorder", () => {
     await recorder.getByRole("button", { name: S.recordVideo, exact: true }).tap();
     // Two seconds or more: on a busy machine the clock may pass 0:02 between two looks.
     await shown(recorder.getByText(/^0:0[2-9] \/ 3:00$/));
-    await recorder.getByRole("button", { name: SX.stopRecording, exact: true }).tap();
+    await recorder.getByRole("button", { name: S.stopRecording, exact: true }).tap();
     await gone(recorder);
     expect(await camerasOff(owner.page)).toBe(true);
 

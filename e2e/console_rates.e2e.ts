@@ -7,7 +7,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { A, AppLang, S } from "../src/l10n";
+import { AppLang, S } from "../src/l10n";
 import type { TestServer } from "../test/helpers/start";
 import { ConsoleDashboard, OwnerStore, ProductFormScreen, ProductsAdminScreen } from "./console_pages_rates";
 import { launch, startAppServer } from "./harness";
@@ -66,7 +66,7 @@ beforeEach(() => catalogLanguage(AppLang.hinglish));
 
 /** Back to the screen below, through the app bar's back arrow. */
 async function back(page: Page): Promise<void> {
-  await page.getByRole("button", { name: A.back, exact: true }).last().tap();
+  await page.getByRole("button", { name: S.back, exact: true }).last().tap();
 }
 
 async function openRates(page: Page): Promise<ProductsAdminScreen> {
@@ -191,7 +191,7 @@ describe("owner console: rates", () => {
       uploadThroughput: 8 * 1024,
     });
     await form.save();
-    const ring = owner.page.getByRole("progressbar", { name: A.uploadProgress });
+    const ring = owner.page.getByRole("progressbar", { name: S.uploadProgress });
     await shown(ring);
     const seen = new Set<string>();
     while (await ring.isVisible())

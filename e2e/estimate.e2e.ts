@@ -3,7 +3,6 @@
 import type { Browser, BrowserContext, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
-import { SX } from "../src/l10n/extra_strings";
 import type { TestServer } from "../test/helpers/start";
 import { launch, startAppServer } from "./harness";
 import { catalogLanguage, Estimate, gone, HomeShell, RatesTab, shown, signedInPhone } from "./pages";
@@ -51,7 +50,7 @@ async function captureWhatsApp(context: BrowserContext): Promise<Request[]> {
 async function send(context: BrowserContext, est: Estimate, opened: Request[]): Promise<URL> {
   const [popup] = await Promise.all([
     context.waitForEvent("page"),
-    est.sheet.getByRole("button", { name: SX.estimateSend, exact: true }).tap(),
+    est.sheet.getByRole("button", { name: S.estimateSend, exact: true }).tap(),
   ]);
   await expect.poll(() => opened.length).toBe(1);
   await popup.close();
@@ -74,13 +73,13 @@ describe("sell estimate", () => {
     const est = new Estimate(page);
     await gone(est.bar);
     for (const name of ["Tamba (Copper)", "Battery", "Purana TV"]) await est.tick(name).tap();
-    await shown(est.bar.getByText(SX.estimateItems(3), { exact: true }));
+    await shown(est.bar.getByText(S.estimateItems(3), { exact: true }));
 
     await est.open();
     await est.weight("Tamba (Copper)").fill("2.5");
     await est.weight("Battery").fill("4");
     await est.weight("Purana TV", "piece").fill("2");
-    await shown(est.sheet.getByText(SX.estimateTotal("₹1,925"), { exact: true }));
+    await shown(est.sheet.getByText(S.estimateTotal("₹1,925"), { exact: true }));
     await page.goBack();
     await gone(est.sheet);
     await shown(est.bar.getByText("₹1,925", { exact: true }));
@@ -142,7 +141,7 @@ describe("sell estimate", () => {
     await context.setOffline(true);
     await page.reload();
     await new HomeShell(page).waitOn(S.navRates, 20_000);
-    await shown(page.getByText(SX.ratesAsOf(S.justNow), { exact: true }));
+    await shown(page.getByText(S.ratesAsOf(S.justNow), { exact: true }));
 
     const est = new Estimate(page);
     await est.tick("Loha (Iron)").tap();

@@ -7,10 +7,9 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
-import { SX } from "../src/l10n/extra_strings";
 import { ShopInfo } from "../src/models/index";
 import { Db } from "../src/services/db";
-import { History } from "../src/services/history";
+import { History } from "../src/services/rate_history";
 import type { TestServer } from "../test/helpers/start";
 import type { HostedDemo } from "../tools/hosted_demo";
 import { launch, phone } from "./harness";
@@ -155,7 +154,7 @@ describe("the customer's own features in kind firebase", () => {
   it("an offline cold start shows the kept rates with the banner; it goes when newer live rates arrive", async () => {
     const { context, page } = await signedIn();
     const rates = new RatesTab(page);
-    const banner = page.getByText(SX.ratesAsOf(S.justNow), { exact: true });
+    const banner = page.getByText(S.ratesAsOf(S.justNow), { exact: true });
     await shown(rates.card("Akhbar (Newspaper)").getByText("₹14", { exact: true }));
     await gone(banner);
     await reopenOffline(page, context);
@@ -178,7 +177,7 @@ describe("the customer's own features in kind firebase", () => {
 
   it("back online with nothing changed meanwhile, the banner goes all the same", async () => {
     const { context, page } = await signedIn();
-    const banner = page.getByText(SX.ratesAsOf(S.justNow), { exact: true });
+    const banner = page.getByText(S.ratesAsOf(S.justNow), { exact: true });
     await shown(new RatesTab(page).card("Tamba (Copper)"));
     await reopenOffline(page, context);
     await shown(banner);
@@ -199,17 +198,17 @@ describe("the customer's own features in kind firebase", () => {
     await shown(new RatesTab(page).card("Tamba (Copper)"));
     await gone(est.bar);
     for (const name of ["Tamba (Copper)", "Battery", "Purana TV"]) await est.tick(name).tap();
-    await shown(est.bar.getByText(SX.estimateItems(3), { exact: true }));
+    await shown(est.bar.getByText(S.estimateItems(3), { exact: true }));
     await est.open();
     await est.weight("Tamba (Copper)").fill("2.5");
     await est.weight("Battery").fill("4");
     await est.weight("Purana TV", "piece").fill("2");
-    await shown(est.sheet.getByText(SX.estimateTotal("₹1,925"), { exact: true }));
+    await shown(est.sheet.getByText(S.estimateTotal("₹1,925"), { exact: true }));
     await shot(page, "firebase-estimate-sheet");
 
     const [popup] = await Promise.all([
       context.waitForEvent("page"),
-      est.sheet.getByRole("button", { name: SX.estimateSend, exact: true }).tap(),
+      est.sheet.getByRole("button", { name: S.estimateSend, exact: true }).tap(),
     ]);
     await expect.poll(() => opened.length).toBe(1);
     await popup.close();
@@ -236,7 +235,7 @@ describe("the customer's own features in kind firebase", () => {
     const rates = new RatesTab(page);
     const item = "Pital (Brass)";
     let sheet = await rates.openSheet(item);
-    await shown(sheet.getByText(SX.historyNone, { exact: true }));
+    await shown(sheet.getByText(S.historyNone, { exact: true }));
     await page.goBack();
     await gone(sheet);
 
@@ -245,43 +244,43 @@ describe("the customer's own features in kind firebase", () => {
     await shown(rates.card(item).getByText("₹330", { exact: true }), 15_000);
     sheet = await rates.openSheet(item);
     const chart = sheet.getByTestId("rate-history");
-    await shown(chart.getByText(SX.historyChange("↑ ₹30", 0), { exact: true }));
+    await shown(chart.getByText(S.historyChange("↑ ₹30", 0), { exact: true }));
     await shown(chart.getByText("₹300", { exact: true }));
     await shown(chart.getByText("₹330", { exact: true }));
 
-    await sheet.getByRole("button", { name: SX.follow, exact: true }).tap();
-    await shown(snack(page, SX.followOn));
+    await sheet.getByRole("button", { name: S.follow, exact: true }).tap();
+    await shown(snack(page, S.followOn));
     await expect
-      .poll(() => sheet.getByRole("button", { name: SX.following }).getAttribute("aria-pressed"))
+      .poll(() => sheet.getByRole("button", { name: S.following }).getAttribute("aria-pressed"))
       .toBe("true");
     await chart.scrollIntoViewIfNeeded();
     await shot(page, "firebase-sheet-chart-bell");
     await page.goBack();
     await gone(sheet);
-    await shown(rates.card(item).getByRole("img", { name: SX.followedMark }));
-    expect(await rates.card("Tamba (Copper)").getByRole("img", { name: SX.followedMark }).count()).toBe(0);
-    await gone(snack(page, SX.followOn));
+    await shown(rates.card(item).getByRole("img", { name: S.followedMark }));
+    expect(await rates.card("Tamba (Copper)").getByRole("img", { name: S.followedMark }).count()).toBe(0);
+    await gone(snack(page, S.followOn));
     await rates.card(item).scrollIntoViewIfNeeded();
     await shot(page, "firebase-grid-mark");
 
     // The follow is kept in the account, not only on this phone.
     const other = await signedIn();
-    await shown(new RatesTab(other.page).card(item).getByRole("img", { name: SX.followedMark }), 15_000);
+    await shown(new RatesTab(other.page).card(item).getByRole("img", { name: S.followedMark }), 15_000);
     await other.context.close();
 
     // Unfollow from the profile's list: the list and the grid's mark go, and the sheet's bell is off.
     await new HomeShell(page).select(S.navProfile);
-    const followed = page.getByRole("region", { name: SX.followedTitle });
+    const followed = page.getByRole("region", { name: S.followedTitle });
     await shown(followed.getByText(item, { exact: true }));
     await followed.scrollIntoViewIfNeeded();
     await shot(page, "firebase-profile-alerts");
-    await followed.getByRole("button", { name: SX.unfollow(item), exact: true }).tap();
+    await followed.getByRole("button", { name: S.unfollow(item), exact: true }).tap();
     await gone(followed);
     await new HomeShell(page).select(S.navRates);
     await shown(rates.card(item));
-    expect(await rates.card(item).getByRole("img", { name: SX.followedMark }).count()).toBe(0);
+    expect(await rates.card(item).getByRole("img", { name: S.followedMark }).count()).toBe(0);
     sheet = await rates.openSheet(item);
-    await shown(sheet.getByRole("button", { name: SX.follow, exact: true }));
+    await shown(sheet.getByRole("button", { name: S.follow, exact: true }));
     await context.close();
   });
 });

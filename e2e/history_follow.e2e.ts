@@ -8,7 +8,6 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { followAlert } from "../shared/follow";
 import { AppLang, S } from "../src/l10n";
-import { SX } from "../src/l10n/extra_strings";
 import type { TestServer } from "../test/helpers/start";
 import { ConsoleDashboard, ProductsAdminScreen } from "./console_pages_rates";
 import { launch, phone, startAppServer } from "./harness";
@@ -109,17 +108,17 @@ describe("rate history and follows", () => {
     // Alice follows the item from its sheet.
     const rates = new RatesTab(a.page);
     let sheet = await rates.openSheet(ITEM);
-    await shown(sheet.getByText(SX.historyNone, { exact: true }));
-    const bell = sheet.getByRole("button", { name: SX.follow, exact: true });
+    await shown(sheet.getByText(S.historyNone, { exact: true }));
+    const bell = sheet.getByRole("button", { name: S.follow, exact: true });
     await bell.tap();
-    await shown(snack(a.page, SX.followOn));
+    await shown(snack(a.page, S.followOn));
     await expect
-      .poll(() => sheet.getByRole("button", { name: SX.following }).getAttribute("aria-pressed"))
+      .poll(() => sheet.getByRole("button", { name: S.following }).getAttribute("aria-pressed"))
       .toBe("true");
     await a.page.goBack();
     await gone(sheet);
-    await shown(rates.card(ITEM).getByRole("img", { name: SX.followedMark }));
-    expect(await rates.card(OTHER).getByRole("img", { name: SX.followedMark }).count()).toBe(0);
+    await shown(rates.card(ITEM).getByRole("img", { name: S.followedMark }));
+    expect(await rates.card(OTHER).getByRole("img", { name: S.followedMark }).count()).toBe(0);
 
     // The owner changes the price in the console, "Notify users" off.
     await owner.page.getByRole("button", { name: S.adminPanel, exact: true }).tap();
@@ -134,14 +133,14 @@ describe("rate history and follows", () => {
     expect(alert.body).toBe(`${ITEM}: ₹430/kg (pehle ₹400)`);
     // Bob's app is open on the same server: a round trip through his socket, and still nothing.
     await new RatesTab(b.page).openSheet(ITEM);
-    await shown(b.page.getByText(SX.historyChange(`↑ ₹30`, 0), { exact: true }));
+    await shown(b.page.getByText(S.historyChange(`↑ ₹30`, 0), { exact: true }));
     expect(await shownOn(b.page)).toEqual([]);
     expect(await shownOn(a.page)).toEqual([alert]);
 
     // Alice's sheet charts the change: first and last rate and the summary.
     sheet = await rates.openSheet(ITEM);
     const chart = sheet.getByTestId("rate-history");
-    await shown(chart.getByText(SX.historyChange("↑ ₹30", 0), { exact: true }));
+    await shown(chart.getByText(S.historyChange("↑ ₹30", 0), { exact: true }));
     await shown(chart.getByText("₹400", { exact: true }));
     await shown(chart.getByText("₹430", { exact: true }));
     await a.page.goBack();
@@ -149,19 +148,19 @@ describe("rate history and follows", () => {
 
     // Unfollow from the profile's list: the list and the grid's mark go.
     await new HomeShell(a.page).select(S.navProfile);
-    const followed = a.page.getByRole("region", { name: SX.followedTitle });
+    const followed = a.page.getByRole("region", { name: S.followedTitle });
     await shown(followed.getByText(ITEM, { exact: true }));
-    await followed.getByRole("button", { name: SX.unfollow(ITEM), exact: true }).tap();
+    await followed.getByRole("button", { name: S.unfollow(ITEM), exact: true }).tap();
     await gone(followed);
     await new HomeShell(a.page).select(S.navRates);
     await shown(rates.card(ITEM));
-    expect(await rates.card(ITEM).getByRole("img", { name: SX.followedMark }).count()).toBe(0);
+    expect(await rates.card(ITEM).getByRole("img", { name: S.followedMark }).count()).toBe(0);
 
     // No longer a follower: the next change alerts nobody.
     await list.changePrice(ITEM, "440", false);
     await gone(list.priceDialog(ITEM));
     await rates.openSheet(ITEM);
-    await shown(a.page.getByText(SX.historyChange("↑ ₹40", 0), { exact: true }));
+    await shown(a.page.getByText(S.historyChange("↑ ₹40", 0), { exact: true }));
     expect(await shownOn(a.page)).toEqual([alert]);
     for (const d of [owner, a, b]) await d.context.close();
   });
@@ -173,10 +172,10 @@ describe("rate history and follows", () => {
       const rates = new RatesTab(d.page);
       const sheet = await rates.openSheet(OTHER);
       // The first rate of an item that was never changed: nothing to chart yet.
-      await shown(sheet.getByText(SX.historyNone, { exact: true }));
-      const bell = sheet.getByRole("button", { name: SX.follow, exact: true });
+      await shown(sheet.getByText(S.historyNone, { exact: true }));
+      const bell = sheet.getByRole("button", { name: S.follow, exact: true });
       if ((await bell.count()) > 0) await bell.tap();
-      await shown(sheet.getByRole("button", { name: SX.following, exact: true }));
+      await shown(sheet.getByRole("button", { name: S.following, exact: true }));
       await shot(d.page, `history-follow-sheet-none-${lang.name}`);
       await d.page.goBack();
       await gone(sheet);
@@ -186,10 +185,10 @@ describe("rate history and follows", () => {
       await shot(d.page, `history-follow-sheet-chart-${lang.name}`);
       await d.page.goBack();
       await gone(withChart);
-      await shown(rates.card(OTHER).getByRole("img", { name: SX.followedMark }));
+      await shown(rates.card(OTHER).getByRole("img", { name: S.followedMark }));
       await shot(d.page, `history-follow-grid-${lang.name}`);
       await new HomeShell(d.page).select(S.navProfile);
-      const followed = d.page.getByRole("region", { name: SX.followedTitle });
+      const followed = d.page.getByRole("region", { name: S.followedTitle });
       await shown(followed);
       await followed.scrollIntoViewIfNeeded();
       await shot(d.page, `history-follow-profile-${lang.name}`);

@@ -4,7 +4,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
-import { SX } from "../src/l10n/extra_strings";
 import type { TestServer } from "../test/helpers/start";
 import { launch, startAppServer } from "./harness";
 import {
@@ -64,7 +63,7 @@ describe("rates offline", () => {
   it("an offline cold start shows the kept rates with the banner; it goes when live rates arrive", async () => {
     const { context, page } = await signedInPhone(browser, server, customer);
     const rates = new RatesTab(page);
-    const banner = page.getByText(SX.ratesAsOf(S.justNow), { exact: true });
+    const banner = page.getByText(S.ratesAsOf(S.justNow), { exact: true });
     await shown(rates.card("Tamba (Copper)"));
     await gone(banner);
     await installedAndCached(page);
@@ -97,7 +96,7 @@ describe("rates offline", () => {
     await context.setOffline(true);
     await page.reload();
     await new HomeShell(page).waitOn(S.navRates, 20_000);
-    await shown(page.getByText(SX.ratesAsOf(S.justNow), { exact: true }));
+    await shown(page.getByText(S.ratesAsOf(S.justNow), { exact: true }));
     await context.setOffline(false);
     await context.close();
   });
@@ -105,7 +104,7 @@ describe("rates offline", () => {
   it("signing out leaves nothing of the account on the phone", async () => {
     const { context, page } = await signedInPhone(browser, server, customer);
     await installedAndCached(page);
-    await page.getByRole("checkbox", { name: SX.addToEstimate("Tamba (Copper)"), exact: true }).tap();
+    await page.getByRole("checkbox", { name: S.addToEstimate("Tamba (Copper)"), exact: true }).tap();
     const estimates = () =>
       page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("vm_estimate:")));
     await expect.poll(estimates).toHaveLength(1);

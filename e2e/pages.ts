@@ -2,7 +2,6 @@
 // from the catalog in the language the test process holds (set it to the browser's with `catalogLanguage`).
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { AppLang, L, S } from "../src/l10n";
-import { SX } from "../src/l10n/extra_strings";
 import type { TestServer } from "../test/helpers/start";
 import { phone } from "./harness";
 import type { Customer } from "./seed";
@@ -245,23 +244,23 @@ export class Estimate {
   constructor(readonly page: Page) {}
 
   tick(name: string) {
-    return this.page.getByRole("checkbox", { name: SX.addToEstimate(name), exact: true });
+    return this.page.getByRole("checkbox", { name: S.addToEstimate(name), exact: true });
   }
 
   get bar() {
-    return this.page.getByRole("region", { name: SX.estimateTitle });
+    return this.page.getByRole("region", { name: S.estimateTitle });
   }
 
   get sheet() {
-    return this.page.getByRole("dialog", { name: SX.estimateTitle });
+    return this.page.getByRole("dialog", { name: S.estimateTitle });
   }
 
   weight(name: string, unit = "kg") {
-    return this.sheet.getByRole("textbox", { name: SX.estimateWeight(name, unit), exact: true });
+    return this.sheet.getByRole("textbox", { name: S.estimateWeight(name, unit), exact: true });
   }
 
   async open(): Promise<void> {
-    await this.bar.getByRole("button", { name: SX.estimateOpen, exact: true }).tap();
+    await this.bar.getByRole("button", { name: S.estimateOpen, exact: true }).tap();
     await shown(this.sheet);
   }
 }

@@ -2,7 +2,7 @@
 // change by the owner reaching an open tab live.
 import type { Browser, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { A, AppLang, S } from "../src/l10n";
+import { AppLang, S } from "../src/l10n";
 import type { TestServer } from "../test/helpers/start";
 import { launch, startAppServer } from "./harness";
 import { catalogLanguage, gone, HomeShell, RatesTab, shown, signedInPhone } from "./pages";
@@ -62,7 +62,7 @@ describe("rates tab", () => {
     await rates.chip(S.all).tap();
     await expect.poll(() => rates.shownItems(NAMES)).toEqual(["Tamba (Copper)"]);
 
-    await page.getByRole("button", { name: A.clearSearch, exact: true }).tap();
+    await page.getByRole("button", { name: S.clearSearch, exact: true }).tap();
     await expect(rates.search.inputValue()).resolves.toBe("");
     await expect.poll(() => rates.shownItems(NAMES)).toEqual(SHOWN);
     await context.close();

@@ -1,5 +1,6 @@
 // The shop server's settings, read from the environment (documented in .env.example).
 import path from "node:path";
+import type { PublicFirebaseConfig } from "../shared/http";
 import { ffprobeBeside } from "./media/probe";
 
 export interface ServerSettings {
@@ -30,15 +31,8 @@ export interface ServerSettings {
   readonly maxVideoSeconds: number;
   /** Largest picture accepted (and decoded), in pixels; a megapixel here is 1024 × 1024 pixels. */
   readonly maxImagePixels: number;
-  readonly firebase: {
-    readonly apiKey: string;
-    readonly appId: string;
-    readonly messagingSenderId: string;
-    readonly projectId: string;
-    readonly storageBucket: string;
-    readonly vapidKey: string;
-    readonly functionsBase: string;
-  };
+  /** The Firebase project's public settings (kind firebase), as /config.json carries them. */
+  readonly firebase: Omit<PublicFirebaseConfig, "authEmulator" | "firestoreEmulator">;
   /** Lifetime of ID tokens, seconds. */
   readonly idTokenTtl: number;
   /** Login throttling: failures allowed per (number, address) pair within the window. */

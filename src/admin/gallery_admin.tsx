@@ -9,9 +9,8 @@ import {
   useState,
 } from "react";
 import { S } from "../l10n";
-import { SX } from "../l10n/extra_strings";
 import type { MediaItem } from "../models/index";
-import { useSnackLift } from "../navigation";
+import { push, useMounted, useSnackLift } from "../navigation";
 import { pickFiles, reducePhoto } from "../platform/picker";
 import { Db, serverTimestamp } from "../services/db";
 import { MediaService } from "../services/media_service";
@@ -22,10 +21,8 @@ import {
   Icon,
   type IconName,
   MediaTile,
-  push,
   showSheet,
   showSnack,
-  useMounted,
 } from "../widgets/common";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
@@ -117,7 +114,7 @@ export function GalleryAdmin(): ReactElement {
       return;
     }
     if (picked === "tooLong") {
-      if (isMounted()) showSnack(SX.videoTooLong, true);
+      if (isMounted()) showSnack(S.videoTooLong, true);
       return;
     }
     if (picked.length === 0) return;

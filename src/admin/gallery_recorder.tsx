@@ -3,7 +3,7 @@
 // browser cannot record, with that file's length checked.
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { S } from "../l10n";
-import { SX } from "../l10n/extra_strings";
+import { showOverlay } from "../navigation";
 import { pickFiles } from "../platform/picker";
 import {
   canRecordInPage,
@@ -16,7 +16,7 @@ import {
   videoDuration,
   withinRecordLimit,
 } from "../platform/recorder";
-import { Icon, showOverlay } from "../widgets/common";
+import { Icon } from "../widgets/common";
 import styles from "./gallery_recorder.module.css";
 
 export type RecordOutcome =
@@ -127,7 +127,7 @@ function RecorderView({
           type="button"
           className={styles.shutter}
           data-recording={recordingNow}
-          aria-label={recordingNow ? SX.stopRecording : S.recordVideo}
+          aria-label={recordingNow ? S.stopRecording : S.recordVideo}
           disabled={phase === "finishing"}
           onClick={recordingNow ? stop : start}
         >

@@ -1,24 +1,15 @@
 // The owner's form for one rate item, new or existing: photo, name, category, rate, unit, visibility,
 // and an optional announcement. A new photo is uploaded only on Save; nothing is written before it.
 import { type ReactElement, useEffect, useId, useRef, useState } from "react";
-import { A, S } from "../l10n";
+import { S } from "../l10n";
 import type { Product } from "../models/index";
+import { pop, useMounted } from "../navigation";
 import { type PhotoSource, pickPhotos } from "../platform/picker";
 import { Db } from "../services/db";
-import { History } from "../services/history";
 import { MediaService } from "../services/media_service";
+import { History } from "../services/rate_history";
 import { AppBarScreen } from "../widgets/app_bar";
-import {
-  Icon,
-  NetImage,
-  Pressable,
-  PrimaryButton,
-  pop,
-  showSheet,
-  showSnack,
-  TextField,
-  useMounted,
-} from "../widgets/common";
+import { Icon, NetImage, Pressable, PrimaryButton, showSheet, showSnack, TextField } from "../widgets/common";
 import { ConsoleIcon } from "./console_icons";
 import styles from "./product_form.module.css";
 import {
@@ -277,7 +268,7 @@ function UploadVeil({ progress }: { readonly progress: number }): ReactElement {
     <span
       className={styles.veil}
       role="progressbar"
-      aria-label={A.uploadProgress}
+      aria-label={S.uploadProgress}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(p * 100)}

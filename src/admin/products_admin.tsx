@@ -1,10 +1,11 @@
 // The owner's list of every rate item, hidden ones included: a tap on a price changes it in place (and
 // by default tells every customer), a row opens the item form, its menu hides, shows or deletes it.
 import { type ReactElement, useRef, useState } from "react";
-import { A, formatPrice, S, timeAgo } from "../l10n";
+import { formatPrice, S, timeAgo } from "../l10n";
 import type { Product } from "../models/index";
+import { push, showOverlay, useMounted } from "../navigation";
 import { Db } from "../services/db";
-import { History } from "../services/history";
+import { History } from "../services/rate_history";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
   confirmDialog,
@@ -14,11 +15,8 @@ import {
   NetImage,
   Pressable,
   PrimaryButton,
-  push,
-  showOverlay,
   showSnack,
   TextField,
-  useMounted,
 } from "../widgets/common";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
@@ -192,7 +190,7 @@ function Row({
           ref={menuRef}
           type="button"
           className={styles.menuButton}
-          aria-label={A.moreOptions(item.name)}
+          aria-label={S.moreOptions(item.name)}
           aria-haspopup="menu"
           onClick={() => {
             if (menuRef.current) onMenu(menuRef.current);

@@ -2,8 +2,9 @@
 // over on WhatsApp, and deletion. The owner's own row can only be called.
 import { type CSSProperties, type ReactElement, useState } from "react";
 import { AppConfig } from "../config";
-import { A, S } from "../l10n";
+import { S } from "../l10n";
 import type { AppUser } from "../models/index";
+import { showOverlay, useMounted } from "../navigation";
 import { AdminApi } from "../services/admin_api";
 import { Db } from "../services/db";
 import { AppBarScreen } from "../widgets/app_bar";
@@ -14,9 +15,7 @@ import {
   GlassCard,
   Icon,
   openWhatsApp,
-  showOverlay,
   showSnack,
-  useMounted,
 } from "../widgets/common";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
@@ -211,7 +210,7 @@ function _UserRow({
       <button
         type="button"
         className={styles.iconButton}
-        aria-label={A.moreOptions(label)}
+        aria-label={S.moreOptions(label)}
         aria-haspopup="menu"
         aria-busy={busy || undefined}
         disabled={busy}

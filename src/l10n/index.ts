@@ -1,6 +1,5 @@
 // Languages, the text catalog and the formatters built on it.
 
-export { A } from "./a11y";
 export { formatPrice, timeAgo } from "./format";
 export { _t, AppLang, L } from "./lang";
 export { S, type Template, type TextKey } from "./strings";

@@ -1,6 +1,12 @@
 // The text catalog: every text the app shows or sends, each in Hinglish, English and Hindi.
 // Every entry goes through `_t` at each access, so a redraw after a language change shows the new language.
-import { _t } from "./lang";
+//
+// The one rule: every text a person can see or hear (labels, messages, accessible names, default
+// shop texts, texts the app sends) is an entry of `S`, and nowhere else. Add a new entry to the group
+// of its feature below (a `// ──` heading), or start a group for a new feature at the end; a getter
+// for a fixed text, a method for one with values. Other modules send codes, never sentences.
+import { followAlert } from "../../shared/follow";
+import { _t, L } from "./lang";
 
 /** One ready-made broadcast of the composer. */
 export interface Template {
@@ -191,6 +197,8 @@ export const S = {
     const e = textOf(error);
     return _t(`Save nahi hua: ${e}`, `Could not save: ${e}`, `सेव नहीं हुआ: ${e}`);
   },
+
+  // ── Outcomes of actions, ended sessions, in-app alerts
 
   // Home shell
   get navRates() {
@@ -456,6 +464,8 @@ export const S = {
   get cancel() {
     return _t("Cancel", "Cancel", "रद्द करें");
   },
+
+  // ── First steps for a new shop owner
 
   // Owner dashboard
   get ownerDashboard() {
@@ -777,6 +787,22 @@ export const S = {
     return _t(`Delete nahi hua: ${e}`, `Could not delete: ${e}`, `हटाया नहीं जा सका: ${e}`);
   },
 
+  // Back-office answers the owner's console words itself
+  get adminSetupMissing() {
+    return _t(
+      "Admin setup baaki hai (tools/setup_owner chalayein)",
+      "Admin setup is not finished (run tools/setup_owner)",
+      "एडमिन सेटअप बाकी है (tools/setup_owner चलाएं)",
+    );
+  },
+  get backofficeMisrouted() {
+    return _t(
+      "Back-office ka address galat lag raha hai (functions ka address check karein)",
+      "The back-office address looks wrong (check the functions address)",
+      "बैक-ऑफ़िस का पता गलत लग रहा है (functions का पता जांचें)",
+    );
+  },
+
   // Broadcast composer
   get sendNotifTitle() {
     return _t("Notification Bhejein", "Send Notification", "नोटिफ़िकेशन भेजें");
@@ -875,6 +901,8 @@ export const S = {
     return _t("Updates list se hata dein?", "Remove from the updates list?", "अपडेट लिस्ट से हटा दें?");
   },
 
+  // ── Pickups, the weighing slip and the purchase book
+
   // Password change
   get changePasswordTitle() {
     return _t("Password Badlein", "Change Password", "पासवर्ड बदलें");
@@ -897,6 +925,188 @@ export const S = {
   },
   get pwChanged() {
     return _t("Password badal gaya 🔐", "Password changed 🔐", "पासवर्ड बदल गया 🔐");
+  },
+
+  // ── The shop's details until the owner fills them in
+  get defaultAddress() {
+    return _t("Google Maps pe location dekhein", "See location on Google Maps", "Google Maps पर लोकेशन देखें");
+  },
+  get defaultTiming() {
+    return _t("Subah 9 baje – Shaam 8 baje", "9 AM – 8 PM", "सुबह 9 बजे – शाम 8 बजे");
+  },
+  get defaultAbout() {
+    return _t(
+      "Hum har tarah ka scrap kharidte hain – loha, tamba, pital, aluminium, akhbar, gatta, plastic aur e-waste. Sahi taul, sahi daam aur turant payment.",
+      "We buy all kinds of scrap – iron, copper, brass, aluminium, newspaper, cardboard, plastic and e-waste. Accurate weight, fair price and instant payment.",
+      "हम हर तरह का स्क्रैप खरीदते हैं – लोहा, तांबा, पीतल, एल्युमिनियम, अख़बार, गत्ता, प्लास्टिक और ई-वेस्ट। सही तौल, सही दाम और तुरंत भुगतान।",
+    );
+  },
+
+  // ── Gallery recorder, rate history and follows, rates offline, sell estimate
+
+  /** A video from the camera's own app that runs past the three-minute limit. */
+  get videoTooLong() {
+    return _t(
+      "Video 3 minute se lamba hai — chhota video record karein",
+      "This video is longer than 3 minutes — please record a shorter one",
+      "वीडियो 3 मिनट से लंबा है — छोटा वीडियो रिकॉर्ड करें",
+    );
+  },
+  /** The recorder's round button while it records (its accessible name). */
+  get stopRecording() {
+    return _t("Recording rokein", "Stop recording", "रिकॉर्डिंग रोकें");
+  },
+
+  // Rate history and follows.
+  /** The chart's heading on the item sheet. */
+  get historyTitle() {
+    return _t("Pichhle 90 din", "Last 90 days", "पिछले 90 दिन");
+  },
+  get historyNone() {
+    return _t(
+      "Pichhle 90 din mein rate nahi badla",
+      "No rate changes in the last 90 days",
+      "पिछले 90 दिन में रेट नहीं बदला",
+    );
+  },
+  /** One known rate only. */
+  get historyOne() {
+    return _t("Abhi tak rate nahi badla", "No change yet", "अभी तक रेट नहीं बदला");
+  },
+  /** "↑ ₹30 in 7 days"; `change` is the arrow and amount, `days` 0 means today. */
+  historyChange(change: string, days: number) {
+    if (days === 0) return _t(`Aaj ${change}`, `${change} today`, `आज ${change}`);
+    return _t(
+      `${days} din mein ${change}`,
+      `${change} in ${days} ${days === 1 ? "day" : "days"}`,
+      `${days} दिन में ${change}`,
+    );
+  },
+  /** Same first and last rate over `days` days. */
+  historyFlat(days: number) {
+    return _t(
+      `${days} din mein koi badlav nahi`,
+      `No change in ${days} ${days === 1 ? "day" : "days"}`,
+      `${days} दिन में कोई बदलाव नहीं`,
+    );
+  },
+  /** The bell toggle on the item sheet (also its accessible name). */
+  get follow() {
+    return _t("Rate badle to batayein", "Alert me when the rate changes", "रेट बदले तो बताएं");
+  },
+  get following() {
+    return _t("Rate alert chalu hai", "Rate alert is on", "रेट अलर्ट चालू है");
+  },
+  get followOn() {
+    return _t(
+      "Is item ka rate badalte hi aapko message aayega",
+      "You will get a message when this item's rate changes",
+      "इस आइटम का रेट बदलते ही आपको मैसेज आएगा",
+    );
+  },
+  get followOff() {
+    return _t("Rate alert band kiya", "Rate alert turned off", "रेट अलर्ट बंद किया");
+  },
+  /** The grid card's mark on a followed item (accessible name). */
+  get followedMark() {
+    return _t("Rate alert chalu", "Rate alert on", "रेट अलर्ट चालू");
+  },
+  /** The profile's list of followed items. */
+  get followedTitle() {
+    return _t("Mere rate alert", "My rate alerts", "मेरे रेट अलर्ट");
+  },
+  /** The unfollow button of one row in the profile's list (accessible name). */
+  unfollow(item: string) {
+    return _t(`${item} ka alert band karein`, `Turn off the alert for ${item}`, `${item} का अलर्ट बंद करें`);
+  },
+  /** The push a follower gets: "<item>: ₹new/unit (was ₹old)". */
+  followAlert(item: string, unit: string, oldPrice: number, newPrice: number) {
+    return followAlert(L.lang.name, item, unit, oldPrice, newPrice);
+  },
+
+  // Rates offline and the sell estimate
+
+  /** The quiet banner over rates shown from the device's copy; `age` from `timeAgo`. */
+  ratesAsOf(age: string) {
+    return _t(`Rates ${age} ke hain`, `Rates as of ${age}`, `रेट ${age} के हैं`);
+  },
+  /** A card's tick box (its accessible name). */
+  addToEstimate(name: string) {
+    return _t(`${name} andaaze mein jodein`, `Add ${name} to estimate`, `${name} अंदाज़े में जोड़ें`);
+  },
+  /** The bar under the rates: how many items are ticked. */
+  estimateItems(n: number) {
+    return _t(`${n} item`, n === 1 ? "1 item" : `${n} items`, `${n} आइटम`);
+  },
+  /** The bar's and the sheet's running total. */
+  estimateTotal(total: string) {
+    return _t(`Andaazan ${total}`, `About ${total}`, `लगभग ${total}`);
+  },
+  /** The bar's button that opens the estimate. */
+  get estimateOpen() {
+    return _t("Wazan daalein", "Add weights", "वज़न डालें");
+  },
+  get estimateTitle() {
+    return _t("Bechne ka andaaza", "Sell estimate", "बेचने का अंदाज़ा");
+  },
+  get estimateHint() {
+    return _t(
+      "Har item ka andaazan wazan daalein",
+      "Enter an approximate weight for each item",
+      "हर आइटम का लगभग वज़न डालें",
+    );
+  },
+  /** The weight field of one item (its accessible name); `unit` is the item's unit. */
+  estimateWeight(name: string, unit: string) {
+    return _t(`${name} ka wazan (${unit})`, `Weight of ${name} (${unit})`, `${name} का वज़न (${unit})`);
+  },
+  get estimateSend() {
+    return _t("WhatsApp pe bhejein", "Send on WhatsApp", "WhatsApp पर भेजें");
+  },
+  get estimateClear() {
+    return _t("Sab hatayein", "Clear all", "सब हटाएं");
+  },
+  /** Removes one item from the estimate (its accessible name). */
+  removeFromEstimate(name: string) {
+    return _t(`${name} hatayein`, `Remove ${name}`, `${name} हटाएं`);
+  },
+  /** The first line of the prepared message. */
+  get estimateGreeting() {
+    return _t(
+      "Namaste Vorimanta, mujhe yeh scrap bechna hai (andaaza):",
+      "Hello Vorimanta, I want to sell this scrap (estimate):",
+      "नमस्ते Vorimanta, मुझे यह स्क्रैप बेचना है (अंदाज़ा):",
+    );
+  },
+  /** The total line of the prepared message. */
+  estimateTotalLine(total: string) {
+    return _t(`Andaazan kul: ${total}`, `Estimated total: ${total}`, `अनुमानित कुल: ${total}`);
+  },
+
+  // ── Accessible names of icon-only controls (for screen readers)
+
+  get back() {
+    return _t("Wapas", "Back", "वापस");
+  },
+  get clearSearch() {
+    return _t("Search saaf karein", "Clear search", "खोज साफ़ करें");
+  },
+  /** The eye button: the name says what a tap does, its pressed state whether the password shows. */
+  get showPassword() {
+    return _t("Password dikhayein", "Show password", "पासवर्ड दिखाएं");
+  },
+  get playPause() {
+    return _t("Video chalayein / rokein", "Play / pause video", "वीडियो चलाएं / रोकें");
+  },
+  get videoProgress() {
+    return _t("Video kitna chala", "Video progress", "वीडियो कितना चला");
+  },
+  /** A row's three-dot menu, named with the row's item or person. */
+  moreOptions(of: string) {
+    return _t(`${of}: aur vikalp`, `${of}: more options`, `${of}: और विकल्प`);
+  },
+  get uploadProgress() {
+    return _t("Upload kitna hua", "Upload progress", "अपलोड कितना हुआ");
   },
 };
 

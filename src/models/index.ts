@@ -3,7 +3,7 @@
 import { plus91, whatsappNumber } from "../../shared/phone";
 import { type DocData, type DocumentSnapshot, Timestamp } from "../backend/ports";
 import { AppConfig } from "../config";
-import { _t } from "../l10n/lang";
+import { S } from "../l10n/strings";
 
 /** The date rule: a stored timestamp as a local date; anything else (missing, null, pending) is now. */
 export function _date(value: unknown): Date {
@@ -130,17 +130,9 @@ export class ShopInfo {
 
   /** Missing fields take the defaults, the texts in the language current now. */
   constructor(f: ShopInfoFields = {}) {
-    this.address =
-      f.address ??
-      _t("Google Maps pe location dekhein", "See location on Google Maps", "Google Maps पर लोकेशन देखें");
-    this.timing = f.timing ?? _t("Subah 9 baje – Shaam 8 baje", "9 AM – 8 PM", "सुबह 9 बजे – शाम 8 बजे");
-    this.about =
-      f.about ??
-      _t(
-        "Hum har tarah ka scrap kharidte hain – loha, tamba, pital, aluminium, akhbar, gatta, plastic aur e-waste. Sahi taul, sahi daam aur turant payment.",
-        "We buy all kinds of scrap – iron, copper, brass, aluminium, newspaper, cardboard, plastic and e-waste. Accurate weight, fair price and instant payment.",
-        "हम हर तरह का स्क्रैप खरीदते हैं – लोहा, तांबा, पीतल, एल्युमिनियम, अख़बार, गत्ता, प्लास्टिक और ई-वेस्ट। सही तौल, सही दाम और तुरंत भुगतान।",
-      );
+    this.address = f.address ?? S.defaultAddress;
+    this.timing = f.timing ?? S.defaultTiming;
+    this.about = f.about ?? S.defaultAbout;
     this.phone = f.phone ?? plus91(AppConfig.ownerNumber);
     this.whatsapp = f.whatsapp ?? whatsappNumber(AppConfig.ownerNumber);
     this.mapUrl = f.mapUrl ?? AppConfig.defaultMapUrl;

@@ -1,7 +1,7 @@
 // The destinations behind the route names. The screens of a customer's start are part of the main
 // bundle; the owner console is one chunk of its own, loaded the first time the owner opens it; the
 // media viewer and the password change, which not every visit needs, load on first use.
-import { HomeShell } from "../screens/home_shell";
+import { HomeShell } from "../screens/home/home_shell";
 import type { RouteTable } from "./routes";
 
 const ownerConsole = () => import("../admin/index");
@@ -24,7 +24,7 @@ export const ROUTES: RouteTable = {
   },
   home: async (p) => <HomeShell initialIndex={p.initialIndex} />,
   mediaViewer: async (p) => {
-    const { MediaViewer } = await import("../screens/media_viewer");
+    const { MediaViewer } = await import("../screens/media_viewer/media_viewer");
     return <MediaViewer items={p.items} startIndex={p.startIndex} />;
   },
   changePassword: async () => {

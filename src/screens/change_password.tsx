@@ -1,12 +1,13 @@
 // Changing one's own password after proving the current one; every account reaches it from its profile.
 import { type ReactElement, useRef, useState } from "react";
-import { A, S } from "../l10n";
+import { S } from "../l10n";
+import { pop, useMounted } from "../navigation";
 import { AuthService } from "../services/auth_service";
 import { AppBarScreen, BarAction } from "../widgets/app_bar";
-import { Icon, type IconName, PrimaryButton, pop, showSnack, useMounted } from "../widgets/common";
+import { Icon, type IconName, PrimaryButton, showSnack } from "../widgets/common";
 import { TextField } from "../widgets/text_field";
 import styles from "./change_password.module.css";
-import { newPasswordProblem } from "./profile_logic";
+import { newPasswordProblem } from "./home/profile_logic";
 
 export function ChangePasswordScreen(): ReactElement {
   const isMounted = useMounted();
@@ -75,7 +76,7 @@ export function ChangePasswordScreen(): ReactElement {
       actions={
         <BarAction
           icon={hidden ? "visibility" : "visibility_off"}
-          label={A.showPassword}
+          label={S.showPassword}
           pressed={!hidden}
           onTap={() => setHidden((h) => !h)}
         />

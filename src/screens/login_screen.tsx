@@ -4,8 +4,9 @@
 import { type ReactElement, type RefObject, useEffect, useReducer, useRef, useState } from "react";
 import { whatsappNumber } from "../../shared/phone";
 import { AppConfig } from "../config";
-import { A, S } from "../l10n";
+import { S } from "../l10n";
 import { useMounted } from "../navigation";
+import { proceed } from "../navigation/routing";
 import { AuthService } from "../services/auth_service";
 import { brandStyle } from "../theme/theme";
 import { AppLogo, GlowBackground } from "../widgets/brand";
@@ -18,7 +19,6 @@ import { showSnack } from "../widgets/snack";
 import { TextField } from "../widgets/text_field";
 import { forgotNumber, loginRefusal, phoneInput, validPhone } from "./login_logic";
 import styles from "./login_screen.module.css";
-import { proceed } from "./routing";
 
 /** Fixed prefix of the phone input: the country, the same in every language. */
 const PHONE_PREFIX = "🇮🇳 +91";
@@ -240,7 +240,7 @@ function _passwordField(a: PasswordFieldArgs): ReactElement {
         <button
           type="button"
           className={styles.eye}
-          aria-label={A.showPassword}
+          aria-label={S.showPassword}
           aria-pressed={!a.hidden}
           onClick={a.toggle}
         >

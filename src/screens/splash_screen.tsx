@@ -1,11 +1,11 @@
 // The first screen: the brand's entrance, at least 2800 ms, while the saved session is checked.
 import { type ReactElement, useEffect, useRef } from "react";
 import { prefetch, replaceAll, useMounted } from "../navigation";
+import { openFirst, splashRoute } from "../navigation/routing";
 import { AuthService } from "../services/auth_service";
 import { brandStyle } from "../theme/theme";
 import { AppLogo, GlowBackground } from "../widgets/brand";
 import { useShownOnScreen } from "../widgets/visibility";
-import { openFirst, splashRoute } from "./routing";
 import styles from "./splash_screen.module.css";
 
 /** Brand lines: the same in every language. */

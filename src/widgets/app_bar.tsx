@@ -1,7 +1,7 @@
 // A pushed screen's frame: a top bar with the back arrow, the title and optional actions, and the body
 // filling the rest of the screen.
 import type { ReactElement, ReactNode } from "react";
-import { A } from "../l10n";
+import { S } from "../l10n";
 import { pop } from "../navigation";
 import styles from "./app_bar.module.css";
 import { Icon, type IconName } from "./icons";
@@ -46,7 +46,7 @@ export function AppBarScreen({
   return (
     <div className={styles.screen}>
       <header className={styles.bar}>
-        <button type="button" className={styles.barButton} aria-label={A.back} onClick={() => pop()}>
+        <button type="button" className={styles.barButton} aria-label={S.back} onClick={() => pop()}>
           <Icon name="arrow_back" size={24} />
         </button>
         <h1 className={styles.title}>{title}</h1>

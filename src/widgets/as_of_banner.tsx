@@ -1,7 +1,6 @@
 // The quiet line over data shown from the device's copy: how old that copy is.
 import { type ReactElement, useEffect, useState } from "react";
-import { timeAgo } from "../l10n";
-import { SX } from "../l10n/extra_strings";
+import { S, timeAgo } from "../l10n";
 import styles from "./as_of_banner.module.css";
 import { Icon } from "./icons";
 
@@ -24,7 +23,7 @@ export function AsOfBanner({ asOf }: { readonly asOf: Date | null }): ReactEleme
   return (
     <p className={styles.banner} role="status">
       <Icon name="schedule" size={16} />
-      <span>{SX.ratesAsOf(timeAgo(asOf))}</span>
+      <span>{S.ratesAsOf(timeAgo(asOf))}</span>
     </p>
   );
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLang, L, S } from "../../src/l10n";
 import { AppException } from "../../src/services/errors";
+import { A11Y_KEYS, FEATURE_KEYS } from "./group_keys";
 
 type Three = [hinglish: string, english: string, hindi: string];
 const LANGS = [AppLang.hinglish, AppLang.english, AppLang.hindi] as const;
@@ -18,6 +19,10 @@ afterEach(() => {
 
 // The English text of every parameterless entry, as the catalog listing quotes it.
 const english: Record<string, string> = {
+  defaultAddress: "See location on Google Maps",
+  defaultTiming: "9 AM – 8 PM",
+  defaultAbout:
+    "We buy all kinds of scrap – iron, copper, brass, aluminium, newspaper, cardboard, plastic and e-waste. Accurate weight, fair price and instant payment.",
   justNow: "just now",
   wrongCreds: "Wrong number or password",
   alreadyRegistered: "This number is already registered — please log in",
@@ -188,6 +193,8 @@ const english: Record<string, string> = {
   pwResetDone: "Password reset",
   deleteUserQ: "Delete user?",
   userDeleted: "User deleted",
+  adminSetupMissing: "Admin setup is not finished (run tools/setup_owner)",
+  backofficeMisrouted: "The back-office address looks wrong (check the functions address)",
   sendNotifTitle: "Send Notification",
   quickTemplates: "Quick templates",
   title: "Title",
@@ -564,8 +571,8 @@ const everyText: [label: string, read: () => unknown][] = [
 
 describe("catalog", () => {
   it("holds exactly the listed entries", () => {
-    const expected = [...Object.keys(english), "templates", ...withArgs];
-    expect(expected).toHaveLength(221);
+    const expected = [...Object.keys(english), "templates", ...withArgs, ...FEATURE_KEYS, ...A11Y_KEYS];
+    expect(expected).toHaveLength(261);
     expect(Object.keys(S).sort()).toEqual(expected.sort());
   });
 

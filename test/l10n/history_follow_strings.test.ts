@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FOLLOW_LANGS, followAlert } from "../../shared/follow";
 import { AppLang, L } from "../../src/l10n";
-import { SX } from "../../src/l10n/extra_strings";
+import { S } from "../../src/l10n/strings";
 
 const DEVANAGARI = /[\u0900-\u097F]/;
 const LANGS = [AppLang.hinglish, AppLang.english, AppLang.hindi] as const;
@@ -18,21 +18,21 @@ const read = (f: () => string) =>
 
 describe("rate history and follow texts", () => {
   it.each<[string, () => string]>([
-    ["historyTitle", () => SX.historyTitle],
-    ["historyNone", () => SX.historyNone],
-    ["historyOne", () => SX.historyOne],
-    ["historyChange", () => SX.historyChange("↑ ₹30", 7)],
-    ["historyChange today", () => SX.historyChange("↑ ₹30", 0)],
-    ["historyFlat", () => SX.historyFlat(5)],
-    ["follow", () => SX.follow],
-    ["following", () => SX.following],
-    ["followOn", () => SX.followOn],
-    ["followOff", () => SX.followOff],
-    ["followedMark", () => SX.followedMark],
-    ["followedTitle", () => SX.followedTitle],
-    ["unfollow", () => SX.unfollow("Tamba")],
-    ["followAlert", () => SX.followAlert("Tamba", "kg", 400, 430).body],
-    ["followAlert title", () => SX.followAlert("Tamba", "kg", 400, 430).title],
+    ["historyTitle", () => S.historyTitle],
+    ["historyNone", () => S.historyNone],
+    ["historyOne", () => S.historyOne],
+    ["historyChange", () => S.historyChange("↑ ₹30", 7)],
+    ["historyChange today", () => S.historyChange("↑ ₹30", 0)],
+    ["historyFlat", () => S.historyFlat(5)],
+    ["follow", () => S.follow],
+    ["following", () => S.following],
+    ["followOn", () => S.followOn],
+    ["followOff", () => S.followOff],
+    ["followedMark", () => S.followedMark],
+    ["followedTitle", () => S.followedTitle],
+    ["unfollow", () => S.unfollow("Tamba")],
+    ["followAlert", () => S.followAlert("Tamba", "kg", 400, 430).body],
+    ["followAlert title", () => S.followAlert("Tamba", "kg", 400, 430).title],
   ])("%s differs in all three languages, Devanagari only in Hindi", (_key, f) => {
     const texts = read(f);
     expect(new Set(texts).size).toBe(3);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { SX } from "../../src/l10n/extra_strings";
 import { AppLang, L } from "../../src/l10n/lang";
+import { S } from "../../src/l10n/strings";
 
 afterEach(() => {
   L.notifier.value = AppLang.hinglish;
@@ -10,19 +10,19 @@ const devanagari = /[\u0900-\u097F]/;
 
 /** Every text of the group, with sample arguments for those that take some. */
 const TEXTS: ReadonlyArray<readonly [string, () => string, readonly string[]]> = [
-  ["ratesAsOf", () => SX.ratesAsOf("2 ghante"), ["2 ghante"]],
-  ["addToEstimate", () => SX.addToEstimate("Tamba"), ["Tamba"]],
-  ["estimateItems", () => SX.estimateItems(3), ["3"]],
-  ["estimateTotal", () => SX.estimateTotal("₹1,125"), ["₹1,125"]],
-  ["estimateOpen", () => SX.estimateOpen, []],
-  ["estimateTitle", () => SX.estimateTitle, []],
-  ["estimateHint", () => SX.estimateHint, []],
-  ["estimateWeight", () => SX.estimateWeight("Tamba", "kg"), ["Tamba", "kg"]],
-  ["estimateSend", () => SX.estimateSend, []],
-  ["estimateClear", () => SX.estimateClear, []],
-  ["removeFromEstimate", () => SX.removeFromEstimate("Tamba"), ["Tamba"]],
-  ["estimateGreeting", () => SX.estimateGreeting, []],
-  ["estimateTotalLine", () => SX.estimateTotalLine("₹1,125"), ["₹1,125"]],
+  ["ratesAsOf", () => S.ratesAsOf("2 ghante"), ["2 ghante"]],
+  ["addToEstimate", () => S.addToEstimate("Tamba"), ["Tamba"]],
+  ["estimateItems", () => S.estimateItems(3), ["3"]],
+  ["estimateTotal", () => S.estimateTotal("₹1,125"), ["₹1,125"]],
+  ["estimateOpen", () => S.estimateOpen, []],
+  ["estimateTitle", () => S.estimateTitle, []],
+  ["estimateHint", () => S.estimateHint, []],
+  ["estimateWeight", () => S.estimateWeight("Tamba", "kg"), ["Tamba", "kg"]],
+  ["estimateSend", () => S.estimateSend, []],
+  ["estimateClear", () => S.estimateClear, []],
+  ["removeFromEstimate", () => S.removeFromEstimate("Tamba"), ["Tamba"]],
+  ["estimateGreeting", () => S.estimateGreeting, []],
+  ["estimateTotalLine", () => S.estimateTotalLine("₹1,125"), ["₹1,125"]],
 ];
 
 describe("rates offline and sell estimate texts", () => {
@@ -37,9 +37,9 @@ describe("rates offline and sell estimate texts", () => {
   });
 
   it("every entry of the group is in the table", () => {
-    const first = Object.keys(SX).indexOf("ratesAsOf");
+    const first = Object.keys(S).indexOf("ratesAsOf");
     expect(first).toBeGreaterThan(-1);
-    expect(Object.keys(SX).slice(first, first + TEXTS.length)).toEqual(TEXTS.map(([k]) => k));
+    expect(Object.keys(S).slice(first, first + TEXTS.length)).toEqual(TEXTS.map(([k]) => k));
   });
 
   it.each([
@@ -47,6 +47,6 @@ describe("rates offline and sell estimate texts", () => {
     [2, "2 items"],
   ])("English counts %d as %s", (n, text) => {
     L.notifier.value = AppLang.english;
-    expect(SX.estimateItems(n)).toBe(text);
+    expect(S.estimateItems(n)).toBe(text);
   });
 });

@@ -5,7 +5,7 @@ import type { LocalBackend } from "../../src/backend/local/index";
 import { BackendError, type PushMessage } from "../../src/backend/ports";
 import { AppLang, L } from "../../src/l10n";
 import { Db } from "../../src/services/db";
-import { History } from "../../src/services/history";
+import { History } from "../../src/services/rate_history";
 import { as, newClient, until } from "../helpers/client";
 import { startShop, type TestServer } from "../helpers/start";
 

@@ -1,0 +1,59 @@
+// Which screen a signed-in account starts on, and the step from sign-in to it.
+import type { Account } from "../backend/ports";
+import { AuthService, type FirstScreen } from "../services/auth_service";
+import { replaceAll } from "./routes";
+
+/** Makes the account's first screen the only one on the stack. */
+export function openFirst(first: FirstScreen): Promise<void> {
+  return first.kind === "name" ? replaceAll("name") : replaceAll("home", { initialIndex: first.tab });
+}
+
+/** After a sign-in or registration: the account's first screen becomes the only one on the stack. */
+export async function proceed(isMounted: () => boolean): Promise<void> {
+  const account = AuthService.currentUser();
+  if (!account) return;
+  const first = await AuthService.homeFor(account);
+  if (isMounted()) await openFirst(first);
+}
+
+export type SplashDestination = { readonly kind: "login" } | FirstScreen;
+
+/** What the splash needs of the account service (the service itself in the app). */
+export interface SessionPort {
+  currentUser(): Account | null;
+  sessionValid(): Promise<boolean>;
+  signOut(): Promise<void>;
+  homeFor(account: Account): Promise<FirstScreen>;
+}
+
+/** The splash's choice: an unusable saved session is signed out and counts as none. */
+export async function splashDestination(auth: SessionPort): Promise<SplashDestination> {
+  let account = auth.currentUser();
+  if (account && !(await auth.sessionValid())) {
+    await auth.signOut();
+    account = null;
+  }
+  return account ? auth.homeFor(account) : { kind: "login" };
+}
+
+/**
+ * The splash's run: the destination is chosen while `minimum` (started by the caller) runs, and
+ * shown through `go` once both are over, unless the splash has gone in the meantime.
+ */
+export async function splashRoute(
+  auth: SessionPort,
+  minimum: Promise<void>,
+  isMounted: () => boolean,
+  go: (destination: SplashDestination) => void,
+): Promise<void> {
+  let destination: SplashDestination;
+  try {
+    destination = await splashDestination(auth);
+  } catch (e) {
+    // The account service never fails these steps on purpose; a broken one still leads somewhere useful.
+    console.debug("Splash session check failed:", e);
+    destination = { kind: "login" };
+  }
+  await minimum;
+  if (isMounted()) go(destination);
+}

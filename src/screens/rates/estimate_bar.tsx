@@ -1,0 +1,191 @@
+// The sell estimate on the rates tab: the tick on each card, the bar with the running total above the
+// tab bar, and the sheet where weights are entered and the estimate goes out on WhatsApp.
+import { type ReactElement, useSyncExternalStore } from "react";
+import { formatPrice, S } from "../../l10n";
+import { type Product, ShopInfo } from "../../models/index";
+import { showOverlay, useMounted } from "../../navigation";
+import { OfflineCache } from "../../services/offline_cache";
+import { Icon, openWhatsApp, Pressable, PrimaryButton } from "../../widgets/common";
+import { useCachedStream } from "../../widgets/use_cached_stream";
+import styles from "./estimate_bar.module.css";
+import {
+  type EstimateItem,
+  estimate,
+  estimateMessage,
+  paiseText,
+  type Selection,
+  setWeight,
+  toggle,
+} from "./estimate_logic";
+
+const WHATSAPP_GREEN = "#25D366";
+
+// One selection for the account on the rates tab, shared by the cards, the bar and the sheet, and
+// written to the device on every change so that a reload keeps it.
+let current: { uid: string; selection: Selection } = { uid: "", selection: {} };
+const listeners = new Set<() => void>();
+
+/**
+ * Loads the account's saved selection; called while the rates tab is first rendered, so it tells no
+ * listener (its own parts subscribe after this and read the loaded selection).
+ */
+export function openEstimate(uid: string): void {
+  current = { uid, selection: OfflineCache.loadEstimate(uid) };
+}
+
+function change(next: Selection): void {
+  current = { ...current, selection: next };
+  OfflineCache.saveEstimate(current.uid, next);
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+function useSelection(): Selection {
+  return useSyncExternalStore(
+    subscribe,
+    () => current.selection,
+    () => current.selection,
+  );
+}
+
+/** The round tick over a card's picture. */
+export function EstimateTick({
+  product,
+  belowMark = false,
+}: {
+  readonly product: Product;
+  /** The card shows the followed mark in the same corner: the tick sits under it. */
+  readonly belowMark?: boolean;
+}): ReactElement {
+  const on = Object.hasOwn(useSelection(), product.id);
+  return (
+    <label className={styles.tick} data-on={on} data-below={belowMark}>
+      <input
+        type="checkbox"
+        className={styles.box}
+        checked={on}
+        aria-label={S.addToEstimate(product.name)}
+        onChange={() => change(toggle(current.selection, product.id))}
+      />
+      <span className={styles.tickFace}>{on ? <Icon name="check" size={18} color="#000" /> : null}</span>
+    </label>
+  );
+}
+
+/** Above the tab bar while anything is ticked: how many, the running total and the way to the sheet. */
+export function EstimateBar({
+  items,
+  uid,
+}: {
+  /** The rates list (hidden items are left out here); undefined while it has not arrived. */
+  readonly items: readonly (EstimateItem & { readonly active: boolean })[] | undefined;
+  readonly uid: string;
+}): ReactElement | null {
+  const e = estimate(
+    (items ?? []).filter((p) => p.active),
+    useSelection(),
+  );
+  if (e.lines.length === 0) return null;
+  return (
+    <section className={styles.bar} aria-label={S.estimateTitle}>
+      <div className={styles.barText}>
+        <p className={styles.barCount}>{S.estimateItems(e.lines.length)}</p>
+        {e.priced ? <p className={styles.barTotal}>{paiseText(e.totalPaise)}</p> : null}
+      </div>
+      <Pressable className={styles.barButton} onTap={() => showEstimateSheet(uid)}>
+        <span>{S.estimateOpen}</span>
+      </Pressable>
+    </section>
+  );
+}
+
+/** Room at the end of the scrolled list for the bar, while it shows. */
+export function EstimateSpacer(): ReactElement | null {
+  return Object.keys(useSelection()).length > 0 ? <div className={styles.spacer} aria-hidden="true" /> : null;
+}
+
+function showEstimateSheet(uid: string): void {
+  void showOverlay((close) => <EstimateSheet uid={uid} onDone={() => close()} />, {
+    kind: "sheet",
+    label: S.estimateTitle,
+  });
+}
+
+function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone: () => void }): ReactElement {
+  // The device copy serves offline: the message is prepared and WhatsApp sends it when it can.
+  const products = useCachedStream(() => OfflineCache.products(uid), [uid]);
+  const shop = useCachedStream(() => OfflineCache.shop(uid), [uid]);
+  const isMounted = useMounted();
+  const selection = useSelection();
+  const items = (products.state.value ?? []).filter((p) => p.active);
+  const e = estimate(items, selection);
+  const info = shop.state.value ?? new ShopInfo();
+
+  const send = () => {
+    if (openWhatsApp(info.whatsapp, estimateMessage(e), isMounted)) {
+      change({});
+      onDone();
+    }
+  };
+
+  return (
+    <div className={styles.sheet}>
+      <h2 className={styles.sheetTitle}>{S.estimateTitle}</h2>
+      <p className={styles.sheetHint}>{S.estimateHint}</p>
+      <ul className={styles.lines}>
+        {e.lines.map(({ item, paise }) => (
+          <li key={item.id} className={styles.line}>
+            <div className={styles.lineHead}>
+              <p className={styles.lineName}>{item.name}</p>
+              <p className={styles.lineRate}>
+                {formatPrice(item.price)}
+                {item.price > 0 ? ` /${item.unit}` : ""}
+              </p>
+            </div>
+            <div className={styles.lineRow}>
+              <label className={`vm-field ${styles.weight}`}>
+                <input
+                  type="text"
+                  inputMode="decimal"
+                  autoComplete="off"
+                  maxLength={10}
+                  placeholder="0"
+                  aria-label={S.estimateWeight(item.name, item.unit)}
+                  value={selection[item.id] ?? ""}
+                  onChange={(ev) => change(setWeight(current.selection, item.id, ev.target.value))}
+                />
+                <span className={styles.unit}>{item.unit}</span>
+              </label>
+              <p className={styles.lineTotal}>{paise !== null ? paiseText(paise) : ""}</p>
+              <button
+                type="button"
+                className={styles.remove}
+                aria-label={S.removeFromEstimate(item.name)}
+                onClick={() => change(toggle(current.selection, item.id))}
+              >
+                <Icon name="close" size={20} />
+              </button>
+            </div>
+          </li>
+        ))}
+      </ul>
+      {e.priced ? <p className={styles.sheetTotal}>{S.estimateTotal(paiseText(e.totalPaise))}</p> : null}
+      <p className={styles.sheetNote}>{S.rateNote}</p>
+      <PrimaryButton icon="whatsapp" label={S.estimateSend} color={WHATSAPP_GREEN} onTap={send} />
+      <button
+        type="button"
+        className={styles.clearAll}
+        onClick={() => {
+          change({});
+          onDone();
+        }}
+      >
+        {S.estimateClear}
+      </button>
+    </div>
+  );
+}

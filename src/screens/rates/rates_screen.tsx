@@ -1,0 +1,364 @@
+// The rates tab: today's buying rate of every shown item, live, with search, category chips and the
+// item sheet that starts a WhatsApp sale or a call.
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { formatPrice, S, timeAgo } from "../../l10n";
+import { type Product, ShopInfo } from "../../models/index";
+import { Hero, push, showOverlay, useMounted } from "../../navigation";
+import { AuthService } from "../../services/auth_service";
+import { Db } from "../../services/db";
+import { OfflineCache } from "../../services/offline_cache";
+import { Warm } from "../../services/warm";
+import { AsOfBanner } from "../../widgets/as_of_banner";
+import {
+  AppLogo,
+  brandStyle,
+  callNumber,
+  EmptyState,
+  GlassCard,
+  GlowBackground,
+  Icon,
+  Loader,
+  NetImage,
+  openWhatsApp,
+  Pressable,
+  PrimaryButton,
+} from "../../widgets/common";
+import { StreamView } from "../../widgets/stream_view";
+import { useCachedStream } from "../../widgets/use_cached_stream";
+import { type StreamState, useStream } from "../../widgets/use_stream";
+import { VirtualGrid } from "../../widgets/virtual_grid";
+import { useShownOnScreen } from "../../widgets/visibility";
+import { firstWord } from "../home/profile_logic";
+import { EstimateBar, EstimateSpacer, EstimateTick, openEstimate } from "./estimate_bar";
+import { FollowedMark, SheetFollowParts, useFollows } from "./follows";
+import { cardDelayMs, type RatesView, ratesView, sellRate } from "./rates_logic";
+import styles from "./rates_screen.module.css";
+
+/** Brand literal: the button reads the same in every language. */
+const WHATSAPP = "WhatsApp";
+const WHATSAPP_GREEN = "#25D366";
+
+export interface RatesScreenProps {
+  /** The home shell's tab selection; the bell opens the updates tab (3). */
+  readonly onSelectTab: (index: number) => void;
+}
+
+export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
+  const [uid] = useState(() => {
+    const id = AuthService.uid ?? "";
+    openEstimate(id);
+    return id;
+  });
+  // Shared with the subscriptions opened during the splash: the first frame can show the items.
+  // Without them yet (offline), the device's copy shows at once until live rates arrive.
+  const cached = useCachedStream(() => OfflineCache.products(uid, Warm.products()), [uid]);
+  const products = cached.state;
+  const shop = useCachedStream(() => OfflineCache.shop(uid, Warm.shop()), [uid]).state;
+  const name = useStream(() => Warm.userName(uid), [uid]);
+  const follows = useFollows(uid);
+  const [search, setSearch] = useState("");
+  // The field shows each keystroke at once; the grid follows as soon as the phone has time, and a
+  // newer keystroke replaces a grid update still under way.
+  const gridSearch = useDeferredValue(search);
+  const [selected, setSelected] = useState(() => S.all);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  // A failed stream counts as an empty list once it is no longer waiting.
+  const list = products.status === "loading" ? undefined : products.status === "ready" ? products.value : [];
+  // The language cannot change while the screen exists, so "All" needs no dependency.
+  const view = useMemo(() => ratesView(list, selected, gridSearch, S.all), [list, selected, gridSearch]);
+  // The chosen chip went away (its last item hidden or moved): the selection falls back to All.
+  if (view.selected !== selected) setSelected(view.selected);
+
+  // Typing gives the same chips again: keep the same list, so the row is not drawn again.
+  const chipsRef = useRef(view.chips);
+  if (!sameTexts(chipsRef.current, view.chips)) chipsRef.current = view.chips;
+  const chips = chipsRef.current;
+
+  const info = useMemo(() => shop.value ?? new ShopInfo(), [shop.value]);
+  const onBell = useCallback(() => onSelectTab(3), [onSelectTab]);
+
+  return (
+    <GlowBackground>
+      <div ref={scrollRef} className={styles.scroll}>
+        <HeaderView name={name.value ?? ""} onBell={onBell} />
+        <PromoView shop={info} />
+        <AsOfBanner asOf={cached.asOf} />
+        <_SearchField value={search} onChange={setSearch} />
+        <_Chips chips={chips} selected={view.selected} onSelect={setSelected} />
+        <BodyView state={products} view={view} scrollRef={scrollRef} follows={follows} />
+        <EstimateSpacer />
+      </div>
+      <EstimateBar items={list} uid={uid} />
+    </GlowBackground>
+  );
+}
+
+const _SearchField = memo(function _SearchField({
+  value,
+  onChange,
+}: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}): ReactElement {
+  return (
+    <div className={`vm-field ${styles.search}`}>
+      <Icon name="search" size={22} />
+      <input
+        type="text"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={S.searchHint}
+        aria-label={S.searchHint}
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+      />
+      {value !== "" ? (
+        <button
+          type="button"
+          className={styles.clear}
+          aria-label={S.clearSearch}
+          onClick={() => onChange("")}
+        >
+          <Icon name="close" size={20} />
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+const _Chips = memo(function _Chips({
+  chips,
+  selected,
+  onSelect,
+}: {
+  readonly chips: readonly string[];
+  readonly selected: string;
+  readonly onSelect: (chip: string) => void;
+}): ReactElement {
+  return (
+    <div className={styles.chips} role="radiogroup" aria-label={S.category}>
+      {chips.map((chip, i) => (
+        <Pressable
+          // biome-ignore lint/suspicious/noArrayIndexKey: two chips may read alike (a category named like "All")
+          key={`${i}:${chip}`}
+          role="radio"
+          selected={chip === selected}
+          className={styles.chip}
+          onTap={() => onSelect(chip)}
+        >
+          <span className={styles.chipFace} data-on={chip === selected}>
+            <span>{chip}</span>
+            {/* Reserves the bold width so that selecting a chip does not shift the row. */}
+            <span className={styles.chipBold} aria-hidden="true">
+              {chip}
+            </span>
+          </span>
+        </Pressable>
+      ))}
+    </div>
+  );
+});
+
+function _Header({ name, onBell }: { readonly name: string; readonly onBell: () => void }): ReactElement {
+  return (
+    <header className={styles.header}>
+      <AppLogo size={48} />
+      <div className={styles.headerText}>
+        <p className={styles.greeting}>{S.hello(firstWord(name))}</p>
+        <h1 className={styles.title} style={brandStyle(20, 0.5)}>
+          {S.todayRates}
+        </h1>
+      </div>
+      {AuthService.isAdmin ? (
+        <button
+          type="button"
+          className={styles.adminButton}
+          aria-label={S.adminPanel}
+          title={S.adminPanel}
+          onClick={() => void push("adminDashboard")}
+        >
+          <Icon name="admin" size={24} color="var(--green)" />
+        </button>
+      ) : null}
+      <button type="button" className={styles.iconButton} aria-label={S.navUpdates} onClick={onBell}>
+        <Icon name="bell" size={24} />
+      </button>
+    </header>
+  );
+}
+
+function PromoCard({ shop }: { readonly shop: ShopInfo }): ReactElement {
+  const iconRef = useRef<HTMLSpanElement>(null);
+  const spinning = useShownOnScreen(iconRef);
+  const isMounted = useMounted();
+  return (
+    <section className={styles.promo}>
+      <span ref={iconRef} className={styles.promoIcon} data-running={spinning} aria-hidden="true">
+        <Icon name="recycling" size={130} color="#000" />
+      </span>
+      <h2 className={styles.promoTitle}>{S.heroTitle}</h2>
+      <p className={styles.promoSub}>{S.heroSub}</p>
+      <div className={styles.promoActions}>
+        <Pressable
+          className={styles.promoButton}
+          onTap={() => openWhatsApp(shop.whatsapp, S.waSellMsg, isMounted)}
+        >
+          <Icon name="whatsapp" size={18} color="var(--green)" />
+          <span>{WHATSAPP}</span>
+        </Pressable>
+        <Pressable className={styles.promoButton} onTap={() => callNumber(shop.phone, isMounted)}>
+          <Icon name="call" size={18} color="var(--green)" />
+          <span>{S.call}</span>
+        </Pressable>
+      </div>
+    </section>
+  );
+}
+
+function _Body({
+  state,
+  view,
+  scrollRef,
+  follows,
+}: {
+  readonly state: StreamState<Product[]>;
+  readonly view: RatesView<Product>;
+  readonly scrollRef: React.RefObject<HTMLDivElement | null>;
+  readonly follows: ReadonlySet<string>;
+}): ReactElement {
+  // A failed stream reads as a shop without rates yet: customers are asked to call.
+  const soon = (
+    <div className={styles.placeholder}>
+      <EmptyState icon="inventory" title={S.ratesSoon} subtitle={S.callForRate} />
+    </div>
+  );
+  return (
+    <StreamView
+      state={state}
+      loading={
+        <div className={styles.placeholder}>
+          <Loader />
+        </div>
+      }
+      error={soon}
+      isEmpty={() => view.body === "soon"}
+      empty={soon}
+    >
+      {() =>
+        view.body === "noMatch" ? (
+          <div className={styles.placeholder}>
+            <EmptyState icon="inventory" title={S.noItemFound} />
+          </div>
+        ) : (
+          <VirtualGrid
+            className={styles.grid}
+            items={view.items}
+            columns={2}
+            gap={14}
+            aspect={0.74}
+            scroller={scrollRef}
+            // A new category replays every card's entrance; typing does not.
+            itemKey={(p) => `${p.id}|${view.selected}`}
+            renderItem={(p, i) => <CardView product={p} index={i} followed={follows.has(p.id)} />}
+          />
+        )
+      }
+    </StreamView>
+  );
+}
+
+function _ProductCard({
+  product: p,
+  index,
+  followed,
+}: {
+  readonly product: Product;
+  readonly index: number;
+  readonly followed: boolean;
+}): ReactElement {
+  const priced = p.price > 0;
+  return (
+    <div className={styles.cardIn} style={{ "--delay": `${cardDelayMs(index)}ms` } as CSSProperties}>
+      <GlassCard padding={0} className={styles.card} onTap={() => showProductSheet(p)}>
+        <div className={styles.cardPicture}>
+          <Hero tag={`p-${p.id}`} className={styles.fill}>
+            <NetImage url={p.imageUrl} width={700} fit="cover" fallbackIcon="recycling" />
+          </Hero>
+          <span className={styles.badge}>{p.category}</span>
+          {followed ? <FollowedMark /> : null}
+        </div>
+        <div className={styles.cardText}>
+          <p className={styles.cardName}>{p.name}</p>
+          <p className={styles.cardPrice}>
+            <span className={priced ? styles.price : styles.priceSmall}>{formatPrice(p.price)}</span>
+            {priced ? <span className={styles.unit}> /{p.unit}</span> : null}
+          </p>
+          <p className={styles.cardAge}>{timeAgo(p.updatedAt)}</p>
+        </div>
+      </GlassCard>
+      <EstimateTick product={p} belowMark={followed} />
+    </div>
+  );
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
+}
+
+// Redrawn only when their own inputs change: a keystroke or a scroll step leaves the rest alone.
+const HeaderView = memo(_Header);
+const PromoView = memo(PromoCard);
+const BodyView = memo(_Body);
+// A card that only moves to another cell (the search narrowed the list) is not drawn again: its
+// entrance delay matters only when it appears.
+const CardView = memo(_ProductCard, (a, b) => a.product === b.product && a.followed === b.followed);
+
+/** Opens the item sheet for one item; returns at once. The sheet shows the item as it was when opened. */
+export function showProductSheet(product: Product): void {
+  void showOverlay(() => <ProductSheet product={product} />, { kind: "sheet", label: product.name });
+}
+
+function ProductSheet({ product: p }: { readonly product: Product }): ReactElement {
+  const shop = useStream(() => Db.shopStream(), []);
+  const info = shop.value ?? new ShopInfo();
+  const isMounted = useMounted();
+  const price = formatPrice(p.price);
+  return (
+    <div className={styles.sheet}>
+      <Hero tag={`p-${p.id}`} className={styles.sheetPicture}>
+        <NetImage url={p.imageUrl} width={700} fit="cover" fallbackIcon="recycling" />
+      </Hero>
+      <p className={styles.sheetCategory}>{p.category}</p>
+      <h2 className={styles.sheetName}>{p.name}</h2>
+      <p className={styles.sheetPriceRow}>
+        <span className={styles.sheetPrice}>{price}</span>
+        {p.price > 0 ? <span className={styles.sheetUnit}>{S.perUnit(p.unit)}</span> : null}
+      </p>
+      <p className={styles.sheetUpdated}>{S.rateUpdated(timeAgo(p.updatedAt))}</p>
+      <p className={styles.sheetNote}>{S.rateNote}</p>
+      <SheetFollowParts uid={AuthService.uid} productId={p.id} />
+      <PrimaryButton
+        icon="whatsapp"
+        label={S.sellOnWa}
+        color={WHATSAPP_GREEN}
+        onTap={() => openWhatsApp(info.whatsapp, S.waSellItem(p.name, sellRate(price, p.unit)), isMounted)}
+      />
+      <button type="button" className={styles.callButton} onClick={() => callNumber(info.phone, isMounted)}>
+        <Icon name="call" size={22} />
+        <span>{S.callBig}</span>
+      </button>
+    </div>
+  );
+}

@@ -40,6 +40,12 @@ export interface ServerSettings {
   readonly loginWindowMs: number;
   /** Failed sign-ins of one account within an hour, from all addresses, at most (known devices aside). */
   readonly loginAccountHourly: number;
+  /**
+   * Write budget of one app connection (a token bucket; a batch counts once): `writeBurst` writes at
+   * once, refilled at `writesPerSecond`; past it a write fails with `resource-exhausted`. 0: no limit.
+   */
+  readonly writesPerSecond: number;
+  readonly writeBurst: number;
   /** Registrations allowed per client address within an hour. */
   readonly signUpsPerHour: number;
   /** Push services besides the browsers' own that Web Push subscriptions may point to (a self-hosted one). */
@@ -152,6 +158,8 @@ export function readSettings(
     loginWindowMs: num(env.VORIMANTA_LOGIN_WINDOW_S, 300) * 1000,
     loginAccountHourly: num(env.VORIMANTA_LOGIN_ACCOUNT_HOURLY, 100),
     signUpsPerHour: num(env.VORIMANTA_SIGNUPS_PER_HOUR, 30),
+    writesPerSecond: num(env.VORIMANTA_WRITES_PER_S, 5),
+    writeBurst: num(env.VORIMANTA_WRITE_BURST, 50),
     pushOrigins: list(env.VORIMANTA_PUSH_ORIGINS),
     publicUrl: publicOrigin(env.VORIMANTA_PUBLIC_URL),
     tlsCert: env.VORIMANTA_TLS_CERT ? path.resolve(env.VORIMANTA_TLS_CERT) : "",

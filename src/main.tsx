@@ -7,6 +7,7 @@ import { initBackend } from "./backend/index";
 import { AppConfig } from "./config";
 import { L, S } from "./l10n";
 import { keepLoadedAssets } from "./platform/font_cache";
+import { failureText } from "./services/failure_text";
 import { NotificationService } from "./services/notification_service";
 import { Warm } from "./services/warm";
 import { buildTheme } from "./theme/theme";
@@ -46,7 +47,7 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
     "min-height:100%;display:flex;align-items:center;justify-content:center;padding:32px;" +
     "background:#050805;color:#fff;font:16px/1.5 system-ui,sans-serif;text-align:center;";
   // Text only: the failure's description is data, never markup.
-  box.textContent = S.error(error);
+  box.textContent = S.error(failureText(error));
   root.append(box);
 }
 

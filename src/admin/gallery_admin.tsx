@@ -13,6 +13,7 @@ import type { MediaItem } from "../models/index";
 import { useSnackLift } from "../navigation";
 import { pickFiles, reducePhoto } from "../platform/picker";
 import { Db, serverTimestamp } from "../services/db";
+import { failureText } from "../services/failure_text";
 import { MediaService } from "../services/media_service";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
@@ -173,7 +174,7 @@ export function GalleryAdmin(): ReactElement {
     try {
       await Db.fs.delete(Db.fs.docIn(Db.gallery, item.id));
     } catch (e) {
-      if (isMounted()) showSnack(S.deleteFail(e), true);
+      if (isMounted()) showSnack(S.deleteFail(failureText(e)), true);
     }
   };
 

@@ -5,6 +5,7 @@ import { S } from "../l10n";
 import type { Product } from "../models/index";
 import { type PhotoSource, pickPhotos } from "../platform/picker";
 import { Db } from "../services/db";
+import { failureText } from "../services/failure_text";
 import { MediaService } from "../services/media_service";
 import { History } from "../services/rate_history";
 import { AppBarScreen } from "../widgets/app_bar";
@@ -65,7 +66,7 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
       if (file && isMounted()) setChosen(file);
     } catch (e) {
       // A file the browser cannot read as a picture.
-      if (isMounted()) showSnack(S.error(e), true);
+      if (isMounted()) showSnack(failureText(e), true);
     }
   };
 
@@ -95,6 +96,10 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
     const fields = readForm({ name, category, price, unit, active });
     if (fields === "nameMissing") {
       showSnack(S.itemNameReq, true);
+      return;
+    }
+    if (fields === "badRate") {
+      showSnack(S.rateInvalid, true);
       return;
     }
     busyRef.current = true;
@@ -136,7 +141,7 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
       if (!isMounted()) return;
       busyRef.current = false;
       setBusy(false);
-      showSnack(S.saveFail(e), true);
+      showSnack(S.saveFail(failureText(e)), true);
     }
   };
 

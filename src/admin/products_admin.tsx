@@ -4,6 +4,7 @@ import { type ReactElement, useRef, useState } from "react";
 import { formatPrice, S, timeAgo } from "../l10n";
 import type { Product } from "../models/index";
 import { Db } from "../services/db";
+import { failureText } from "../services/failure_text";
 import { History } from "../services/rate_history";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
@@ -53,7 +54,7 @@ export function ProductsAdmin(): ReactElement {
     try {
       await Db.seedProducts();
     } catch (e) {
-      if (isMounted()) showSnack(S.error(e), true);
+      if (isMounted()) showSnack(S.error(failureText(e)), true);
     } finally {
       busyRef.current = false;
       if (isMounted()) setBusy(false);
@@ -73,7 +74,7 @@ export function ProductsAdmin(): ReactElement {
       if (broadcast) await Db.sendNotification(broadcast.title, broadcast.body);
       if (isMounted()) showSnack(priceChangedText(item.name, result.price, item.unit));
     } catch (e) {
-      if (isMounted()) showSnack(S.updateFail(e), true);
+      if (isMounted()) showSnack(S.updateFail(failureText(e)), true);
     }
   };
 

@@ -4,6 +4,7 @@ import { type ReactElement, useId, useRef, useState } from "react";
 import { S } from "../l10n";
 import type { AppNotification } from "../models/index";
 import { Db } from "../services/db";
+import { failureText } from "../services/failure_text";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
   AppLogo,
@@ -46,7 +47,7 @@ export function SendNotificationScreen(): ReactElement {
       try {
         await Db.sendNotification(broadcast.title, broadcast.body);
       } catch (e) {
-        if (isMounted()) showSnack(S.sendFail(e), true);
+        if (isMounted()) showSnack(S.sendFail(failureText(e)), true);
         return;
       }
       if (!isMounted()) return;

@@ -4,6 +4,7 @@ import { type ReactElement, useEffect, useId, useRef, useState } from "react";
 import { S } from "../l10n";
 import { ShopInfo } from "../models/index";
 import { Db } from "../services/db";
+import { failureText } from "../services/failure_text";
 import { AppBarScreen } from "../widgets/app_bar";
 import { Icon, type IconName, Loader, PrimaryButton, pop, showSnack, useMounted } from "../widgets/common";
 import styles from "./shop_info_admin.module.css";
@@ -59,7 +60,7 @@ export function ShopInfoAdmin(): ReactElement {
       if (!isMounted()) return;
       savingRef.current = false;
       setSaving(false);
-      showSnack(S.saveFail(e), true);
+      showSnack(S.saveFail(failureText(e)), true);
     }
   };
 

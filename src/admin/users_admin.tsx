@@ -6,6 +6,7 @@ import { S } from "../l10n";
 import type { AppUser } from "../models/index";
 import { AdminApi } from "../services/admin_api";
 import { Db } from "../services/db";
+import { failureText } from "../services/failure_text";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
   callNumber,
@@ -70,7 +71,7 @@ export function UsersAdmin(): ReactElement {
     } catch (e) {
       if (isMounted()) {
         mark(user.id, false);
-        showSnack(S.resetFail(e), true);
+        showSnack(S.resetFail(failureText(e)), true);
       }
       return;
     }
@@ -96,7 +97,7 @@ export function UsersAdmin(): ReactElement {
     } catch (e) {
       if (isMounted()) {
         mark(user.id, false);
-        showSnack(S.deleteFail(e), true);
+        showSnack(S.deleteFail(failureText(e)), true);
       }
       return;
     }
@@ -130,7 +131,7 @@ export function UsersAdmin(): ReactElement {
 
   return (
     <AppBarScreen title={S.registeredUsers}>
-      <StreamView state={users} error={(e) => <p className={styles.error}>{S.error(e)}</p>}>
+      <StreamView state={users} error={(e) => <p className={styles.error}>{S.error(failureText(e))}</p>}>
         {(list) => {
           const shown = filterUsers(list, search);
           return (

@@ -4,6 +4,7 @@
 import type { ReactElement } from "react";
 import { S } from "../l10n";
 import type { MediaItem, Product } from "../models/index";
+import { failureText } from "../services/failure_text";
 import { showSnack } from "../widgets/snack";
 import { pushPage, replaceAllPage, replacePage } from "./navigator";
 
@@ -80,7 +81,7 @@ async function build<N extends RouteName>(name: N, params: RouteParams[N]): Prom
     return await table[name](params);
   } catch (e) {
     console.debug(`Could not open ${name}:`, e);
-    showSnack(S.error(e), true);
+    showSnack(S.error(failureText(e)), true);
     return null;
   }
 }

@@ -5,6 +5,7 @@ import { replaceAll, useMounted } from "../navigation";
 import { AuthService } from "../services/auth_service";
 import { Db } from "../services/db";
 import { AppException } from "../services/errors";
+import { failureText } from "../services/failure_text";
 import { brandStyle } from "../theme/theme";
 import { GlowBackground } from "../widgets/brand";
 import { PrimaryButton } from "../widgets/common";
@@ -40,7 +41,7 @@ export function NameScreen(): ReactElement {
       if (!isMounted()) return;
       busyRef.current = false;
       setBusy(false);
-      showSnack(S.saveFail(e), true);
+      showSnack(S.saveFail(failureText(e)), true);
     }
   };
   const save = () => void _save();

@@ -4,6 +4,7 @@
 import { type ReactElement, useState } from "react";
 import { formatPrice, S } from "../../l10n";
 import { Db } from "../../services/db";
+import { failureText } from "../../services/failure_text";
 import { History } from "../../services/rate_history";
 import { Icon, showSnack } from "../../widgets/common";
 import { useStream } from "../../widgets/use_stream";
@@ -74,7 +75,7 @@ export function FollowBell({
       await History.setFollow(uid, list, productId, !on);
       showSnack(on ? S.followOff : S.followOn);
     } catch (e) {
-      showSnack(S.error(e), true);
+      showSnack(S.error(failureText(e)), true);
     } finally {
       setBusy(false);
     }
@@ -103,7 +104,7 @@ export function FollowedList({ uid }: { readonly uid: string }): ReactElement | 
   const items = (products.value ?? []).filter((p) => list.includes(p.id));
   if (items.length === 0) return null;
   const unfollow = (id: string) => {
-    History.setFollow(uid, list, id, false).catch((e: unknown) => showSnack(S.error(e), true));
+    History.setFollow(uid, list, id, false).catch((e: unknown) => showSnack(S.error(failureText(e)), true));
   };
   return (
     <section className={styles.followed} aria-label={S.followedTitle}>

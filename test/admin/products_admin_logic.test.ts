@@ -155,7 +155,11 @@ describe("item form: reading the fields", () => {
       { name: "Copper", category: "Others", price: 450, unit: "kg", active: true },
     ],
     ["empty rate", { price: "" }, { name: "Copper", category: "Metal", price: 0, unit: "kg", active: true }],
-    ["blank rate", { price: "  " }, { name: "Copper", category: "Metal", price: 0, unit: "kg", active: true }],
+    [
+      "blank rate",
+      { price: "  " },
+      { name: "Copper", category: "Metal", price: 0, unit: "kg", active: true },
+    ],
     [
       "hidden, per ton",
       { unit: "ton", active: false },

@@ -3,6 +3,7 @@
 import { type ReactElement, useRef, useState } from "react";
 import { formatPrice, S, timeAgo } from "../l10n";
 import type { Product } from "../models/index";
+import { push, showOverlay, useMounted } from "../navigation";
 import { Db } from "../services/db";
 import { failureText } from "../services/failure_text";
 import { History } from "../services/rate_history";
@@ -15,11 +16,8 @@ import {
   NetImage,
   Pressable,
   PrimaryButton,
-  push,
-  showOverlay,
   showSnack,
   TextField,
-  useMounted,
 } from "../widgets/common";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";

@@ -1,12 +1,13 @@
 // Long press by touch: the finger is held on a rates console row until the delete question opens and
 // then lifted; the release must not close the question (the click it makes lands on the dialog's scrim).
+// The item form opened by a tap afterwards refuses a rate that is no number.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { S } from "../src/l10n";
 import type { TestServer } from "../test/helpers/start";
-import { ConsoleDashboard, ProductFormScreen, ProductsAdminScreen } from "./console_pages_rates";
+import { ConsoleDashboard, OwnerStore, ProductFormScreen, ProductsAdminScreen } from "./console_pages_rates";
 import { launch, startAppServer } from "./harness";
-import { gone, shown, signedInPhone } from "./pages";
+import { gone, shown, signedInPhone, snack } from "./pages";
 import { Owner } from "./seed";
 
 let server: TestServer;
@@ -32,7 +33,11 @@ afterAll(async () => {
 });
 
 /** Holds one finger on the element's centre for `holdMs`, then lifts it: real touch events, as a phone sends. */
-async function touchHold(page: Page, box: { x: number; y: number; width: number; height: number }, holdMs: number) {
+async function touchHold(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  holdMs: number,
+) {
   const cdp = await page.context().newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
@@ -44,7 +49,10 @@ async function touchHold(page: Page, box: { x: number; y: number; width: number;
 describe("long press by touch", () => {
   it("keeps the delete question open after the finger lifts; a later tap still opens the item", async () => {
     const { page } = owner;
-    await new ConsoleDashboard(page).open(S.tileRates);
+    await page.getByRole("button", { name: S.adminPanel, exact: true }).tap();
+    const dash = new ConsoleDashboard(page);
+    await shown(dash.heading);
+    await dash.open(S.tileRates);
     const list = new ProductsAdminScreen(page);
     await shown(list.row("Taar (Wire)"));
     const box = await list.card("Taar (Wire)").boundingBox();
@@ -61,6 +69,19 @@ describe("long press by touch", () => {
 
     // An ordinary tap afterwards is a tap again: it opens the item form.
     await list.card("Taar (Wire)").tap();
-    await shown(new ProductFormScreen(page).title);
+    const form = new ProductFormScreen(page);
+    await shown(form.heading(false));
+
+    // A mistyped rate is refused with the price dialog's rule; the stored ₹450 stays.
+    await form.field(S.rate).fill("1.2.3");
+    await form.save();
+    await shown(snack(page, S.rateInvalid));
+    await shown(form.heading(false));
+    const store = await OwnerStore.open(server);
+    try {
+      expect((await store.products()).find((p) => p.name === "Taar (Wire)")?.price).toBe(450);
+    } finally {
+      store.close();
+    }
   });
 });

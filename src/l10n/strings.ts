@@ -273,13 +273,6 @@ export const S = {
   get failBlocked() {
     return _t("Ye account band hai", "This account is blocked", "यह अकाउंट बंद है");
   },
-  get failSetupMissing() {
-    return _t(
-      "Bhejne ka setup abhi baaki hai: dukaan ke server par tools/setup_owner chalayein",
-      "Sending is not set up yet: run tools/setup_owner on the shop's server",
-      "भेजने का सेटअप अभी बाकी है: दुकान के सर्वर पर tools/setup_owner चलाएं",
-    );
-  },
   get failRefused() {
     return _t(
       "Server ne mana kar diya, thodi der baad try karein",

@@ -1,10 +1,10 @@
 // What a person reads when an action failed: always a catalog text in the UI language, chosen by the
 // failure's kind. Codes, stack names ("Exception: …", "TypeError") and SDK or server English never
 // reach the screen; they stay in the error itself for the debug log.
-import { ADMIN_SETUP_MISSING } from "../../shared/http";
 import { AppException, BackendError, type ErrorCode, isErrorCode } from "../backend/errors";
 import { S } from "../l10n/strings";
 import { UnreadablePhoto } from "../platform/picker";
+import { WordedFailure } from "./errors";
 
 /** The kinds of failure a person can tell apart, each with its own text. */
 export type FailureKind =
@@ -16,6 +16,8 @@ export type FailureKind =
   | "sessionEnded"
   | "blocked"
   | "setupMissing"
+  | "misrouted"
+  | "worded"
   | "photoUnreadable"
   | "refused"
   | "unknown";
@@ -38,6 +40,8 @@ const KIND_OF_CODE: Partial<Record<ErrorCode, FailureKind>> = {
   "resource-exhausted": "tooMany",
   "too-many-requests": "tooMany",
   "quota-exceeded": "tooMany",
+  "setup-missing": "setupMissing",
+  "unexpected-answer": "misrouted",
 };
 
 /** The code a failure carries: a `BackendError`'s, or an SDK error's own (with or without "auth/"). */
@@ -51,7 +55,7 @@ function codeOf(error: unknown): ErrorCode | null {
 
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof UnreadablePhoto) return "photoUnreadable";
-  if (error instanceof AppException && error.message === ADMIN_SETUP_MISSING) return "setupMissing";
+  if (error instanceof WordedFailure) return "worded";
   const code = codeOf(error);
   if (code !== null) return KIND_OF_CODE[code] ?? "unknown";
   // fetch() refuses with a TypeError when the request never reached a server.
@@ -80,7 +84,11 @@ export function failureText(error: unknown): string {
     case "blocked":
       return S.failBlocked;
     case "setupMissing":
-      return S.failSetupMissing;
+      return S.adminSetupMissing;
+    case "misrouted":
+      return S.backofficeMisrouted;
+    case "worded":
+      return (error as WordedFailure).message;
     case "photoUnreadable":
       return S.photoUnreadable;
     case "refused":

@@ -60,7 +60,6 @@ export const OUTCOME_KEYS: readonly Key[] = [
   "failGone",
   "failRejected",
   "failBlocked",
-  "failSetupMissing",
   "failRefused",
   "failUnknown",
 ];

@@ -1,10 +1,11 @@
 // What a person reads for a failed action: one catalog text per kind of failure, in each language,
 // with no code, class name or server English in it.
 import { afterEach, describe, expect, it } from "vitest";
-import { ADMIN_SETUP_MISSING, requestFail } from "../../shared/http";
+import { requestFail } from "../../shared/http";
 import { AppException, BackendError, type ErrorCode } from "../../src/backend/ports";
 import { AppLang, L, S } from "../../src/l10n";
 import { UnreadablePhoto } from "../../src/platform/picker";
+import { adminFailure } from "../../src/services/admin_api";
 import { failureText } from "../../src/services/failure_text";
 
 afterEach(() => {
@@ -58,10 +59,10 @@ describe("failureText", () => {
     ],
     [
       "a back-office without credentials",
-      new AppException(ADMIN_SETUP_MISSING),
-      "Bhejne ka setup abhi baaki hai: dukaan ke server par tools/setup_owner chalayein",
-      "Sending is not set up yet: run tools/setup_owner on the shop's server",
-      "भेजने का सेटअप अभी बाकी है: दुकान के सर्वर पर tools/setup_owner चलाएं",
+      new BackendError("setup-missing", "The back-office holds no service account for pushes"),
+      "Admin setup baaki hai (tools/setup_owner chalayein)",
+      "Admin setup is not finished (run tools/setup_owner)",
+      "एडमिन सेटअप बाकी है (tools/setup_owner चलाएं)",
     ],
     [
       "a refused request",
@@ -86,6 +87,13 @@ describe("failureText", () => {
     });
     expect(texts).toEqual([hinglish, english, hindi]);
     for (const t of texts) expect(t).not.toMatch(/\[|Exception|Error|Request fail|unavailable|fetch/);
+  });
+
+  it('a failure the services already worded shows as worded, without "Exception"', () => {
+    L.notifier.value = AppLang.english;
+    expect(failureText(adminFailure(new BackendError("setup-missing", "x")))).toBe(
+      "Admin setup is not finished (run tools/setup_owner)",
+    );
   });
 
   it("after a catalog prefix, a Hindi screen reads all Hindi", () => {

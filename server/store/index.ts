@@ -125,6 +125,14 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
         const p = checkedPath(path);
         live.publish(table.commit([{ op: "delete", coll: p.collection, id: p.id }]));
       },
+      setDoc(path, data, merge = false) {
+        const p = checkedPath(path);
+        live.publish(
+          table.commit([
+            { op: "set", coll: p.collection, id: p.id, data: new Map(Object.entries(data)), merge },
+          ]),
+        );
+      },
       listDocs(coll, field) {
         return table
           .list(coll, field)

@@ -1,7 +1,7 @@
 // The error classes of the app's own service code: shown after a catalog prefix they read "Exception: …".
-import { AppException } from "../backend/errors";
+import { AppException, NotConfirmed } from "../backend/errors";
 
-export { AppException };
+export { AppException, NotConfirmed };
 
 /** A failure the services already put in the catalog's words: its message is shown as it is. */
 export class WordedFailure extends AppException {}

@@ -1,5 +1,6 @@
 // Cloud Functions (v2) entry: one HTTPS function `api` serving the back-office's operations, and
-// `priceAlerts`, run for each new rate history entry, telling the item's followers.
+// `priceAlerts`, run for each new rate history entry: the owner's broadcast when the entry asks for
+// one, and the item's followers' alerts.
 // Deploy with `firebase deploy --only functions` (see the README); the key comes from Secret Manager.
 import { initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
@@ -9,6 +10,7 @@ import { onRequest } from "firebase-functions/v2/https";
 import { createBackoffice } from "./backoffice";
 import { alertFollowers } from "./followers";
 import { fcmSend, parseServiceAccount } from "./google";
+import { broadcastRateChange } from "./rate_broadcast";
 import { cors } from "./serve";
 import { readBackofficeSettings } from "./settings";
 
@@ -32,14 +34,13 @@ export const priceAlerts = onDocumentCreated(
   { document: "history/{id}", secrets: [serviceAccount], region: "asia-south1" },
   async (event) => {
     const s = readBackofficeSettings({ ...process.env, VORIMANTA_SERVICE_ACCOUNT: serviceAccount.value() });
-    // Without the service account there is no way to send; the owner's console says so on broadcasts.
-    if (!s.serviceAccount.trim()) return;
-    const sa = parseServiceAccount(s.serviceAccount);
-    await alertFollowers(
-      getFirestore(app),
-      event.data?.data(),
-      (request) => fcmSend(sa, s.endpoints, request),
-      (line) => console.error(line),
-    );
+    const db = getFirestore(app);
+    const entry = event.data?.data();
+    const sa = s.serviceAccount.trim() ? parseServiceAccount(s.serviceAccount) : null;
+    const send = sa ? (request: unknown) => fcmSend(sa, s.endpoints, request) : null;
+    // The owner's broadcast first (its log entry tells a failure, also without credentials), then
+    // the followers' alerts, which need the credentials.
+    await broadcastRateChange(db, event.params.id, entry, send, (line) => console.error(line));
+    if (send) await alertFollowers(db, entry, send, (line) => console.error(line));
   },
 );

@@ -8,9 +8,7 @@ import { defineSecret } from "firebase-functions/params";
 import { onDocumentCreated } from "firebase-functions/v2/firestore";
 import { onRequest } from "firebase-functions/v2/https";
 import { createBackoffice } from "./backoffice";
-import { alertFollowers } from "./followers";
-import { fcmSend, parseServiceAccount } from "./google";
-import { broadcastRateChange } from "./rate_broadcast";
+import { onHistoryEntry } from "./history_trigger";
 import { cors } from "./serve";
 import { readBackofficeSettings } from "./settings";
 
@@ -34,13 +32,8 @@ export const priceAlerts = onDocumentCreated(
   { document: "history/{id}", secrets: [serviceAccount], region: "asia-south1" },
   async (event) => {
     const s = readBackofficeSettings({ ...process.env, VORIMANTA_SERVICE_ACCOUNT: serviceAccount.value() });
-    const db = getFirestore(app);
-    const entry = event.data?.data();
-    const sa = s.serviceAccount.trim() ? parseServiceAccount(s.serviceAccount) : null;
-    const send = sa ? (request: unknown) => fcmSend(sa, s.endpoints, request) : null;
-    // The owner's broadcast first (its log entry tells a failure, also without credentials), then
-    // the followers' alerts, which need the credentials.
-    await broadcastRateChange(db, event.params.id, entry, send, (line) => console.error(line));
-    if (send) await alertFollowers(db, entry, send, (line) => console.error(line));
+    await onHistoryEntry(getFirestore(app), event.params.id, event.data?.data(), s, (line) =>
+      console.error(line),
+    );
   },
 );

@@ -2,7 +2,9 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { type App, initializeApp } from "firebase-admin/app";
+import { getFirestore } from "firebase-admin/firestore";
 import { createBackoffice } from "./backoffice";
+import { watchHistory } from "./history_trigger";
 import type { BackofficeSettings } from "./settings";
 
 export interface RunningBackoffice {
@@ -28,6 +30,8 @@ export async function startBackoffice(
     endpoints: s.endpoints,
     log: o.log,
   });
+  // A plain Node host has no Firestore triggers: the back-office listens for new history entries.
+  const stopHistory = watchHistory(getFirestore(app), s, o.log ?? ((l) => console.error(l)));
   const server = http.createServer((req, res) => {
     cors(res, s.allowOrigin);
     if (req.method === "OPTIONS") {
@@ -56,6 +60,7 @@ export async function startBackoffice(
     url: `http://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((r) => {
+        stopHistory();
         server.closeAllConnections();
         server.close(() => r());
       }),

@@ -16,9 +16,9 @@ export const RATE_BROADCAST_LIMITS = { title: 200, body: 4000 } as const;
 export function rateBroadcastOf(
   entry: Readonly<Record<string, unknown>> | undefined | null,
 ): RateBroadcast | null {
-  if (!entry || entry.broadcast !== true) return null;
+  if (!entry?.broadcast) return null;
   const { notifyTitle: title, notifyBody: body } = entry;
-  if (typeof title !== "string" || typeof body !== "string" || title === "") return null;
+  if (entry.broadcast !== true || typeof title !== "string" || typeof body !== "string" || title === "") return null;
   return { title, body };
 }
 

@@ -21,7 +21,14 @@ export function cors(res: http.ServerResponse, origin: string): void {
 
 export async function startBackoffice(
   s: BackofficeSettings,
-  o: { port?: number; host?: string; app?: App; log?: (l: string) => void } = {},
+  o: {
+    port?: number;
+    host?: string;
+    app?: App;
+    log?: (l: string) => void;
+    /** Run the history handler from a listener: for hosts without Firestore triggers. */
+    watchHistory?: boolean;
+  } = {},
 ): Promise<RunningBackoffice> {
   const app = o.app ?? initializeApp({ projectId: s.projectId }, `backoffice-${Date.now()}`);
   const handle = createBackoffice({
@@ -30,8 +37,10 @@ export async function startBackoffice(
     endpoints: s.endpoints,
     log: o.log,
   });
-  // A plain Node host has no Firestore triggers: the back-office listens for new history entries.
-  const stopHistory = watchHistory(getFirestore(app), s, o.log ?? ((l) => console.error(l)));
+  // A plain Node host has no Firestore triggers: there the back-office listens for new history entries.
+  const stopHistory = o.watchHistory
+    ? watchHistory(getFirestore(app), s, o.log ?? ((l) => console.error(l)))
+    : () => {};
   const server = http.createServer((req, res) => {
     cors(res, s.allowOrigin);
     if (req.method === "OPTIONS") {

@@ -18,7 +18,8 @@ export function rateBroadcastOf(
 ): RateBroadcast | null {
   if (!entry?.broadcast) return null;
   const { notifyTitle: title, notifyBody: body } = entry;
-  if (entry.broadcast !== true || typeof title !== "string" || typeof body !== "string" || title === "") return null;
+  if (entry.broadcast !== true || typeof title !== "string" || typeof body !== "string" || title === "")
+    return null;
   return { title, body };
 }
 

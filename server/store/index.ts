@@ -10,6 +10,7 @@ import type { BaseContext, SessionWatch, Store } from "../context";
 import { DocTable } from "./docs";
 import { LiveQueries } from "./live";
 import { Session, type SessionEnv } from "./session";
+import { WriteLedger } from "./write_ledger";
 
 const HEARTBEAT_MS = 30_000;
 /** How long close() waits for clients to answer the close handshake before cutting them off. */
@@ -42,6 +43,7 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
     table,
     live,
     verifier: identity,
+    ledger: new WriteLedger(),
     log: ctx.log,
     setDevice(s, device) {
       leaveDevice(s);

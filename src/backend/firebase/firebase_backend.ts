@@ -49,8 +49,11 @@ export interface FirebaseBackend extends Backend {
   close(): Promise<void>;
 }
 
-/** Long enough for a slow mobile connection, short enough that a busy button comes back. */
-const WRITE_DEADLINE_MS = 15_000;
+/**
+ * Long enough for a slow mobile connection, short enough that every action tells its outcome within
+ * 10 s (then "not confirmed yet", and later what really happened).
+ */
+const WRITE_DEADLINE_MS = 8_000;
 /** An online server answers a new listener well within this; offline, the cached data shows after it. */
 const CACHE_GRACE_MS = 1500;
 

@@ -7,6 +7,7 @@ import { type Product, ShopInfo } from "../src/models/index";
 import { AuthService } from "../src/services/auth_service";
 import { Db } from "../src/services/db";
 import { MediaService, setUploadTransport } from "../src/services/media_service";
+import { History } from "../src/services/rate_history";
 import { as, emailOf, newClient, until } from "../test/helpers/client";
 import type { TestServer } from "../test/helpers/start";
 import { nodeTransport } from "../test/media/support";
@@ -73,6 +74,11 @@ export class Owner {
 
   price(id: string, price: number): Promise<void> {
     return as(this.b, () => Db.updatePrice(id, price));
+  }
+
+  /** The console's quick price change, with the broadcast the server sends once it landed. */
+  changePrice(id: string, from: number, to: number, broadcast: { title: string; body: string } | null) {
+    return as(this.b, () => History.changePrice(id, from, to, broadcast));
   }
 
   shop(fields: { phone?: string; whatsapp?: string }): Promise<void> {

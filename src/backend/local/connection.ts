@@ -1,6 +1,7 @@
 // The one WebSocket to the shop server: authenticates it, routes answers and live-query frames, and
 // reconnects with capped, jittered backoff, resubscribing everything so listeners get fresh results.
 import {
+  CLOSE_SESSION_ENDED,
   type ClientMessage,
   type ClientMessageMap,
   MAX_FRAME_BYTES,
@@ -39,6 +40,8 @@ export interface LocalConnectionOptions {
   readonly backoff?: { readonly baseMs: number; readonly capMs: number; readonly visibleCapMs?: number };
   /** After `quietMs` without a frame the client pings; no answer within `pongWaitMs` means the socket is dead. */
   readonly keepAlive?: { readonly quietMs: number; readonly pongWaitMs: number };
+  /** The server closed the socket because its sign-in ended (password changed, account deleted, signed out). */
+  readonly onSessionEnded?: () => void;
 }
 
 /** Receives the frames of one live subscription. */
@@ -149,6 +152,7 @@ export class LocalConnection {
   /** True until the first connection attempt has opened or failed. */
   private firstAttempt = true;
   private readonly stopAuthWatch: () => void;
+  private readonly onSessionEnded: () => void;
   /** Back online, or the page shown again: a pending retry happens now rather than after its delay. */
   private readonly onOnline = () => {
     if (this.current === "closed" && this.retryTimer !== null) this.retryNow();
@@ -172,6 +176,7 @@ export class LocalConnection {
     const b = o.backoff ?? DEFAULT_BACKOFF;
     this.backoff = { baseMs: b.baseMs, capMs: b.capMs, visibleCapMs: b.visibleCapMs ?? b.capMs };
     this.keepAlive = o.keepAlive ?? KEEP_ALIVE;
+    this.onSessionEnded = o.onSessionEnded ?? (() => {});
     this.stopAuthWatch = o.onAuthChange(() => this.reauthenticate(true));
     globalThis.addEventListener?.("online", this.onOnline);
     globalThis.addEventListener?.("offline", this.onOffline);
@@ -366,9 +371,10 @@ export class LocalConnection {
       this.pingSentAt = null;
       this.receive(String(ev.data));
     };
-    ws.onclose = () => {
+    ws.onclose = (ev: { code?: number }) => {
       clearTimeout(timeout);
       if (this.ws === ws) this.lost();
+      if (ev?.code === CLOSE_SESSION_ENDED) this.onSessionEnded();
     };
     ws.onerror = () => {};
   }

@@ -4,7 +4,7 @@
 
 import { S } from "../l10n/strings";
 import { NotConfirmed } from "../services/errors";
-import { failureText } from "../services/failure_text";
+import { failureText, isNetworkFailure } from "../services/failure_text";
 import { History } from "../services/rate_history";
 import { showSnack } from "./snack";
 
@@ -35,7 +35,10 @@ export function reportFailure(
     );
     return;
   }
-  if (shown) showSnack(prefix(failureText(error)), true);
+  if (!shown) return;
+  // Known offline, or the connection was gone before anything was sent: nothing changed.
+  if (isNetworkFailure(error)) showSnack(S.offlineRefused, true);
+  else showSnack(prefix(failureText(error)), true);
 }
 
 /** How long a saved price's broadcast is watched for a failure to tell. */

@@ -3,11 +3,14 @@
 // the sign-in screen, with its kept copies gone.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { S } from "../src/l10n";
+import { AppLang, S } from "../src/l10n";
+import { AdminApi } from "../src/services/admin_api";
+import { Db } from "../src/services/db";
 import type { TestServer } from "../test/helpers/start";
-import { launch, startAppServer } from "./harness";
-import { LoginScreen, savedSlots, signedInPhone, snack } from "./pages";
-import { Owner, registerCustomer } from "./seed";
+import { launch, phone, startAppServer } from "./harness";
+import { type HostedShop, startHostedShop } from "./hosted";
+import { catalogLanguage, HomeShell, LoginScreen, savedSlots, signedInPhone, snack } from "./pages";
+import { customerNumber, Owner, registerCustomer } from "./seed";
 
 let server: TestServer;
 let browser: Browser;
@@ -43,6 +46,55 @@ describe("a session ended elsewhere", () => {
     expect(await savedSlots(d.page)).toEqual([]);
     await d.page.reload();
     await new LoginScreen(d.page).waitShown();
+    await d.context.close();
+  });
+});
+
+describe("a session ended elsewhere, kind firebase", () => {
+  let hosted: HostedShop;
+  beforeAll(async () => {
+    hosted = await startHostedShop("e2e-session-end");
+  }, 120_000);
+  afterAll(async () => {
+    await hosted?.stop();
+  });
+
+  const uidOf = (phoneNumber: string) =>
+    hosted.asOwner(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const stop = Db.usersStream().listen((users) => {
+            const u = users.find((x) => x.phone === `+91${phoneNumber}`);
+            if (!u) return;
+            queueMicrotask(stop);
+            resolve(u.id);
+          }, reject);
+        }),
+    );
+
+  it.each([
+    [
+      "the owner resets the password",
+      (uid: string) => hosted.asOwner(() => AdminApi.setPassword(uid, "naya-pass-1")),
+    ],
+    ["the owner deletes the account", (uid: string) => hosted.asOwner(() => AdminApi.deleteUser(uid))],
+  ])("%s: the open app says so and shows the sign-in screen within 5 s", async (_label, end) => {
+    catalogLanguage(AppLang.hinglish);
+    const d = await phone(browser);
+    const login = new LoginScreen(d.page);
+    await login.open({ url: hosted.demo.url } as TestServer);
+    const number = customerNumber();
+    await login.register({ name: "Asha Devi", phone: number, password: "secret1", repeat: "secret1" });
+    await new HomeShell(d.page).waitOn(S.navRates, 30_000);
+    const uid = await uidOf(number);
+    // Sign-in times are whole seconds: a session that signed in within the second of the revocation
+    // counts as signed in after it (so a fresh sign-in with the new password is never refused).
+    await d.page.waitForTimeout(1100);
+    const started = Date.now();
+    await end(uid);
+    await snack(d.page, S.sessionEnded).waitFor({ timeout: 5000 });
+    await new LoginScreen(d.page).waitShown(Math.max(1, 5000 - (Date.now() - started)));
+    expect(Date.now() - started).toBeLessThan(5000);
     await d.context.close();
   });
 });

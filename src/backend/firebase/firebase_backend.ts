@@ -2,21 +2,27 @@
 // for media, and the back-office function. Loaded only in this kind (a dynamic import).
 import { deleteApp, initializeApp } from "firebase/app";
 import {
+  type Auth,
   browserLocalPersistence,
   connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
   inMemoryPersistence,
+  onAuthStateChanged,
+  signOut,
 } from "firebase/auth";
 import {
   connectFirestoreEmulator,
+  doc,
   type Firestore,
   initializeFirestore,
   memoryLocalCache,
+  onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
   terminate,
 } from "firebase/firestore";
+import { revocationPath, sessionRevoked } from "../../../shared/revocation";
 import type { FirebaseSettings } from "../../config";
 import { httpAdmin } from "../admin_http";
 import { cloudinaryMedia } from "../media";
@@ -87,6 +93,7 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
   await sdkAuth.authStateReady();
 
   const auth = new FirebaseAuth(sdkAuth);
+  watchRevocation(sdkAuth, db);
   const idToken = () => auth.idToken();
   // Messaging that cannot start (no push support, incomplete settings) leaves the app without pushes.
   const messaging = o.pushToken ? null : await fcm(app, s.vapidKey).catch(() => null);
@@ -114,6 +121,38 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
       await deleteApp(app);
     },
   };
+}
+
+/**
+ * Signs out a session whose account's sessions were revoked after it signed in (password reset by the
+ * owner, account deleted): the SDK would keep it for up to an hour. See shared/revocation.ts.
+ */
+function watchRevocation(sdkAuth: Auth, db: Firestore): void {
+  let stop: (() => void) | null = null;
+  onAuthStateChanged(sdkAuth, (user) => {
+    stop?.();
+    stop = null;
+    if (!user) return;
+    stop = onSnapshot(
+      doc(db, revocationPath(user.uid)),
+      (snap) => {
+        const at = snap.data()?.at as { toMillis?: () => number } | undefined;
+        if (typeof at?.toMillis !== "function") return;
+        const revokedAt = at.toMillis();
+        void user.getIdTokenResult().then(
+          (t) => {
+            if (sdkAuth.currentUser !== user) return;
+            if (sessionRevoked(Math.floor(Date.parse(t.authTime) / 1000), revokedAt)) void signOut(sdkAuth);
+          },
+          // A token that cannot be had any more (the account is gone): the session is over too.
+          () => {
+            if (sdkAuth.currentUser === user) void signOut(sdkAuth);
+          },
+        );
+      },
+      () => {},
+    );
+  });
 }
 
 /** FCM in this browser, or null where it is not supported (no service worker, no Push API). */

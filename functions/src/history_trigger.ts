@@ -1,6 +1,6 @@
 // What a new rate history entry sets off in kind firebase: the owner's broadcast when the entry asks
-// for one (its log entry tells a failure, also without credentials), then the followers' alerts (which
-// need the credentials). Run by the Firestore trigger when deployed (index.ts), and by a listener of
+// for one (its log entry tells a failure, also without credentials), then the followers' alerts (their
+// open apps hear them without credentials too; pushes need them). Run by the Firestore trigger when deployed (index.ts), and by a listener of
 // the plain-Node back-office (serve.ts), which has no triggers.
 import type { Firestore } from "firebase-admin/firestore";
 import { alertFollowers } from "./followers";
@@ -17,7 +17,7 @@ export async function onHistoryEntry(
   const sa = s.serviceAccount.trim() ? parseServiceAccount(s.serviceAccount) : null;
   const send = sa ? (request: unknown) => fcmSend(sa, s.endpoints, request) : null;
   await broadcastRateChange(db, entryId, entry, send, log);
-  if (send) await alertFollowers(db, entry, send, log);
+  await alertFollowers(db, entry, send, log, entryId);
 }
 
 /**

@@ -1,5 +1,6 @@
 // Push messages: the service worker shows pushes that arrive while the app is closed; this service shows
 // those that arrive while it is open, registers the device for the topic "all" and leaves it at sign-out.
+import { ALERT_ID_KEY } from "../../shared/personal_alert";
 import { ACCENT, CHANNEL_ID, TOPIC_ALL } from "../../shared/values";
 import { backend } from "../backend/index";
 import type { PushMessage } from "../backend/ports";
@@ -97,9 +98,14 @@ export class NotificationService {
     };
     backend().push.onForegroundMessage(display);
     // A push the worker handed over because this page was in front.
-    sw?.addEventListener("message", (ev: MessageEvent) => {
-      const d = ev.data as { type?: unknown; message?: PushMessage } | null;
-      if (d?.type === HANDOFF && d.message) display(d.message);
+    sw?.addEventListener?.("message", (ev: MessageEvent) => {
+      const d = ev.data as {
+        type?: unknown;
+        message?: PushMessage & { data?: Record<string, string> };
+      } | null;
+      // A personal alert keeps its own id (FCM carries it in the data), so it shows once.
+      if (d?.type === HANDOFF && d.message)
+        display({ ...d.message, messageId: d.message.data?.[ALERT_ID_KEY] ?? d.message.messageId });
     });
   }
 

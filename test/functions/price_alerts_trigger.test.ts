@@ -86,9 +86,10 @@ describe.skipIf(missing !== null)(
     let lastEntry = "";
     const rateUp = { title: "📈 Rate Update: Pital", body: "New rate for Pital: ₹320/kg" };
 
+    /** A follower's FCM message; its alert id is made of the history entry's id and the account. */
     const alert = (token: string, lang: string, name: string, from: number, to: number) => {
       const t = followAlert(lang, name, "kg", from, to);
-      return alertRequest(token, t.title, t.body);
+      return (entry: string) => alertRequest(token, t.title, t.body, `${entry}-${token.slice(4)}`);
     };
 
     it.each([
@@ -106,7 +107,7 @@ describe.skipIf(missing !== null)(
         300,
         320,
         rateUp,
-        [broadcastRequest(rateUp.title, rateUp.body)],
+        [() => broadcastRequest(rateUp.title, rateUp.body)],
       ],
       [
         "tells the followers of the other item only about that one",
@@ -122,8 +123,15 @@ describe.skipIf(missing !== null)(
         const sent = await changePrice(id, from, to, broadcast);
         const key = (m: { message: object }) => JSON.stringify(m.message);
         const byToken = (a: { message: object }, b: { message: object }) => (key(a) < key(b) ? -1 : 1);
-        expect(sent.sort(byToken)).toEqual([...expected].sort(byToken));
+        const want = expected.map((e) => e(lastEntry));
+        expect(sent.sort(byToken)).toEqual([...want].sort(byToken));
         expect(google.problems).toEqual([]);
+        // A follower without a token still hears it in the open app, through the alerts document.
+        if (id === "tamba" && !broadcast)
+          expect((await db().doc("alerts/dev").get()).data()).toMatchObject({
+            id: `${lastEntry}-dev`,
+            title: "Rate changed 🔔",
+          });
         // The broadcast's log entry has the history entry's id and ends "sent"; no broadcast, no entry.
         const log = (await db().doc(`notifications/${lastEntry}`).get()).data();
         if (broadcast) expect(log).toMatchObject({ ...broadcast, status: "sent" });

@@ -22,6 +22,7 @@ import {
   persistentMultipleTabManager,
   terminate,
 } from "firebase/firestore";
+import { ALERT_ID_KEY, alertPath } from "../../../shared/personal_alert";
 import { revocationPath, sessionRevoked } from "../../../shared/revocation";
 import type { FirebaseSettings } from "../../config";
 import { httpAdmin } from "../admin_http";
@@ -99,7 +100,16 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
   const messaging = o.pushToken ? null : await fcm(app, s.vapidKey).catch(() => null);
   const push = new FirebasePush({
     token: o.pushToken ?? messaging?.token ?? (() => Promise.resolve(null)),
-    listen: messaging?.listen ?? null,
+    // FCM's foreground messages, and the account's alerts document: the open app hears its alerts
+    // without a push service too (the same id on both roads, so it shows them once).
+    listen: (listener) => {
+      const stopFcm = messaging?.listen(listener) ?? (() => {});
+      const stopAlerts = watchAlerts(sdkAuth, db, listener);
+      return () => {
+        stopFcm();
+        stopAlerts();
+      };
+    },
     functionsBase: s.functionsBase,
     idToken,
     fetchImpl: o.fetchImpl,
@@ -155,6 +165,40 @@ function watchRevocation(sdkAuth: Auth, db: Firestore): void {
   });
 }
 
+/** Each new alert of the signed-in account's alerts document (the one there at sign-in is old news). */
+function watchAlerts(sdkAuth: Auth, db: Firestore, listener: (m: PushMessage) => void): Unsubscribe {
+  let stopDoc: (() => void) | null = null;
+  const stopAuth = onAuthStateChanged(sdkAuth, (user) => {
+    stopDoc?.();
+    stopDoc = null;
+    if (!user) return;
+    let seen: unknown;
+    let first = true;
+    stopDoc = onSnapshot(
+      doc(db, alertPath(user.uid)),
+      (snap) => {
+        const d = snap.data();
+        if (first) {
+          first = false;
+          seen = d?.id;
+          return;
+        }
+        if (!d || typeof d.id !== "string" || d.id === seen) return;
+        seen = d.id;
+        listener({
+          notification: { title: String(d.title ?? ""), body: String(d.body ?? "") },
+          messageId: d.id,
+        });
+      },
+      () => {},
+    );
+  });
+  return () => {
+    stopDoc?.();
+    stopAuth();
+  };
+}
+
 /** FCM in this browser, or null where it is not supported (no service worker, no Push API). */
 async function fcm(app: ReturnType<typeof initializeApp>, vapidKey: string) {
   const m = await import("firebase/messaging");
@@ -172,7 +216,8 @@ async function fcm(app: ReturnType<typeof initializeApp>, vapidKey: string) {
           notification: payload.notification
             ? { title: payload.notification.title, body: payload.notification.body }
             : undefined,
-          messageId: payload.messageId,
+          // A personal alert carries its own id, also heard through the alerts document.
+          messageId: payload.data?.[ALERT_ID_KEY] ?? payload.messageId,
         }),
       ),
   };

@@ -13,7 +13,6 @@ import type { MediaItem } from "../models/index";
 import { push, useMounted, useSnackLift } from "../navigation";
 import { pickFiles, reducePhoto } from "../platform/picker";
 import { Db, serverTimestamp } from "../services/db";
-import { failureText } from "../services/failure_text";
 import { MediaService } from "../services/media_service";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
@@ -25,6 +24,7 @@ import {
   showSheet,
   showSnack,
 } from "../widgets/common";
+import { reportFailure } from "../widgets/outcome";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
 import { VirtualGrid } from "../widgets/virtual_grid";
@@ -172,7 +172,7 @@ export function GalleryAdmin(): ReactElement {
     try {
       await Db.fs.delete(Db.fs.docIn(Db.gallery, item.id));
     } catch (e) {
-      if (isMounted()) showSnack(S.deleteFail(failureText(e)), true);
+      reportFailure(e, S.deleteFail, { shown: isMounted() });
     }
   };
 

@@ -5,7 +5,6 @@ import { formatPrice, S, timeAgo } from "../l10n";
 import type { Product } from "../models/index";
 import { push, showOverlay, useMounted } from "../navigation";
 import { Db } from "../services/db";
-import { failureText } from "../services/failure_text";
 import { History } from "../services/rate_history";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
@@ -53,7 +52,7 @@ export function ProductsAdmin(): ReactElement {
     try {
       await Db.seedProducts();
     } catch (e) {
-      if (isMounted()) showSnack(S.error(failureText(e)), true);
+      reportFailure(e, S.error, { shown: isMounted() });
     } finally {
       busyRef.current = false;
       if (isMounted()) setBusy(false);

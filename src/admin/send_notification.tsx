@@ -5,7 +5,6 @@ import { S } from "../l10n";
 import type { AppNotification } from "../models/index";
 import { useMounted } from "../navigation";
 import { Db } from "../services/db";
-import { failureText } from "../services/failure_text";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
   AppLogo,
@@ -17,6 +16,7 @@ import {
   SectionTitle,
   showSnack,
 } from "../widgets/common";
+import { reportFailure } from "../widgets/outcome";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
 import styles from "./send_notification.module.css";
@@ -47,7 +47,7 @@ export function SendNotificationScreen(): ReactElement {
       try {
         await Db.sendNotification(broadcast.title, broadcast.body);
       } catch (e) {
-        if (isMounted()) showSnack(S.sendFail(failureText(e)), true);
+        reportFailure(e, S.sendFail, { shown: isMounted() });
         return;
       }
       if (!isMounted()) return;

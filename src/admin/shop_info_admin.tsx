@@ -5,9 +5,9 @@ import { S } from "../l10n";
 import { ShopInfo } from "../models/index";
 import { pop, useMounted } from "../navigation";
 import { Db } from "../services/db";
-import { failureText } from "../services/failure_text";
 import { AppBarScreen } from "../widgets/app_bar";
 import { Icon, type IconName, Loader, PrimaryButton, showSnack } from "../widgets/common";
+import { reportFailure } from "../widgets/outcome";
 import styles from "./shop_info_admin.module.css";
 import {
   inputsOf,
@@ -61,7 +61,7 @@ export function ShopInfoAdmin(): ReactElement {
       if (!isMounted()) return;
       savingRef.current = false;
       setSaving(false);
-      showSnack(S.saveFail(failureText(e)), true);
+      reportFailure(e, S.saveFail);
     }
   };
 

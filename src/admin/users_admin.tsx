@@ -18,6 +18,7 @@ import {
   openWhatsApp,
   showSnack,
 } from "../widgets/common";
+import { reportFailure } from "../widgets/outcome";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
 import styles from "./users_admin.module.css";
@@ -70,7 +71,7 @@ export function UsersAdmin(): ReactElement {
     } catch (e) {
       if (isMounted()) {
         mark(user.id, false);
-        showSnack(S.resetFail(failureText(e)), true);
+        reportFailure(e, S.resetFail);
       }
       return;
     }
@@ -96,7 +97,7 @@ export function UsersAdmin(): ReactElement {
     } catch (e) {
       if (isMounted()) {
         mark(user.id, false);
-        showSnack(S.deleteFail(failureText(e)), true);
+        reportFailure(e, S.deleteFail);
       }
       return;
     }

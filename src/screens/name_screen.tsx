@@ -5,10 +5,10 @@ import { replaceAll, useMounted } from "../navigation";
 import { AuthService } from "../services/auth_service";
 import { Db } from "../services/db";
 import { AppException } from "../services/errors";
-import { failureText } from "../services/failure_text";
 import { brandStyle } from "../theme/theme";
 import { GlowBackground } from "../widgets/brand";
 import { PrimaryButton } from "../widgets/common";
+import { reportFailure } from "../widgets/outcome";
 import { showSnack } from "../widgets/snack";
 import { TextField } from "../widgets/text_field";
 import { useShownOnScreen } from "../widgets/visibility";
@@ -41,7 +41,7 @@ export function NameScreen(): ReactElement {
       if (!isMounted()) return;
       busyRef.current = false;
       setBusy(false);
-      showSnack(S.saveFail(failureText(e)), true);
+      reportFailure(e, S.saveFail);
     }
   };
   const save = () => void _save();

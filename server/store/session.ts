@@ -4,7 +4,7 @@ import { decodeJwt } from "jose";
 import { WebSocket } from "ws";
 import { CLOSE_SESSION_ENDED, MAX_SUBSCRIPTIONS, type ServerMessageMap } from "../../shared/protocol";
 import type { Identity, IdentityVerifier } from "../context";
-import type { DocTable } from "./docs";
+import { type DocTable, parseDoc } from "./docs";
 import { StoreError } from "./errors";
 import type { Group, LiveQueries, Sink } from "./live";
 import { parseEnvelope, parsePath, parseQuery, parseTarget, parseWrites, type Target } from "./parse";
@@ -141,9 +141,13 @@ export class Session implements Sink {
         this.answer(m.rid, () => {
           const writes = parseWrites(m.writes);
           const who = this.who();
+          const stored = (coll: string, id: string) => {
+            const json = this.env.table.get(coll, id);
+            return json === null ? null : parseDoc(json);
+          };
           // Listeners hear of the commit before the writer's answer, so its echo is never undone early.
           const commit = () => {
-            for (const w of writes) checkWrite(who, w);
+            for (const w of writes) checkWrite(who, w, stored);
             this.env.live.publish(this.env.table.commit(writes));
           };
           if (m.wid === undefined) commit();

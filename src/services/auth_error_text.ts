@@ -30,6 +30,8 @@ export function errorText(error: unknown): string {
       return S.tooMany;
     case "network":
       return S.network;
+    case "busy":
+      return S.networkBusy;
     case "reLogin":
       return S.reLogin;
     case "methodOff":

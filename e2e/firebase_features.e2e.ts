@@ -46,7 +46,7 @@ const customer = { phone: customerNumber(), password: "secret1" };
 
 /** The owner's quick price change, recorded in the rate history with "Notify users" off. */
 async function changePrice(name: string, from: number, to: number): Promise<void> {
-  await asOwner(() => History.changePrice(ids.get(name)!, from, to, false));
+  await asOwner(() => History.changePrice(ids.get(name)!, from, to, null));
 }
 
 async function device(width = 360): Promise<{ context: BrowserContext; page: Page }> {

@@ -60,7 +60,11 @@ export async function startHostedDemo(o: {
     const ownerPassword = crypto.randomBytes(9).toString("base64url");
     await setupFirebaseOwner(admin, accountEmail(s.ownerNumber, s.emailDomain), ownerPassword);
     // Pushes and topic subscriptions need a service account; without one they answer the setup message.
-    const backoffice = await startBackoffice({ ...readBackofficeSettings(), projectId }, { app: admin });
+    // Without triggers here, the back-office itself sends what a new rate history entry calls for.
+    const backoffice = await startBackoffice(
+      { ...readBackofficeSettings(), projectId },
+      { app: admin, watchHistory: true },
+    );
 
     const config: PublicConfig = {
       backend: "firebase",

@@ -18,6 +18,7 @@ import {
   showSnack,
   TextField,
 } from "../widgets/common";
+import { reportBroadcast, reportFailure } from "../widgets/outcome";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
 import styles from "./products_admin.module.css";
@@ -56,7 +57,7 @@ export function ProductsAdmin(): ReactElement {
     try {
       await Db.seedProducts();
     } catch (e) {
-      if (isMounted()) showSnack(S.error(e), true);
+      reportFailure(e, S.error, { shown: isMounted() });
     } finally {
       busyRef.current = false;
       if (isMounted()) setBusy(false);
@@ -69,15 +70,20 @@ export function ProductsAdmin(): ReactElement {
       label: item.name,
     });
     if (!result) return;
+    // The broadcast travels in the history entry and is sent by the server once the price landed.
+    const broadcast = rateChangeBroadcast(item, result.price, result.notify);
+    const entryId = History.newEntryId();
+    const watchBroadcast = () => {
+      if (broadcast) void reportBroadcast(entryId);
+    };
     try {
-      const broadcast = rateChangeBroadcast(item, result.price, result.notify);
-      // The entry records whether the broadcast goes out, so followers are not told twice.
-      await History.changePrice(item.id, item.price, result.price, broadcast !== null);
-      if (broadcast) await Db.sendNotification(broadcast.title, broadcast.body);
-      if (isMounted()) showSnack(priceChangedText(item.name, result.price, item.unit));
+      await History.changePrice(item.id, item.price, result.price, broadcast, entryId);
     } catch (e) {
-      if (isMounted()) showSnack(S.updateFail(e), true);
+      reportFailure(e, S.updateFail, { shown: isMounted(), onLanded: watchBroadcast });
+      return;
     }
+    if (isMounted()) showSnack(priceChangedText(item.name, result.price, item.unit));
+    watchBroadcast();
   };
 
   const _delete = async (item: Product) => {

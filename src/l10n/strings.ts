@@ -214,6 +214,94 @@ export const S = {
   },
 
   // ── Outcomes of actions, ended sessions, in-app alerts
+  /** The action may have reached the server before the connection went; its outcome comes later. */
+  get notConfirmed() {
+    return _t(
+      "Internet nahi hai. Save hote hi hum batayenge.",
+      "No internet. We'll tell you when it's saved.",
+      "इंटरनेट नहीं है। सेव होते ही हम बताएंगे।",
+    );
+  },
+  get laterSaved() {
+    return _t(
+      "Internet wapas aaya: save ho gaya ✅",
+      "Back online: it was saved ✅",
+      "इंटरनेट वापस आया: सेव हो गया ✅",
+    );
+  },
+  laterNotSaved(reason: string) {
+    return _t(
+      `Internet wapas aaya, par save nahi hua: ${reason}`,
+      `Back online, but it was not saved: ${reason}`,
+      `इंटरनेट वापस आया, पर सेव नहीं हुआ: ${reason}`,
+    );
+  },
+  /** Known offline when the action starts: nothing was sent. */
+  get offlineRefused() {
+    return _t(
+      "Internet nahi hai, kuch nahi badla. Internet aane par dobara try karein.",
+      "No internet, nothing was changed. Try again when you're online.",
+      "इंटरनेट नहीं है, कुछ नहीं बदला। इंटरनेट आने पर दोबारा कोशिश करें।",
+    );
+  },
+  savedPushFailed(reason: string) {
+    return _t(
+      `Rate save ho gaya; notification nahi bheja ja saka: ${reason}`,
+      `Rate saved; the notification could not be sent: ${reason}`,
+      `रेट सेव हो गया; नोटिफ़िकेशन नहीं भेजा जा सका: ${reason}`,
+    );
+  },
+  get rateInvalid() {
+    return _t(
+      "Rate sahi likhein, jaise 450 ya 12.5 (ya khaali chhodein)",
+      "Enter a valid rate, like 450 or 12.5 (or leave it empty)",
+      "सही रेट लिखें, जैसे 450 या 12.5 (या खाली छोड़ें)",
+    );
+  },
+  get photoUnreadable() {
+    return _t(
+      "Ye photo khul nahi rahi. Koi aur chunein.",
+      "This photo cannot be opened. Choose another.",
+      "यह फ़ोटो खुल नहीं रही। कोई और चुनें।",
+    );
+  },
+  get sessionEnded() {
+    return _t(
+      "Aapka session khatam ho gaya. Dobara login karein.",
+      "Your session has ended. Please log in again.",
+      "आपका सेशन खत्म हो गया। दोबारा लॉगिन करें।",
+    );
+  },
+  get failDenied() {
+    return _t("Aapko iski ijazat nahi hai", "You are not allowed to do this", "आपको इसकी इजाज़त नहीं है");
+  },
+  get failGone() {
+    return _t("Ye ab maujood nahi hai", "This no longer exists", "यह अब मौजूद नहीं है");
+  },
+  get failRejected() {
+    return _t(
+      "Ye entry mani nahi gayi, jaankari jaanch karein",
+      "This entry was not accepted, please check it",
+      "यह एंट्री मानी नहीं गई, जानकारी जांचें",
+    );
+  },
+  get failBlocked() {
+    return _t("Ye account band hai", "This account is blocked", "यह अकाउंट बंद है");
+  },
+  get failRefused() {
+    return _t(
+      "Server ne mana kar diya, thodi der baad try karein",
+      "The server turned it down, please try again later",
+      "सर्वर ने मना कर दिया, थोड़ी देर बाद कोशिश करें",
+    );
+  },
+  get failUnknown() {
+    return _t(
+      "Kuch gadbad ho gayi, dobara try karein",
+      "Something went wrong, please try again",
+      "कुछ गड़बड़ हो गई, दोबारा कोशिश करें",
+    );
+  },
 
   // Home shell
   get navRates() {

@@ -103,7 +103,10 @@ describe("errorText", () => {
     ["network-request-failed", "Please check your internet connection"],
     ["requires-recent-login", "Please log in again and retry"],
     ["operation-not-allowed", "This login method is not enabled in Firebase"],
-    ["quota-exceeded", "Something went wrong (quota-exceeded)"],
+    ["quota-exceeded", "Too many attempts — please try again later"],
+    ["user-disabled", "This account is blocked"],
+    ["user-token-expired", "Your session has ended. Please log in again."],
+    ["internal-error", "Something went wrong, please try again"],
   ];
   const prefixed = codes.map(([code, text]): [string, string] => [`auth/${code}`, text]);
 
@@ -117,22 +120,23 @@ describe("errorText", () => {
     expect(errorText(Object.assign(new Error("boom"), { code }))).toBe(expected);
   });
 
-  it("treats a store's coded failure as a non-account error", () => {
-    L.notifier.value = AppLang.english;
-    const denied = new BackendError("permission-denied", "Missing permission");
-    expect(errorText(denied)).toBe("Something went wrong: [permission-denied] Missing permission");
-    expect(errorText(Object.assign(new Error("x"), { code: "unavailable" }))).toBe(
-      "Something went wrong: Error: x",
-    );
-  });
-
   it.each([
-    ["a plain Error", new Error("x"), "Something went wrong: Error: x"],
-    ["an AppException", new AppException("no shop"), "Something went wrong: Exception: no shop"],
-    ["a text", "offline", "Something went wrong: offline"],
-    ["a numeric code", Object.assign(new Error("x"), { code: 7 }), "Something went wrong: Error: x"],
-    ["nothing", undefined, "Something went wrong: undefined"],
-  ])("%s is not an account error", (_label, error, expected) => {
+    [
+      "a refused store write",
+      new BackendError("permission-denied", "Missing permission"),
+      "You are not allowed to do this",
+    ],
+    [
+      "an SDK error with a store code",
+      Object.assign(new Error("x"), { code: "unavailable" }),
+      "Please check your internet connection",
+    ],
+    ["a plain Error", new Error("x"), "Something went wrong, please try again"],
+    ["an AppException", new AppException("no shop"), "The server turned it down, please try again later"],
+    ["a text", "offline", "Something went wrong, please try again"],
+    ["a numeric code", Object.assign(new Error("x"), { code: 7 }), "Something went wrong, please try again"],
+    ["nothing", undefined, "Something went wrong, please try again"],
+  ])("%s reads as our own text, never the code or the error's English", (_label, error, expected) => {
     L.notifier.value = AppLang.english;
     expect(errorText(error)).toBe(expected);
   });
@@ -142,6 +146,6 @@ describe("errorText", () => {
       "Number ya password galat hai",
     );
     L.notifier.value = AppLang.hindi;
-    expect(errorText(new BackendError("app-deleted", ""))).toBe("कुछ गड़बड़ हो गई (app-deleted)");
+    expect(errorText(new BackendError("app-deleted", ""))).toBe("कुछ गड़बड़ हो गई, दोबारा कोशिश करें");
   });
 });

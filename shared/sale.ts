@@ -92,8 +92,7 @@ export function pickupAlert(
 ): { title: string; body: string } | null {
   const l = langOf(lang);
   const time = typeof extra.time === "string" && extra.time.trim() !== "" ? extra.time.trim() : null;
-  const reason =
-    typeof extra.reason === "string" && extra.reason.trim() !== "" ? extra.reason.trim() : null;
+  const reason = typeof extra.reason === "string" && extra.reason.trim() !== "" ? extra.reason.trim() : null;
   switch (status) {
     case "accepted":
       return {
@@ -106,7 +105,9 @@ export function pickupAlert(
       };
     case "declined":
       return {
-        title: { hinglish: "Pickup nahi ho payega", english: "Pickup declined", hindi: "पिकअप नहीं हो पाएगा" }[l],
+        title: { hinglish: "Pickup nahi ho payega", english: "Pickup declined", hindi: "पिकअप नहीं हो पाएगा" }[
+          l
+        ],
         body:
           reason ??
           {
@@ -130,7 +131,11 @@ export function pickupAlert(
 }
 
 /** What a registered customer hears when a weighing slip is written for them. */
-export function slipAlert(lang: unknown, number: string, totalPaise: number): { title: string; body: string } {
+export function slipAlert(
+  lang: unknown,
+  number: string,
+  totalPaise: number,
+): { title: string; body: string } {
   const l = langOf(lang);
   const amount = rupeesOfPaise(totalPaise);
   return {

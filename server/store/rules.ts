@@ -4,11 +4,11 @@ import { isWireTimestamp, type WireWriteValue } from "../../shared/protocol";
 import {
   CANCELLABLE,
   DAY_PATTERN,
+  SALE_LIMITS as L,
   PAYMENTS,
   PICKUP_CANCEL_KEYS,
   PICKUP_CUSTOMER_KEYS,
   PICKUP_STATUSES,
-  SALE_LIMITS as L,
   SLIP_NUMBER_PATTERN,
   SLOTS,
 } from "../../shared/sale";

@@ -385,7 +385,12 @@ export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
     "invalid",
     (s, { a }) => s.add(s.collection("pickups"), { ...request(a), estimate: "100" }),
   ],
-  ["customer reads another customer's pickup", "alice", "permission-denied", (s) => s.get(s.doc("pickups/pb"))],
+  [
+    "customer reads another customer's pickup",
+    "alice",
+    "permission-denied",
+    (s) => s.get(s.doc("pickups/pb")),
+  ],
   ["customer lists every pickup", "alice", "permission-denied", listen((s) => s.collection("pickups"))],
   [
     "customer lists another customer's pickups",
@@ -454,8 +459,18 @@ export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
     "permission-denied",
     (s) => s.update(s.doc("slips/2026-0001"), { total: 1 }),
   ],
-  ["customer reads another customer's slip", "alice", "permission-denied", (s) => s.get(s.doc("slips/2026-0002"))],
-  ["customer lists every slip", "alice", "permission-denied", listen((s) => s.query(s.collection("slips"), "serial"))],
+  [
+    "customer reads another customer's slip",
+    "alice",
+    "permission-denied",
+    (s) => s.get(s.doc("slips/2026-0002")),
+  ],
+  [
+    "customer lists every slip",
+    "alice",
+    "permission-denied",
+    listen((s) => s.query(s.collection("slips"), "serial")),
+  ],
   [
     "signed-out client lists a customer's pickups",
     "signedOut",
@@ -525,8 +540,20 @@ export function refusalsContract(kit: () => Kit): void {
         .set(s.doc("pickups/pa"), { ...request(ids.a), createdAt: t })
         .set(s.doc("pickups/pb"), { ...request(ids.b, "+919500000002"), createdAt: t })
         .set(s.doc("pickups/pd"), { ...request(ids.a), status: "declined", createdAt: t })
-        .set(s.doc("slips/2026-0001"), { number: "2026-0001", serial: 2026000001, uid: ids.a, total: 500, at: t })
-        .set(s.doc("slips/2026-0002"), { number: "2026-0002", serial: 2026000002, uid: ids.b, total: 700, at: t })
+        .set(s.doc("slips/2026-0001"), {
+          number: "2026-0001",
+          serial: 2026000001,
+          uid: ids.a,
+          total: 500,
+          at: t,
+        })
+        .set(s.doc("slips/2026-0002"), {
+          number: "2026-0002",
+          serial: 2026000002,
+          uid: ids.b,
+          total: 700,
+          at: t,
+        })
         .commit();
       for (const [c, uid, phone, name] of [
         [who.alice, ids.a, "+919500000001", "Alice"],
@@ -620,7 +647,10 @@ export function refusalsContract(kit: () => Kit): void {
       const all = await (listen((st) => st.query(st.collection("pickups"), "createdAt")) as Op)(o, ids);
       expect((all as QuerySnapshot).docs.length).toBeGreaterThanOrEqual(4);
       await o.update(o.doc("slips/2026-0001"), { total: 550, changedAt: serverTimestamp() });
-      expect((await s.get(s.doc("slips/2026-0001"))).data()).toMatchObject({ number: "2026-0001", total: 550 });
+      expect((await s.get(s.doc("slips/2026-0001"))).data()).toMatchObject({
+        number: "2026-0001",
+        total: 550,
+      });
       await o.delete(o.doc(ref.path));
     });
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLang, L, S } from "../../src/l10n";
 import { AppException } from "../../src/services/errors";
-import { A11Y_KEYS, FEATURE_KEYS } from "./group_keys";
+import { A11Y_KEYS, FEATURE_KEYS, SALE_KEYS } from "./group_keys";
 
 type Three = [hinglish: string, english: string, hindi: string];
 const LANGS = [AppLang.hinglish, AppLang.english, AppLang.hindi] as const;
@@ -569,8 +569,15 @@ const everyText: [label: string, read: () => unknown][] = [
 
 describe("catalog", () => {
   it("holds exactly the listed entries", () => {
-    const expected = [...Object.keys(english), "templates", ...withArgs, ...FEATURE_KEYS, ...A11Y_KEYS];
-    expect(expected).toHaveLength(259);
+    const expected = [
+      ...Object.keys(english),
+      "templates",
+      ...withArgs,
+      ...FEATURE_KEYS,
+      ...SALE_KEYS,
+      ...A11Y_KEYS,
+    ];
+    expect(expected).toHaveLength(259 + SALE_KEYS.length);
     expect(Object.keys(S).sort()).toEqual(expected.sort());
   });
 

@@ -14,6 +14,7 @@ import { openDatabase } from "./db";
 import { cacheControlFor, REVALIDATE, registerSecurityHeaders } from "./http_headers";
 import { registerMedia } from "./media/index";
 import { watchFollowers } from "./push/followers";
+import { watchSales } from "./push/sale_alerts";
 import { createPush } from "./push/index";
 import { type ServerSettings, tlsEnabled } from "./settings";
 import { createStore } from "./store/index";
@@ -71,6 +72,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const store = createStore(ctx, accounts);
   const push = createPush(ctx, store.hub, accounts);
   const stopFollowers = watchFollowers(ctx, store.server, push);
+  const stopSales = watchSales(ctx, store.server, push);
 
   const tls = tlsEnabled(settings) ? createTls(settings, log, certificateSource(ctx)) : null;
   const app = Fastify({
@@ -129,6 +131,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     closed = true;
     accounts.close();
     stopFollowers();
+    stopSales();
     await tls?.close();
     await store.close();
     await app.close();

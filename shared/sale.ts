@@ -79,6 +79,71 @@ export function slipSerial(year: number, seq: number): number {
   return year * 1_000_000 + seq;
 }
 
+/** One line of a slip (or of a pickup's estimate). */
+export interface SaleLine {
+  readonly productId: string;
+  readonly name: string;
+  readonly category: string;
+  readonly unit: string;
+  /** Thousandths of the unit, or whole pieces for a piece unit. */
+  readonly qty: number;
+  /** Paise per unit (or per piece). */
+  readonly rate: number;
+  /** Paise. */
+  readonly amount: number;
+}
+
+// ---- stored form: the store keeps flat values, so a sale's lines travel as one JSON text -------------
+
+interface StoredLine {
+  p: string;
+  n: string;
+  c: string;
+  u: string;
+  q: number;
+  r: number;
+  a: number;
+}
+
+export function encodeLines(lines: readonly SaleLine[]): string {
+  return JSON.stringify(
+    lines.map(
+      (l): StoredLine => ({
+        p: l.productId,
+        n: l.name,
+        c: l.category,
+        u: l.unit,
+        q: l.qty,
+        r: l.rate,
+        a: l.amount,
+      }),
+    ),
+  );
+}
+
+const isInt = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+const isText = (v: unknown): v is string => typeof v === "string";
+
+/** The lines of a stored text; anything unreadable is left out (a broken line never breaks the list). */
+export function decodeLines(text: unknown): SaleLine[] {
+  if (typeof text !== "string" || text === "") return [];
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(raw)) return [];
+  const out: SaleLine[] = [];
+  for (const x of raw as Partial<StoredLine>[]) {
+    if (typeof x !== "object" || x === null) continue;
+    if (!isText(x.p) || !isText(x.n) || !isText(x.c) || !isText(x.u)) continue;
+    if (!isInt(x.q) || !isInt(x.r) || !isInt(x.a)) continue;
+    out.push({ productId: x.p, name: x.n, category: x.c, unit: x.u, qty: x.q, rate: x.r, amount: x.a });
+  }
+  return out;
+}
+
 // ---- alerts ---------------------------------------------------------------------------------------
 
 type Lang = "hinglish" | "english" | "hindi";
@@ -159,4 +224,34 @@ export function rupeesOfPaise(paise: number): string {
   const rest = digits.slice(0, -3);
   const grouped = rest === "" ? last3 : `${rest.replace(/\B(?=(\d{2})+(?!\d))/g, ",")},${last3}`;
   return `${neg ? "-" : ""}₹${grouped}.${frac}`;
+}
+
+/** One personal alert: whom it is for and what it says. */
+export interface SaleAlert {
+  readonly uid: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+type Doc = Readonly<Record<string, unknown>> | null | undefined;
+
+/**
+ * What a committed change of a pickup or slip tells its customer, or null. A pickup speaks when the
+ * owner moves its status on (a customer's own cancellation tells nobody); a slip when it is first
+ * written for a registered customer (a correction is silent: the slip shows it).
+ */
+export function saleAlertOf(coll: string, before: Doc, after: Doc): SaleAlert | null {
+  if (!after || typeof after.uid !== "string" || after.uid === "") return null;
+  if (coll === "pickups") {
+    if (before && before.status === after.status) return null;
+    const text = pickupAlert(after.lang, after.status, { time: after.time, reason: after.reason });
+    return text && { uid: after.uid, ...text };
+  }
+  if (coll === "slips") {
+    if (before) return null;
+    const number = typeof after.number === "string" ? after.number : "";
+    const total = typeof after.total === "number" ? after.total : 0;
+    return { uid: after.uid, ...slipAlert(after.lang, number, total) };
+  }
+  return null;
 }

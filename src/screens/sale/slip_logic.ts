@@ -1,7 +1,9 @@
 // The weighing slip's arithmetic and message: quantities in thousandths of a unit (or whole pieces),
-// rates and amounts in whole paise, every line rounded half up, totals summed as integers. Also the
-// stored form of a sale's lines (the store keeps flat values, so lines travel as one JSON text).
-import { rupeesOfPaise } from "../../../shared/sale";
+// rates and amounts in whole paise, every line rounded half up, totals summed as integers.
+import { rupeesOfPaise, type SaleLine } from "../../../shared/sale";
+
+export { decodeLines, encodeLines, type SaleLine } from "../../../shared/sale";
+
 import { S } from "../../l10n";
 import { istClock } from "./time_logic";
 
@@ -14,20 +16,6 @@ export const isPieceUnit = (unit: string): boolean => PIECE_UNITS.has(unit.trim(
 export const MAX_MILLI = 99_999_999;
 export const MAX_PIECES = 99_999;
 export const MAX_RATE_PAISE = 9_999_999;
-
-/** One line of a slip (or of a pickup's estimate). */
-export interface SaleLine {
-  readonly productId: string;
-  readonly name: string;
-  readonly category: string;
-  readonly unit: string;
-  /** Thousandths of the unit, or whole pieces for a piece unit. */
-  readonly qty: number;
-  /** Paise per unit (or per piece). */
-  readonly rate: number;
-  /** Paise. */
-  readonly amount: number;
-}
 
 const WEIGHT = /^(\d{0,5})(?:\.(\d{0,3}))?$/;
 const PIECES = /^\d{1,5}$/;
@@ -97,57 +85,6 @@ export function paisePlain(paise: number): string {
 
 /** Paise as shown and sent: "₹1,234.50". */
 export const money = rupeesOfPaise;
-
-// ---- stored form ----------------------------------------------------------------------------------
-
-interface StoredLine {
-  p: string;
-  n: string;
-  c: string;
-  u: string;
-  q: number;
-  r: number;
-  a: number;
-}
-
-export function encodeLines(lines: readonly SaleLine[]): string {
-  return JSON.stringify(
-    lines.map(
-      (l): StoredLine => ({
-        p: l.productId,
-        n: l.name,
-        c: l.category,
-        u: l.unit,
-        q: l.qty,
-        r: l.rate,
-        a: l.amount,
-      }),
-    ),
-  );
-}
-
-const isInt = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
-const isText = (v: unknown): v is string => typeof v === "string";
-
-/** The lines of a stored text; anything unreadable is left out (a broken line never breaks the list). */
-export function decodeLines(text: unknown): SaleLine[] {
-  if (typeof text !== "string" || text === "") return [];
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(raw)) return [];
-  const out: SaleLine[] = [];
-  for (const x of raw as Partial<StoredLine>[]) {
-    if (typeof x !== "object" || x === null) continue;
-    if (!isText(x.p) || !isText(x.n) || !isText(x.c) || !isText(x.u)) continue;
-    if (!isInt(x.q) || !isInt(x.r) || !isInt(x.a)) continue;
-    out.push({ productId: x.p, name: x.n, category: x.c, unit: x.u, qty: x.q, rate: x.r, amount: x.a });
-  }
-  return out;
-}
 
 // ---- the message --------------------------------------------------------------------------------
 

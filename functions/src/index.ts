@@ -1,14 +1,16 @@
-// Cloud Functions (v2) entry: one HTTPS function `api` serving the back-office's operations, and
-// `priceAlerts`, run for each new rate history entry, telling the item's followers.
+// Cloud Functions (v2) entry: one HTTPS function `api` serving the back-office's operations,
+// `priceAlerts`, run for each new rate history entry, telling the item's followers, and
+// `pickupAlerts` / `slipAlerts`, telling a customer when its pickup moves on or a slip is written.
 // Deploy with `firebase deploy --only functions` (see the README); the key comes from Secret Manager.
 import { initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
 import { defineSecret } from "firebase-functions/params";
-import { onDocumentCreated } from "firebase-functions/v2/firestore";
+import { onDocumentCreated, onDocumentWritten } from "firebase-functions/v2/firestore";
 import { onRequest } from "firebase-functions/v2/https";
 import { createBackoffice } from "./backoffice";
 import { alertFollowers } from "./followers";
 import { fcmSend, parseServiceAccount } from "./google";
+import { alertSale } from "./sale_alerts";
 import { cors } from "./serve";
 import { readBackofficeSettings } from "./settings";
 
@@ -43,3 +45,24 @@ export const priceAlerts = onDocumentCreated(
     );
   },
 );
+
+const saleAlerts = (coll: "pickups" | "slips") =>
+  onDocumentWritten(
+    { document: `${coll}/{id}`, secrets: [serviceAccount], region: "asia-south1" },
+    async (event) => {
+      const s = readBackofficeSettings({ ...process.env, VORIMANTA_SERVICE_ACCOUNT: serviceAccount.value() });
+      if (!s.serviceAccount.trim()) return;
+      const sa = parseServiceAccount(s.serviceAccount);
+      await alertSale(
+        getFirestore(app),
+        coll,
+        event.data?.before.data(),
+        event.data?.after.data(),
+        (request) => fcmSend(sa, s.endpoints, request),
+        (line) => console.error(line),
+      );
+    },
+  );
+
+export const pickupAlerts = saleAlerts("pickups");
+export const slipAlerts = saleAlerts("slips");

@@ -25,7 +25,13 @@ export async function alertSale(
   send: (request: ReturnType<typeof alertRequest>) => Promise<void>,
   log: (line: string) => void = () => {},
 ): Promise<boolean> {
-  const alert = saleAlertOf(coll, before, after);
+  // A slip written without a language speaks the one the customer chose for itself.
+  const uid = after?.uid;
+  const withLang =
+    after && after.lang === undefined && typeof uid === "string" && uid !== ""
+      ? { ...after, lang: (await db.doc(`users/${uid}`).get()).data()?.lang }
+      : after;
+  const alert = saleAlertOf(coll, before, withLang);
   if (!alert) return false;
   try {
     return await sendSaleAlert(db, alert, send);

@@ -20,7 +20,11 @@ export function watchSales(ctx: BaseContext, store: ServerStore, push: Push): ()
     for (const c of changes) {
       if ((c.coll !== "pickups" && c.coll !== "slips") || c.after === null) continue;
       const before = c.before === null ? null : (JSON.parse(c.before) as Record<string, unknown>);
-      const alert = saleAlertOf(c.coll, before, JSON.parse(c.after) as Record<string, unknown>);
+      const after = JSON.parse(c.after) as Record<string, unknown>;
+      // A slip written without a language speaks the one the customer chose for itself.
+      if (after.lang === undefined && typeof after.uid === "string" && after.uid !== "")
+        after.lang = store.getDoc(`users/${after.uid}`)?.lang;
+      const alert = saleAlertOf(c.coll, before, after);
       if (alert) sendSaleAlert(ctx, push, alert);
     }
   });

@@ -213,11 +213,11 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
     it("tells the customer, on its token and in its language, when the owner moves a pickup on or writes a slip", async () => {
       const g = kit().google;
       const owner = await kit().owner();
-      const dev = await kit().customer("9600000021");
+      const dev = await kit().customer("9600000031");
       try {
         const uid = dev.auth.currentUser()!.uid;
         await dev.store.set(dev.store.doc(`users/${uid}`), {
-          phone: "+919600000021",
+          phone: "+919600000031",
           fcmToken: "tok-dev",
           createdAt: serverTimestamp(),
         });
@@ -232,7 +232,7 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
         const ref = dev.store.docIn(dev.store.collection("pickups"));
         await dev.store.set(ref, {
           uid,
-          phone: "+919600000021",
+          phone: "+919600000031",
           name: "Dev",
           address: "Gali 4",
           day: "2026-12-21",

@@ -119,3 +119,45 @@ export function slipMessage(shopName: string, slip: SlipView): string {
   if (slip.note.trim()) parts.push(slip.note.trim());
   return parts.join("\n");
 }
+
+// ---- the slip form ----------------------------------------------------------------------------------
+
+/** A line of the slip form as typed. */
+export interface DraftRow {
+  readonly key: string;
+  readonly productId: string;
+  readonly name: string;
+  readonly category: string;
+  readonly unit: string;
+  readonly qty: string;
+  readonly rate: string;
+}
+
+/** The typed row as a line, or null while its quantity or rate is unusable. */
+export function lineOfDraft(r: DraftRow): SaleLine | null {
+  const qty = parseQty(r.qty, r.unit);
+  const rate = parseRatePaise(r.rate);
+  if (qty === null || rate === null) return null;
+  return {
+    productId: r.productId,
+    name: r.name,
+    category: r.category,
+    unit: r.unit,
+    qty,
+    rate,
+    amount: amountOf(qty, rate, r.unit),
+  };
+}
+
+/** A stored line back as typed text (a correction, a pickup's estimate). */
+export function draftOfLine(l: SaleLine, key: string, ratePaise: number = l.rate): DraftRow {
+  return {
+    key,
+    productId: l.productId,
+    name: l.name,
+    category: l.category,
+    unit: l.unit,
+    qty: l.qty > 0 ? (isPieceUnit(l.unit) ? String(l.qty) : milliText(l.qty)) : "",
+    rate: ratePaise > 0 ? paisePlain(ratePaise) : "",
+  };
+}

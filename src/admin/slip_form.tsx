@@ -102,8 +102,8 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
         number = await Slips.save(istYear(Date.now()), {
           ...draft,
           pickup: pickup?.id ?? "",
-          // The alert speaks the customer's language, read from its own document.
-          lang: "",
+          // The alert speaks the customer's language: the one it asked in, else the one on its document.
+          lang: pickup?.lang ?? "",
         });
       }
       if (!isMounted()) return;

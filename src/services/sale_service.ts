@@ -47,6 +47,8 @@ export interface Pickup {
   readonly time: string;
   readonly reason: string;
   readonly slip: string;
+  /** The language the customer asked in (its alerts and slip speak it). */
+  readonly lang: string;
 }
 
 function pickupOf(doc: DocumentSnapshot): Pickup {
@@ -68,6 +70,7 @@ function pickupOf(doc: DocumentSnapshot): Pickup {
     time: text(d.time),
     reason: text(d.reason),
     slip: text(d.slip),
+    lang: text(d.lang),
   };
 }
 

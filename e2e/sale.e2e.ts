@@ -167,6 +167,11 @@ describe("pickup, weighing slip and purchase book", () => {
     const slipText = o.page.locator("pre");
     await shown(slipText);
     const number = /no\. (\d{4}-\d{4})/.exec((await slipText.textContent()) ?? "")![1]!;
+    // Printed, only the slip shows.
+    await o.page.emulateMedia({ media: "print" });
+    expect(await heading(o.page, S.weighingSlip).isVisible()).toBe(false);
+    expect(await slipText.isVisible()).toBe(true);
+    await o.page.emulateMedia({ media: "screen" });
     await button(o.page, S.sendOnWhatsApp).tap();
     await expect.poll(() => opened.length).toBe(1);
     expect(opened[0]!.pathname).toBe(`/91${who.phone}`);

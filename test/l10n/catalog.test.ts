@@ -193,6 +193,8 @@ const english: Record<string, string> = {
   pwResetDone: "Password reset",
   deleteUserQ: "Delete user?",
   userDeleted: "User deleted",
+  adminSetupMissing: "Admin setup is not finished (run tools/setup_owner)",
+  backofficeMisrouted: "The back-office address looks wrong (check the functions address)",
   sendNotifTitle: "Send Notification",
   quickTemplates: "Quick templates",
   title: "Title",
@@ -577,7 +579,7 @@ describe("catalog", () => {
       ...SALE_KEYS,
       ...A11Y_KEYS,
     ];
-    expect(expected).toHaveLength(259 + SALE_KEYS.length);
+    expect(expected).toHaveLength(261 + SALE_KEYS.length);
     expect(Object.keys(S).sort()).toEqual(expected.sort());
   });
 

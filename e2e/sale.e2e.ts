@@ -12,7 +12,8 @@ import { BOM } from "../src/screens/sale/book_logic";
 import type { TestServer } from "../test/helpers/start";
 import { captureWhatsApp } from "./console_pages_people";
 import { launch, phone, startAppServer } from "./harness";
-import { catalogLanguage, Estimate, gone, HomeShell, LoginScreen, ProfileTab, shown, snack } from "./pages";
+import { catalogLanguage, HomeShell, LoginScreen, ProfileTab, shown, snack } from "./pages";
+import { accept, button, heading, openConsole, openTile, requestForm } from "./sale_pages";
 import { type Customer, Owner, registerCustomer } from "./seed";
 
 const SHOTS = path.join(import.meta.dirname, "shots");
@@ -91,30 +92,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
-
-/** Ticks the items with these weights and opens the pickup request form from the estimate sheet. */
-async function requestForm(page: Page, weights: Readonly<Record<string, string>>): Promise<void> {
-  const est = new Estimate(page);
-  for (const name of Object.keys(weights)) await est.tick(name).tap();
-  await est.open();
-  for (const [name, w] of Object.entries(weights)) await est.weight(name).fill(w);
-  await est.sheet.getByRole("button", { name: S.requestPickup, exact: true }).tap();
-  await shown(heading(page, S.requestPickup));
-}
-
-async function openTile(page: Page, title: string): Promise<void> {
-  const tile = page.getByRole("button").filter({ has: page.getByText(title, { exact: true }) });
-  await shown(tile, 15_000);
-  await tile.first().tap();
-}
-
-async function openConsole(page: Page): Promise<void> {
-  await button(page, S.adminPanel).first().tap();
-  await shown(page.getByText(S.ownerDashboard, { exact: true }), 15_000);
-}
-
 describe("pickup, weighing slip and purchase book", () => {
   it("runs from the customer's request to the owner's book, live on both phones", async () => {
     const who = await registerCustomer(server, "Ramesh Kumar");
@@ -142,11 +119,7 @@ describe("pickup, weighing slip and purchase book", () => {
     const request = o.page.getByRole("article", { name: "Ramesh Kumar" });
     await shown(request);
     await shown(request.getByText("12, Gandhi Nagar, Jaipur"));
-    await request.getByRole("button", { name: S.accept, exact: true }).tap();
-    const ask = o.page.getByRole("dialog", { name: S.accept });
-    await ask.getByRole("textbox").fill("6 pm");
-    await ask.getByRole("button", { name: S.accept, exact: true }).tap();
-    await gone(ask);
+    await accept(o.page, request, "6 pm");
 
     // Customer: the open app shows it, and the alert came in English.
     catalogLanguage(AppLang.english);
@@ -269,10 +242,7 @@ describe("pickup, weighing slip and purchase book", () => {
       const request = o.page.getByRole("article", { name: "Sunita Sharma" }).first();
       await shown(request);
       await shot(o.page, `sale-owner-pickups-${name}`);
-      await request.getByRole("button", { name: S.accept, exact: true }).tap();
-      const ask = o.page.getByRole("dialog", { name: S.accept });
-      await ask.getByRole("button", { name: S.accept, exact: true }).tap();
-      await gone(ask);
+      await accept(o.page, request);
       await request.getByRole("button", { name: S.writeSlip }).tap();
       await shown(heading(o.page, S.weighingSlip));
       await button(o.page, S.saveSlip).tap();

@@ -1,6 +1,7 @@
 // The sale: customers' pickup requests and the owner's weighing slips. A customer reads only its own
 // (the queries ask for its uid, as the rules require); the owner reads all. Slip numbers are taken by
 // an atomic create (slip_numbers.ts).
+import { phoneOfEmail } from "../../shared/phone";
 import {
   CANCELLABLE,
   decodeLines,
@@ -156,10 +157,12 @@ export class Pickups {
     const uid = account?.uid;
     if (!uid) throw new Error("Not signed in");
     const me = await Db.userOnce(uid);
+    // The number the rules hold a request to: the account's own.
+    const phone = phoneOfEmail(account.email ?? "") ?? me.phone;
     const ref = Db.fs.docIn(Pickups.coll);
     const data: WriteData = {
       uid,
-      phone: me.phone,
+      phone,
       name: r.name.trim() || me.name,
       address: r.address.trim(),
       day: r.day,

@@ -20,6 +20,8 @@ import { denied, invalid } from "./errors";
 type FieldKind =
   | { readonly text: number; readonly pattern?: RegExp }
   | "number"
+  /** A number from 0 to MAX_PRICE (so never NaN or infinite). */
+  | "price"
   | "boolean"
   | "timestamp"
   | { readonly oneOf: readonly string[] };
@@ -40,7 +42,7 @@ const PRODUCT = schema({
   unit: { text: 20 },
   imageUrl: LINK,
   imagePath: LINK,
-  price: "number",
+  price: "price",
   active: "boolean",
   createdAt: "timestamp",
   updatedAt: "timestamp",
@@ -80,8 +82,8 @@ const USER = schema({
 /** One recorded price change of an item. */
 const HISTORY = schema({
   productId: { text: 200 },
-  oldPrice: "number",
-  newPrice: "number",
+  oldPrice: "price",
+  newPrice: "price",
   at: "timestamp",
   broadcast: "boolean",
 });
@@ -168,11 +170,17 @@ export function checkList(who: Identity | null, coll: string, where?: readonly [
   throw denied();
 }
 
+/** The highest price either rule engine takes (the Firestore rules test finiteness by this bound). */
+const MAX_PRICE = 1e15;
+
+/** Times on a user document the account cannot choose: the commit's own, or the one stored before. */
+const SERVER_TIMES = ["createdAt", "lastLogin"] as const;
+
 /** `stored` reads a document as it is before the write (null: missing). */
 export function checkWrite(
   who: Identity | null,
   w: ParsedWrite,
-  stored: (coll: string, id: string) => string | null,
+  stored: (coll: string, id: string) => Readonly<Record<string, unknown>> | null = () => null,
 ): void {
   if (!who) throw denied();
   const schema = schemaOf(w.coll, w.id);
@@ -195,15 +203,32 @@ export function checkWrite(
       throw invalid(`Key "${key}" of ${w.coll} must be ${describe(kind)}`);
   }
   if (w.coll === "users" && w.data.has("phone") && w.data.get("phone") !== who.phone) throw denied();
+  if (w.coll === "users") {
+    const before = stored(w.coll, w.id);
+    for (const key of SERVER_TIMES) {
+      if (!w.data.has(key)) continue;
+      const v = w.data.get(key);
+      const now = typeof v === "object" && v !== null && Object.hasOwn(v, "$st");
+      const kept =
+        before !== null && Object.hasOwn(before, key) && JSON.stringify(before[key]) === JSON.stringify(v);
+      if (!now && !kept) throw invalid(`Key "${key}" of users must be the server's time`);
+    }
+  }
   if (w.coll === "slips") checkSlip(w, stored(w.coll, w.id));
   if (w.coll === "pickups" && who.owner) checkOwnerPickup(w, stored(w.coll, w.id));
 }
 
+/** A document as stored before the write (null: missing). */
+type Stored = Readonly<Record<string, unknown>> | null;
+
 /** The document a write leaves behind (keys only matter here, so server times stay placeholders). */
-function after(w: ParsedWrite, before: string | null): Record<string, unknown> | null {
+function after(w: ParsedWrite, before: Stored): Record<string, unknown> | null {
   if (w.op === "delete") return null;
   const keep = w.op === "update" || (w.op === "set" && w.merge);
-  const doc = keep && before !== null ? parseDoc(before) : (Object.create(null) as Record<string, unknown>);
+  const doc: Record<string, unknown> = Object.assign(
+    Object.create(null),
+    keep && before !== null ? before : {},
+  );
   for (const [k, v] of w.data) doc[k] = v;
   return doc;
 }
@@ -212,7 +237,7 @@ function after(w: ParsedWrite, before: string | null): Record<string, unknown> |
  * A customer creates a pickup only for itself, as "requested", with its own number and none of the
  * owner's keys; afterwards it may only cancel its own while it is requested or accepted.
  */
-function checkCustomerPickup(who: Identity, w: ParsedWrite, before: string | null): void {
+function checkCustomerPickup(who: Identity, w: ParsedWrite, before: Stored): void {
   if (w.op === "delete") throw denied();
   const next = after(w, before)!;
   if (before === null) {
@@ -222,7 +247,7 @@ function checkCustomerPickup(who: Identity, w: ParsedWrite, before: string | nul
     if (next.uid !== who.uid || next.status !== "requested" || next.phone !== who.phone) throw denied();
     return;
   }
-  const prev = parseDoc(before);
+  const prev = before;
   if (prev.uid !== who.uid) throw denied();
   if (!CANCELLABLE.includes(prev.status as never) || next.status !== "cancelled") throw denied();
   for (const k of new Set([...Object.keys(prev), ...Object.keys(next)])) {
@@ -232,13 +257,13 @@ function checkCustomerPickup(who: Identity, w: ParsedWrite, before: string | nul
 }
 
 /** The owner keeps a pickup's customer: its uid never changes once written. */
-function checkOwnerPickup(w: ParsedWrite, before: string | null): void {
+function checkOwnerPickup(w: ParsedWrite, before: Stored): void {
   if (w.op === "delete" || before === null) return;
-  if (parseDoc(before).uid !== after(w, before)!.uid) throw denied();
+  if (before.uid !== after(w, before)!.uid) throw denied();
 }
 
 /** A slip's id is its number, and a correction keeps it. */
-function checkSlip(w: ParsedWrite, before: string | null): void {
+function checkSlip(w: ParsedWrite, before: Stored): void {
   if (w.op === "delete") return;
   const next = after(w, before)!;
   if (next.number !== w.id) throw invalid(`A slip's number must be its id`);
@@ -248,6 +273,8 @@ function fits(kind: FieldKind, v: WireWriteValue): boolean {
   switch (kind) {
     case "number":
       return typeof v === "number";
+    case "price":
+      return typeof v === "number" && v >= 0 && v <= MAX_PRICE;
     case "boolean":
       return typeof v === "boolean";
     case "timestamp":
@@ -260,6 +287,7 @@ function fits(kind: FieldKind, v: WireWriteValue): boolean {
 
 function describe(kind: FieldKind): string {
   if (kind === "timestamp") return "a timestamp";
+  if (kind === "price") return `a price (a number from 0 to ${MAX_PRICE})`;
   if (typeof kind === "string") return `a ${kind}`;
   if ("text" in kind)
     return `a text of at most ${kind.text} characters${kind.pattern ? " in the expected form" : ""}`;

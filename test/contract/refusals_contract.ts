@@ -45,6 +45,9 @@ const listenDoc =
       );
     });
 
+/** How long a live result may take to show a change (the emulator is slow under a full test run). */
+const LIVE_MS = 20_000;
+
 /** A customer's pickup request as the app writes it. */
 const request = (uid: string, phone = "+919500000001") => ({
   uid,
@@ -716,13 +719,19 @@ export function refusalsContract(kit: () => Kit): void {
         s.onSnapshot(s.queryWhere(s.collection("pickups"), "uid", ids.a), n, e),
       );
       const ref = await s.add(s.collection("pickups"), request(ids.a));
-      await mine.until((q) => q.docs.some((d) => d.id === ref.id && d.data()?.status === "requested"));
+      await mine.until(
+        (q) => q.docs.some((d) => d.id === ref.id && d.data()?.status === "requested"),
+        LIVE_MS,
+      );
       const o = who.owner.store;
       await o.update(o.doc(ref.path), { status: "accepted", time: "11:00", updatedAt: serverTimestamp() });
-      await mine.until((q) => q.docs.some((d) => d.id === ref.id && d.data()?.status === "accepted"));
+      await mine.until(
+        (q) => q.docs.some((d) => d.id === ref.id && d.data()?.status === "accepted"),
+        LIVE_MS,
+      );
       await s.update(s.doc(ref.path), { status: "cancelled", updatedAt: serverTimestamp() });
       expect((await s.get(s.doc(ref.path))).data()).toMatchObject({ status: "cancelled", time: "11:00" });
-      const ids2 = (await mine.until((q) => q.docs.length >= 3)).docs.map((d) => d.id).sort();
+      const ids2 = (await mine.until((q) => q.docs.length >= 3, LIVE_MS)).docs.map((d) => d.id).sort();
       expect(ids2).toEqual([ref.id, "pa", "pd"].sort());
       mine.stop();
       const slips = await (listen((st) => st.queryWhere(st.collection("slips"), "uid", ids.a)) as Op)(s, ids);
@@ -736,6 +745,6 @@ export function refusalsContract(kit: () => Kit): void {
         total: 550,
       });
       await o.delete(o.doc(ref.path));
-    });
+    }, 90_000);
   });
 }

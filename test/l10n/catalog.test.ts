@@ -29,6 +29,7 @@ const english: Record<string, string> = {
   weakPassword: "Password must be at least 6 characters",
   tooMany: "Too many attempts — please try again later",
   network: "Please check your internet connection",
+  networkBusy: "The network is busy right now. Please try again in a little while",
   reLogin: "Please log in again and retry",
   methodOff: "This login method is not enabled in Firebase",
   tabLogin: "Login",
@@ -276,6 +277,11 @@ const given: Record<string, [string, string, string]> = {
     "बहुत ज़्यादा कोशिश हुई, थोड़ी देर बाद कोशिश करें",
   ],
   network: ["Internet connection check karein", "Please check your internet connection", "इंटरनेट कनेक्शन जांचें"],
+  networkBusy: [
+    "Network abhi busy hai, thodi der baad phir try karein",
+    "The network is busy right now. Please try again in a little while",
+    "नेटवर्क अभी व्यस्त है, थोड़ी देर बाद फिर कोशिश करें",
+  ],
   reLogin: ["Dobara login karke try karein", "Please log in again and retry", "दोबारा लॉगिन करके कोशिश करें"],
   methodOff: [
     "Firebase me ye login method chalu nahi hai",
@@ -579,7 +585,7 @@ describe("catalog", () => {
       ...SALE_KEYS,
       ...A11Y_KEYS,
     ];
-    expect(expected).toHaveLength(261 + SALE_KEYS.length);
+    expect(expected).toHaveLength(262 + SALE_KEYS.length);
     expect(Object.keys(S).sort()).toEqual(expected.sort());
   });
 

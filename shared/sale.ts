@@ -255,3 +255,8 @@ export function saleAlertOf(coll: string, before: Doc, after: Doc): SaleAlert | 
   }
   return null;
 }
+
+/** The alert's id: one per document and step, so a repeated delivery is shown once. */
+export function saleAlertId(coll: string, id: string, after: Doc): string {
+  return `${coll}:${id}:${coll === "pickups" ? String(after?.status ?? "") : "new"}`;
+}

@@ -1,6 +1,7 @@
 // Cloud Functions (v2) entry: one HTTPS function `api` serving the back-office's operations,
-// `priceAlerts`, run for each new rate history entry, telling the item's followers, and
-// `pickupAlerts` / `slipAlerts`, telling a customer when its pickup moves on or a slip is written.
+// `priceAlerts`, run for each new rate history entry (the owner's broadcast when the entry asks for
+// one, and the item's followers' alerts), and `pickupAlerts` / `slipAlerts`, telling a customer when
+// its pickup moves on or a slip is written for it.
 // Deploy with `firebase deploy --only functions` (see the README); the key comes from Secret Manager.
 import { initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
@@ -8,8 +9,8 @@ import { defineSecret } from "firebase-functions/params";
 import { onDocumentCreated, onDocumentWritten } from "firebase-functions/v2/firestore";
 import { onRequest } from "firebase-functions/v2/https";
 import { createBackoffice } from "./backoffice";
-import { alertFollowers } from "./followers";
 import { fcmSend, parseServiceAccount } from "./google";
+import { onHistoryEntry } from "./history_trigger";
 import { alertSale } from "./sale_alerts";
 import { cors } from "./serve";
 import { readBackofficeSettings } from "./settings";
@@ -34,14 +35,8 @@ export const priceAlerts = onDocumentCreated(
   { document: "history/{id}", secrets: [serviceAccount], region: "asia-south1" },
   async (event) => {
     const s = readBackofficeSettings({ ...process.env, VORIMANTA_SERVICE_ACCOUNT: serviceAccount.value() });
-    // Without the service account there is no way to send; the owner's console says so on broadcasts.
-    if (!s.serviceAccount.trim()) return;
-    const sa = parseServiceAccount(s.serviceAccount);
-    await alertFollowers(
-      getFirestore(app),
-      event.data?.data(),
-      (request) => fcmSend(sa, s.endpoints, request),
-      (line) => console.error(line),
+    await onHistoryEntry(getFirestore(app), event.params.id, event.data?.data(), s, (line) =>
+      console.error(line),
     );
   },
 );
@@ -51,14 +46,15 @@ const saleAlerts = (coll: "pickups" | "slips") =>
     { document: `${coll}/{id}`, secrets: [serviceAccount], region: "asia-south1" },
     async (event) => {
       const s = readBackofficeSettings({ ...process.env, VORIMANTA_SERVICE_ACCOUNT: serviceAccount.value() });
-      if (!s.serviceAccount.trim()) return;
-      const sa = parseServiceAccount(s.serviceAccount);
+      // Without the service account the open app still hears it (its alert document); no push goes out.
+      const sa = s.serviceAccount.trim() ? parseServiceAccount(s.serviceAccount) : null;
       await alertSale(
         getFirestore(app),
         coll,
+        event.params.id,
         event.data?.before.data(),
         event.data?.after.data(),
-        (request) => fcmSend(sa, s.endpoints, request),
+        sa ? (request) => fcmSend(sa, s.endpoints, request) : null,
         (line) => console.error(line),
       );
     },

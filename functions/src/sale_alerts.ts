@@ -1,28 +1,34 @@
 // Pickup and slip alerts in kind firebase: run for each write of a pickup or slip (see index.ts); the
 // customer gets an FCM message on the device token its user document holds, in its own language.
 import type { Firestore } from "firebase-admin/firestore";
-import { type SaleAlert, saleAlertOf } from "../../shared/sale";
-import { alertRequest } from "./followers";
+import { type SaleAlert, saleAlertId, saleAlertOf } from "../../shared/sale";
+import { type alertRequest, sendPersonalAlert } from "./personal_alert";
 
-/** The one way a sale alert leaves the function: to the token on the customer's user document. */
+/** A sale alert goes out as the account's personal alert: its open app, and FCM to its token. */
 export async function sendSaleAlert(
   db: Firestore,
   alert: SaleAlert,
-  send: (request: ReturnType<typeof alertRequest>) => Promise<void>,
+  id: string,
+  send: ((request: ReturnType<typeof alertRequest>) => Promise<void>) | null,
 ): Promise<boolean> {
   const token = (await db.doc(`users/${alert.uid}`).get()).data()?.fcmToken;
-  if (typeof token !== "string" || token === "") return false;
-  await send(alertRequest(token, alert.title, alert.body));
-  return true;
+  return sendPersonalAlert(
+    db,
+    alert.uid,
+    typeof token === "string" && token !== "" ? token : null,
+    { id, title: alert.title, body: alert.body },
+    send,
+  );
 }
 
 /** Tells the customer of one committed change, if it calls for it; answers whether a message went out. */
 export async function alertSale(
   db: Firestore,
   coll: "pickups" | "slips",
+  docId: string,
   before: Record<string, unknown> | undefined,
   after: Record<string, unknown> | undefined,
-  send: (request: ReturnType<typeof alertRequest>) => Promise<void>,
+  send: ((request: ReturnType<typeof alertRequest>) => Promise<void>) | null,
   log: (line: string) => void = () => {},
 ): Promise<boolean> {
   // A slip written without a language speaks the one the customer chose for itself.
@@ -34,7 +40,7 @@ export async function alertSale(
   const alert = saleAlertOf(coll, before, withLang);
   if (!alert) return false;
   try {
-    return await sendSaleAlert(db, alert, send);
+    return await sendSaleAlert(db, alert, saleAlertId(coll, docId, after), send);
   } catch (e) {
     log(`sale alert to ${alert.uid} failed: ${(e as Error).message}`);
     return false;

@@ -1,18 +1,15 @@
 // Pickup and slip alerts in kind local: when a commit moves a pickup on or writes a new slip for a
 // registered customer, that customer's devices hear it in their language. Heard after the commit, so
 // an alert never goes out for a write that was refused.
-import { type SaleAlert, saleAlertOf } from "../../shared/sale";
-import { ACCENT, CHANNEL_ID } from "../../shared/values";
+import { type SaleAlert, saleAlertId, saleAlertOf } from "../../shared/sale";
 import type { BaseContext, Push, ServerStore } from "../context";
+import { sendPersonalAlert } from "./personal_alert";
 
-/** The one way a sale alert leaves the server (the per-account push: open app or Web Push). */
-export function sendSaleAlert(ctx: BaseContext, push: Push, alert: SaleAlert): void {
-  push
-    .sendToAccount(alert.uid, {
-      notification: { title: alert.title, body: alert.body },
-      android: { priority: "high", notification: { channel_id: CHANNEL_ID, color: ACCENT } },
-    })
-    .catch((e: unknown) => ctx.log(`sale alerts: push failed: ${(e as Error).message}`));
+/** A sale alert goes out as the account's personal alert (open app or Web Push, shown once by its id). */
+export function sendSaleAlert(ctx: BaseContext, push: Push, alert: SaleAlert, id: string): void {
+  sendPersonalAlert(push, alert.uid, { id, title: alert.title, body: alert.body }).catch((e: unknown) =>
+    ctx.log(`sale alerts: push failed: ${(e as Error).message}`),
+  );
 }
 
 export function watchSales(ctx: BaseContext, store: ServerStore, push: Push): () => void {
@@ -25,7 +22,7 @@ export function watchSales(ctx: BaseContext, store: ServerStore, push: Push): ()
       if (after.lang === undefined && typeof after.uid === "string" && after.uid !== "")
         after.lang = store.getDoc(`users/${after.uid}`)?.lang;
       const alert = saleAlertOf(c.coll, before, after);
-      if (alert) sendSaleAlert(ctx, push, alert);
+      if (alert) sendSaleAlert(ctx, push, alert, saleAlertId(c.coll, c.id, after));
     }
   });
 }

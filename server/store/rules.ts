@@ -1,6 +1,7 @@
 // Access rules and document validation, checked on every read, query, count and write.
 import { FOLLOW_LANGS, FOLLOWS_PATTERN } from "../../shared/follow";
 import { isWireTimestamp, type WireWriteValue } from "../../shared/protocol";
+import { RATE_BROADCAST_LIMITS } from "../../shared/rate_broadcast";
 import {
   CANCELLABLE,
   DAY_PATTERN,
@@ -79,13 +80,15 @@ const USER = schema({
   follows: { text: 6500, pattern: new RegExp(FOLLOWS_PATTERN) },
   lang: { oneOf: FOLLOW_LANGS },
 });
-/** One recorded price change of an item. */
+/** One recorded price change of an item, with its broadcast's texts when the owner asked for one. */
 const HISTORY = schema({
   productId: { text: 200 },
   oldPrice: "price",
   newPrice: "price",
   at: "timestamp",
   broadcast: "boolean",
+  notifyTitle: { text: RATE_BROADCAST_LIMITS.title },
+  notifyBody: { text: RATE_BROADCAST_LIMITS.body },
 });
 
 /** A pickup request: the customer's own keys, and the time, reason and slip only the owner sets. */

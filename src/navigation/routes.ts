@@ -5,6 +5,7 @@ import type { ReactElement } from "react";
 import type { SaleLine } from "../../shared/sale";
 import { S } from "../l10n";
 import type { MediaItem, Product } from "../models/index";
+import { failureText } from "../services/failure_text";
 import type { Pickup, Slip } from "../services/sale_service";
 import { showSnack } from "../widgets/snack";
 import { reloadForMissingChunk } from "./chunk_reload";
@@ -104,7 +105,7 @@ async function build<N extends RouteName>(name: N, params: RouteParams[N]): Prom
     return await table[name](params);
   } catch (e) {
     console.debug(`Could not open ${name}:`, e);
-    if (!reloadForMissingChunk(e)) showSnack(S.error(e), true);
+    if (!reloadForMissingChunk(e)) showSnack(S.error(failureText(e)), true);
     return null;
   }
 }

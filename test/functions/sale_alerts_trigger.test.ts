@@ -4,7 +4,7 @@
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { FieldValue, getFirestore } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { alertRequest } from "../../functions/src/followers";
+import { alertRequest } from "../../functions/src/personal_alert";
 import { pickupAlert, slipAlert } from "../../shared/sale";
 import {
   type FunctionsEmulators,
@@ -70,7 +70,7 @@ describe.skipIf(missing !== null)(
       ).toEqual([]);
       const accepted = pickupAlert("english", "accepted", { time: "5 pm" })!;
       expect(await write("pickupAlerts", () => ref.update({ status: "accepted", time: "5 pm" }))).toEqual([
-        alertRequest("tok-ravi", accepted.title, accepted.body),
+        alertRequest("tok-ravi", accepted.title, accepted.body, `pickups:${ref.id}:accepted`),
       ]);
       // A slip without a language speaks the customer's own (hindi on its document).
       const slip = slipAlert("hindi", "2026-0001", 41_500);
@@ -78,7 +78,7 @@ describe.skipIf(missing !== null)(
         await write("slipAlerts", () =>
           db().doc("slips/2026-0001").set({ number: "2026-0001", uid: "ravi", total: 41_500 }),
         ),
-      ).toEqual([alertRequest("tok-ravi", slip.title, slip.body)]);
+      ).toEqual([alertRequest("tok-ravi", slip.title, slip.body, "slips:2026-0001:new")]);
       expect(google.problems).toEqual([]);
     }, 120_000);
   },

@@ -17,6 +17,7 @@ import { registerMedia } from "./media/index";
 import { watchFollowers } from "./push/followers";
 import { createPush } from "./push/index";
 import { watchRateBroadcasts } from "./push/rate_broadcast";
+import { watchSales } from "./push/sale_alerts";
 import { type ServerSettings, tlsEnabled } from "./settings";
 import { createStore } from "./store/index";
 import { certificateSource } from "./tls/automatic";
@@ -74,6 +75,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const store = createStore(ctx, accounts);
   const push = createPush(ctx, store.hub, accounts);
   const stopFollowers = watchFollowers(ctx, store.server, push);
+  const stopSales = watchSales(ctx, store.server, push);
   const stopRateBroadcasts = watchRateBroadcasts(ctx, store.server, push);
 
   const tls = tlsEnabled(settings) ? createTls(settings, log, certificateSource(ctx)) : null;
@@ -133,6 +135,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     closed = true;
     accounts.close();
     stopFollowers();
+    stopSales();
     stopRateBroadcasts();
     await tls?.close();
     await store.close();

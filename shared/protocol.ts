@@ -92,6 +92,9 @@ export function splitPath(path: string): { readonly collection: string; readonly
   return { collection, id };
 }
 
+/** Longest text a query's equality filter may compare with. */
+export const MAX_FILTER_VALUE = 200;
+
 /** Document keys and order fields: plain identifiers, nothing reserved. */
 export function isFieldName(name: string): boolean {
   return /^[A-Za-z_][A-Za-z0-9_]{0,99}$/.test(name) && !name.startsWith("__");
@@ -99,11 +102,15 @@ export function isFieldName(name: string): boolean {
 
 // ---- what a subscription or count is about --------------------------------------------------------
 
-/** A collection query: `o` is the field ordered descending, `l` the limit. */
+/**
+ * A collection query: `o` is the field ordered descending, `l` the limit, `w` keeps only the documents
+ * whose field equals the given text.
+ */
 export interface WireQuery {
   readonly c: string;
   readonly o?: string;
   readonly l?: number;
+  readonly w?: readonly [field: string, value: string];
 }
 /** One document by path. */
 export interface WireDocTarget {
@@ -113,7 +120,9 @@ export type WireTarget = WireQuery | WireDocTarget;
 
 /** The same text for the same query on every client and on the server. */
 export function targetKey(t: WireTarget): string {
-  return "d" in t ? `d${JSON.stringify(t.d)}` : `q${JSON.stringify([t.c, t.o ?? null, t.l ?? null])}`;
+  if ("d" in t) return `d${JSON.stringify(t.d)}`;
+  const base = [t.c, t.o ?? null, t.l ?? null];
+  return `q${JSON.stringify(t.w ? [...base, t.w[0], t.w[1]] : base)}`;
 }
 
 // ---- result order ---------------------------------------------------------------------------------
@@ -159,6 +168,8 @@ export function compareEntries(x: OrderEntry, y: OrderEntry): number {
 
 export type WireWrite =
   | { readonly op: "set"; readonly path: string; readonly data: WireWriteData; readonly merge?: boolean }
+  /** Creates the document; the whole transaction fails with `already-exists` when it exists. */
+  | { readonly op: "create"; readonly path: string; readonly data: WireWriteData }
   | { readonly op: "update"; readonly path: string; readonly data: WireWriteData }
   | { readonly op: "delete"; readonly path: string };
 
@@ -166,6 +177,7 @@ export type StoreErrorCode =
   | "permission-denied"
   | "invalid-argument"
   | "not-found"
+  | "already-exists"
   | "unavailable"
   | "resource-exhausted"
   | "deadline-exceeded"

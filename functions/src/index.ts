@@ -1,14 +1,17 @@
-// Cloud Functions (v2) entry: one HTTPS function `api` serving the back-office's operations, and
-// `priceAlerts`, run for each new rate history entry: the owner's broadcast when the entry asks for
-// one, and the item's followers' alerts.
+// Cloud Functions (v2) entry: one HTTPS function `api` serving the back-office's operations,
+// `priceAlerts`, run for each new rate history entry (the owner's broadcast when the entry asks for
+// one, and the item's followers' alerts), and `pickupAlerts` / `slipAlerts`, telling a customer when
+// its pickup moves on or a slip is written for it.
 // Deploy with `firebase deploy --only functions` (see the README); the key comes from Secret Manager.
 import { initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
 import { defineSecret } from "firebase-functions/params";
-import { onDocumentCreated } from "firebase-functions/v2/firestore";
+import { onDocumentCreated, onDocumentWritten } from "firebase-functions/v2/firestore";
 import { onRequest } from "firebase-functions/v2/https";
 import { createBackoffice } from "./backoffice";
+import { fcmSend, parseServiceAccount } from "./google";
 import { onHistoryEntry } from "./history_trigger";
+import { alertSale } from "./sale_alerts";
 import { cors } from "./serve";
 import { readBackofficeSettings } from "./settings";
 
@@ -37,3 +40,25 @@ export const priceAlerts = onDocumentCreated(
     );
   },
 );
+
+const saleAlerts = (coll: "pickups" | "slips") =>
+  onDocumentWritten(
+    { document: `${coll}/{id}`, secrets: [serviceAccount], region: "asia-south1" },
+    async (event) => {
+      const s = readBackofficeSettings({ ...process.env, VORIMANTA_SERVICE_ACCOUNT: serviceAccount.value() });
+      // Without the service account the open app still hears it (its alert document); no push goes out.
+      const sa = s.serviceAccount.trim() ? parseServiceAccount(s.serviceAccount) : null;
+      await alertSale(
+        getFirestore(app),
+        coll,
+        event.params.id,
+        event.data?.before.data(),
+        event.data?.after.data(),
+        sa ? (request) => fcmSend(sa, s.endpoints, request) : null,
+        (line) => console.error(line),
+      );
+    },
+  );
+
+export const pickupAlerts = saleAlerts("pickups");
+export const slipAlerts = saleAlerts("slips");

@@ -14,6 +14,7 @@ export type ParsedWrite =
       readonly merge: boolean;
     }
   | { readonly op: "update"; readonly coll: string; readonly id: string; readonly data: WriteFields }
+  | { readonly op: "create"; readonly coll: string; readonly id: string; readonly data: WriteFields }
   | { readonly op: "delete"; readonly coll: string; readonly id: string };
 export type WriteFields = ReadonlyMap<string, WireWriteValue>;
 
@@ -39,6 +40,7 @@ export class DocTable {
   private readonly delStmt: Database.Statement<[string, string]>;
   private readonly listStmt: Database.Statement<[string], StoredDocRow>;
   private readonly listWithStmt: Database.Statement<[string, string], StoredDocRow>;
+  private readonly listWhereStmt: Database.Statement<[string, string, string, string], StoredDocRow>;
   private readonly countStmt: Database.Statement<[string], { n: number }>;
   private readonly countWithStmt: Database.Statement<[string, string], { n: number }>;
 
@@ -58,6 +60,10 @@ export class DocTable {
     this.listWithStmt = db.prepare(
       "SELECT id, data FROM store_docs WHERE coll = ? AND json_type(data, ?) IS NOT NULL",
     );
+    // A text equal to the value: numbers or booleans that read the same do not match.
+    this.listWhereStmt = db.prepare(
+      "SELECT id, data FROM store_docs WHERE coll = ? AND json_type(data, ?) = 'text' AND json_extract(data, ?) = ?",
+    );
     this.countStmt = db.prepare("SELECT count(*) AS n FROM store_docs WHERE coll = ?");
     this.countWithStmt = db.prepare(
       "SELECT count(*) AS n FROM store_docs WHERE coll = ? AND json_type(data, ?) IS NOT NULL",
@@ -68,13 +74,23 @@ export class DocTable {
     return this.getStmt.get(coll, id)?.data ?? null;
   }
 
-  /** The documents of a collection; with `field`, only those that have it. Unordered. */
-  list(coll: string, field?: string): StoredDoc[] {
+  /**
+   * The documents of a collection; with `field`, only those that have it; with `where`, only those
+   * whose field holds exactly that text. Unordered.
+   */
+  list(coll: string, field?: string, where?: readonly [string, string]): StoredDoc[] {
+    if (where) {
+      return this.listWhereStmt
+        .all(coll, keyPath(where[0]), keyPath(where[0]), where[1])
+        .filter((r) => field === undefined || Object.hasOwn(parseDoc(r.data), field))
+        .map((r) => ({ id: r.id, json: r.data }));
+    }
     const rows = field === undefined ? this.listStmt.all(coll) : this.listWithStmt.all(coll, keyPath(field));
     return rows.map((r) => ({ id: r.id, json: r.data }));
   }
 
-  count(coll: string, field?: string): number {
+  count(coll: string, field?: string, where?: readonly [string, string]): number {
+    if (where) return this.list(coll, field, where).length;
     const row = field === undefined ? this.countStmt.get(coll) : this.countWithStmt.get(coll, keyPath(field));
     return row?.n ?? 0;
   }
@@ -107,7 +123,9 @@ export class DocTable {
         if (w.op !== "delete") {
           if (w.op === "update" && current === null)
             throw new StoreError("not-found", `No document to update: ${path}`);
-          const keep = w.op === "update" || w.merge;
+          if (w.op === "create" && current !== null)
+            throw new StoreError("already-exists", `Document already exists: ${path}`);
+          const keep = w.op === "update" || (w.op === "set" && w.merge);
           const doc: Record<string, unknown> =
             keep && current !== null ? parseDoc(current) : Object.create(null);
           for (const [k, v] of w.data)

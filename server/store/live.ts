@@ -131,7 +131,7 @@ export class LiveQueries {
   /** All matching documents of the collection, in query order, limited. */
   private evaluate(t: QueryTarget): Row[] {
     const field = t.order;
-    const rows: Row[] = this.table.list(t.coll, field).map((r) => ({
+    const rows: Row[] = this.table.list(t.coll, field, t.where).map((r) => ({
       id: r.id,
       json: r.json,
       key:
@@ -148,8 +148,7 @@ export class LiveQueries {
     changes: readonly DocChange[],
     data: (json: string) => Record<string, WireValue>,
   ): string | null {
-    const isIn = (json: string | null) =>
-      json !== null && (t.order === undefined || Object.hasOwn(data(json), t.order));
+    const isIn = (json: string | null) => json !== null && matches(t, data(json));
     const up: string[] = [];
     const rm: string[] = [];
     for (const c of changes) {
@@ -177,7 +176,7 @@ export class LiveQueries {
       if (inTop.has(c.id)) return true;
       if (c.after === null) return false;
       const d = data(c.after);
-      if (t.order !== undefined && !Object.hasOwn(d, t.order)) return false;
+      if (!matches(t, d)) return false;
       if (!last || top.length < t.limit!) return true;
       const entry = { id: c.id, key: t.order === undefined ? undefined : sortKey(d[t.order]!) };
       return compareEntries(entry, last) < 0;
@@ -202,6 +201,12 @@ export class LiveQueries {
       fanoutCounters.sends++;
     }
   }
+}
+
+/** Whether a document belongs to a query's result (it has the order field and passes the filter). */
+function matches(t: QueryTarget, d: Record<string, WireValue>): boolean {
+  if (t.order !== undefined && !Object.hasOwn(d, t.order)) return false;
+  return !t.where || (Object.hasOwn(d, t.where[0]) && d[t.where[0]] === t.where[1]);
 }
 
 const frame = (g: Group, up: string, rm: string) => `{"t":"chg","q":${g.id},"up":[${up}],"rm":${rm}}`;

@@ -4,6 +4,7 @@ import {
   idProblem,
   isFieldName,
   MAX_BATCH_WRITES,
+  MAX_FILTER_VALUE,
   MAX_QUERY_LIMIT,
   splitPath,
   targetKey,
@@ -19,6 +20,8 @@ export interface QueryTarget {
   readonly coll: string;
   readonly order?: string;
   readonly limit?: number;
+  /** Only documents whose field holds exactly this text. */
+  readonly where?: readonly [field: string, value: string];
 }
 export interface DocTarget {
   readonly kind: "doc";
@@ -96,9 +99,24 @@ export function parseQuery(q: unknown): QueryTarget {
   ) {
     throw invalid(`A limit must be a whole number from 1 to ${MAX_QUERY_LIMIT}`);
   }
+  let where: readonly [string, string] | undefined;
+  if (q.w !== undefined) {
+    const w = q.w;
+    if (
+      !Array.isArray(w) ||
+      w.length !== 2 ||
+      typeof w[0] !== "string" ||
+      !isFieldName(w[0]) ||
+      typeof w[1] !== "string" ||
+      w[1].length > MAX_FILTER_VALUE
+    )
+      throw invalid("Invalid filter");
+    where = [w[0], w[1]];
+  }
   const order = q.o as string | undefined;
   const limit = q.l as number | undefined;
-  return { kind: "query", key: targetKey({ c: q.c, o: order, l: limit }), coll: q.c, order, limit };
+  const key = targetKey({ c: q.c, o: order, l: limit, w: where });
+  return { kind: "query", key, coll: q.c, order, limit, where };
 }
 
 export function parseTarget(t: unknown): Target {
@@ -154,6 +172,8 @@ export function parseWrites(ws: unknown): ParsedWrite[] {
         return { op: "delete", coll, id };
       case "update":
         return { op: "update", coll, id, data: parseFields(w.data) };
+      case "create":
+        return { op: "create", coll, id, data: parseFields(w.data) };
       case "set":
         if (w.merge !== undefined && typeof w.merge !== "boolean") throw invalid("merge must be a boolean");
         return { op: "set", coll, id, data: parseFields(w.data), merge: w.merge === true };

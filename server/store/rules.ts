@@ -2,8 +2,19 @@
 import { FOLLOW_LANGS, FOLLOWS_PATTERN } from "../../shared/follow";
 import { isWireTimestamp, type WireWriteValue } from "../../shared/protocol";
 import { RATE_BROADCAST_LIMITS } from "../../shared/rate_broadcast";
+import {
+  CANCELLABLE,
+  DAY_PATTERN,
+  SALE_LIMITS as L,
+  PAYMENTS,
+  PICKUP_CANCEL_KEYS,
+  PICKUP_CUSTOMER_KEYS,
+  PICKUP_STATUSES,
+  SLIP_NUMBER_PATTERN,
+  SLOTS,
+} from "../../shared/sale";
 import type { Identity } from "../context";
-import type { ParsedWrite } from "./docs";
+import { type ParsedWrite, parseDoc } from "./docs";
 import { denied, invalid } from "./errors";
 
 /** A text with its longest allowed length (characters), or another kind of value. */
@@ -80,6 +91,47 @@ const HISTORY = schema({
   notifyBody: { text: RATE_BROADCAST_LIMITS.body },
 });
 
+/** A pickup request: the customer's own keys, and the time, reason and slip only the owner sets. */
+const PICKUP = schema({
+  uid: { text: 128 },
+  phone: { text: L.phone },
+  name: { text: L.name },
+  address: { text: L.address },
+  day: { text: 10, pattern: new RegExp(DAY_PATTERN) },
+  slot: { oneOf: SLOTS },
+  note: { text: L.note },
+  lines: { text: L.lines },
+  estimate: "number",
+  status: { oneOf: PICKUP_STATUSES },
+  lang: { oneOf: FOLLOW_LANGS },
+  createdAt: "timestamp",
+  updatedAt: "timestamp",
+  time: { text: L.time },
+  reason: { text: L.reason },
+  slip: { text: L.number },
+});
+/** A weighing slip; its id is its number. */
+const SLIP = schema({
+  number: { text: L.number, pattern: new RegExp(SLIP_NUMBER_PATTERN) },
+  serial: "number",
+  uid: { text: 128 },
+  phone: { text: L.phone },
+  name: { text: L.name },
+  lines: { text: L.lines },
+  total: "number",
+  payment: { oneOf: PAYMENTS },
+  note: { text: L.note },
+  pickup: { text: 200 },
+  lang: { oneOf: FOLLOW_LANGS },
+  at: "timestamp",
+  changedAt: "timestamp",
+});
+/** Collections whose documents belong to one customer (`uid`): read by that customer and the owner. */
+const OWN = new Map<string, Schema>([
+  ["pickups", PICKUP],
+  ["slips", SLIP],
+]);
+
 /** Collections any signed-in account may read and list; only the owner writes them. */
 const SHARED = new Map<string, Schema>([
   ["products", PRODUCT],
@@ -94,26 +146,30 @@ function schemaOf(coll: string, id: string): Schema | null {
   if (shared) return shared;
   if (coll === "config") return id === "shop" ? SHOP : null;
   if (coll === "users") return USER;
-  return null;
+  return OWN.get(coll) ?? null;
 }
 
-export function checkReadDoc(who: Identity | null, coll: string, id: string): void {
-  if (!mayReadDoc(who, coll, id)) throw denied();
+/** `json`: the stored document (null when missing); a customer's own documents are told by their `uid`. */
+export function checkReadDoc(who: Identity | null, coll: string, id: string, json: string | null): void {
+  if (!mayReadDoc(who, coll, id, json)) throw denied();
 }
 
-function mayReadDoc(who: Identity | null, coll: string, id: string): boolean {
+function mayReadDoc(who: Identity | null, coll: string, id: string, json: string | null): boolean {
   if (!who) return false;
   if (SHARED.has(coll)) return true;
   if (coll === "config") return id === "shop";
   if (coll === "users") return who.owner || who.uid === id;
+  if (OWN.has(coll)) return who.owner || (json !== null && parseDoc(json).uid === who.uid);
   return false;
 }
 
-/** Queries and counts of a whole collection. */
-export function checkList(who: Identity | null, coll: string): void {
+/** Queries and counts of a collection; `where` is the query's equality filter. */
+export function checkList(who: Identity | null, coll: string, where?: readonly [string, string]): void {
   if (!who) throw denied();
   if (SHARED.has(coll)) return;
   if (coll === "users" && who.owner) return;
+  // A customer lists only its own: the query itself must ask for its uid.
+  if (OWN.has(coll) && (who.owner || (where?.[0] === "uid" && where[1] === who.uid))) return;
   throw denied();
 }
 
@@ -132,7 +188,9 @@ export function checkWrite(
   if (!who) throw denied();
   const schema = schemaOf(w.coll, w.id);
   if (!schema) throw denied();
-  if (w.coll === "users") {
+  if (w.coll === "pickups" && !who.owner) {
+    checkCustomerPickup(who, w, stored(w.coll, w.id));
+  } else if (w.coll === "users") {
     // An account writes only its own document; the owner may also remove anyone's.
     const own = who.uid === w.id;
     if (!own && !(w.op === "delete" && who.owner)) throw denied();
@@ -159,6 +217,59 @@ export function checkWrite(
       if (!now && !kept) throw invalid(`Key "${key}" of users must be the server's time`);
     }
   }
+  if (w.coll === "slips") checkSlip(w, stored(w.coll, w.id));
+  if (w.coll === "pickups" && who.owner) checkOwnerPickup(w, stored(w.coll, w.id));
+}
+
+/** A document as stored before the write (null: missing). */
+type Stored = Readonly<Record<string, unknown>> | null;
+
+/** The document a write leaves behind (keys only matter here, so server times stay placeholders). */
+function after(w: ParsedWrite, before: Stored): Record<string, unknown> | null {
+  if (w.op === "delete") return null;
+  const keep = w.op === "update" || (w.op === "set" && w.merge);
+  const doc: Record<string, unknown> = Object.assign(
+    Object.create(null),
+    keep && before !== null ? before : {},
+  );
+  for (const [k, v] of w.data) doc[k] = v;
+  return doc;
+}
+
+/**
+ * A customer creates a pickup only for itself, as "requested", with its own number and none of the
+ * owner's keys; afterwards it may only cancel its own while it is requested or accepted.
+ */
+function checkCustomerPickup(who: Identity, w: ParsedWrite, before: Stored): void {
+  if (w.op === "delete") throw denied();
+  const next = after(w, before)!;
+  if (before === null) {
+    if (w.op === "update") return; // fails as not-found at commit, like any update of a missing document
+    const keys = Object.keys(next);
+    if (!keys.every((k) => (PICKUP_CUSTOMER_KEYS as readonly string[]).includes(k))) throw denied();
+    if (next.uid !== who.uid || next.status !== "requested" || next.phone !== who.phone) throw denied();
+    return;
+  }
+  const prev = before;
+  if (prev.uid !== who.uid) throw denied();
+  if (!CANCELLABLE.includes(prev.status as never) || next.status !== "cancelled") throw denied();
+  for (const k of new Set([...Object.keys(prev), ...Object.keys(next)])) {
+    if ((PICKUP_CANCEL_KEYS as readonly string[]).includes(k)) continue;
+    if (JSON.stringify(prev[k]) !== JSON.stringify(next[k])) throw denied();
+  }
+}
+
+/** The owner keeps a pickup's customer: its uid never changes once written. */
+function checkOwnerPickup(w: ParsedWrite, before: Stored): void {
+  if (w.op === "delete" || before === null) return;
+  if (before.uid !== after(w, before)!.uid) throw denied();
+}
+
+/** A slip's id is its number, and a correction keeps it. */
+function checkSlip(w: ParsedWrite, before: Stored): void {
+  if (w.op === "delete") return;
+  const next = after(w, before)!;
+  if (next.number !== w.id) throw invalid(`A slip's number must be its id`);
 }
 
 function fits(kind: FieldKind, v: WireWriteValue): boolean {

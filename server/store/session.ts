@@ -143,16 +143,16 @@ export class Session implements Sink {
       case "get":
         this.answer(m.rid, () => {
           const { coll, id } = parsePath(m.path);
-          checkReadDoc(this.who(), coll, id);
           const json = this.env.table.get(coll, id);
+          checkReadDoc(this.who(), coll, id, json);
           return `"doc":${json === null ? "null" : `[${JSON.stringify(id)},${json}]`}`;
         });
         return;
       case "count":
         this.answer(m.rid, () => {
           const q = parseQuery(m.query);
-          checkList(this.who(), q.coll);
-          const n = this.env.table.count(q.coll, q.order);
+          checkList(this.who(), q.coll, q.where);
+          const n = this.env.table.count(q.coll, q.order, q.where);
           return `"count":${q.limit === undefined ? n : Math.min(n, q.limit)}`;
         });
         return;
@@ -233,7 +233,7 @@ export class Session implements Sink {
     this.expiresAt = expiresAt;
     for (const [id, g] of this.subs ?? []) {
       try {
-        checkTarget(this.who(), g.target);
+        checkTarget(this.who(), g.target, this.env.table);
       } catch (e) {
         this.subs!.delete(id);
         this.env.live.leave(this, g);
@@ -249,7 +249,7 @@ export class Session implements Sink {
         throw new StoreError("resource-exhausted", "Too many subscriptions on one connection");
       }
       const target = parseTarget(rawTarget);
-      checkTarget(this.who(), target);
+      checkTarget(this.who(), target, this.env.table);
       const g = this.env.live.join(this, target);
       if (!this.subs) this.subs = new Map();
       this.subs.set(id, g);
@@ -293,9 +293,9 @@ export class Session implements Sink {
   }
 }
 
-function checkTarget(who: Identity | null, t: Target): void {
-  if (t.kind === "doc") checkReadDoc(who, t.coll, t.id);
-  else checkList(who, t.coll);
+function checkTarget(who: Identity | null, t: Target, table: DocTable): void {
+  if (t.kind === "doc") checkReadDoc(who, t.coll, t.id, table.get(t.coll, t.id));
+  else checkList(who, t.coll, t.where);
 }
 
 /** When the token stops being valid (ms), when it carries an expiry; else never. */

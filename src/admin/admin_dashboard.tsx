@@ -4,6 +4,7 @@ import { type ReactElement, useCallback, useEffect, useRef, useState } from "rea
 import { S } from "../l10n";
 import { push, useMounted } from "../navigation";
 import { Db } from "../services/db";
+import { Pickups } from "../services/sale_service";
 import { AppBarScreen } from "../widgets/app_bar";
 import { GlassCard, GlowBackground, Icon, type IconName } from "../widgets/common";
 import { useReducedMotion } from "../widgets/visibility";
@@ -11,13 +12,24 @@ import styles from "./admin_dashboard.module.css";
 import { COUNT_MS, type Counts, countAt, NO_COUNTS } from "./admin_dashboard_logic";
 
 type TileRoute =
-  "productsAdmin" | "galleryAdmin" | "sendNotification" | "usersAdmin" | "shopInfoAdmin" | "changePassword";
+  | "pickupsAdmin"
+  | "slipForm"
+  | "purchaseBook"
+  | "productsAdmin"
+  | "galleryAdmin"
+  | "sendNotification"
+  | "usersAdmin"
+  | "shopInfoAdmin"
+  | "changePassword";
 
 type Tile = readonly [icon: IconName, title: string, subtitle: string, route: TileRoute];
 
-/** Built on every draw, so the texts follow the current language. */
-function _tiles(): readonly Tile[] {
+/** Built on every draw, so the texts follow the current language; the pickups tile counts new requests. */
+function _tiles(newPickups: number): readonly Tile[] {
   return [
+    ["local_shipping", S.pickupsTile, S.newCount(newPickups), "pickupsAdmin"],
+    ["scale", S.weighingSlip, S.saveSlip, "slipForm"],
+    ["inventory", S.purchaseBook, S.totalPaid, "purchaseBook"],
     ["rupee", S.tileRates, S.tileRatesSub, "productsAdmin"],
     ["photo_library", S.photosVideos, S.tileGallerySub, "galleryAdmin"],
     ["campaign", S.tileNotif, S.tileNotifSub, "sendNotification"],
@@ -40,6 +52,7 @@ async function _loadStats(): Promise<Counts> {
 export function AdminDashboard(): ReactElement {
   const isMounted = useMounted();
   const [counts, setCounts] = useState<Counts>(NO_COUNTS);
+  const [newPickups, setNewPickups] = useState(0);
   // Only the latest fetch may set the counts.
   const generation = useRef(0);
 
@@ -58,6 +71,14 @@ export function AdminDashboard(): ReactElement {
   }, [isMounted]);
 
   useEffect(reload, [reload]);
+  // New requests are counted live, so the tile changes as they come in.
+  useEffect(() => {
+    const stop = Pickups.all().listen(
+      (list) => setNewPickups(list.filter((p) => p.status === "requested").length),
+      (e: unknown) => console.debug("Pickups unavailable:", e),
+    );
+    return stop;
+  }, []);
 
   const _open = async (route: TileRoute) => {
     await push(route);
@@ -78,7 +99,7 @@ export function AdminDashboard(): ReactElement {
             </ul>
           </header>
           <div className={styles.grid}>
-            {_tiles().map(([icon, title, subtitle, route], i) => (
+            {_tiles(newPickups).map(([icon, title, subtitle, route], i) => (
               <div key={route} className={styles.tileBox} style={{ animationDelay: `${i * 80}ms` }}>
                 <GlassCard className={styles.tile} onTap={() => void _open(route)}>
                   <span className={styles.tileIcon}>

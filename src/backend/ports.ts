@@ -37,6 +37,8 @@ export interface Query {
   /** Documents lacking this field are left out of the result. */
   readonly orderByDesc?: string;
   readonly limit?: number;
+  /** Only the documents whose `field` holds exactly the text `value`. */
+  readonly where?: { readonly field: string; readonly value: string };
 }
 
 export interface DocumentSnapshot {
@@ -77,6 +79,11 @@ export interface DocumentStore {
   docIn(collection: CollectionRef, id?: string): DocumentRef;
   /** A query ordered by `field` descending, optionally limited to `limit` documents. */
   query(collection: CollectionRef, orderByDesc?: string, limit?: number): Query;
+  /**
+   * The documents of a collection whose `field` holds exactly the text `value`, unordered (a rule may
+   * let an account list only such a query, e.g. its own pickups).
+   */
+  queryWhere(collection: CollectionRef, field: string, value: string): Query;
   /** Live result of a collection or query; every callback carries the complete current list. */
   onSnapshot(
     target: CollectionRef | Query,
@@ -97,6 +104,11 @@ export interface DocumentStore {
   set(ref: DocumentRef, data: WriteData, options?: { merge?: boolean }): Promise<void>;
   /** Change given keys of an existing document; fails with `not-found` when it is missing. */
   update(ref: DocumentRef, data: WriteData): Promise<void>;
+  /**
+   * Creates a document atomically; fails with `already-exists` and changes nothing when it exists
+   * (two clients creating the same id: exactly one succeeds). Needs the server: never queued.
+   */
+  create(ref: DocumentRef, data: WriteData): Promise<void>;
   delete(ref: DocumentRef): Promise<void>;
   /** Server-side count of the documents of a collection (or query); no documents are transferred. */
   count(target: CollectionRef | Query): Promise<number>;

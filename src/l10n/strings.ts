@@ -1008,7 +1008,292 @@ export const S = {
 
   // ── Pickups, the weighing slip and the purchase book
 
-  // Password change
+  // Asking for a pickup (customer)
+  get requestPickup() {
+    return _t("Pickup bulayein", "Request pickup", "पिकअप बुलाएँ");
+  },
+  get pickupAddress() {
+    return _t("Pata (kahan se maal uthana hai)", "Address (where to pick up)", "पता (कहाँ से माल उठाना है)");
+  },
+  get pickupAddressNeeded() {
+    return _t("Pata likhein", "Please enter the address", "पता लिखें");
+  },
+  get pickupDay() {
+    return _t("Kis din", "Which day", "किस दिन");
+  },
+  /** 0: today, 1: tomorrow, 2: the day after. */
+  pickupDayWord(offset: number) {
+    if (offset === 0) return _t("Aaj", "Today", "आज");
+    if (offset === 1) return _t("Kal", "Tomorrow", "कल");
+    return _t("Parson", "Day after", "परसों");
+  },
+  /** 0 Sunday … 6 Saturday. */
+  weekdayShort(day: number) {
+    const i = ((day % 7) + 7) % 7;
+    return _t(
+      ["Ravi", "Som", "Mangal", "Budh", "Guru", "Shukra", "Shani"][i]!,
+      ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"][i]!,
+      ["रवि", "सोम", "मंगल", "बुध", "गुरु", "शुक्र", "शनि"][i]!,
+    );
+  },
+  /** 0 January … 11 December. */
+  monthShort(month: number) {
+    const i = ((month % 12) + 12) % 12;
+    const en = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"][i]!;
+    return _t(en, en, ["जन", "फ़र", "मार्च", "अप्रैल", "मई", "जून", "जुलाई", "अग", "सित", "अक्तू", "नव", "दिस"][i]!);
+  },
+  get pickupSlot() {
+    return _t("Kis waqt", "Time of day", "किस वक़्त");
+  },
+  get slotMorning() {
+    return _t("Subah", "Morning", "सुबह");
+  },
+  get slotAfternoon() {
+    return _t("Dopahar", "Afternoon", "दोपहर");
+  },
+  get slotEvening() {
+    return _t("Shaam", "Evening", "शाम");
+  },
+  get noteOptional() {
+    return _t(
+      "Kuch aur batana hai? (zaroori nahi)",
+      "Anything else? (optional)",
+      "कुछ और बताना है? (ज़रूरी नहीं)",
+    );
+  },
+  get pickupSend() {
+    return _t("Request bhejein", "Send request", "रिक्वेस्ट भेजें");
+  },
+  get pickupRequested() {
+    return _t("Pickup ki request chali gayi", "Pickup requested", "पिकअप की रिक्वेस्ट चली गई");
+  },
+  get myPickups() {
+    return _t("Mere pickup", "My pickups", "मेरे पिकअप");
+  },
+  get myPickupsNone() {
+    return _t(
+      "Abhi koi pickup nahi. Rates pe andaaza banakar pickup bulayein.",
+      "No pickups yet. Make an estimate on the rates and request a pickup.",
+      "अभी कोई पिकअप नहीं। रेट पर अंदाज़ा बनाकर पिकअप बुलाएँ।",
+    );
+  },
+  get statusRequested() {
+    return _t("Request bheji", "Requested", "रिक्वेस्ट भेजी");
+  },
+  get statusAccepted() {
+    return _t("Pakka hua", "Accepted", "पक्का हुआ");
+  },
+  get statusPicked() {
+    return _t("Maal utha liya", "Picked up", "माल उठा लिया");
+  },
+  get statusDeclined() {
+    return _t("Mana ho gaya", "Declined", "मना हो गया");
+  },
+  get statusCancelled() {
+    return _t("Radd kiya", "Cancelled", "रद्द किया");
+  },
+  get cancelPickup() {
+    return _t("Pickup radd karein", "Cancel pickup", "पिकअप रद्द करें");
+  },
+  get cancelPickupQ() {
+    return _t("Yeh pickup radd karna hai?", "Cancel this pickup?", "यह पिकअप रद्द करना है?");
+  },
+  get pickupCancelled() {
+    return _t("Pickup radd ho gaya", "Pickup cancelled", "पिकअप रद्द हो गया");
+  },
+  get yourPickup() {
+    return _t("Aapka pickup", "Your pickup", "आपका पिकअप");
+  },
+  reasonLine(reason: string) {
+    return _t(`Wajah: ${reason}`, `Reason: ${reason}`, `वजह: ${reason}`);
+  },
+  timeLine(time: string) {
+    return _t(`Samay: ${time}`, `Time: ${time}`, `समय: ${time}`);
+  },
+  get mySales() {
+    return _t("Meri bikri", "My sales", "मेरी बिक्री");
+  },
+  get mySalesNone() {
+    return _t(
+      "Abhi koi parchi nahi. Dukaan pe maal bechne par parchi yahan dikhegi.",
+      "No slips yet. When you sell at the shop, the slip shows here.",
+      "अभी कोई पर्ची नहीं। दुकान पर माल बेचने पर पर्ची यहाँ दिखेगी।",
+    );
+  },
+
+  // The owner's pickups
+  get pickupsTile() {
+    return _t("Pickup", "Pickups", "पिकअप");
+  },
+  newCount(n: number) {
+    return _t(`${n} naye`, `${n} new`, `${n} नए`);
+  },
+  get accept() {
+    return _t("Pakka karein", "Accept", "पक्का करें");
+  },
+  get decline() {
+    return _t("Mana karein", "Decline", "मना करें");
+  },
+  get writeSlip() {
+    return _t("Parchi banayein", "Write slip", "पर्ची बनाएँ");
+  },
+  get acceptTime() {
+    return _t("Kab aayenge? (zaroori nahi)", "When will you come? (optional)", "कब आएँगे? (ज़रूरी नहीं)");
+  },
+  get declineReason() {
+    return _t(
+      "Wajah (grahak ko dikhegi, zaroori nahi)",
+      "Reason (the customer sees it; optional)",
+      "वजह (ग्राहक को दिखेगी, ज़रूरी नहीं)",
+    );
+  },
+  get seeOnMap() {
+    return _t("Naksha dekhein", "See on map", "नक्शा देखें");
+  },
+  get noPickups() {
+    return _t("Abhi koi pickup request nahi", "No pickup requests yet", "अभी कोई पिकअप रिक्वेस्ट नहीं");
+  },
+
+  // The weighing slip
+  get weighingSlip() {
+    return _t("Kaanta parchi", "Weighing slip", "कांटा पर्ची");
+  },
+  get customerNumber() {
+    return _t("Grahak ka mobile number", "Customer's mobile number", "ग्राहक का मोबाइल नंबर");
+  },
+  customerFound(name: string) {
+    return _t(`App pe registered: ${name}`, `Registered in the app: ${name}`, `ऐप पर रजिस्टर्ड: ${name}`);
+  },
+  get customerNotFound() {
+    return _t(
+      "App pe registered nahi – parchi phir bhi banegi",
+      "Not registered in the app – the slip is kept all the same",
+      "ऐप पर रजिस्टर्ड नहीं – पर्ची फिर भी बनेगी",
+    );
+  },
+  get customerName() {
+    return _t("Grahak ka naam", "Customer's name", "ग्राहक का नाम");
+  },
+  get addItem() {
+    return _t("Item jodein", "Add item", "आइटम जोड़ें");
+  },
+  weightIn(unit: string) {
+    return _t(`Wazan (${unit})`, `Weight (${unit})`, `वज़न (${unit})`);
+  },
+  get piecesLabel() {
+    return _t("Kitne nag", "Pieces", "कितने नग");
+  },
+  get rateRupees() {
+    return _t("Bhav (₹)", "Rate (₹)", "भाव (₹)");
+  },
+  removeLine(name: string) {
+    return _t(`${name} hatayein`, `Remove ${name}`, `${name} हटाएँ`);
+  },
+  get totalLabel() {
+    return _t("Kul", "Total", "कुल");
+  },
+  get paymentLabel() {
+    return _t("Paise kaise diye", "Payment", "भुगतान");
+  },
+  get payCash() {
+    return _t("Nakad", "Cash", "नकद");
+  },
+  get payUpi() {
+    return _t("UPI se", "UPI", "UPI से");
+  },
+  get saveSlip() {
+    return _t("Parchi save karein", "Save slip", "पर्ची सेव करें");
+  },
+  get slipNeedsLine() {
+    return _t(
+      "Kam se kam ek item wazan aur bhav ke saath daalein",
+      "Add at least one item with its weight and rate",
+      "कम से कम एक आइटम वज़न और भाव के साथ डालें",
+    );
+  },
+  slipSaved(number: string) {
+    return _t(`Parchi ${number} save ho gayi`, `Slip ${number} saved`, `पर्ची ${number} सेव हो गई`);
+  },
+  get sendOnWhatsApp() {
+    return _t("WhatsApp pe bhejein", "Send on WhatsApp", "WhatsApp पर भेजें");
+  },
+  get print() {
+    return _t("Print karein", "Print", "प्रिंट करें");
+  },
+  get correctSlip() {
+    return _t("Parchi sudhaarein", "Correct the slip", "पर्ची सुधारें");
+  },
+  get saveCorrection() {
+    return _t("Sudhaar save karein", "Save correction", "सुधार सेव करें");
+  },
+  changedOn(when: string) {
+    return _t(`Sudhaari gayi: ${when}`, `Corrected: ${when}`, `सुधारी गई: ${when}`);
+  },
+  slipNumberLine(number: string) {
+    return _t(`Kaanta parchi no. ${number}`, `Weighing slip no. ${number}`, `कांटा पर्ची नं. ${number}`);
+  },
+  slipCustomerLine(name: string) {
+    return _t(`Grahak: ${name}`, `Customer: ${name}`, `ग्राहक: ${name}`);
+  },
+  slipTotalLine(total: string) {
+    return _t(`Kul: ${total}`, `Total: ${total}`, `कुल: ${total}`);
+  },
+  slipPaymentLine(payment: string) {
+    return _t(`Bhugtan: ${payment}`, `Payment: ${payment}`, `भुगतान: ${payment}`);
+  },
+
+  // The purchase book
+  get purchaseBook() {
+    return _t("Khareed khata", "Purchase book", "ख़रीद खाता");
+  },
+  get periodToday() {
+    return _t("Aaj", "Today", "आज");
+  },
+  get periodWeek() {
+    return _t("Is hafte", "This week", "इस हफ़्ते");
+  },
+  get periodMonth() {
+    return _t("Is mahine", "This month", "इस महीने");
+  },
+  get totalPaid() {
+    return _t("Kul diya", "Total paid", "कुल दिया");
+  },
+  slipCount(n: number) {
+    return _t(`${n} parchi`, n === 1 ? "1 slip" : `${n} slips`, `${n} पर्ची`);
+  },
+  get byCategory() {
+    return _t("Category ke hisaab se", "By category", "कैटेगरी के हिसाब से");
+  },
+  get last30Days() {
+    return _t("Pichhle 30 din, roz ka bhugtan", "Paid per day, last 30 days", "पिछले 30 दिन, रोज़ का भुगतान");
+  },
+  get noSlips() {
+    return _t("Is samay ki koi parchi nahi", "No slips in this period", "इस समय की कोई पर्ची नहीं");
+  },
+  get exportCsv() {
+    return _t("CSV nikaalein", "Export CSV", "CSV निकालें");
+  },
+  /** The export's columns. */
+  get csvHeader(): string[] {
+    return [
+      _t("Tareekh", "Date", "तारीख़"),
+      _t("Parchi no.", "Slip no.", "पर्ची नं."),
+      _t("Grahak", "Customer", "ग्राहक"),
+      _t("Number", "Number", "नंबर"),
+      _t("Item", "Item", "आइटम"),
+      _t("Category", "Category", "कैटेगरी"),
+      _t("Unit", "Unit", "यूनिट"),
+      _t("Wazan", "Weight", "वज़न"),
+      _t("Bhav", "Rate", "भाव"),
+      _t("Rakam", "Amount", "रकम"),
+      _t("Bhugtan", "Payment", "भुगतान"),
+    ];
+  },
+  csvFileName(day: string) {
+    return _t(`khata-${day}.csv`, `purchase-book-${day}.csv`, `khata-${day}.csv`);
+  },
+
+  // ── Password change
   get changePasswordTitle() {
     return _t("Password Badlein", "Change Password", "पासवर्ड बदलें");
   },

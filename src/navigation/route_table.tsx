@@ -59,4 +59,32 @@ export const ROUTES: RouteTable = {
     const { SendNotificationScreen } = await ownerConsole();
     return <SendNotificationScreen />;
   },
+  pickupRequest: async (p) => {
+    const { PickupRequestScreen } = await import("../screens/sale/pickup_request_screen");
+    return <PickupRequestScreen lines={p.lines} estimate={p.estimate} />;
+  },
+  myPickups: async () => {
+    const { MyPickupsScreen } = await import("../screens/sale/my_pickups_screen");
+    return <MyPickupsScreen />;
+  },
+  mySales: async () => {
+    const { MySalesScreen } = await import("../screens/sale/my_sales_screen");
+    return <MySalesScreen />;
+  },
+  pickupsAdmin: async () => {
+    const { PickupsAdmin } = await ownerConsole();
+    return <PickupsAdmin />;
+  },
+  slipForm: async (p) => {
+    const { SlipForm } = await ownerConsole();
+    return <SlipForm pickup={p.pickup} slip={p.slip} />;
+  },
+  slipView: async (p) => {
+    const { SlipPage } = await ownerConsole();
+    return <SlipPage number={p.number} />;
+  },
+  purchaseBook: async () => {
+    const { PurchaseBook } = await ownerConsole();
+    return <PurchaseBook />;
+  },
 };

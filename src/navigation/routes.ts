@@ -2,9 +2,11 @@
 // each destination (customer screens at hand, the owner console loaded on first use) is registered
 // once at start, so this module depends on no screen.
 import type { ReactElement } from "react";
+import type { SaleLine } from "../../shared/sale";
 import { S } from "../l10n";
 import type { MediaItem, Product } from "../models/index";
 import { failureText } from "../services/failure_text";
+import type { Pickup, Slip } from "../services/sale_service";
 import { showSnack } from "../widgets/snack";
 import { reloadForMissingChunk } from "./chunk_reload";
 import { pushPage, replaceAllPage, replacePage } from "./navigator";
@@ -23,6 +25,13 @@ export interface RouteParams {
   shopInfoAdmin: undefined;
   usersAdmin: undefined;
   sendNotification: undefined;
+  pickupRequest: { readonly lines: readonly SaleLine[]; readonly estimate: number };
+  myPickups: undefined;
+  mySales: undefined;
+  pickupsAdmin: undefined;
+  slipForm: { readonly pickup?: Pickup; readonly slip?: Slip };
+  slipView: { readonly number: string };
+  purchaseBook: undefined;
 }
 
 export type RouteName = keyof RouteParams;
@@ -43,6 +52,14 @@ export interface RouteResults {
   shopInfoAdmin: undefined;
   usersAdmin: undefined;
   sendNotification: undefined;
+  /** True when the request was sent. */
+  pickupRequest: boolean;
+  myPickups: undefined;
+  mySales: undefined;
+  pickupsAdmin: undefined;
+  slipForm: undefined;
+  slipView: undefined;
+  purchaseBook: undefined;
 }
 
 export type RouteTable = {

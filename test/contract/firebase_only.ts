@@ -11,6 +11,7 @@ import { getFirestore } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alertFollowers } from "../../functions/src/followers";
 import { fcmSend, parseServiceAccount } from "../../functions/src/google";
+import { alertSale } from "../../functions/src/sale_alerts";
 import { broadcastRequest } from "../../shared/values";
 import { BackendError, type QuerySnapshot, serverTimestamp } from "../../src/backend/ports";
 import { setupFirebaseOwner } from "../../tools/setup_owner_firebase";
@@ -299,6 +300,72 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
     });
   });
 
+  describe("pickup and slip alerts function", () => {
+    it("tells the customer, on its token and in its language, when the owner moves a pickup on or writes a slip", async () => {
+      const g = kit().google;
+      const owner = await kit().owner();
+      const dev = await kit().customer("9600000031");
+      try {
+        const uid = dev.auth.currentUser()!.uid;
+        await dev.store.set(dev.store.doc(`users/${uid}`), {
+          phone: "+919600000031",
+          fcmToken: "tok-dev",
+          createdAt: serverTimestamp(),
+        });
+        const endpoints = { tokenUrl: `${g.base}/token`, fcmBase: g.base, iidBase: g.base };
+        const sa = parseServiceAccount(g.serviceAccount);
+        const db = getFirestore(kit().adminApp);
+        const read = async (path: string) => (await db.doc(path).get()).data();
+        const run = (coll: "pickups" | "slips", before: Record<string, unknown> | undefined, path: string) =>
+          read(path).then((after) =>
+            alertSale(db, coll, path.split("/")[1]!, before, after, (r) => fcmSend(sa, endpoints, r)),
+          );
+        g.sent.length = 0;
+        // Written through the rules, as the app writes them.
+        const ref = dev.store.docIn(dev.store.collection("pickups"));
+        await dev.store.set(ref, {
+          uid,
+          phone: "+919600000031",
+          name: "Dev",
+          address: "Gali 4",
+          day: "2026-12-21",
+          slot: "morning",
+          lines: "[]",
+          estimate: 0,
+          status: "requested",
+          lang: "hindi",
+          createdAt: serverTimestamp(),
+        });
+        expect(await run("pickups", undefined, ref.path)).toBe(false);
+        const requested = await read(ref.path);
+        await owner.store.update(owner.store.doc(ref.path), { status: "accepted", time: "11 बजे" });
+        expect(await run("pickups", requested, ref.path)).toBe(true);
+        const accepted = await read(ref.path);
+        await owner.store.update(owner.store.doc(ref.path), { time: "12 बजे" });
+        expect(await run("pickups", accepted, ref.path)).toBe(false);
+        await owner.store.create(owner.store.doc("slips/2026-0777"), {
+          number: "2026-0777",
+          serial: 2026000777,
+          uid,
+          total: 12_345,
+          lang: "hindi",
+          at: serverTimestamp(),
+        });
+        expect(await run("slips", undefined, "slips/2026-0777")).toBe(true);
+        const sent = g.sent.map(
+          (b) => JSON.parse(b) as { message: { token: string; notification: unknown } },
+        );
+        expect(sent.map((m) => [m.message.token, m.message.notification])).toEqual([
+          ["tok-dev", { title: "पिकअप पक्का ✅", body: "दुकान वाले आ रहे हैं: 11 बजे" }],
+          ["tok-dev", { title: "नई कांटा पर्ची", body: "पर्ची 2026-0777: ₹123.45" }],
+        ]);
+        expect(g.problems).toEqual([]);
+        await owner.store.delete(owner.store.doc("slips/2026-0777"));
+      } finally {
+        for (const c of [owner, dev]) await c.close();
+      }
+    });
+  });
   // Firestore carries NaN and infinities (the shop server's wire cannot): the rules refuse them as prices.
   describe("prices that are no amount", () => {
     it.each([

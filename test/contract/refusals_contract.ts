@@ -2,9 +2,15 @@
 // firestore.rules.template): each is refused with its code and changes nothing; the allowed cases
 // beside them go through.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BackendError, type DocumentStore, serverTimestamp, Timestamp } from "../../src/backend/ports";
+import {
+  BackendError,
+  type DocumentStore,
+  type QuerySnapshot,
+  serverTimestamp,
+  Timestamp,
+} from "../../src/backend/ports";
 import type { Client, Kit } from "./kit";
-import { failure } from "./wait";
+import { failure, recording } from "./wait";
 
 type Actor = "owner" | "alice" | "newcomer" | "signedOut";
 type Ids = { a: string; b: string; c: string };
@@ -38,6 +44,25 @@ const listenDoc =
         reject,
       );
     });
+
+/** How long a live result may take to show a change (the emulator is slow under a full test run). */
+const LIVE_MS = 20_000;
+
+/** A customer's pickup request as the app writes it. */
+const request = (uid: string, phone = "+919500000001") => ({
+  uid,
+  phone,
+  name: "Alice",
+  address: "12 Main road",
+  day: "2026-12-21",
+  slot: "morning",
+  note: "",
+  lines: "[]",
+  estimate: 12_345,
+  status: "requested",
+  lang: "english",
+  createdAt: serverTimestamp(),
+});
 
 export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
   [
@@ -376,6 +401,184 @@ export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
     "invalid",
     (s, { a }) => s.set(s.doc(`users/${a}`), { lang: "french" }, { merge: true }),
   ],
+  // Pickups and weighing slips: a customer asks only for itself and may then only cancel its own;
+  // slips are the owner's; a customer reads and lists only its own of either.
+  [
+    "customer asks a pickup for another customer",
+    "alice",
+    "permission-denied",
+    (s, { b }) => s.add(s.collection("pickups"), request(b, "+919500000002")),
+  ],
+  [
+    "customer asks a pickup that is already accepted",
+    "alice",
+    "permission-denied",
+    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), status: "accepted" }),
+  ],
+  [
+    "customer asks a pickup under another number",
+    "alice",
+    "permission-denied",
+    (s, { a }) => s.add(s.collection("pickups"), request(a, "+919500000009")),
+  ],
+  [
+    "customer puts a slip number on its request",
+    "alice",
+    "permission-denied",
+    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), slip: "2026-0001" }),
+  ],
+  [
+    "customer asks with an unknown key",
+    "alice",
+    "permission-denied",
+    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), paid: true }),
+  ],
+  [
+    "customer asks with a 301-character address",
+    "alice",
+    "invalid",
+    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), address: "a".repeat(301) }),
+  ],
+  [
+    "customer asks for a day that is no date",
+    "alice",
+    "invalid",
+    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), day: "tomorrow" }),
+  ],
+  [
+    "customer asks with an estimate as text",
+    "alice",
+    "invalid",
+    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), estimate: "100" }),
+  ],
+  [
+    "customer reads another customer's pickup",
+    "alice",
+    "permission-denied",
+    (s) => s.get(s.doc("pickups/pb")),
+  ],
+  ["customer lists every pickup", "alice", "permission-denied", listen((s) => s.collection("pickups"))],
+  [
+    "customer lists another customer's pickups",
+    "alice",
+    "permission-denied",
+    listen((s) => s.queryWhere(s.collection("pickups"), "uid", "someone-else")),
+  ],
+  [
+    "customer accepts its own pickup",
+    "alice",
+    "permission-denied",
+    (s) => s.update(s.doc("pickups/pa"), { status: "accepted" }),
+  ],
+  [
+    "customer marks its own pickup picked up",
+    "alice",
+    "permission-denied",
+    (s) => s.update(s.doc("pickups/pa"), { status: "picked" }),
+  ],
+  [
+    "customer cancels another customer's pickup",
+    "alice",
+    "permission-denied",
+    (s) => s.update(s.doc("pickups/pb"), { status: "cancelled" }),
+  ],
+  [
+    "customer cancels a declined pickup",
+    "alice",
+    "permission-denied",
+    (s) => s.update(s.doc("pickups/pd"), { status: "cancelled" }),
+  ],
+  [
+    "customer changes the address while cancelling",
+    "alice",
+    "permission-denied",
+    (s) => s.update(s.doc("pickups/pa"), { status: "cancelled", address: "elsewhere" }),
+  ],
+  [
+    "customer sets a slip number on its pickup",
+    "alice",
+    "permission-denied",
+    (s) => s.update(s.doc("pickups/pa"), { slip: "2026-0001" }),
+  ],
+  [
+    "customer overwrites its own pickup as a new request",
+    "alice",
+    "permission-denied",
+    (s, { a }) => s.set(s.doc("pickups/pd"), request(a)),
+  ],
+  ["customer deletes its own pickup", "alice", "permission-denied", (s) => s.delete(s.doc("pickups/pa"))],
+  [
+    "customer writes a slip",
+    "alice",
+    "permission-denied",
+    (s, { a }) => s.set(s.doc("slips/2026-0009"), { number: "2026-0009", uid: a, total: 1 }),
+  ],
+  [
+    "customer creates a slip under a number",
+    "alice",
+    "permission-denied",
+    (s, { a }) => s.create(s.doc("slips/2026-0009"), { number: "2026-0009", uid: a, total: 1 }),
+  ],
+  [
+    "customer corrects its own slip",
+    "alice",
+    "permission-denied",
+    (s) => s.update(s.doc("slips/2026-0001"), { total: 1 }),
+  ],
+  [
+    "customer reads another customer's slip",
+    "alice",
+    "permission-denied",
+    (s) => s.get(s.doc("slips/2026-0002")),
+  ],
+  [
+    "customer lists every slip",
+    "alice",
+    "permission-denied",
+    listen((s) => s.query(s.collection("slips"), "serial")),
+  ],
+  [
+    "signed-out client lists a customer's pickups",
+    "signedOut",
+    "permission-denied",
+    listen((s) => s.queryWhere(s.collection("pickups"), "uid", "")),
+  ],
+  [
+    "owner writes a slip whose number is not its id",
+    "owner",
+    "invalid",
+    (s) => s.set(s.doc("slips/2026-0003"), { number: "2026-0004", total: 1 }),
+  ],
+  [
+    "owner writes a slip under an id that is no number",
+    "owner",
+    "invalid",
+    (s) => s.set(s.doc("slips/next"), { number: "next", total: 1 }),
+  ],
+  [
+    "owner pays a slip by card",
+    "owner",
+    "invalid",
+    (s) => s.update(s.doc("slips/2026-0001"), { payment: "card" }),
+  ],
+  [
+    "owner writes a total as text",
+    "owner",
+    "invalid",
+    (s) => s.update(s.doc("slips/2026-0001"), { total: "100" }),
+  ],
+  [
+    "owner moves a pickup to another customer",
+    "owner",
+    "permission-denied",
+    (s, { b }) => s.update(s.doc("pickups/pa"), { uid: b }),
+  ],
+  [
+    "owner sets an unknown pickup status",
+    "owner",
+    "invalid",
+    (s) => s.update(s.doc("pickups/pa"), { status: "lost" }),
+  ],
 ];
 
 export function refusalsContract(kit: () => Kit): void {
@@ -403,6 +606,23 @@ export function refusalsContract(kit: () => Kit): void {
         .set(s.doc("config/shop"), { address: "Main road" })
         .set(s.doc("notifications/n1"), { title: "Rates up", body: "", status: "sent", createdAt: t })
         .set(s.doc("history/h1"), { productId: "p1", oldPrice: 25, newPrice: 30, at: t, broadcast: false })
+        .set(s.doc("pickups/pa"), { ...request(ids.a), createdAt: t })
+        .set(s.doc("pickups/pb"), { ...request(ids.b, "+919500000002"), createdAt: t })
+        .set(s.doc("pickups/pd"), { ...request(ids.a), status: "declined", createdAt: t })
+        .set(s.doc("slips/2026-0001"), {
+          number: "2026-0001",
+          serial: 2026000001,
+          uid: ids.a,
+          total: 500,
+          at: t,
+        })
+        .set(s.doc("slips/2026-0002"), {
+          number: "2026-0002",
+          serial: 2026000002,
+          uid: ids.b,
+          total: 700,
+          at: t,
+        })
         .commit();
       for (const [c, uid, phone, name] of [
         [who.alice, ids.a, "+919500000001", "Alice"],
@@ -492,5 +712,39 @@ export function refusalsContract(kit: () => Kit): void {
       await o.batch().update(o.doc("products/p1"), { price: 30 }).delete(ref).commit();
       expect((await s.get(s.doc(ref.path))).exists).toBe(false);
     });
+
+    it("lets a customer ask for a pickup, follow and cancel its own, and read its own slips; the owner runs them", async () => {
+      const s = who.alice.store;
+      const mine = recording<QuerySnapshot>((n, e) =>
+        s.onSnapshot(s.queryWhere(s.collection("pickups"), "uid", ids.a), n, e),
+      );
+      const ref = await s.add(s.collection("pickups"), request(ids.a));
+      await mine.until(
+        (q) => q.docs.some((d) => d.id === ref.id && d.data()?.status === "requested"),
+        LIVE_MS,
+      );
+      const o = who.owner.store;
+      await o.update(o.doc(ref.path), { status: "accepted", time: "11:00", updatedAt: serverTimestamp() });
+      await mine.until(
+        (q) => q.docs.some((d) => d.id === ref.id && d.data()?.status === "accepted"),
+        LIVE_MS,
+      );
+      await s.update(s.doc(ref.path), { status: "cancelled", updatedAt: serverTimestamp() });
+      expect((await s.get(s.doc(ref.path))).data()).toMatchObject({ status: "cancelled", time: "11:00" });
+      const ids2 = (await mine.until((q) => q.docs.length >= 3, LIVE_MS)).docs.map((d) => d.id).sort();
+      expect(ids2).toEqual([ref.id, "pa", "pd"].sort());
+      mine.stop();
+      const slips = await (listen((st) => st.queryWhere(st.collection("slips"), "uid", ids.a)) as Op)(s, ids);
+      expect((slips as QuerySnapshot).docs.map((d) => d.id)).toEqual(["2026-0001"]);
+      expect((await s.get(s.doc("slips/2026-0001"))).data()).toMatchObject({ total: 500 });
+      const all = await (listen((st) => st.query(st.collection("pickups"), "createdAt")) as Op)(o, ids);
+      expect((all as QuerySnapshot).docs.length).toBeGreaterThanOrEqual(4);
+      await o.update(o.doc("slips/2026-0001"), { total: 550, changedAt: serverTimestamp() });
+      expect((await s.get(s.doc("slips/2026-0001"))).data()).toMatchObject({
+        number: "2026-0001",
+        total: 550,
+      });
+      await o.delete(o.doc(ref.path));
+    }, 90_000);
   });
 }

@@ -8,6 +8,7 @@ import {
   serverTimestamp,
   Timestamp,
 } from "../../src/backend/ports";
+import { createSlip } from "../../src/services/slip_numbers";
 import type { Client, Kit } from "./kit";
 import { failure, recording, rows } from "./wait";
 
@@ -180,6 +181,45 @@ export function storeContract(kit: () => Kit): void {
       }
       seen.stop();
       await c.close();
+    });
+
+    it("creates atomically: of two creates of one id exactly one lands, the other fails already-exists", async () => {
+      const second = await kit().owner();
+      const ref = owner.store.docIn(owner.store.collection("products"));
+      const outcomes = await Promise.allSettled([
+        owner.store.create(ref, { name: "first" }),
+        second.store.create(second.store.doc(ref.path), { name: "second" }),
+      ]);
+      const landed = outcomes.filter((o) => o.status === "fulfilled");
+      const refused = outcomes.flatMap((o) => (o.status === "rejected" ? [o.reason as unknown] : []));
+      expect(landed).toHaveLength(1);
+      expect(refused).toHaveLength(1);
+      expect((refused[0] as BackendError).code).toBe("already-exists");
+      const winner = outcomes[0]!.status === "fulfilled" ? "first" : "second";
+      expect((await owner.store.get(ref)).data()).toEqual({ name: winner });
+      await owner.store.delete(ref);
+      await second.close();
+    });
+
+    it("gives two slips saved at once on two devices two consecutive numbers of the year", async () => {
+      const second = await kit().owner();
+      const year = 2031;
+      const slip = (name: string) => ({ name, total: 100, payment: "cash", at: serverTimestamp() });
+      const numbers = await Promise.all([
+        createSlip(owner.store, year, slip("A")),
+        createSlip(second.store, year, slip("B")),
+      ]);
+      expect([...numbers].sort()).toEqual(["2031-0001", "2031-0002"]);
+      const third = await createSlip(second.store, year, slip("C"));
+      expect(third).toBe("2031-0003");
+      const names = await Promise.all(
+        [...numbers, third].map(async (n) => (await owner.store.get(owner.store.doc(`slips/${n}`))).data()),
+      );
+      expect(names.map((d) => [d?.number, d?.serial])).toEqual(
+        [...numbers, third].map((n) => [n, 2031 * 1_000_000 + Number(n.slice(5))]),
+      );
+      for (const n of [...numbers, third]) await owner.store.delete(owner.store.doc(`slips/${n}`));
+      await second.close();
     });
   });
 }

@@ -98,9 +98,9 @@ afterAll(() => {
 });
 
 describe("the functions' deploy manifest", () => {
-  it("declares the back-office and the price alerts in asia-south1, with the key as a secret", () => {
+  it("declares the back-office, the price alerts and the sale alerts in asia-south1, with the key as a secret", () => {
     const e = manifest.endpoints;
-    expect(Object.keys(e).sort()).toEqual(["api", "priceAlerts"]);
+    expect(Object.keys(e).sort()).toEqual(["api", "pickupAlerts", "priceAlerts", "slipAlerts"]);
     expect(e.api!.region).toEqual(["asia-south1"]);
     expect(e.api!.httpsTrigger).toBeDefined();
     expect(e.priceAlerts!.region).toEqual(["asia-south1"]);
@@ -109,7 +109,18 @@ describe("the functions' deploy manifest", () => {
       eventFilters: { database: "(default)", namespace: "(default)" },
       eventFilterPathPatterns: { document: "history/{id}" },
     });
-    for (const id of ["api", "priceAlerts"])
+    for (const [id, coll] of [
+      ["pickupAlerts", "pickups"],
+      ["slipAlerts", "slips"],
+    ] as const) {
+      expect(e[id]!.region).toEqual(["asia-south1"]);
+      expect(e[id]!.eventTrigger).toMatchObject({
+        eventType: "google.cloud.firestore.document.v1.written",
+        eventFilters: { database: "(default)", namespace: "(default)" },
+        eventFilterPathPatterns: { document: `${coll}/{id}` },
+      });
+    }
+    for (const id of ["api", "priceAlerts", "pickupAlerts", "slipAlerts"])
       expect(e[id]!.secretEnvironmentVariables?.map((s) => s.key)).toEqual(["VORIMANTA_SERVICE_ACCOUNT"]);
   });
 

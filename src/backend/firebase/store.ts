@@ -16,8 +16,10 @@ import {
   onSnapshot,
   orderBy,
   type QuerySnapshot,
+  runTransaction,
   setDoc,
   updateDoc,
+  where,
   writeBatch,
 } from "firebase/firestore";
 import { BackendError, NotConfirmed } from "../errors";
@@ -114,9 +116,14 @@ export class FirebaseStore implements DocumentStore {
     return { kind: "query", collection: c, orderByDesc, limit };
   }
 
+  queryWhere(c: CollectionRef, field: string, value: string): Query {
+    return { kind: "query", collection: c, where: { field, value } };
+  }
+
   private sdkQuery(target: CollectionRef | Query) {
     if (target.kind === "collection") return collection(this.db, target.id);
     const parts = [];
+    if (target.where !== undefined) parts.push(where(target.where.field, "==", target.where.value));
     if (target.orderByDesc !== undefined) parts.push(orderBy(target.orderByDesc, "desc"));
     if (target.limit !== undefined) parts.push(fsLimit(target.limit));
     return fsQuery(collection(this.db, target.collection.id), ...parts);
@@ -236,6 +243,19 @@ export class FirebaseStore implements DocumentStore {
 
   delete(ref: DocumentRef): Promise<void> {
     return this.confirmed(() => deleteDoc(this.ref(ref)));
+  }
+
+  create(ref: DocumentRef, data: WriteData): Promise<void> {
+    const r = this.ref(ref);
+    // A transaction reads on the server and commits only if nothing it read changed meanwhile, so of
+    // two creates of one id exactly one commits; it never queues offline.
+    return this.confirmed(() =>
+      runTransaction(this.db, async (t) => {
+        if ((await t.get(r)).exists())
+          throw new BackendError("already-exists", `Document already exists: ${ref.path}`);
+        t.set(r, toSdk(data));
+      }),
+    );
   }
 
   count(target: CollectionRef | Query): Promise<number> {

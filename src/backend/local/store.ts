@@ -6,6 +6,7 @@ import {
   encodeData,
   idProblem,
   isFieldName,
+  MAX_FILTER_VALUE,
   sortKey,
   splitPath,
   targetKey,
@@ -43,7 +44,7 @@ type Fields = Readonly<Record<string, Val>>;
 type Row = readonly [id: string, fields: Fields];
 
 interface LocalWrite {
-  readonly op: "set" | "update" | "delete";
+  readonly op: "set" | "update" | "create" | "delete";
   readonly coll: string;
   readonly id: string;
   readonly fields?: Fields;
@@ -65,6 +66,7 @@ interface View {
   readonly docId: string | null;
   readonly order?: string;
   readonly limit?: number;
+  readonly where?: readonly [string, string];
   /** The server's confirmed result. */
   readonly base: Map<string, Fields>;
   readonly listeners: Set<Listener>;
@@ -132,6 +134,12 @@ export class LocalStore implements DocumentStore {
     return { kind: "query", collection, orderByDesc, limit };
   }
 
+  queryWhere(collection: CollectionRef, field: string, value: string): Query {
+    if (!isFieldName(field)) throw invalid(`"${field}" is not a field`);
+    if (value.length > MAX_FILTER_VALUE) throw invalid("The filter's value is too long");
+    return { kind: "query", collection, where: { field, value } };
+  }
+
   onSnapshot(
     target: CollectionRef | Query,
     next: (snap: QuerySnapshot) => void,
@@ -167,6 +175,10 @@ export class LocalStore implements DocumentStore {
 
   update(ref: DocumentRef, data: WriteData): Promise<void> {
     return this.commit([{ op: "update", ref, data }]);
+  }
+
+  create(ref: DocumentRef, data: WriteData): Promise<void> {
+    return this.commit([{ op: "create", ref, data }]);
   }
 
   delete(ref: DocumentRef): Promise<void> {
@@ -217,6 +229,7 @@ export class LocalStore implements DocumentStore {
         docId,
         order: q?.o,
         limit: q?.l,
+        where: q?.w,
         base: new Map(),
         listeners: new Set(),
         ready: false,
@@ -305,8 +318,10 @@ export class LocalStore implements DocumentStore {
       return f ? [[v.docId, f]] : [];
     }
     const order = v.order;
+    const where = v.where;
     const entries = [];
     for (const [id, fields] of docs) {
+      if (where && fields[where[0]] !== where[1]) continue;
       if (order === undefined) {
         entries.push({ id, fields });
         continue;
@@ -350,8 +365,8 @@ export class LocalStore implements DocumentStore {
             : { op: "set", path: s.ref.path, data },
         );
       } else {
-        local.push({ op: "update", coll, id, fields });
-        wire.push({ op: "update", path: s.ref.path, data });
+        local.push({ op: s.op, coll, id, fields });
+        wire.push({ op: s.op, path: s.ref.path, data });
       }
     }
     this.pending.push(local);
@@ -376,14 +391,15 @@ export class LocalStore implements DocumentStore {
 
 type WriteSpec =
   | { readonly op: "set"; readonly ref: DocumentRef; readonly data: WriteData; readonly merge: boolean }
-  | { readonly op: "update"; readonly ref: DocumentRef; readonly data: WriteData }
+  | { readonly op: "update" | "create"; readonly ref: DocumentRef; readonly data: WriteData }
   | { readonly op: "delete"; readonly ref: DocumentRef };
 
 function wireQuery(target: CollectionRef | Query): WireQuery {
   if (target.kind === "collection") return { c: target.id };
-  const q: { c: string; o?: string; l?: number } = { c: target.collection.id };
+  const q: { c: string; o?: string; l?: number; w?: [string, string] } = { c: target.collection.id };
   if (target.orderByDesc !== undefined) q.o = target.orderByDesc;
   if (target.limit !== undefined) q.l = target.limit;
+  if (target.where !== undefined) q.w = [target.where.field, target.where.value];
   return q;
 }
 
@@ -393,7 +409,7 @@ function apply(docs: Map<string, Fields>, w: LocalWrite): void {
     return;
   }
   const current = docs.get(w.id);
-  if (w.op === "update" && !current) return;
+  if ((w.op === "update" && !current) || (w.op === "create" && current)) return;
   docs.set(w.id, w.op === "set" && !w.merge ? w.fields! : { ...current, ...w.fields });
 }
 

@@ -20,13 +20,16 @@ export function nameToSave(result: string | null | undefined): string | null {
 }
 
 export type ProfileTile =
-  "admin" | "whatsapp" | "call" | "map" | "language" | "password" | "logout" | "delete";
+  "admin" | "pickups" | "sales" | "whatsapp" | "call" | "map" | "language" | "password" | "logout" | "delete";
 
-/** Tiles in order; the owner gets the console tile first and no account deletion. */
+/**
+ * Tiles in order; the owner gets the console tile first and no account deletion, a customer its
+ * pickups and sales first.
+ */
 export function profileTiles(isOwner: boolean): ProfileTile[] {
   const tiles: ProfileTile[] = ["whatsapp", "call", "map", "language", "password", "logout"];
   if (isOwner) return ["admin", ...tiles];
-  return [...tiles, "delete"];
+  return ["pickups", "sales", ...tiles, "delete"];
 }
 
 /** The language tile's subtitle: flag, two blanks, label. */

@@ -111,6 +111,24 @@ export function ProfileScreen(): ReactElement {
             onTap={() => void push("adminDashboard")}
           />
         );
+      case "pickups":
+        return (
+          <_Tile
+            icon="local_shipping"
+            title={S.myPickups}
+            subtitle={S.requestPickup}
+            onTap={() => void push("myPickups")}
+          />
+        );
+      case "sales":
+        return (
+          <_Tile
+            icon="scale"
+            title={S.mySales}
+            subtitle={S.weighingSlip}
+            onTap={() => void push("mySales")}
+          />
+        );
       case "whatsapp":
         return (
           <_Tile

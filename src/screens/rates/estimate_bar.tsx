@@ -3,10 +3,11 @@
 import { type ReactElement, useSyncExternalStore } from "react";
 import { formatPrice, S } from "../../l10n";
 import { type Product, ShopInfo } from "../../models/index";
-import { showOverlay, useMounted, useSnackLift } from "../../navigation";
+import { push, showOverlay, useMounted, useSnackLift } from "../../navigation";
 import { OfflineCache } from "../../services/offline_cache";
 import { Icon, openWhatsApp, Pressable, PrimaryButton } from "../../widgets/common";
 import { useCachedStream } from "../../widgets/use_cached_stream";
+import { linesOfEstimate } from "../sale/pickup_logic";
 import styles from "./estimate_bar.module.css";
 import {
   type EstimateItem,
@@ -130,6 +131,22 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
   const e = estimate(items, selection);
   const info = shop.state.value ?? new ShopInfo();
 
+  // The ticked items with their weights go with the request; the selection is cleared once it is sent.
+  const requestPickup = async () => {
+    const lines = linesOfEstimate(
+      e.lines.map(({ item }) => ({
+        id: item.id,
+        name: item.name,
+        category: items.find((p) => p.id === item.id)?.category ?? "",
+        unit: item.unit,
+        price: item.price,
+        typed: selection[item.id] ?? "",
+      })),
+    );
+    onDone();
+    if (await push("pickupRequest", { lines, estimate: e.totalPaise })) change({});
+  };
+
   const send = () => {
     if (openWhatsApp(info.whatsapp, estimateMessage(e), isMounted)) {
       change({});
@@ -181,6 +198,12 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
       {e.priced ? <p className={styles.sheetTotal}>{S.estimateTotal(paiseText(e.totalPaise))}</p> : null}
       <p className={styles.sheetNote}>{S.rateNote}</p>
       <PrimaryButton icon="whatsapp" label={S.estimateSend} color={WHATSAPP_GREEN} onTap={send} />
+      <PrimaryButton
+        className={styles.pickup}
+        icon="local_shipping"
+        label={S.requestPickup}
+        onTap={() => void requestPickup()}
+      />
       <button
         type="button"
         className={styles.clearAll}

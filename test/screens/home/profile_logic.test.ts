@@ -44,9 +44,10 @@ describe("nameToSave", () => {
 });
 
 describe("profileTiles", () => {
-  it("a customer gets no console tile and the delete tile last", () => {
+  it("a customer gets its pickups and sales first, no console tile and the delete tile last", () => {
     const tiles = profileTiles(false);
     expect(tiles).not.toContain("admin");
+    expect(tiles.slice(0, 2)).toEqual(["pickups", "sales"]);
     expect(tiles.at(-1)).toBe("delete");
   });
 

@@ -1,0 +1,110 @@
+// Pickup requests: the days a customer may pick, the estimate's lines as a request carries them, the
+// owner's grouping of the list, and which texts a status shows.
+import { CANCELLABLE, type PickupStatus, type Slot } from "../../../shared/sale";
+import { S } from "../../l10n";
+import { amountOf, paiseOfRate, parseQty, type SaleLine } from "./slip_logic";
+import { comingDays } from "./time_logic";
+
+/** Today, tomorrow and the day after, as "Aaj · Som 21 Dec"-style labels. */
+export function pickupDays(now: number): { day: string; label: string }[] {
+  return comingDays(now, 3).map((d, i) => ({
+    day: d.day,
+    label: `${S.pickupDayWord(i)} · ${S.weekdayShort(d.weekday)} ${d.date} ${S.monthShort(d.month)}`,
+  }));
+}
+
+/** "2026-12-21" as the label of that day ("Som 21 Dec"). */
+export function dayLabel(day: string): string {
+  const [y, m, d] = day.split("-").map(Number);
+  if (!y || !m || !d) return day;
+  const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+  return `${S.weekdayShort(weekday)} ${d} ${S.monthShort(m - 1)}`;
+}
+
+export function slotText(slot: Slot): string {
+  return slot === "morning" ? S.slotMorning : slot === "afternoon" ? S.slotAfternoon : S.slotEvening;
+}
+
+export function statusText(status: PickupStatus): string {
+  switch (status) {
+    case "requested":
+      return S.statusRequested;
+    case "accepted":
+      return S.statusAccepted;
+    case "picked":
+      return S.statusPicked;
+    case "declined":
+      return S.statusDeclined;
+    case "cancelled":
+      return S.statusCancelled;
+  }
+}
+
+export const canCancel = (status: PickupStatus): boolean => CANCELLABLE.includes(status);
+/** Whether a request still needs the shop (the updates tab shows a card while one is). */
+export const isOpen = canCancel;
+
+export interface EstimateInput {
+  readonly id: string;
+  readonly name: string;
+  readonly category: string;
+  readonly unit: string;
+  readonly price: number;
+  /** The weight as typed on the estimate sheet. */
+  readonly typed: string;
+}
+
+/** The estimate's ticked items as sale lines: today's rate, the typed weight (0 when none). */
+export function linesOfEstimate(items: readonly EstimateInput[]): SaleLine[] {
+  return items.map((it) => {
+    const qty = parseQty(it.typed, it.unit) ?? 0;
+    const rate = paiseOfRate(it.price) ?? 0;
+    return {
+      productId: it.id,
+      name: it.name,
+      category: it.category,
+      unit: it.unit,
+      qty,
+      rate,
+      amount: amountOf(qty, rate, it.unit),
+    };
+  });
+}
+
+export interface PickupRow {
+  readonly id: string;
+  readonly status: PickupStatus;
+  readonly day: string;
+  readonly slot: Slot;
+  /** When it was asked for (ms). */
+  readonly createdAt: number;
+}
+
+const SLOT_ORDER: Readonly<Record<Slot, number>> = { morning: 0, afternoon: 1, evening: 2 };
+const GROUP_ORDER: readonly PickupStatus[] = ["requested", "accepted", "picked", "declined", "cancelled"];
+
+/**
+ * The owner's list: new requests first (oldest waiting first), then accepted ones by day and time of
+ * day, then the finished ones, newest first.
+ */
+export function groupPickups<T extends PickupRow>(rows: readonly T[]): { status: PickupStatus; rows: T[] }[] {
+  const by = (a: T, b: T, status: PickupStatus) => {
+    if (status === "requested") return a.createdAt - b.createdAt;
+    if (status === "accepted")
+      return a.day < b.day
+        ? -1
+        : a.day > b.day
+          ? 1
+          : SLOT_ORDER[a.slot] - SLOT_ORDER[b.slot] || a.createdAt - b.createdAt;
+    return b.createdAt - a.createdAt;
+  };
+  return GROUP_ORDER.map((status) => ({
+    status,
+    rows: rows.filter((r) => r.status === status).sort((a, b) => by(a, b, status)),
+  })).filter((g) => g.rows.length > 0);
+}
+
+/** A map search for the address (the maps app opens it). */
+export function mapSearchLink(address: string): string {
+  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)}`;
+}

@@ -1,0 +1,143 @@
+// Asking for a pickup: where (the last request's address at hand), which of three days, which time of
+// day and a note; the estimate's lines travel with it.
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import { SALE_LIMITS, type SaleLine, SLOTS, type Slot } from "../../../shared/sale";
+import { S } from "../../l10n";
+import { pop, useMounted } from "../../navigation";
+import { AuthService } from "../../services/auth_service";
+import { Pickups } from "../../services/sale_service";
+import { AppBarScreen } from "../../widgets/app_bar";
+import { PrimaryButton, showSnack } from "../../widgets/common";
+import { pickupDays, slotText } from "./pickup_logic";
+import styles from "./sale.module.css";
+import { money, qtyText } from "./slip_logic";
+
+export function PickupRequestScreen({
+  lines,
+  estimate,
+}: {
+  readonly lines: readonly SaleLine[];
+  readonly estimate: number;
+}): ReactElement {
+  const isMounted = useMounted();
+  const [days] = useState(() => pickupDays(Date.now()));
+  const [address, setAddress] = useState("");
+  const [day, setDay] = useState(days[0]!.day);
+  const [slot, setSlot] = useState<Slot>("morning");
+  const [note, setNote] = useState("");
+  const [busy, setBusy] = useState(false);
+  const touched = useRef(false);
+
+  // The address of the last request, unless the customer has started typing.
+  useEffect(() => {
+    const uid = AuthService.uid;
+    if (!uid) return;
+    const stop = Pickups.mine(uid).listen(
+      (list) => {
+        const last = list.find((p) => p.address !== "");
+        if (last && !touched.current) setAddress(last.address);
+        queueMicrotask(stop);
+      },
+      (e) => console.debug("Earlier requests unavailable:", e),
+    );
+    return stop;
+  }, []);
+
+  const send = async () => {
+    if (busy) return;
+    if (address.trim() === "") {
+      showSnack(S.pickupAddressNeeded, true);
+      return;
+    }
+    setBusy(true);
+    try {
+      await Pickups.request({ name: "", address, day, slot, note, lines, estimate });
+      if (!isMounted()) return;
+      showSnack(S.pickupRequested);
+      pop(true);
+    } catch (e) {
+      if (!isMounted()) return;
+      setBusy(false);
+      showSnack(S.saveFail(e), true);
+    }
+  };
+
+  return (
+    <AppBarScreen title={S.requestPickup}>
+      <div className={styles.scroll}>
+        <label className={styles.label} htmlFor="pickup-address">
+          {S.pickupAddress}
+        </label>
+        <textarea
+          id="pickup-address"
+          className={styles.area}
+          value={address}
+          maxLength={SALE_LIMITS.address}
+          autoComplete="street-address"
+          onChange={(e) => {
+            touched.current = true;
+            setAddress(e.target.value);
+          }}
+        />
+        <p className={styles.label} id="pickup-day">
+          {S.pickupDay}
+        </p>
+        <fieldset className={styles.chips} aria-labelledby="pickup-day">
+          {days.map((d) => (
+            <button
+              key={d.day}
+              type="button"
+              className={styles.chip}
+              aria-pressed={day === d.day}
+              onClick={() => setDay(d.day)}
+            >
+              {d.label}
+            </button>
+          ))}
+        </fieldset>
+        <p className={styles.label} id="pickup-slot">
+          {S.pickupSlot}
+        </p>
+        <fieldset className={styles.chips} aria-labelledby="pickup-slot">
+          {SLOTS.map((s) => (
+            <button
+              key={s}
+              type="button"
+              className={styles.chip}
+              aria-pressed={slot === s}
+              onClick={() => setSlot(s)}
+            >
+              {slotText(s)}
+            </button>
+          ))}
+        </fieldset>
+        <label className={styles.label} htmlFor="pickup-note">
+          {S.noteOptional}
+        </label>
+        <textarea
+          id="pickup-note"
+          className={styles.area}
+          value={note}
+          maxLength={SALE_LIMITS.note}
+          onChange={(e) => setNote(e.target.value)}
+        />
+        <ul className={styles.lines}>
+          {lines.map((l) => (
+            <li key={l.productId} className={styles.line}>
+              <span>{l.name}</span>
+              <span>{l.qty > 0 ? `${qtyText(l)} · ${money(l.amount)}` : ""}</span>
+            </li>
+          ))}
+        </ul>
+        {estimate > 0 ? <p className={styles.total}>{S.estimateTotal(money(estimate))}</p> : null}
+        <PrimaryButton
+          className={styles.send}
+          icon="local_shipping"
+          label={S.pickupSend}
+          busy={busy}
+          onTap={() => void send()}
+        />
+      </div>
+    </AppBarScreen>
+  );
+}

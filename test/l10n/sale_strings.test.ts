@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { AppLang, L } from "../../src/l10n/lang";
+import { S } from "../../src/l10n/strings";
+
+afterEach(() => {
+  L.notifier.value = AppLang.hinglish;
+});
+
+const devanagari = /[\u0900-\u097F]/;
+
+/** Every text of the group, with sample arguments for those that take some. */
+const TEXTS: ReadonlyArray<readonly [string, () => string, readonly string[]]> = [
+  ["requestPickup", () => S.requestPickup, []],
+  ["pickupAddress", () => S.pickupAddress, []],
+  ["pickupAddressNeeded", () => S.pickupAddressNeeded, []],
+  ["pickupDay", () => S.pickupDay, []],
+  ["pickupDayWord", () => S.pickupDayWord(2), []],
+  ["weekdayShort", () => S.weekdayShort(1), []],
+  ["monthShort", () => S.monthShort(11), []],
+  ["pickupSlot", () => S.pickupSlot, []],
+  ["slotMorning", () => S.slotMorning, []],
+  ["slotAfternoon", () => S.slotAfternoon, []],
+  ["slotEvening", () => S.slotEvening, []],
+  ["noteOptional", () => S.noteOptional, []],
+  ["pickupSend", () => S.pickupSend, []],
+  ["pickupRequested", () => S.pickupRequested, []],
+  ["myPickups", () => S.myPickups, []],
+  ["myPickupsNone", () => S.myPickupsNone, []],
+  ["statusRequested", () => S.statusRequested, []],
+  ["statusAccepted", () => S.statusAccepted, []],
+  ["statusPicked", () => S.statusPicked, []],
+  ["statusDeclined", () => S.statusDeclined, []],
+  ["statusCancelled", () => S.statusCancelled, []],
+  ["cancelPickup", () => S.cancelPickup, []],
+  ["cancelPickupQ", () => S.cancelPickupQ, []],
+  ["pickupCancelled", () => S.pickupCancelled, []],
+  ["yourPickup", () => S.yourPickup, []],
+  ["reasonLine", () => S.reasonLine("Gaadi kharab"), ["Gaadi kharab"]],
+  ["timeLine", () => S.timeLine("11:00"), ["11:00"]],
+  ["mySales", () => S.mySales, []],
+  ["mySalesNone", () => S.mySalesNone, []],
+  ["pickupsTile", () => S.pickupsTile, []],
+  ["newCount", () => S.newCount(3), ["3"]],
+  ["accept", () => S.accept, []],
+  ["decline", () => S.decline, []],
+  ["writeSlip", () => S.writeSlip, []],
+  ["acceptTime", () => S.acceptTime, []],
+  ["declineReason", () => S.declineReason, []],
+  ["seeOnMap", () => S.seeOnMap, []],
+  ["noPickups", () => S.noPickups, []],
+  ["weighingSlip", () => S.weighingSlip, []],
+  ["customerNumber", () => S.customerNumber, []],
+  ["customerFound", () => S.customerFound("Ramesh"), ["Ramesh"]],
+  ["customerNotFound", () => S.customerNotFound, []],
+  ["customerName", () => S.customerName, []],
+  ["addItem", () => S.addItem, []],
+  ["weightIn", () => S.weightIn("kg"), ["kg"]],
+  ["piecesLabel", () => S.piecesLabel, []],
+  ["rateRupees", () => S.rateRupees, []],
+  ["removeLine", () => S.removeLine("Loha"), ["Loha"]],
+  ["totalLabel", () => S.totalLabel, []],
+  ["paymentLabel", () => S.paymentLabel, []],
+  ["payCash", () => S.payCash, []],
+  ["payUpi", () => S.payUpi, []],
+  ["saveSlip", () => S.saveSlip, []],
+  ["slipNeedsLine", () => S.slipNeedsLine, []],
+  ["slipSaved", () => S.slipSaved("2026-0042"), ["2026-0042"]],
+  ["sendOnWhatsApp", () => S.sendOnWhatsApp, []],
+  ["print", () => S.print, []],
+  ["correctSlip", () => S.correctSlip, []],
+  ["saveCorrection", () => S.saveCorrection, []],
+  ["changedOn", () => S.changedOn("21-12-2026 10:32"), ["21-12-2026 10:32"]],
+  ["slipNumberLine", () => S.slipNumberLine("2026-0042"), ["2026-0042"]],
+  ["slipCustomerLine", () => S.slipCustomerLine("Ramesh"), ["Ramesh"]],
+  ["slipTotalLine", () => S.slipTotalLine("₹425.00"), ["₹425.00"]],
+  ["slipPaymentLine", () => S.slipPaymentLine("UPI"), ["UPI"]],
+  ["purchaseBook", () => S.purchaseBook, []],
+  ["periodToday", () => S.periodToday, []],
+  ["periodWeek", () => S.periodWeek, []],
+  ["periodMonth", () => S.periodMonth, []],
+  ["totalPaid", () => S.totalPaid, []],
+  ["slipCount", () => S.slipCount(4), ["4"]],
+  ["byCategory", () => S.byCategory, []],
+  ["last30Days", () => S.last30Days, []],
+  ["noSlips", () => S.noSlips, []],
+  ["exportCsv", () => S.exportCsv, []],
+  ["csvHeader", () => S.csvHeader.join(","), []],
+  ["csvFileName", () => S.csvFileName("2026-12-21"), ["2026-12-21"]],
+];
+
+/** Texts that are rightly the same in two languages (month names, UPI, a file name). */
+const SAME_IN_TWO = new Set(["monthShort", "csvFileName"]);
+
+const inEach = (text: () => string) =>
+  AppLang.values.map((lang) => {
+    L.notifier.value = lang;
+    return text();
+  });
+
+describe("pickup, weighing slip and purchase book texts", () => {
+  it.each(TEXTS)("%s: three languages, Devanagari only in Hindi, arguments kept", (key, text, args) => {
+    const texts = inEach(text);
+    expect(new Set(texts).size).toBe(SAME_IN_TWO.has(key) ? 2 : 3);
+    if (key !== "csvFileName") expect(texts.map((t) => devanagari.test(t))).toEqual([false, false, true]);
+    for (const t of texts) for (const a of args) expect(t).toContain(a);
+  });
+
+  it("every entry of the group is in the table", () => {
+    const first = Object.keys(S).indexOf("requestPickup");
+    expect(first).toBeGreaterThan(-1);
+    expect(Object.keys(S).slice(first, first + TEXTS.length)).toEqual(TEXTS.map(([k]) => k));
+  });
+
+  it.each([
+    ["requestPickup", "Request pickup"],
+    ["pickupRequested", "Pickup requested"],
+    ["myPickups", "My pickups"],
+    ["statusRequested", "Requested"],
+    ["statusAccepted", "Accepted"],
+    ["statusPicked", "Picked up"],
+    ["statusDeclined", "Declined"],
+    ["statusCancelled", "Cancelled"],
+    ["pickupsTile", "Pickups"],
+    ["accept", "Accept"],
+    ["decline", "Decline"],
+    ["writeSlip", "Write slip"],
+    ["weighingSlip", "Weighing slip"],
+    ["payCash", "Cash"],
+    ["payUpi", "UPI"],
+    ["sendOnWhatsApp", "Send on WhatsApp"],
+    ["print", "Print"],
+    ["mySales", "My sales"],
+    ["purchaseBook", "Purchase book"],
+    ["exportCsv", "Export CSV"],
+  ] as const)("English %s is exactly %j", (key, text) => {
+    L.notifier.value = AppLang.english;
+    expect(S[key]).toBe(text);
+  });
+
+  it("has one column name per export column in each language", () => {
+    for (const header of inEach(() => S.csvHeader.join("|"))) expect(header.split("|")).toHaveLength(11);
+  });
+});

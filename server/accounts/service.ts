@@ -377,6 +377,8 @@ export class AccountService {
         | undefined;
       const uid = existing?.uid ?? randomAlnum(28);
       this.db.prepare("UPDATE auth_accounts SET owner = 0 WHERE owner = 1 AND uid <> ?").run(uid);
+      // A former owner's account stays as a customer's; its sessions (signed in with owner rights) end.
+      if (previous && previous.uid !== uid) this.revokeAll(previous.uid);
       let sessionsRevoked = 0;
       if (existing) {
         this.db
@@ -404,11 +406,23 @@ export class AccountService {
     return r;
   }
 
+  /**
+   * At every start the owner is the account of the configured number. Nothing changes when it already
+   * is; otherwise that account is created, or taken over when someone registered the number before it
+   * was the owner's (so nobody keeps a password the owner did not choose), with a generated password
+   * that is returned to be printed once. A former owner number's account becomes a customer's.
+   */
   ensureOwner(): string | null {
-    if (this.db.prepare("SELECT 1 FROM auth_accounts WHERE owner = 1").get()) return null;
+    const current = this.db.prepare("SELECT email FROM auth_accounts WHERE owner = 1").get() as
+      | { email: string }
+      | undefined;
+    if (current?.email === this.ownerEmail) return null;
     const generated = randomAlnum(16);
     const r = this.setupOwner(generated);
-    this.ctx.log(`Owner account ${r.created ? "created" : "reset"} for ${this.ctx.settings.ownerNumber}`);
+    this.ctx.log(
+      `Owner account ${r.created ? "created" : "taken over"} for ${this.ctx.settings.ownerNumber}` +
+        (current ? ` (the account ${current.email} is now a customer's and was signed out)` : ""),
+    );
     return generated;
   }
 }

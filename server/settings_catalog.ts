@@ -230,6 +230,12 @@ export const SETTINGS = [
     about: "Firestore emulator launcher; empty: found through the Debian package",
   },
   {
+    name: "VORIMANTA_SERVICE_ACCOUNT",
+    fallback: "",
+    reader: "function",
+    about: "The service-account key (JSON): the function's secret in Cloud Functions, never in `.env`",
+  },
+  {
     name: "VORIMANTA_ALLOW_ORIGIN",
     fallback: "*",
     reader: "function",

@@ -13,6 +13,7 @@ import { AccountError, setupOwner } from "../server/accounts/index";
 import type { BaseContext } from "../server/context";
 import { openDatabase } from "../server/db";
 import { actingOn, loadSettings, type ServerSettings } from "../server/settings";
+import { DocTable } from "../server/store/docs";
 import { accountEmail } from "../shared/phone";
 import { setupFirebaseOwner } from "./setup_owner_firebase";
 
@@ -102,6 +103,11 @@ async function main(): Promise<number> {
   try {
     const ctx: BaseContext = { settings, db, log: () => {} };
     const r = setupOwner(ctx, password);
+    // The owner chose this password: the getting-started card's first step is done. (A running
+    // server's open dashboards see it on their next read.)
+    new DocTable(db).commit([
+      { op: "set", coll: "users", id: r.uid, data: new Map([["passwordSetAt", { $st: 1 }]]), merge: true },
+    ]);
     console.log(
       `Owner account for ${settings.ownerNumber} ${r.created ? "created" : "reset"} in ${settings.dataDir} (uid ${r.uid}).`,
     );

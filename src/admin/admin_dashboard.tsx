@@ -8,6 +8,7 @@ import { GlassCard, GlowBackground, Icon, type IconName, push, useMounted } from
 import { useReducedMotion } from "../widgets/visibility";
 import styles from "./admin_dashboard.module.css";
 import { COUNT_MS, type Counts, countAt, NO_COUNTS } from "./admin_dashboard_logic";
+import { FirstStepsCard } from "./first_steps_card";
 
 type TileRoute =
   "productsAdmin" | "galleryAdmin" | "sendNotification" | "usersAdmin" | "shopInfoAdmin" | "changePassword";
@@ -76,6 +77,7 @@ export function AdminDashboard(): ReactElement {
               <Stat label={S.statMedia} value={counts.media} />
             </ul>
           </header>
+          <FirstStepsCard onOpen={(route) => void _open(route)} />
           <div className={styles.grid}>
             {_tiles().map(([icon, title, subtitle, route], i) => (
               <div key={route} className={styles.tileBox} style={{ animationDelay: `${i * 80}ms` }}>

@@ -147,6 +147,14 @@ export class Db {
     );
   }
 
+  /** Whether the account's document records a password its holder chose (the owner's first step). */
+  static passwordSetStream(uid: string): Stream<boolean> {
+    return docStream(
+      () => Db.fs.docIn(Db.users, uid),
+      (snap) => snap.data()?.passwordSetAt != null,
+    );
+  }
+
   // One-time reads.
 
   static async userOnce(uid: string): Promise<AppUser> {
@@ -226,6 +234,10 @@ export class Db {
 
   static setToken(uid: string, token: string | null | undefined): Promise<void> {
     return Db.fs.set(Db.fs.docIn(Db.users, uid), { fcmToken: token ?? "" }, { merge: true });
+  }
+
+  static markPasswordSet(uid: string): Promise<void> {
+    return Db.fs.set(Db.fs.docIn(Db.users, uid), { passwordSetAt: serverTimestamp() }, { merge: true });
   }
 
   static touchLogin(uid: string): Promise<void> {

@@ -466,6 +466,25 @@ export const S = {
   },
 
   // ── First steps for a new shop owner
+  get installApp() {
+    return _t("App install karein", "Install the app", "ऐप इंस्टॉल करें");
+  },
+  get installAppSub() {
+    return _t(
+      "Home screen par icon, bina browser ke",
+      "An icon on your home screen, no browser bar",
+      "होम स्क्रीन पर आइकन, बिना ब्राउज़र के",
+    );
+  },
+  get shortcutRates() {
+    return _t("Aaj ke rate", "Today's rates", "आज के रेट");
+  },
+  get shortcutUpdates() {
+    return _t("Updates", "Updates", "अपडेट");
+  },
+  get shortcutConsole() {
+    return _t("Owner console", "Owner console", "मालिक कंसोल");
+  },
   get firstStepsTitle() {
     return _t("Dukaan shuru karne ke pehle kaam", "First steps for your shop", "दुकान शुरू करने के पहले काम");
   },

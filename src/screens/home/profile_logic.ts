@@ -20,13 +20,17 @@ export function nameToSave(result: string | null | undefined): string | null {
 }
 
 export type ProfileTile =
-  "admin" | "whatsapp" | "call" | "map" | "language" | "password" | "logout" | "delete";
+  "install" | "admin" | "whatsapp" | "call" | "map" | "language" | "password" | "logout" | "delete";
 
-/** Tiles in order; the owner gets the console tile first and no account deletion. */
-export function profileTiles(isOwner: boolean): ProfileTile[] {
+/**
+ * Tiles in order; the owner gets the console tile first and no account deletion. The install tile
+ * leads while the browser offers installation.
+ */
+export function profileTiles(isOwner: boolean, canInstall = false): ProfileTile[] {
   const tiles: ProfileTile[] = ["whatsapp", "call", "map", "language", "password", "logout"];
-  if (isOwner) return ["admin", ...tiles];
-  return [...tiles, "delete"];
+  const head: ProfileTile[] = canInstall ? ["install"] : [];
+  if (isOwner) return [...head, "admin", ...tiles];
+  return [...head, ...tiles, "delete"];
 }
 
 /** The language tile's subtitle: flag, two blanks, label. */

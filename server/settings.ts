@@ -2,6 +2,7 @@
 // environment (which wins). Every name read here is in the catalog (settings_catalog.ts).
 import fs from "node:fs";
 import path from "node:path";
+import type { PublicFirebaseConfig } from "../shared/http";
 import type { SettingName } from "./settings_catalog";
 
 export interface ServerSettings {
@@ -23,15 +24,8 @@ export interface ServerSettings {
   readonly maxVideoBytes: number;
   /** ffmpeg for video frames; "" turns frames off (they answer 404 and the app shows its fallback). */
   readonly ffmpegPath: string;
-  readonly firebase: {
-    readonly apiKey: string;
-    readonly appId: string;
-    readonly messagingSenderId: string;
-    readonly projectId: string;
-    readonly storageBucket: string;
-    readonly vapidKey: string;
-    readonly functionsBase: string;
-  };
+  /** The Firebase project's public settings (kind firebase), as /config.json carries them. */
+  readonly firebase: Omit<PublicFirebaseConfig, "authEmulator" | "firestoreEmulator">;
   /** Lifetime of ID tokens, seconds. */
   readonly idTokenTtl: number;
   /** Login throttling: failures allowed per (number, address) pair within the window. */

@@ -12,6 +12,7 @@ import {
 import { plus91, whatsappNumber } from "../../../shared/phone";
 import { AppConfig } from "../../config";
 import { L, S } from "../../l10n";
+import { push, replaceAll, showOverlay, useMounted } from "../../navigation";
 import { install, installOffered, onInstallOffer } from "../../platform/install";
 import { AuthService } from "../../services/auth_service";
 import { Db } from "../../services/db";
@@ -24,11 +25,7 @@ import {
   type IconName,
   openUrl,
   openWhatsApp,
-  push,
-  replaceAll,
-  showOverlay,
   showSnack,
-  useMounted,
 } from "../../widgets/common";
 import { pickLanguage } from "../../widgets/language_sheet";
 import { TextField } from "../../widgets/text_field";

@@ -66,7 +66,7 @@ function StepList({
   readonly onAllDone: () => void;
 }): ReactElement | null {
   const password = useStream(() => Db.passwordSetStream(uid), [uid]);
-  const shop = useStream(() => Db.shopStream(), []);
+  const shop = useStream(() => Db.shopSavedStream(), []);
   const products = useStream(() => Db.productsStream(), []);
   const updates = useStream(() => Db.notificationsStream(), []);
   const ready =
@@ -78,7 +78,7 @@ function StepList({
     ? stepsDone(
         {
           passwordSet: password.value,
-          shop: shop.value,
+          shopSaved: shop.value,
           products: products.value,
           updatesSent: updates.value.length,
         },

@@ -8,7 +8,8 @@ export const FIRST_STEPS: readonly FirstStep[] = ["password", "shop", "items", "
 export interface ShopState {
   /** The owner's own account document records a password the owner chose. */
   readonly passwordSet: boolean;
-  readonly shop: { readonly address: string; readonly phone: string };
+  /** The shop's details were saved by the owner (until then the app shows default texts). */
+  readonly shopSaved: boolean;
   readonly products: readonly {
     readonly price: number;
     readonly active: boolean;
@@ -24,7 +25,7 @@ const sameDay = (a: Date, b: Date) =>
 export function stepsDone(s: ShopState, now: Date): Record<FirstStep, boolean> {
   return {
     password: s.passwordSet,
-    shop: s.shop.address.trim() !== "" && s.shop.phone.trim() !== "",
+    shop: s.shopSaved,
     items: s.products.length > 0,
     rates: s.products.some((p) => p.active && p.price > 0 && sameDay(p.updatedAt, now)),
     update: s.updatesSent > 0,

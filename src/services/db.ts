@@ -147,6 +147,14 @@ export class Db {
     );
   }
 
+  /** Whether the owner has saved the shop's details (until then the app shows default texts). */
+  static shopSavedStream(): Stream<boolean> {
+    return docStream(
+      () => Db.shopDoc,
+      (snap) => snap.exists && Object.keys(snap.data() ?? {}).length > 0,
+    );
+  }
+
   /** Whether the account's document records a password its holder chose (the owner's first step). */
   static passwordSetStream(uid: string): Stream<boolean> {
     return docStream(

@@ -11,7 +11,7 @@ const item = (o: Partial<ShopState["products"][number]> = {}) => ({
 });
 const fresh: ShopState = {
   passwordSet: false,
-  shop: { address: "", phone: "" },
+  shopSaved: false,
   products: [],
   updatesSent: 0,
 };
@@ -30,8 +30,7 @@ describe("first steps", () => {
 
   it.each([
     ["password", state({ passwordSet: true }), true],
-    ["shop", state({ shop: { address: "Shop 4, Main Road", phone: "9876500000" } }), true],
-    ["shop", state({ shop: { address: "Shop 4, Main Road", phone: "  " } }), false],
+    ["shop", state({ shopSaved: true }), true],
     ["items", state({ products: [item({ price: 0 })] }), true],
     ["rates", state({ products: [item()] }), true],
     // The starter items come with no price; yesterday's price is not today's rate; a hidden item is not on the board.
@@ -44,8 +43,7 @@ describe("first steps", () => {
   });
 
   it("is all done only with every step", () => {
-    const shop = { address: "Shop 4", phone: "9876500000" };
-    const full = state({ passwordSet: true, shop, products: [item()], updatesSent: 2 });
+    const full = state({ passwordSet: true, shopSaved: true, products: [item()], updatesSent: 2 });
     expect(allDone(stepsDone(full, NOW))).toBe(true);
     expect(allDone(stepsDone({ ...full, updatesSent: 0 }, NOW))).toBe(false);
   });

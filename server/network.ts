@@ -62,7 +62,7 @@ export function addressLines(a: Addresses, qr = true): string[] {
   if (a.https) lines.push(`  HTTPS:   ${a.https}`);
   if (a.best && qr) {
     lines.push(`Open ${a.best} on a phone${a.https ? "" : " on the same Wi-Fi"}, or scan this code:`);
-    lines.push(renderUnicodeCompact(a.best, { border: 1 }));
+    lines.push(renderUnicodeCompact(a.best, { border: 2 }));
   }
   return lines;
 }

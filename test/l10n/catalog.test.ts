@@ -217,10 +217,23 @@ const english: Record<string, string> = {
   newPasswordAgain: "Confirm new password",
   oldPwWrong: "Current password is wrong",
   pwChanged: "Password changed 🔐",
+  firstStepsTitle: "First steps for your shop",
+  stepPassword: "Change the generated password",
+  stepShop: "Fill in the shop details",
+  stepItems: "Add items (common items in one tap)",
+  stepRates: "Set today's rates",
+  stepUpdate: "Send customers a first update",
+  installApp: "Install the app",
+  installAppSub: "An icon on your home screen, no browser bar",
+  shortcutRates: "Today's rates",
+  shortcutUpdates: "Updates",
+  shortcutConsole: "Owner console",
 };
 
 // Entries that take arguments.
 const withArgs = [
+  "firstStepsCount",
+  "stepState",
   "minAgo",
   "hoursAgo",
   "daysAgo",
@@ -572,7 +585,7 @@ const everyText: [label: string, read: () => unknown][] = [
 describe("catalog", () => {
   it("holds exactly the listed entries", () => {
     const expected = [...Object.keys(english), "templates", ...withArgs, ...FEATURE_KEYS, ...A11Y_KEYS];
-    expect(expected).toHaveLength(261);
+    expect(expected).toHaveLength(274);
     expect(Object.keys(S).sort()).toEqual(expected.sort());
   });
 

@@ -263,12 +263,20 @@ export const SETTINGS = [
 
 export type SettingName = (typeof SETTINGS)[number]["name"];
 
-/** The README's settings table, in Markdown. */
+/** The README's settings table, in Markdown, with its columns aligned as the formatter leaves them. */
 export function settingsTable(): string {
-  const who = { server: "server", tools: "tools", function: "function" } as const;
-  const rows = SETTINGS.map(
-    (s: SettingEntry) =>
-      `| \`${s.name}\` | ${s.fallback === "" ? "—" : `\`${s.fallback}\``} | ${who[s.reader]} | ${s.about} |`,
-  );
-  return ["| setting | default | read by | what |", "|---|---|---|---|", ...rows].join("\n");
+  const rows: string[][] = [
+    ["setting", "default", "read by", "what"],
+    ...SETTINGS.map((s: SettingEntry) => [
+      `\`${s.name}\``,
+      s.fallback === "" ? "—" : `\`${s.fallback}\``,
+      s.reader,
+      s.about,
+    ]),
+  ];
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => [...r[i]!].length)));
+  const line = (cells: string[]) =>
+    `| ${cells.map((c, i) => c + " ".repeat(widths[i]! - [...c].length)).join(" | ")} |`;
+  const [head, ...body] = rows;
+  return [line(head!), line(widths.map((w) => "-".repeat(w))), ...body.map(line)].join("\n");
 }

@@ -4,7 +4,7 @@ import { decodeJwt } from "jose";
 import { WebSocket } from "ws";
 import { CLOSE_SESSION_ENDED, MAX_SUBSCRIPTIONS, type ServerMessageMap } from "../../shared/protocol";
 import type { Identity, IdentityVerifier } from "../context";
-import type { DocTable } from "./docs";
+import { type DocTable, parseDoc } from "./docs";
 import { StoreError } from "./errors";
 import type { Group, LiveQueries, Sink } from "./live";
 import { parseEnvelope, parsePath, parseQuery, parseTarget, parseWrites, type Target } from "./parse";
@@ -139,7 +139,11 @@ export class Session implements Sink {
         this.answer(m.rid, () => {
           const writes = parseWrites(m.writes);
           const who = this.who();
-          for (const w of writes) checkWrite(who, w);
+          const stored = (coll: string, id: string) => {
+            const json = this.env.table.get(coll, id);
+            return json === null ? null : parseDoc(json);
+          };
+          for (const w of writes) checkWrite(who, w, stored);
           // Listeners hear of the commit before the writer's answer, so its echo is never undone early.
           this.env.live.publish(this.env.table.commit(writes));
           return null;

@@ -3,6 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { PublicFirebaseConfig } from "../shared/http";
+import { ffprobeBeside } from "./media/probe";
 import type { SettingName } from "./settings_catalog";
 
 export interface ServerSettings {
@@ -24,6 +25,15 @@ export interface ServerSettings {
   readonly maxVideoBytes: number;
   /** ffmpeg for video frames; "" turns frames off (they answer 404 and the app shows its fallback). */
   readonly ffmpegPath: string;
+  /** ffprobe, which checks that an uploaded video decodes; without it videos are refused. */
+  readonly ffprobePath: string;
+  /**
+   * Longest video accepted, seconds; 0: no limit but the size (the app lets a video from the
+   * gallery be of any length, and limits only its own recordings to 180 s).
+   */
+  readonly maxVideoSeconds: number;
+  /** Largest picture accepted (and decoded), in pixels; a megapixel here is 1024 × 1024 pixels. */
+  readonly maxImagePixels: number;
   /** The Firebase project's public settings (kind firebase), as /config.json carries them. */
   readonly firebase: Omit<PublicFirebaseConfig, "authEmulator" | "firestoreEmulator">;
   /** Lifetime of ID tokens, seconds. */
@@ -31,6 +41,14 @@ export interface ServerSettings {
   /** Login throttling: failures allowed per (number, address) pair within the window. */
   readonly loginMaxFailures: number;
   readonly loginWindowMs: number;
+  /** Failed sign-ins of one account within an hour, from all addresses, at most (known devices aside). */
+  readonly loginAccountHourly: number;
+  /**
+   * Write budget of one app connection (a token bucket; a batch counts once): `writeBurst` writes at
+   * once, refilled at `writesPerSecond`; past it a write fails with `resource-exhausted`. 0: no limit.
+   */
+  readonly writesPerSecond: number;
+  readonly writeBurst: number;
   /** Registrations allowed per client address within an hour. */
   readonly signUpsPerHour: number;
   /** Push services besides the browsers' own that Web Push subscriptions may point to (a self-hosted one). */
@@ -149,6 +167,9 @@ export function readSettings(
     maxPhotoBytes: num(v("VORIMANTA_MAX_PHOTO_MB"), 20) * 1024 * 1024,
     maxVideoBytes: num(v("VORIMANTA_MAX_VIDEO_MB"), 200) * 1024 * 1024,
     ffmpegPath: v("VORIMANTA_FFMPEG") ?? "ffmpeg",
+    ffprobePath: v("VORIMANTA_FFPROBE") ?? ffprobeBeside(v("VORIMANTA_FFMPEG") || "ffmpeg"),
+    maxVideoSeconds: num(v("VORIMANTA_MAX_VIDEO_S"), 0),
+    maxImagePixels: Math.round(num(v("VORIMANTA_MAX_IMAGE_MP"), 50) * 1024 * 1024),
     firebase: {
       apiKey: v("VORIMANTA_FIREBASE_API_KEY") || "",
       appId: v("VORIMANTA_FIREBASE_APP_ID") || "",
@@ -161,7 +182,10 @@ export function readSettings(
     idTokenTtl: num(v("VORIMANTA_ID_TOKEN_TTL"), 3600),
     loginMaxFailures: num(v("VORIMANTA_LOGIN_MAX_FAILURES"), 5),
     loginWindowMs: num(v("VORIMANTA_LOGIN_WINDOW_S"), 300) * 1000,
+    loginAccountHourly: num(v("VORIMANTA_LOGIN_ACCOUNT_HOURLY"), 100),
     signUpsPerHour: num(v("VORIMANTA_SIGNUPS_PER_HOUR"), 30),
+    writesPerSecond: num(v("VORIMANTA_WRITES_PER_S"), 5),
+    writeBurst: num(v("VORIMANTA_WRITE_BURST"), 50),
     pushOrigins: list(v("VORIMANTA_PUSH_ORIGINS")),
     publicUrl: publicOrigin(v("VORIMANTA_PUBLIC_URL")),
     tlsCert: file(v("VORIMANTA_TLS_CERT")),

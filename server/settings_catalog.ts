@@ -88,6 +88,25 @@ export const SETTINGS = [
     about: "ffmpeg for video frames; empty turns them off",
   },
   {
+    name: "VORIMANTA_FFPROBE",
+    fallback: "ffprobe",
+    reader: "server",
+    about:
+      "ffprobe that checks an uploaded video decodes (default: beside VORIMANTA_FFMPEG); without it videos are refused",
+  },
+  {
+    name: "VORIMANTA_MAX_VIDEO_S",
+    fallback: "0",
+    reader: "server",
+    about: "Longest video accepted, seconds; 0: no limit but the size",
+  },
+  {
+    name: "VORIMANTA_MAX_IMAGE_MP",
+    fallback: "50",
+    reader: "server",
+    about: "Largest picture accepted, megapixels",
+  },
+  {
     name: "VORIMANTA_ID_TOKEN_TTL",
     fallback: "3600",
     reader: "server",
@@ -101,10 +120,28 @@ export const SETTINGS = [
   },
   { name: "VORIMANTA_LOGIN_WINDOW_S", fallback: "300", reader: "server", about: "That window, seconds" },
   {
+    name: "VORIMANTA_LOGIN_ACCOUNT_HOURLY",
+    fallback: "100",
+    reader: "server",
+    about: "Failed sign-ins per number and hour from all addresses (see Sign-in throttling)",
+  },
+  {
     name: "VORIMANTA_SIGNUPS_PER_HOUR",
     fallback: "30",
     reader: "server",
     about: "Registrations per address and hour",
+  },
+  {
+    name: "VORIMANTA_WRITES_PER_S",
+    fallback: "5",
+    reader: "server",
+    about: "Writes per second one app connection's budget refills at; 0: no limit",
+  },
+  {
+    name: "VORIMANTA_WRITE_BURST",
+    fallback: "50",
+    reader: "server",
+    about: "Writes that budget holds (a batch counts once)",
   },
   {
     name: "VORIMANTA_PUSH_ORIGINS",

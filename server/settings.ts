@@ -17,6 +17,8 @@ export interface ServerSettings {
   readonly ownerNumber: string;
   readonly emailDomain: string;
   readonly mapUrl: string;
+  /** The shop's name in the app's messages. */
+  readonly shopName: string;
   readonly mediaCloud: string;
   readonly mediaPreset: string;
   /** Delivery host of media links; "" means the host the request came to. */
@@ -161,6 +163,7 @@ export function readSettings(
     ownerNumber: v("VORIMANTA_OWNER_NUMBER") || "9876543210",
     emailDomain: v("VORIMANTA_EMAIL_DOMAIN") || "vorimanta.app",
     mapUrl: v("VORIMANTA_MAP_URL") || "https://maps.google.com/?q=scrap+shop",
+    shopName: v("VORIMANTA_SHOP_NAME")?.trim() || "Vorimanta",
     mediaCloud: v("VORIMANTA_MEDIA_CLOUD") || "vorimanta",
     mediaPreset: v("VORIMANTA_MEDIA_PRESET") || "vorimanta_unsigned",
     mediaHost: v("VORIMANTA_MEDIA_HOST") || "",

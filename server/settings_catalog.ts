@@ -62,6 +62,12 @@ export const SETTINGS = [
     about: "Map link when the shop details have none",
   },
   {
+    name: "VORIMANTA_SHOP_NAME",
+    fallback: "Vorimanta",
+    reader: "server",
+    about: "The shop's name in its messages",
+  },
+  {
     name: "VORIMANTA_MEDIA_CLOUD",
     fallback: "vorimanta",
     reader: "server",

@@ -32,6 +32,11 @@ export async function createLocalBackend(o: LocalBackendOptions): Promise<LocalB
     getIdToken: () => auth.idToken(),
     onAuthChange: (cb) => auth.onChange(cb),
     WebSocketImpl: o.WebSocketImpl,
+    // The server says this sign-in is over: asking for the account confirms it and ends it here too
+    // (a refused refresh token ends the saved session, and the account listeners hear null).
+    onSessionEnded: () => {
+      auth.reload().catch(() => {});
+    },
   });
   const store = new LocalStore(connection);
   const push = new LocalPush({

@@ -3,7 +3,7 @@
 import { type ReactElement, useSyncExternalStore } from "react";
 import { formatPrice, S } from "../../l10n";
 import { type Product, ShopInfo } from "../../models/index";
-import { showOverlay, useMounted } from "../../navigation";
+import { showOverlay, useMounted, useSnackLift } from "../../navigation";
 import { OfflineCache } from "../../services/offline_cache";
 import { Icon, openWhatsApp, Pressable, PrimaryButton } from "../../widgets/common";
 import { useCachedStream } from "../../widgets/use_cached_stream";
@@ -77,6 +77,9 @@ export function EstimateTick({
 }
 
 /** Above the tab bar while anything is ticked: how many, the running total and the way to the sheet. */
+/** The bar's height (60 px and its outline) and a gap above it. */
+const BAR_LIFT = 70;
+
 export function EstimateBar({
   items,
   uid,
@@ -89,6 +92,8 @@ export function EstimateBar({
     (items ?? []).filter((p) => p.active),
     useSelection(),
   );
+  // Snackbars come up above the bar while it shows, not over its count and button.
+  useSnackLift(e.lines.length > 0 ? BAR_LIFT : 0);
   if (e.lines.length === 0) return null;
   return (
     <section className={styles.bar} aria-label={S.estimateTitle}>

@@ -50,6 +50,22 @@ describe("a session ended elsewhere", () => {
   });
 });
 
+describe("a session ended while the app was closed", () => {
+  it("the next start says so and shows the sign-in screen", async () => {
+    const customer = await registerCustomer(server, "Sunita Devi");
+    const uid = await owner.uidOf(customer.phone);
+    const d = await signedInPhone(browser, server, customer);
+    await d.page.close();
+    await owner.resetPassword(uid, "naya-pass-2");
+    // The same phone (its saved session kept) opens the app again.
+    const page = await d.context.newPage();
+    await page.goto(server.url);
+    await new LoginScreen(page).waitShown();
+    await snack(page, S.sessionEnded).waitFor();
+    await d.context.close();
+  });
+});
+
 describe("a session ended elsewhere, kind firebase", () => {
   let hosted: HostedShop;
   beforeAll(async () => {

@@ -21,7 +21,8 @@ export async function proceed(isMounted: () => boolean): Promise<void> {
   if (isMounted()) await openFirst(first);
 }
 
-export type SplashDestination = { readonly kind: "login" } | FirstScreen;
+/** `ended`: a saved session was found ended elsewhere (reset, deleted, disabled) and signed out. */
+export type SplashDestination = { readonly kind: "login"; readonly ended?: boolean } | FirstScreen;
 
 /** What the splash needs of the account service (the service itself in the app). */
 export interface SessionPort {
@@ -33,12 +34,13 @@ export interface SessionPort {
 
 /** The splash's choice: an unusable saved session is signed out and counts as none. */
 export async function splashDestination(auth: SessionPort): Promise<SplashDestination> {
-  let account = auth.currentUser();
-  if (account && !(await auth.sessionValid())) {
+  const account = auth.currentUser();
+  if (!account) return { kind: "login" };
+  if (!(await auth.sessionValid())) {
     await auth.signOut();
-    account = null;
+    return { kind: "login", ended: true };
   }
-  return account ? auth.homeFor(account) : { kind: "login" };
+  return auth.homeFor(account);
 }
 
 /**

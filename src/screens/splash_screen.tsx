@@ -1,10 +1,12 @@
 // The first screen: the brand's entrance, at least 2800 ms, while the saved session is checked.
 import { type ReactElement, useEffect, useRef } from "react";
+import { S } from "../l10n";
 import { prefetch, replaceAll, useMounted } from "../navigation";
 import { openFirst, splashRoute } from "../navigation/routing";
 import { AuthService } from "../services/auth_service";
 import { brandStyle } from "../theme/theme";
 import { AppLogo, GlowBackground } from "../widgets/brand";
+import { showSnack } from "../widgets/snack";
 import { useShownOnScreen } from "../widgets/visibility";
 import styles from "./splash_screen.module.css";
 
@@ -58,10 +60,10 @@ async function _go(isMounted: () => boolean): Promise<void> {
   const minimum = delay(SPLASH_MIN_MS);
   // Without a saved session the sign-in screen comes next: its code loads while the brand shows.
   if (!AuthService.currentUser()) prefetch("login");
-  await splashRoute(
-    AuthService,
-    minimum,
-    isMounted,
-    (destination) => void (destination.kind === "login" ? replaceAll("login") : openFirst(destination)),
-  );
+  await splashRoute(AuthService, minimum, isMounted, (destination) => {
+    if (destination.kind !== "login") return void openFirst(destination);
+    void replaceAll("login");
+    // A session that ended while the app was closed says so, as it does while the app is open.
+    if (destination.ended) showSnack(S.sessionEnded, true);
+  });
 }

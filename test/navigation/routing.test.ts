@@ -51,7 +51,7 @@ describe("splash destination", () => {
 
   it("signs an unusable session out, then goes to sign-in", async () => {
     const { port, calls } = auth(account, false);
-    expect(await splashDestination(port)).toEqual({ kind: "login" });
+    expect(await splashDestination(port)).toEqual({ kind: "login", ended: true });
     expect(calls).toEqual(["sessionValid", "signOut"]);
   });
 

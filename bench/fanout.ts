@@ -212,7 +212,9 @@ async function main(n: number): Promise<void> {
     console.log(`  warning: the server needs about ${n + 200} open files; raise it with ulimit -n`);
   }
 
+  // Never the shop's own data (.env is not read): a bench signs up hundreds of accounts.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-bench-"));
+  console.log(`  data folder ${dataDir} (temporary), default settings`);
   const server = spawn("--serve", [dataDir], true);
   const ready = await nextMessage<
     Msg & { port: number; ownerPassword: string; ownerNumber: string; emailDomain: string }

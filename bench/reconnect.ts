@@ -34,7 +34,9 @@ async function post(base: string, route: string, body: object): Promise<string> 
 
 async function main(n: number, outages: number[]): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-bench-reconnect-"));
+  // Never the shop's own data (.env is not read); the figures are for the default settings.
   const settings = (port: number) => readSettings({}, { port, host: "127.0.0.1", dataDir, quiet: true });
+  console.log(`data folder ${dataDir} (temporary), owner number ${settings(0).ownerNumber}`);
   let server: RunningServer = await startServer(settings(0));
   const port = server.port;
   const base = `http://127.0.0.1:${port}`;

@@ -8,6 +8,7 @@ import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from "fastify";
 import type { PublicConfig } from "../shared/http";
 import { createAccounts } from "./accounts/index";
+import { assetLinks } from "./android";
 import { registerBackoffice } from "./backoffice";
 import { PRECOMPRESSED_STATIC, registerCompression } from "./compression";
 import type { BaseContext } from "./context";
@@ -97,6 +98,11 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       push.vapidPublicKey,
     );
   });
+  const links = assetLinks(settings);
+  if (links)
+    app.get("/.well-known/assetlinks.json", async (_req, reply) =>
+      reply.header("cache-control", REVALIDATE).send(links),
+    );
   accounts.routes(app);
   push.routes(app);
   registerBackoffice(app, ctx, { identity: accounts, accounts, push, store: store.server });
@@ -154,7 +160,10 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   }
   const scheme = tls ? "https" : "http";
   const url = `${scheme}://localhost:${port}`;
-  log(`Vorimanta shop server listening on ${scheme}://${settings.host}:${port} (data: ${settings.dataDir})`);
+  log(
+    `Vorimanta shop server on ${url} (listening on ${settings.host}:${port}; data: ${settings.dataDir}; ` +
+      `owner: ${settings.ownerNumber})`,
+  );
   for (const line of reachability(settings, port, httpPort)) log(line);
 
   return { url, port, httpPort, settings, app, db, ownerPassword, close };

@@ -2,14 +2,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { startServer } from "./app";
-import { readSettings, SettingsError } from "./settings";
+import { addressLines, shopAddresses } from "./network";
+import { loadSettings, type ServerSettings, SettingsError } from "./settings";
 
-// A local .env (see .env.example) fills in settings not already in the environment.
-if (fs.existsSync(".env")) process.loadEnvFile(".env");
-
-let settings: ReturnType<typeof readSettings>;
+let settings: ServerSettings;
 try {
-  settings = readSettings();
+  settings = loadSettings();
 } catch (e) {
   if (!(e instanceof SettingsError)) throw e;
   console.error(`Cannot start: ${e.message}`);
@@ -20,6 +18,7 @@ if (!fs.existsSync(path.join(settings.distDir, "index.html")))
     `No built app in ${settings.distDir}: run \`npm run build\` once (npm start builds and serves)`,
   );
 const server = await startServer(settings);
+if (!settings.quiet) for (const line of addressLines(shopAddresses(settings, server.port))) console.log(line);
 if (server.ownerPassword) {
   // Printed once, on the start that created the owner's account; never stored in the clear.
   console.log(

@@ -1,7 +1,10 @@
-// The shop server's settings, read from the environment (documented in .env.example).
+// The settings of the shop server and of every tool: a `.env` file in the working folder, then the
+// environment (which wins). Every name read here is in the catalog (settings_catalog.ts).
+import fs from "node:fs";
 import path from "node:path";
 import type { PublicFirebaseConfig } from "../shared/http";
 import { ffprobeBeside } from "./media/probe";
+import type { SettingName } from "./settings_catalog";
 
 export interface ServerSettings {
   readonly port: number;
@@ -75,6 +78,12 @@ export interface ServerSettings {
   readonly trustProxy: readonly string[];
   /** Quiet mode for tests: no start-up line. */
   readonly quiet: boolean;
+  /** The shop's Play Store app (a Trusted Web Activity): /.well-known/assetlinks.json is served only with both. */
+  readonly android: {
+    readonly packageName: string;
+    /** SHA-256 fingerprints of its signing certificates, upper-case hex with colons. */
+    readonly certFingerprints: readonly string[];
+  };
 }
 
 export const LETS_ENCRYPT = "https://acme-v02.api.letsencrypt.org/directory";
@@ -119,6 +128,21 @@ function trustedProxies(v: string | undefined): string[] {
   return out;
 }
 
+const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+/** SHA-256 certificate fingerprints as keytool prints them (AB:CD:…, 32 bytes). */
+function fingerprints(v: string | undefined): string[] {
+  const out = list(v).map((f) => f.toUpperCase());
+  for (const f of out)
+    if (!FINGERPRINT.test(f))
+      throw new SettingsError(
+        `VORIMANTA_ANDROID_CERT_SHA256 takes SHA-256 fingerprints like 14:6D:E9:…(32 pairs), not ${f}`,
+      );
+  return out;
+}
+
+const file = (v: string | undefined): string => (v ? path.resolve(v) : "");
+
 const num = (v: string | undefined, fallback: number): number => {
   const n = v === undefined || v === "" ? Number.NaN : Number(v);
   return Number.isFinite(n) ? n : fallback;
@@ -128,61 +152,90 @@ export function readSettings(
   env: Record<string, string | undefined> = process.env,
   overrides: Partial<ServerSettings> = {},
 ): ServerSettings {
+  // Only names in the catalog can be read, so the README's table cannot miss one.
+  const v = (name: SettingName): string | undefined => env[name];
   const s: ServerSettings = {
-    port: num(env.PORT, 8080),
-    host: env.HOST || "0.0.0.0",
-    dataDir: path.resolve(env.VORIMANTA_DATA || "./data"),
-    distDir: path.resolve(env.VORIMANTA_DIST || "./dist"),
-    backend: env.VORIMANTA_BACKEND === "firebase" ? "firebase" : "local",
-    ownerNumber: env.VORIMANTA_OWNER_NUMBER || "9876543210",
-    emailDomain: env.VORIMANTA_EMAIL_DOMAIN || "vorimanta.app",
-    mapUrl: env.VORIMANTA_MAP_URL || "https://maps.google.com/?q=scrap+shop",
-    shopName: env.VORIMANTA_SHOP_NAME?.trim() || "Vorimanta",
-    mediaCloud: env.VORIMANTA_MEDIA_CLOUD || "vorimanta",
-    mediaPreset: env.VORIMANTA_MEDIA_PRESET || "vorimanta_unsigned",
-    mediaHost: env.VORIMANTA_MEDIA_HOST || "",
-    maxPhotoBytes: num(env.VORIMANTA_MAX_PHOTO_MB, 20) * 1024 * 1024,
-    maxVideoBytes: num(env.VORIMANTA_MAX_VIDEO_MB, 200) * 1024 * 1024,
-    ffmpegPath: env.VORIMANTA_FFMPEG ?? "ffmpeg",
-    ffprobePath: env.VORIMANTA_FFPROBE ?? ffprobeBeside(env.VORIMANTA_FFMPEG || "ffmpeg"),
-    maxVideoSeconds: num(env.VORIMANTA_MAX_VIDEO_S, 0),
-    maxImagePixels: Math.round(num(env.VORIMANTA_MAX_IMAGE_MP, 50) * 1024 * 1024),
+    port: num(v("PORT"), 8080),
+    host: v("HOST") || "0.0.0.0",
+    dataDir: path.resolve(v("VORIMANTA_DATA") || "./data"),
+    distDir: path.resolve(v("VORIMANTA_DIST") || "./dist"),
+    backend: v("VORIMANTA_BACKEND") === "firebase" ? "firebase" : "local",
+    ownerNumber: v("VORIMANTA_OWNER_NUMBER") || "9876543210",
+    emailDomain: v("VORIMANTA_EMAIL_DOMAIN") || "vorimanta.app",
+    mapUrl: v("VORIMANTA_MAP_URL") || "https://maps.google.com/?q=scrap+shop",
+    shopName: v("VORIMANTA_SHOP_NAME")?.trim() || "Vorimanta",
+    mediaCloud: v("VORIMANTA_MEDIA_CLOUD") || "vorimanta",
+    mediaPreset: v("VORIMANTA_MEDIA_PRESET") || "vorimanta_unsigned",
+    mediaHost: v("VORIMANTA_MEDIA_HOST") || "",
+    maxPhotoBytes: num(v("VORIMANTA_MAX_PHOTO_MB"), 20) * 1024 * 1024,
+    maxVideoBytes: num(v("VORIMANTA_MAX_VIDEO_MB"), 200) * 1024 * 1024,
+    ffmpegPath: v("VORIMANTA_FFMPEG") ?? "ffmpeg",
+    ffprobePath: v("VORIMANTA_FFPROBE") ?? ffprobeBeside(v("VORIMANTA_FFMPEG") || "ffmpeg"),
+    maxVideoSeconds: num(v("VORIMANTA_MAX_VIDEO_S"), 0),
+    maxImagePixels: Math.round(num(v("VORIMANTA_MAX_IMAGE_MP"), 50) * 1024 * 1024),
     firebase: {
-      apiKey: env.VORIMANTA_FIREBASE_API_KEY || "",
-      appId: env.VORIMANTA_FIREBASE_APP_ID || "",
-      messagingSenderId: env.VORIMANTA_FIREBASE_SENDER_ID || "",
-      projectId: env.VORIMANTA_FIREBASE_PROJECT_ID || "",
-      storageBucket: env.VORIMANTA_FIREBASE_STORAGE_BUCKET || "",
-      vapidKey: env.VORIMANTA_FIREBASE_VAPID_KEY || "",
-      functionsBase: env.VORIMANTA_FIREBASE_FUNCTIONS_BASE || "",
+      apiKey: v("VORIMANTA_FIREBASE_API_KEY") || "",
+      appId: v("VORIMANTA_FIREBASE_APP_ID") || "",
+      messagingSenderId: v("VORIMANTA_FIREBASE_SENDER_ID") || "",
+      projectId: v("VORIMANTA_FIREBASE_PROJECT_ID") || "",
+      storageBucket: v("VORIMANTA_FIREBASE_STORAGE_BUCKET") || "",
+      vapidKey: v("VORIMANTA_FIREBASE_VAPID_KEY") || "",
+      functionsBase: v("VORIMANTA_FIREBASE_FUNCTIONS_BASE") || "",
     },
-    idTokenTtl: num(env.VORIMANTA_ID_TOKEN_TTL, 3600),
-    loginMaxFailures: num(env.VORIMANTA_LOGIN_MAX_FAILURES, 5),
-    loginWindowMs: num(env.VORIMANTA_LOGIN_WINDOW_S, 300) * 1000,
-    loginAccountHourly: num(env.VORIMANTA_LOGIN_ACCOUNT_HOURLY, 100),
-    signUpsPerHour: num(env.VORIMANTA_SIGNUPS_PER_HOUR, 30),
-    writesPerSecond: num(env.VORIMANTA_WRITES_PER_S, 5),
-    writeBurst: num(env.VORIMANTA_WRITE_BURST, 50),
-    pushOrigins: list(env.VORIMANTA_PUSH_ORIGINS),
-    publicUrl: publicOrigin(env.VORIMANTA_PUBLIC_URL),
-    tlsCert: env.VORIMANTA_TLS_CERT ? path.resolve(env.VORIMANTA_TLS_CERT) : "",
-    tlsKey: env.VORIMANTA_TLS_KEY ? path.resolve(env.VORIMANTA_TLS_KEY) : "",
+    idTokenTtl: num(v("VORIMANTA_ID_TOKEN_TTL"), 3600),
+    loginMaxFailures: num(v("VORIMANTA_LOGIN_MAX_FAILURES"), 5),
+    loginWindowMs: num(v("VORIMANTA_LOGIN_WINDOW_S"), 300) * 1000,
+    loginAccountHourly: num(v("VORIMANTA_LOGIN_ACCOUNT_HOURLY"), 100),
+    signUpsPerHour: num(v("VORIMANTA_SIGNUPS_PER_HOUR"), 30),
+    writesPerSecond: num(v("VORIMANTA_WRITES_PER_S"), 5),
+    writeBurst: num(v("VORIMANTA_WRITE_BURST"), 50),
+    pushOrigins: list(v("VORIMANTA_PUSH_ORIGINS")),
+    publicUrl: publicOrigin(v("VORIMANTA_PUBLIC_URL")),
+    tlsCert: file(v("VORIMANTA_TLS_CERT")),
+    tlsKey: file(v("VORIMANTA_TLS_KEY")),
     acme: {
-      domains: list(env.VORIMANTA_ACME_DOMAIN).map((d) => d.toLowerCase()),
-      email: env.VORIMANTA_ACME_EMAIL?.trim() ?? "",
-      directoryUrl: env.VORIMANTA_ACME_DIRECTORY || LETS_ENCRYPT,
-      caFile: env.VORIMANTA_ACME_CA_FILE ? path.resolve(env.VORIMANTA_ACME_CA_FILE) : "",
-      renewDays: num(env.VORIMANTA_ACME_RENEW_DAYS, 30),
+      domains: list(v("VORIMANTA_ACME_DOMAIN")).map((d) => d.toLowerCase()),
+      email: v("VORIMANTA_ACME_EMAIL")?.trim() ?? "",
+      directoryUrl: v("VORIMANTA_ACME_DIRECTORY") || LETS_ENCRYPT,
+      caFile: file(v("VORIMANTA_ACME_CA_FILE")),
+      renewDays: num(v("VORIMANTA_ACME_RENEW_DAYS"), 30),
       checkEveryMs: 12 * 3600 * 1000,
       retryMs: 3600 * 1000,
     },
-    httpPort: env.VORIMANTA_HTTP_PORT === "off" ? null : num(env.VORIMANTA_HTTP_PORT, 80),
-    trustProxy: trustedProxies(env.VORIMANTA_TRUST_PROXY),
-    quiet: env.VORIMANTA_QUIET === "1",
+    httpPort: v("VORIMANTA_HTTP_PORT") === "off" ? null : num(v("VORIMANTA_HTTP_PORT"), 80),
+    trustProxy: trustedProxies(v("VORIMANTA_TRUST_PROXY")),
+    quiet: v("VORIMANTA_QUIET") === "1",
+    android: {
+      packageName: v("VORIMANTA_ANDROID_PACKAGE")?.trim() ?? "",
+      certFingerprints: fingerprints(v("VORIMANTA_ANDROID_CERT_SHA256")),
+    },
   };
   const out = { ...s, ...overrides };
   checkTls(out);
   return out;
+}
+
+/**
+ * Fills the environment from a `.env` file (see .env.example) where it does not already hold a value.
+ * Every command calls this first, so the server and the tools act on the same data folder and owner.
+ */
+export function loadEnvFile(file = ".env"): void {
+  if (fs.existsSync(file)) process.loadEnvFile(file);
+}
+
+/** The settings every command acts on: `.env`, then the environment. */
+export function loadSettings(overrides: Partial<ServerSettings> = {}, envFile = ".env"): ServerSettings {
+  loadEnvFile(envFile);
+  return readSettings(process.env, overrides);
+}
+
+/** The line a command prints before it acts: which kind, data folder and owner number. */
+export function actingOn(s: ServerSettings): string {
+  const where =
+    s.backend === "firebase"
+      ? `Firebase project ${s.firebase.projectId || "(VORIMANTA_FIREBASE_PROJECT_ID unset)"}`
+      : `data folder ${s.dataDir}`;
+  return `Kind ${s.backend}, ${where}, owner number ${s.ownerNumber}`;
 }
 
 /** Whether this server itself answers over HTTPS (certificate files or automatic certificates). */

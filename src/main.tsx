@@ -7,6 +7,7 @@ import { initBackend } from "./backend/index";
 import { AppConfig } from "./config";
 import { L, S } from "./l10n";
 import { keepLoadedAssets } from "./platform/font_cache";
+import { watchInstallOffer } from "./platform/install";
 import { failureText } from "./services/failure_text";
 import { NotificationService } from "./services/notification_service";
 import { Warm } from "./services/warm";
@@ -55,6 +56,8 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
 async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) return;
+  // Before anything is awaited: the browser's offer may come at any moment after the page loads.
+  watchInstallOffer();
   try {
     const config = await AppConfig.load();
     await initBackend(config);

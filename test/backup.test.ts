@@ -221,11 +221,11 @@ describe("backup and restore", () => {
         for (const dir of [target, empty]) {
           const r = npm("restore", [cut], dir);
           expect(r.code).toBe(1);
-          // One line (npm's own notices aside).
+          // One line (npm's own notices and the tool's "Restoring into …" before it acts aside).
           const lines = r.out
             .trim()
             .split("\n")
-            .filter((l) => !/^npm (warn|notice)/i.test(l));
+            .filter((l) => !/^npm (warn|notice)|^Restoring into /i.test(l));
           expect(lines, r.out).toHaveLength(1);
           expect(r.out).toMatch(/^Restore failed: .+ is as it was\.$/m);
         }

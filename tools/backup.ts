@@ -5,17 +5,20 @@
 //   npm run restore -- <archive> --data <folder>
 // A restore is all or nothing: when it fails, the folder is left as it was and one line says why.
 // The archive holds password hashes and the server's keys: keep it as safe as the data folder.
-import fs from "node:fs";
 import { backup, RestoreError, restore } from "../server/backup";
-import { readSettings } from "../server/settings";
+import { loadSettings } from "../server/settings";
 
 async function main(args: string[]): Promise<number> {
-  if (fs.existsSync(".env")) process.loadEnvFile(".env");
+  const settings = loadSettings();
   const [command, ...rest] = args;
   const at = rest.indexOf("--data");
-  const dataDir = at >= 0 ? rest[at + 1] : readSettings().dataDir;
+  const dataDir = at >= 0 ? rest[at + 1] : settings.dataDir;
   const positional = at >= 0 ? rest.filter((_, i) => i !== at && i !== at + 1) : rest;
   if (!dataDir) throw new Error("--data needs a folder");
+  if (command === "backup" || command === "restore")
+    console.log(
+      `${command === "backup" ? "Backing up" : "Restoring into"} the data folder ${dataDir} (owner number ${settings.ownerNumber})`,
+    );
   if (command === "backup") {
     const stamp = new Date().toISOString().replace(/[:.]/g, "-");
     const r = await backup(dataDir, positional[0] ?? `vorimanta-backup-${stamp}.tar.gz`);

@@ -1,15 +1,10 @@
 // `npm run emulators`: the app in kind firebase on local emulators, served on PORT like `npm start`.
-import fs from "node:fs";
-import path from "node:path";
+import { loadSettings } from "../server/settings";
 import { startHostedDemo } from "./hosted_demo";
 
-if (fs.existsSync(".env")) process.loadEnvFile(".env");
-
-const demo = await startHostedDemo({
-  port: Number(process.env.PORT || 8080),
-  host: process.env.HOST || "0.0.0.0",
-  distDir: path.resolve(process.env.VORIMANTA_DIST || "dist"),
-});
+const s = loadSettings();
+console.log(`Emulators for owner number ${s.ownerNumber} (in memory: no data folder is touched)`);
+const demo = await startHostedDemo({ port: s.port, host: s.host, distDir: s.distDir });
 console.log(
   [
     `Vorimanta (kind firebase, emulators) on ${demo.url}`,

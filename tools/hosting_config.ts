@@ -5,8 +5,9 @@
 // example value stops it with one line naming the setting.
 import fs from "node:fs";
 import path from "node:path";
+import { assetLinks } from "../server/android";
 import { publicConfig } from "../server/app";
-import { readSettings } from "../server/settings";
+import { actingOn, loadSettings, readSettings } from "../server/settings";
 import type { PublicConfig } from "../shared/http";
 import { deployedRulesPath, firestoreRules } from "./firestore_rules";
 
@@ -83,8 +84,8 @@ function hostingImageHosts(): string[] {
 }
 
 function main(): void {
-  if (fs.existsSync(".env")) process.loadEnvFile(".env");
-  const s = readSettings();
+  const s = loadSettings();
+  console.log(`Hosting files for ${actingOn(s)}`);
   let files: HostingFiles;
   try {
     files = hostingFiles(process.env);
@@ -103,6 +104,13 @@ function main(): void {
   fs.mkdirSync(path.dirname(rules), { recursive: true });
   fs.writeFileSync(rules, files.rules);
   console.log(`Wrote ${config} and ${rules}`);
+  const links = assetLinks(s);
+  if (links) {
+    const file = path.join(s.distDir, ".well-known", "assetlinks.json");
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, `${JSON.stringify(links, null, 2)}\n`);
+    console.log(`Wrote ${file}`);
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) main();

@@ -53,6 +53,8 @@ export function precompress(): Plugin {
     closeBundle: {
       order: "post",
       handler() {
+        // A failed build leaves no folder; its own error is the one to see.
+        if (!fs.existsSync(outDir)) return;
         const r = precompressDir(outDir);
         this.info?.(
           `precompressed ${r.files} files: ${(r.before / 1024).toFixed(0)} KiB, ${(r.br / 1024).toFixed(0)} KiB as brotli`,

@@ -1,6 +1,8 @@
-// Creates or resets the owner's account:
+// Creates or resets the owner's account, for the owner number and data folder (or Firebase project) of the
+// settings (.env, then the environment), printed first and confirmed at a terminal:
 //   npm run setup-owner                           asks for the password (twice, not echoed)
 //   npm run setup-owner -- --password-file <path> reads it from the file's first line
+//   npm run setup-owner -- --yes                  does not ask for confirmation
 // Kind local (VORIMANTA_BACKEND unset or "local"): the shop server's account in VORIMANTA_DATA; safe while
 // the server runs or is stopped. Kind firebase: the Firebase Auth account through the Admin SDK (project
 // VORIMANTA_FIREBASE_PROJECT_ID, key in GOOGLE_APPLICATION_CREDENTIALS or VORIMANTA_SERVICE_ACCOUNT_FILE,
@@ -10,7 +12,8 @@ import { cert, deleteApp, initializeApp, type ServiceAccount } from "firebase-ad
 import { AccountError, setupOwner } from "../server/accounts/index";
 import type { BaseContext } from "../server/context";
 import { openDatabase } from "../server/db";
-import { readSettings, type ServerSettings } from "../server/settings";
+import { actingOn, loadSettings, type ServerSettings } from "../server/settings";
+import { DocTable } from "../server/store/docs";
 import { accountEmail } from "../shared/phone";
 import { setupFirebaseOwner } from "./setup_owner_firebase";
 
@@ -44,6 +47,19 @@ function promptHidden(question: string): Promise<string> {
   });
 }
 
+/** Reads one echoed line from the terminal. */
+function promptLine(question: string): Promise<string> {
+  process.stdout.write(question);
+  return new Promise((resolve) => {
+    process.stdin.setEncoding("utf8");
+    process.stdin.resume();
+    process.stdin.once("data", (chunk: string) => {
+      process.stdin.pause();
+      resolve(chunk.split(/\r?\n/)[0] ?? "");
+    });
+  });
+}
+
 async function readPassword(args: string[]): Promise<string> {
   const i = args.indexOf("--password-file");
   if (i >= 0) {
@@ -58,7 +74,9 @@ async function readPassword(args: string[]): Promise<string> {
 }
 
 async function main(): Promise<number> {
-  const settings = readSettings();
+  const settings = loadSettings();
+  const args = process.argv.slice(2);
+  console.log(`Setting up the owner's account: ${actingOn(settings)}`);
   if (!/^\d{10}$/.test(settings.ownerNumber)) {
     console.error(`VORIMANTA_OWNER_NUMBER must be ten digits (is "${settings.ownerNumber}")`);
     return 2;
@@ -67,7 +85,15 @@ async function main(): Promise<number> {
     console.error("VORIMANTA_FIREBASE_PROJECT_ID is not set: which Firebase project is the shop's?");
     return 2;
   }
-  const password = await readPassword(process.argv.slice(2));
+  // At a terminal the operator sees which shop this acts on before anything changes.
+  if (process.stdin.isTTY && !args.includes("--yes")) {
+    const answer = await promptLine("Continue? [y/N] ");
+    if (!/^y(es)?$/i.test(answer.trim())) {
+      console.log("Nothing was changed.");
+      return 1;
+    }
+  }
+  const password = await readPassword(args);
   if (password.length < 6) {
     console.error("Refused: the password must be at least 6 characters long. Nothing was changed.");
     return 1;
@@ -77,11 +103,17 @@ async function main(): Promise<number> {
   try {
     const ctx: BaseContext = { settings, db, log: () => {} };
     const r = setupOwner(ctx, password);
+    // The owner chose this password: the getting-started card's first step is done. (A running
+    // server's open dashboards see it on their next read.)
+    new DocTable(db).commit([
+      { op: "set", coll: "users", id: r.uid, data: new Map([["passwordSetAt", { $st: 1 }]]), merge: true },
+    ]);
     console.log(
       `Owner account for ${settings.ownerNumber} ${r.created ? "created" : "reset"} in ${settings.dataDir} (uid ${r.uid}).`,
     );
     if (!r.created) console.log(`Signed out ${r.sessionsRevoked} session(s) of the owner's account.`);
-    if (r.previousOwner) console.log(`Account ${r.previousOwner} is no longer the owner.`);
+    if (r.previousOwner)
+      console.log(`Account ${r.previousOwner} is no longer the owner (now a customer's; signed out).`);
     return 0;
   } finally {
     db.close();
@@ -106,6 +138,8 @@ async function firebaseOwner(settings: ServerSettings, password: string): Promis
       `Owner account for ${settings.ownerNumber} ${r.created ? "created" : "taken over and reset"} in project ` +
         `${settings.firebase.projectId} (uid ${r.uid}); claim owner: true set, other sessions revoked.`,
     );
+    for (const uid of r.formerOwners)
+      console.log(`Account ${uid} is no longer the owner (claim removed; signed out).`);
     return 0;
   } finally {
     await deleteApp(app);

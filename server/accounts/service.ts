@@ -366,6 +366,8 @@ export class AccountService {
       const previous = this.repo.ownerUid();
       const uid = existing?.uid ?? randomAlnum(28);
       this.repo.clearOtherOwners(uid);
+      // A former owner's account stays as a customer's; its sessions (signed in with owner rights) end.
+      if (previous !== null && previous !== uid) this.repo.revokeAll(previous);
       let sessionsRevoked = 0;
       if (existing) {
         this.repo.makeOwner(uid, hash);
@@ -386,11 +388,22 @@ export class AccountService {
     return r;
   }
 
+  /**
+   * At every start the owner is the account of the configured number. Nothing changes when it already
+   * is; otherwise that account is created, or taken over when someone registered the number before it
+   * was the owner's (so nobody keeps a password the owner did not choose), with a generated password
+   * that is returned to be printed once. A former owner number's account becomes a customer's.
+   */
   ensureOwner(): string | null {
-    if (this.repo.ownerUid() !== null) return null;
+    const ownerUid = this.repo.ownerUid();
+    const current = ownerUid === null ? undefined : this.repo.byUid(ownerUid);
+    if (current?.email === this.ownerEmail) return null;
     const generated = randomAlnum(16);
     const r = this.setupOwner(generated);
-    this.ctx.log(`Owner account ${r.created ? "created" : "reset"} for ${this.ctx.settings.ownerNumber}`);
+    this.ctx.log(
+      `Owner account ${r.created ? "created" : "taken over"} for ${this.ctx.settings.ownerNumber}` +
+        (current ? ` (the account ${current.email} is now a customer's and was signed out)` : ""),
+    );
     return generated;
   }
 }

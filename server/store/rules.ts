@@ -76,6 +76,8 @@ const USER = schema({
   createdAt: "timestamp",
   lastLogin: "timestamp",
   fcmToken: { text: 4096 },
+  // When the account's holder last chose its password (the owner's getting-started card reads it).
+  passwordSetAt: "timestamp",
   // The items the account follows (space-separated ids) and its language, for price alerts.
   follows: { text: 6500, pattern: new RegExp(FOLLOWS_PATTERN) },
   lang: { oneOf: FOLLOW_LANGS },

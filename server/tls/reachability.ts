@@ -26,7 +26,7 @@ export function reachability(s: ServerSettings, port: number, httpPort: number |
   }
   if (LOOPBACK.has(s.host)) return [];
   return [
-    `Not reachable over HTTPS: phones that open http://<this computer>:${port} get no offline use, ` +
+    `Not reachable over HTTPS: phones that open a Network address below get no offline use, ` +
       "no notifications and no install (browsers allow those only over HTTPS, or on this computer at " +
       `http://localhost:${port}). See "Put your shop online" in the README.`,
   ];

@@ -10,6 +10,7 @@ import { GlassCard, GlowBackground, Icon, type IconName } from "../widgets/commo
 import { useReducedMotion } from "../widgets/visibility";
 import styles from "./admin_dashboard.module.css";
 import { COUNT_MS, type Counts, countAt, NO_COUNTS } from "./admin_dashboard_logic";
+import { FirstStepsCard } from "./first_steps_card";
 
 type TileRoute =
   | "pickupsAdmin"
@@ -98,6 +99,7 @@ export function AdminDashboard(): ReactElement {
               <Stat label={S.statMedia} value={counts.media} />
             </ul>
           </header>
+          <FirstStepsCard onOpen={(route) => void _open(route)} />
           <div className={styles.grid}>
             {_tiles(newPickups).map(([icon, title, subtitle, route], i) => (
               <div key={route} className={styles.tileBox} style={{ animationDelay: `${i * 80}ms` }}>

@@ -569,6 +569,55 @@ export const S = {
   },
 
   // ── First steps for a new shop owner
+  get installApp() {
+    return _t("App install karein", "Install the app", "ऐप इंस्टॉल करें");
+  },
+  get installAppSub() {
+    return _t(
+      "Home screen par icon, bina browser ke",
+      "An icon on your home screen, no browser bar",
+      "होम स्क्रीन पर आइकन, बिना ब्राउज़र के",
+    );
+  },
+  get shortcutRates() {
+    return _t("Aaj ke rate", "Today's rates", "आज के रेट");
+  },
+  get shortcutUpdates() {
+    return _t("Updates", "Updates", "अपडेट");
+  },
+  get shortcutConsole() {
+    return _t("Owner console", "Owner console", "मालिक कंसोल");
+  },
+  get firstStepsTitle() {
+    return _t("Dukaan shuru karne ke pehle kaam", "First steps for your shop", "दुकान शुरू करने के पहले काम");
+  },
+  firstStepsCount(done: number, total: number) {
+    return _t(`${total} mein se ${done} ho gaye`, `${done} of ${total} done`, `${total} में से ${done} हो गए`);
+  },
+  get stepPassword() {
+    return _t("Diya hua password badlein", "Change the generated password", "दिया हुआ पासवर्ड बदलें");
+  },
+  get stepShop() {
+    return _t("Dukaan ki jaankari bharein", "Fill in the shop details", "दुकान की जानकारी भरें");
+  },
+  get stepItems() {
+    return _t(
+      "Items jodein (aam items ek tap mein)",
+      "Add items (common items in one tap)",
+      "आइटम जोड़ें (आम आइटम एक टैप में)",
+    );
+  },
+  get stepRates() {
+    return _t("Aaj ke rate lagayein", "Set today's rates", "आज के रेट लगाएँ");
+  },
+  get stepUpdate() {
+    return _t("Customers ko pehla update bhejein", "Send customers a first update", "ग्राहकों को पहला अपडेट भेजें");
+  },
+  stepState(step: string, done: boolean) {
+    return done
+      ? _t(`${step}: ho gaya`, `${step}: done`, `${step}: हो गया`)
+      : _t(`${step}: baaki hai`, `${step}: still to do`, `${step}: बाकी है`);
+  },
 
   // Owner dashboard
   get ownerDashboard() {

@@ -1,11 +1,16 @@
 // Which screen a signed-in account starts on, and the step from sign-in to it.
 import type { Account } from "../backend/ports";
 import { AuthService, type FirstScreen } from "../services/auth_service";
-import { replaceAll } from "./routes";
+import { push, replaceAll } from "./routes";
+import { shortcutTab, takeShortcut } from "./shortcuts";
 
 /** Makes the account's first screen the only one on the stack. */
-export function openFirst(first: FirstScreen): Promise<void> {
-  return first.kind === "name" ? replaceAll("name") : replaceAll("home", { initialIndex: first.tab });
+export async function openFirst(first: FirstScreen): Promise<void> {
+  if (first.kind === "name") return replaceAll("name");
+  const shortcut = takeShortcut();
+  await replaceAll("home", { initialIndex: first.tab + shortcutTab(shortcut) });
+  // The console shortcut shows on every installed icon; only the owner's account opens the console.
+  if (shortcut === "console" && AuthService.isAdmin) void push("adminDashboard");
 }
 
 /** After a sign-in or registration: the account's first screen becomes the only one on the stack. */

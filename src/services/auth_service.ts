@@ -134,6 +134,9 @@ export class AuthService {
   static async changePassword(current: string, newPassword: string): Promise<void> {
     await AuthService._reauth(current);
     await backend().auth.updatePassword(newPassword);
+    // Ticks the owner's first step; the password is changed whether or not this lands.
+    const uid = AuthService.uid;
+    if (uid) await Db.markPasswordSet(uid).catch((e: unknown) => console.debug("Not recorded:", e));
   }
 
   /** Each step finishes before the next; a failure stops there and nothing later is done. */

@@ -148,6 +148,22 @@ export class Db {
     );
   }
 
+  /** Whether the owner has saved the shop's details (until then the app shows default texts). */
+  static shopSavedStream(): Stream<boolean> {
+    return docStream(
+      () => Db.shopDoc,
+      (snap) => snap.exists && Object.keys(snap.data() ?? {}).length > 0,
+    );
+  }
+
+  /** Whether the account's document records a password its holder chose (the owner's first step). */
+  static passwordSetStream(uid: string): Stream<boolean> {
+    return docStream(
+      () => Db.fs.docIn(Db.users, uid),
+      (snap) => snap.data()?.passwordSetAt != null,
+    );
+  }
+
   // One-time reads.
 
   static async userOnce(uid: string): Promise<AppUser> {
@@ -227,6 +243,10 @@ export class Db {
 
   static setToken(uid: string, token: string | null | undefined): Promise<void> {
     return Db.fs.set(Db.fs.docIn(Db.users, uid), { fcmToken: token ?? "" }, { merge: true });
+  }
+
+  static markPasswordSet(uid: string): Promise<void> {
+    return Db.fs.set(Db.fs.docIn(Db.users, uid), { passwordSetAt: serverTimestamp() }, { merge: true });
   }
 
   static touchLogin(uid: string): Promise<void> {

@@ -15,7 +15,7 @@ import { alertSale } from "../../functions/src/sale_alerts";
 import { broadcastRequest } from "../../shared/values";
 import { BackendError, type QuerySnapshot, serverTimestamp } from "../../src/backend/ports";
 import { setupFirebaseOwner } from "../../tools/setup_owner_firebase";
-import type { FirebaseKit } from "./firebase_kit";
+import { type FirebaseKit, OWNER_NUMBER } from "./firebase_kit";
 import { type Client, CUSTOMER_PASSWORD } from "./kit";
 import { failure, recording } from "./wait";
 
@@ -171,6 +171,9 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
   });
 
   describe("setup-owner in kind firebase", () => {
+    const restoreKitOwner = () =>
+      setupFirebaseOwner(kit().adminApp, kit().emailOf(OWNER_NUMBER), kit().ownerPassword);
+
     it("creates the owner from the command line, with the claim that opens the owner's rules", async () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-owner-"));
       const file = path.join(dir, "pw");
@@ -192,23 +195,26 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
       );
       fs.rmSync(dir, { recursive: true, force: true });
       expect(run.stderr).toBe("");
-      expect(run.stdout).toMatch(/^Owner account for 9800000001 created in project /);
+      expect(run.stdout).toMatch(
+        /^Setting up the owner's account: Kind firebase, Firebase project \S+, owner number 9800000001\nOwner account for 9800000001 created in project /,
+      );
       const c = await kit().client();
       await c.auth.signIn(kit().emailOf("9800000001"), "cli-owner-pass");
       await c.store.set(c.store.doc("config/shop"), { timing: "9–8" }, { merge: true });
       await c.close();
-      await getAuth(kit().adminApp).setCustomUserClaims(
-        (await getAuth(kit().adminApp).getUserByEmail(kit().emailOf("9800000001"))).uid,
-        null,
-      );
+      // One owner at a time: the kit's owner lost the claim to this number; it gets it back.
+      await restoreKitOwner();
     });
 
     it("takes over an account that registered the owner's number first", async () => {
       const auth = getAuth(kit().adminApp);
       const squatter = await kit().customer("9700000001", CUSTOMER_PASSWORD);
       const uid = squatter.auth.currentUser()!.uid;
+      const kitOwner = (await auth.getUserByEmail(kit().emailOf(OWNER_NUMBER))).uid;
       const r = await setupFirebaseOwner(kit().adminApp, kit().emailOf("9700000001"), "owner-pass-77");
-      expect(r).toEqual({ uid, created: false });
+      // The account of the former owner number is a customer's now.
+      expect(r).toEqual({ uid, created: false, formerOwners: [kitOwner] });
+      expect((await auth.getUser(kitOwner)).customClaims?.owner).toBeUndefined();
       expect((await auth.getUser(uid)).customClaims).toEqual({ owner: true });
       // The earlier session gains nothing: its token carries no owner claim, so the store and the
       // back-office refuse it; its refresh token is revoked, so it ends when the ID token runs out.
@@ -224,7 +230,7 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
       await fresh.close();
       await squatter.close();
       // Put the claim back where the other tests expect it.
-      await auth.setCustomUserClaims(uid, null);
+      expect((await restoreKitOwner()).formerOwners).toEqual([uid]);
     });
   });
 

@@ -218,10 +218,23 @@ const english: Record<string, string> = {
   newPasswordAgain: "Confirm new password",
   oldPwWrong: "Current password is wrong",
   pwChanged: "Password changed 🔐",
+  firstStepsTitle: "First steps for your shop",
+  stepPassword: "Change the generated password",
+  stepShop: "Fill in the shop details",
+  stepItems: "Add items (common items in one tap)",
+  stepRates: "Set today's rates",
+  stepUpdate: "Send customers a first update",
+  installApp: "Install the app",
+  installAppSub: "An icon on your home screen, no browser bar",
+  shortcutRates: "Today's rates",
+  shortcutUpdates: "Updates",
+  shortcutConsole: "Owner console",
 };
 
 // Entries that take arguments.
 const withArgs = [
+  "firstStepsCount",
+  "stepState",
   "minAgo",
   "hoursAgo",
   "daysAgo",
@@ -591,7 +604,7 @@ describe("catalog", () => {
       ...A11Y_KEYS,
       ...OUTCOME_KEYS,
     ];
-    expect(expected).toHaveLength(262 + SALE_KEYS.length + OUTCOME_KEYS.length);
+    expect(expected).toHaveLength(275 + SALE_KEYS.length + OUTCOME_KEYS.length);
     expect(Object.keys(S).sort()).toEqual(expected.sort());
   });
 

@@ -20,16 +20,27 @@ export function nameToSave(result: string | null | undefined): string | null {
 }
 
 export type ProfileTile =
-  "admin" | "pickups" | "sales" | "whatsapp" | "call" | "map" | "language" | "password" | "logout" | "delete";
+  | "install"
+  | "admin"
+  | "pickups"
+  | "sales"
+  | "whatsapp"
+  | "call"
+  | "map"
+  | "language"
+  | "password"
+  | "logout"
+  | "delete";
 
 /**
  * Tiles in order; the owner gets the console tile first and no account deletion, a customer its
- * pickups and sales first.
+ * pickups and sales first. The install tile leads while the browser offers installation.
  */
-export function profileTiles(isOwner: boolean): ProfileTile[] {
+export function profileTiles(isOwner: boolean, canInstall = false): ProfileTile[] {
   const tiles: ProfileTile[] = ["whatsapp", "call", "map", "language", "password", "logout"];
-  if (isOwner) return ["admin", ...tiles];
-  return ["pickups", "sales", ...tiles, "delete"];
+  const head: ProfileTile[] = canInstall ? ["install"] : [];
+  if (isOwner) return [...head, "admin", ...tiles];
+  return [...head, "pickups", "sales", ...tiles, "delete"];
 }
 
 /** The language tile's subtitle: flag, two blanks, label. */

@@ -1,11 +1,19 @@
 // The profile tab: the account's name and number, and the account actions (name, language, contact,
 // password, log-out, account deletion). The owner gets a badge and cannot delete the account here.
 
-import { type CSSProperties, type ReactElement, type ReactNode, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { plus91, whatsappNumber } from "../../../shared/phone";
 import { AppConfig } from "../../config";
 import { L, S } from "../../l10n";
 import { push, replaceAll, showOverlay, useMounted } from "../../navigation";
+import { install, installOffered, onInstallOffer } from "../../platform/install";
 import { AuthService } from "../../services/auth_service";
 import { Db } from "../../services/db";
 import {
@@ -43,6 +51,7 @@ export function ProfileScreen(): ReactElement {
   const phone = user.value?.phone ?? "";
   const isOwner = AuthService.isAdmin;
   const ownerCall = plus91(AppConfig.ownerNumber);
+  const canInstall = useSyncExternalStore(onInstallOffer, installOffered);
 
   const _editName = async (current: string) => {
     const result = await showOverlay<string>((close) => <NameDialog initial={current} close={close} />, {
@@ -101,6 +110,16 @@ export function ProfileScreen(): ReactElement {
 
   const tile = (id: ProfileTile): ReactNode => {
     switch (id) {
+      case "install":
+        return (
+          <_Tile
+            icon="upload"
+            title={S.installApp}
+            subtitle={S.installAppSub}
+            highlight
+            onTap={() => void install().catch((e: unknown) => console.debug("install failed: ", e))}
+          />
+        );
       case "admin":
         return (
           <_Tile
@@ -192,7 +211,7 @@ export function ProfileScreen(): ReactElement {
   };
 
   let n = 0;
-  const tiles = profileTiles(isOwner);
+  const tiles = profileTiles(isOwner, canInstall);
   return (
     <GlowBackground>
       <div className={styles.scroll}>

@@ -62,6 +62,14 @@ describe("profileTiles", () => {
       "logout",
     ]);
   });
+
+  it.each([true, false])(
+    "the install tile leads only while installation is offered (owner: %s)",
+    (isOwner) => {
+      expect(profileTiles(isOwner, true)[0]).toBe("install");
+      expect(profileTiles(isOwner, false)).not.toContain("install");
+    },
+  );
 });
 
 describe("texts", () => {

@@ -1,5 +1,7 @@
 // Headers on every HTTP answer: the content security policy, nosniff, no framing, the referrer
 // policy, and how long each kind of static file may be cached.
+import crypto from "node:crypto";
+import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { ServerSettings } from "./settings";
@@ -31,9 +33,10 @@ function originOf(url: string): string | null {
  * The policy for the app: scripts, styles, fonts and the worker from this server only; pictures and
  * videos also from the configured delivery host; connections to this server (its WebSocket too) and,
  * in kind firebase, to the hosted services.
- * Nothing runs or is styled inline: no inline script, no <style> element.
+ * Nothing runs inline; the only inline styles are the page's own <style> elements, allowed by their
+ * hashes (`styleHashes`, see `inlineStyleHashes`).
  */
-export function contentSecurityPolicy(s: ServerSettings): string {
+export function contentSecurityPolicy(s: ServerSettings, styleHashes: readonly string[] = []): string {
   const media = ["'self'", "data:", "blob:"];
   const mediaHost = s.mediaHost.replace(/^https?:\/\//, "").replace(/\/.*$/, "");
   if (mediaHost !== "" && HOST.test(mediaHost)) media.push(mediaHost);
@@ -49,7 +52,7 @@ export function contentSecurityPolicy(s: ServerSettings): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...styleHashes.map((h) => `'${h}'`)].join(" "),
     `img-src ${media.join(" ")}`,
     `media-src ${media.join(" ")}`,
     "font-src 'self'",
@@ -63,9 +66,21 @@ export function contentSecurityPolicy(s: ServerSettings): string {
   ].join("; ");
 }
 
+/** The CSP hashes ("sha256-…") of the <style> elements of a page, in order. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (m) => `sha256-${crypto.createHash("sha256").update(m[1]!, "utf8").digest("base64")}`,
+  );
+}
+
 /** Adds the security headers to every answer of `app` (static files, settings, API, media, errors). */
 export function registerSecurityHeaders(app: FastifyInstance, s: ServerSettings): void {
-  const policy = contentSecurityPolicy(s);
+  // The built page's splash styles (the page is read once: a new build comes with a restart).
+  const page = path.join(s.distDir, "index.html");
+  const policy = contentSecurityPolicy(
+    s,
+    fs.existsSync(page) ? inlineStyleHashes(fs.readFileSync(page, "utf8")) : [],
+  );
   app.addHook("onRequest", (req, reply, done) => {
     reply.header("content-security-policy", policy);
     // Over HTTPS (this server's own, or a trusted proxy's) browsers are told to never use plain HTTP here.

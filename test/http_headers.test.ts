@@ -1,9 +1,10 @@
 // Security headers on every kind of answer of a real shop server, and how long each may be cached.
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentSecurityPolicy } from "../server/http_headers";
+import { contentSecurityPolicy, inlineStyleHashes } from "../server/http_headers";
 import { readSettings } from "../server/settings";
 import { startShop, type TestServer } from "./helpers/start";
 import { noisyJpeg } from "./media/support";
@@ -101,6 +102,18 @@ describe("the content security policy", () => {
     expect(d["connect-src"]).toEqual(["'self'"]);
     expect(d["worker-src"]).toEqual(["'self'"]);
     expect(d["object-src"]).toEqual(["'none'"]);
+  });
+
+  it("allows the page's own <style> elements by their hashes, and nothing else inline", () => {
+    const css = "#boot{color:#fff}";
+    const html = `<head><style>${css}</style></head><body><style>b{}</style></body>`;
+    const hashes = inlineStyleHashes(html);
+    const expected = `sha256-${crypto.createHash("sha256").update(css).digest("base64")}`;
+    expect(hashes).toHaveLength(2);
+    expect(hashes[0]).toBe(expected);
+    const d = directives(contentSecurityPolicy(readSettings({}, {}), hashes));
+    expect(d["style-src"]).toEqual(["'self'", `'${expected}'`, `'${hashes[1]}'`]);
+    expect(d["script-src"]).toEqual(["'self'"]);
   });
 
   it.each([

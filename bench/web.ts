@@ -295,9 +295,12 @@ async function signInOnce(s: ServerHandle, who: { phone: string; password: strin
 /** Runs in the page before its scripts: notes when the first priced card is on screen, and input timings. */
 const PROBE = `(() => {
   const vm = (window.__vm = { firstPriced: null, splash: null, events: [], longTasks: [] });
+  // A card counts once it is seen: drawn, and not under the splash the page paints itself.
   const look = () => {
-    if (vm.splash === null && document.querySelector('[class*="_tagline_"]')) vm.splash = performance.now();
-    if (document.querySelector('[class*="_price_"]')) vm.firstPriced = performance.now();
+    const boot = document.getElementById("boot");
+    if (vm.splash === null && (boot || document.querySelector('[class*="_tagline_"]'))) vm.splash = performance.now();
+    const covered = boot !== null && !boot.classList.contains("out");
+    if (!covered && document.querySelector('[class*="_price_"]')) vm.firstPriced = performance.now();
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);

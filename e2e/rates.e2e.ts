@@ -97,12 +97,14 @@ describe("rates tab", () => {
 
   it("opens a saved session on the rates tab with its items in its first frame, after the full splash", async () => {
     const { context, page } = await signedInPhone(browser, server, customer);
-    // From the page's first script on: the first frame that shows the rates header, and what it held.
+    // From the page's first script on: the first frame that shows the rates header uncovered by the
+    // page's splash (the tab may be drawn beneath it earlier), and what it held.
     await page.addInitScript(`(() => {
       const seen = (window.__firstRatesFrame = { at: null, priced: false, loader: false });
       const look = () => {
         const title = [...document.querySelectorAll("h1")].find((h) => h.textContent === ${JSON.stringify(S.todayRates)});
-        if (!title) return requestAnimationFrame(look);
+        const boot = document.getElementById("boot");
+        if (!title || (boot && !boot.classList.contains("out"))) return requestAnimationFrame(look);
         seen.at = performance.now();
         seen.priced = [...document.querySelectorAll("p")].some((p) => p.textContent.startsWith("₹650"));
         seen.loader = document.querySelector('[class*="_loader_"]') !== null;
@@ -123,6 +125,9 @@ describe("rates tab", () => {
     );
     await page.reload();
     await new HomeShell(page).waitOn(S.navRates);
+    await page.waitForFunction(
+      () => (window as unknown as { __firstRatesFrame: { at: number | null } }).__firstRatesFrame.at !== null,
+    );
     const first = (await page.evaluate(
       "({ ...window.__firstRatesFrame, origin: performance.timeOrigin })",
     )) as { at: number; priced: boolean; loader: boolean; origin: number };

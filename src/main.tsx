@@ -6,6 +6,7 @@ import { VorimantaApp } from "./app";
 import { initBackend } from "./backend/index";
 import { AppConfig } from "./config";
 import { L, S } from "./l10n";
+import { coverApp, dismissBootSplash } from "./platform/boot_splash";
 import { keepLoadedAssets } from "./platform/font_cache";
 import { NotificationService } from "./services/notification_service";
 import { Warm } from "./services/warm";
@@ -39,6 +40,7 @@ function styleSystemBars(): void {
 }
 
 function showStartFailure(root: HTMLElement, error: unknown): void {
+  dismissBootSplash(true);
   root.replaceChildren();
   const box = document.createElement("div");
   box.setAttribute("role", "alert");
@@ -74,6 +76,7 @@ async function main(): Promise<void> {
   keepLoadedAssets();
   await L.load();
   styleSystemBars();
+  coverApp(root);
   createRoot(root).render(<VorimantaApp />);
 }
 

@@ -1,8 +1,13 @@
-// The first screen: the brand's entrance, at least 2800 ms, while the saved session is checked.
-import { type ReactElement, useEffect, useRef } from "react";
+// The first screen: the brand's entrance, at least 2800 ms from its first paint, while the saved session
+// is checked. The page paints the splash itself (index.html); this screen then only runs its course,
+// shows the next screen beneath it as soon as that screen's data is there, and fades it out. Without
+// the page's splash (a page that has none) it draws the same splash itself.
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { prefetch, replaceAll, useMounted } from "../navigation";
 import { openFirst, splashRoute } from "../navigation/routing";
+import { bootPaintedAt, bootSplashShown, dismissBootSplash } from "../platform/boot_splash";
 import { AuthService } from "../services/auth_service";
+import { WARM_HOLD_MS, Warm } from "../services/warm";
 import { brandStyle } from "../theme/theme";
 import { AppLogo, GlowBackground } from "../widgets/brand";
 import { useShownOnScreen } from "../widgets/visibility";
@@ -19,6 +24,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function SplashScreen(): ReactElement {
   const isMounted = useMounted();
   const started = useRef(false);
+  const [fromPage] = useState(bootSplashShown);
   const ringRef = useRef<HTMLDivElement>(null);
   // The endless effects (ring, progress bar) run only while the splash is actually seen.
   const running = useShownOnScreen(ringRef);
@@ -26,9 +32,11 @@ export function SplashScreen(): ReactElement {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _go(isMounted);
-  }, [isMounted]);
+    void _go(isMounted, fromPage);
+  }, [isMounted, fromPage]);
 
+  // The page's own splash stays on top; this screen draws nothing beneath it.
+  if (fromPage) return <div />;
   return (
     <GlowBackground>
       <main className={styles.center} aria-busy="true">
@@ -53,9 +61,34 @@ export function SplashScreen(): ReactElement {
   );
 }
 
+/** Resolves once the items have arrived (the rates tab can draw them at once). */
+function itemsArrived(): Promise<void> {
+  const items = Warm.products();
+  if (items.current()) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    stop = items.listen(
+      () => {
+        if (done) return;
+        done = true;
+        // Kept open for the tab, which takes it over when it listens.
+        items.hold(WARM_HOLD_MS);
+        queueMicrotask(() => stop?.());
+        resolve();
+      },
+      (e) => {
+        done = true;
+        reject(e);
+      },
+    );
+    if (done) stop();
+  });
+}
+
 /** Runs once per splash: the minimum time starts first, so the session check runs during the entrance. */
-async function _go(isMounted: () => boolean): Promise<void> {
-  const minimum = delay(SPLASH_MIN_MS);
+async function _go(isMounted: () => boolean, fromPage: boolean): Promise<void> {
+  const minimum = delay(Math.max(0, SPLASH_MIN_MS - (fromPage ? performance.now() - bootPaintedAt() : 0)));
   // Without a saved session the sign-in screen comes next: its code loads while the brand shows.
   if (!AuthService.currentUser()) prefetch("login");
   await splashRoute(
@@ -63,5 +96,10 @@ async function _go(isMounted: () => boolean): Promise<void> {
     minimum,
     isMounted,
     (destination) => void (destination.kind === "login" ? replaceAll("login") : openFirst(destination)),
+    // Beneath the page's splash the rates tab is drawn as soon as its items are there.
+    (destination) => (fromPage && destination.kind === "home" ? itemsArrived() : null),
   );
+  if (!fromPage) return;
+  await minimum;
+  dismissBootSplash();
 }

@@ -58,6 +58,6 @@ export async function splashRoute(
     destination = { kind: "login" };
   }
   const early = ready?.(destination);
-  await (early ? Promise.race([early.catch(() => {}), minimum]) : minimum);
+  await (early != null ? Promise.race([early.catch(() => {}), minimum]) : minimum);
   if (isMounted()) go(destination);
 }

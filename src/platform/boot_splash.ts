@@ -14,9 +14,13 @@ export function bootSplashShown(): boolean {
   return el !== null && !el.classList.contains("out");
 }
 
-/** When the page's splash was first painted (ms since the page's start); now without a paint record. */
+/**
+ * When the page's splash was first painted (ms since the page's start); now without a paint record.
+ * The first paint, not the first contentful one: the splash's pieces fade in from that frame on, and
+ * the browser holds its contentful-paint record back while the bundle's stylesheet is on its way.
+ */
 export function bootPaintedAt(): number {
-  const paint = globalThis.performance?.getEntriesByName?.("first-contentful-paint")[0];
+  const paint = globalThis.performance?.getEntriesByName?.("first-paint")[0];
   return paint ? paint.startTime : performance.now();
 }
 

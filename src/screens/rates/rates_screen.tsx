@@ -49,6 +49,8 @@ import styles from "./rates_screen.module.css";
 /** Brand literal: the button reads the same in every language. */
 const WHATSAPP = "WhatsApp";
 const WHATSAPP_GREEN = "#25D366";
+/** A card's width: half the screen less the side padding (18 px each) and half the 14 px gap. */
+const CARD_PICTURE_SIZES = "calc(50vw - 25px)";
 
 export interface RatesScreenProps {
   /** The home shell's tab selection; the bell opens the updates tab (3). */
@@ -297,7 +299,13 @@ function _ProductCard({
       <GlassCard padding={0} className={styles.card} onTap={() => showProductSheet(p)}>
         <div className={styles.cardPicture}>
           <Hero tag={`p-${p.id}`} className={styles.fill}>
-            <NetImage url={p.imageUrl} width={700} fit="cover" fallbackIcon="recycling" />
+            <NetImage
+              url={p.imageUrl}
+              width={700}
+              sizes={CARD_PICTURE_SIZES}
+              fit="cover"
+              fallbackIcon="recycling"
+            />
           </Hero>
           <span className={styles.badge}>{p.category}</span>
           {followed ? <FollowedMark /> : null}
@@ -341,7 +349,7 @@ function ProductSheet({ product: p }: { readonly product: Product }): ReactEleme
   return (
     <div className={styles.sheet}>
       <Hero tag={`p-${p.id}`} className={styles.sheetPicture}>
-        <NetImage url={p.imageUrl} width={700} fit="cover" fallbackIcon="recycling" />
+        <NetImage url={p.imageUrl} width={700} sizes="100vw" fit="cover" fallbackIcon="recycling" />
       </Hero>
       <p className={styles.sheetCategory}>{p.category}</p>
       <h2 className={styles.sheetName}>{p.name}</h2>

@@ -15,6 +15,8 @@ export async function initBackend(
 ): Promise<Backend> {
   if (current) return current;
   if (config.backend === "firebase") {
+    // No shop server socket in this kind.
+    takeEarlySocket("")?.close();
     // The SDK is a chunk of its own: kind local never downloads it.
     const { createFirebaseBackend } = await import("./firebase/firebase_backend");
     current = await createFirebaseBackend({
@@ -28,8 +30,20 @@ export async function initBackend(
     base,
     vapidPublicKey: config.vapidPublicKey,
     storage: globalThis.localStorage,
+    earlySocket: takeEarlySocket(`${base.replace(/^http/, "ws")}/ws`),
   });
   return current;
+}
+
+/** The socket the page's start opened (public/boot.js), when it is to this server; taken once. */
+function takeEarlySocket(url: string): WebSocket | null {
+  const g = globalThis as { __vmEarlySocket?: WebSocket };
+  const ws = g.__vmEarlySocket ?? null;
+  delete g.__vmEarlySocket;
+  if (!ws) return null;
+  if (ws.url === url || ws.url === `${url}/`) return ws;
+  ws.close();
+  return null;
 }
 
 /** Installs an already created backend (tests). */

@@ -42,7 +42,9 @@ export function NetImage({
     if (!sizes || url === "") return undefined;
     const links = offeredWidths(width).map((w) => [MediaService.sized(url, w), w] as const);
     // A link that is not resized (another host) offers nothing to choose from.
-    return links.length > 1 && links[0]![0] !== src ? links.map(([l, w]) => `${l} ${w}w`).join(", ") : undefined;
+    return links.length > 1 && links[0]![0] !== src
+      ? links.map(([l, w]) => `${l} ${w}w`).join(", ")
+      : undefined;
   }, [url, width, sizes, src]);
   const [load, setLoad] = useState<{ src: string; state: LoadState }>({ src, state: "loading" });
   const state: LoadState = load.src === src ? load.state : "loading";

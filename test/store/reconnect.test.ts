@@ -204,3 +204,62 @@ describe("dead sockets", () => {
     expect(heard.map((f) => (JSON.parse(f) as { t: string }).t)).toEqual(["auth", "get", "ping"]);
   });
 });
+
+describe("a socket opened before the app", () => {
+  it.each([
+    ["still opening", false],
+    ["already open", true],
+  ])("is taken over when %s: one socket, and the subscription answered on it", async (_name, waitOpen) => {
+    const server = await startTestServer();
+    cleanups.push(() => server.cleanup());
+    const ownerToken = (await signInOwner(server)).idToken;
+    const owner = openClient(server, ownerToken);
+    cleanups.push(() => owner.close());
+    await opened(owner.connection);
+    await owner.store.set(owner.store.doc("products/brass"), { name: "Peetal", price: 410 });
+
+    const early = new WebSocket(`ws://127.0.0.1:${server.port}/ws`);
+    if (waitOpen) await new Promise((r) => early.once("open", r));
+    let made = 0;
+    const Counted = class extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        made += 1;
+      }
+    };
+    const connection = new LocalConnection({
+      url: `ws://127.0.0.1:${server.port}/ws`,
+      getIdToken: () => Promise.resolve(ownerToken),
+      onAuthChange: () => () => {},
+      WebSocketImpl: Counted,
+      early,
+    });
+    cleanups.push(() => connection.close());
+    const store = new LocalStore(connection);
+    const seen = record<QuerySnapshot>((n, e) => store.onSnapshot(store.collection("products"), n, e));
+    await seen.until((v) => prices(v).brass === 410);
+    expect(made).toBe(0);
+    // The adopted socket is the one in use: closing it from outside is a loss the connection notices.
+    early.close();
+    await reached(connection, "closed");
+  });
+
+  it("is replaced by a new one when it closed before the app came", async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.cleanup());
+    const ownerToken = (await signInOwner(server)).idToken;
+    const early = new WebSocket(`ws://127.0.0.1:${server.port}/ws`);
+    await new Promise((r) => early.once("open", r));
+    early.close();
+    await new Promise((r) => early.once("close", r));
+    const connection = new LocalConnection({
+      url: `ws://127.0.0.1:${server.port}/ws`,
+      getIdToken: () => Promise.resolve(ownerToken),
+      onAuthChange: () => () => {},
+      WebSocketImpl: WebSocket,
+      early,
+    });
+    cleanups.push(() => connection.close());
+    await opened(connection);
+  });
+});

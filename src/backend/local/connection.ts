@@ -32,6 +32,11 @@ export interface LocalConnectionOptions {
   readonly onAuthChange: (cb: (account: unknown) => void) => () => void;
   readonly WebSocketImpl?: WebSocketCtor;
   /**
+   * A socket to the same address opened before this connection existed (the page's start opens one
+   * while the bundle downloads): the first attempt takes it over instead of opening another.
+   */
+  readonly early?: WebSocketLike | null;
+  /**
    * Reconnect delays: the first retry waits about `baseMs`, doubling up to `capMs`, or up to
    * `visibleCapMs` (default `capMs`) while the page is shown, so an open app is back soon after the
    * server is.
@@ -91,6 +96,7 @@ export class LocalConnection {
   private readonly url: string;
   private readonly getIdToken: () => Promise<string | null>;
   private readonly Impl: WebSocketCtor;
+  private early: WebSocketLike | null;
   private readonly backoff: {
     readonly baseMs: number;
     readonly capMs: number;
@@ -139,6 +145,7 @@ export class LocalConnection {
     this.url = o.url;
     this.getIdToken = o.getIdToken;
     this.Impl = o.WebSocketImpl ?? globalThis.WebSocket;
+    this.early = o.early ?? null;
     const b = o.backoff ?? DEFAULT_BACKOFF;
     this.backoff = { baseMs: b.baseMs, capMs: b.capMs, visibleCapMs: b.visibleCapMs ?? b.capMs };
     this.keepAlive = o.keepAlive ?? KEEP_ALIVE;
@@ -236,12 +243,15 @@ export class LocalConnection {
     this.retryTimer = null;
     this.setState("connecting");
     let ws: WebSocketLike;
+    const early = this.early;
+    this.early = null;
     try {
-      ws = new this.Impl(this.url);
+      ws = early && early.readyState <= OPEN ? early : new this.Impl(this.url);
     } catch {
       this.lost();
       return;
     }
+    if (early && ws !== early) early.close();
     this.ws = ws;
     const timeout = setTimeout(() => ws.close(), CONNECT_TIMEOUT_MS);
     ws.onopen = () => {
@@ -259,6 +269,11 @@ export class LocalConnection {
       if (this.ws === ws) this.lost();
     };
     ws.onerror = () => {};
+    // A socket taken over may have opened already.
+    if (ws.readyState === OPEN) {
+      clearTimeout(timeout);
+      void this.handshake(ws);
+    }
   }
 
   /** Sends the token, the device and every subscription before anything else goes out. */

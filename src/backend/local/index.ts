@@ -3,7 +3,7 @@ import { httpAdmin } from "../admin_http";
 import { cloudinaryMedia } from "../media";
 import type { Backend } from "../ports";
 import { type KeyValueStorage, LocalAuth } from "./auth";
-import { LocalConnection, type WebSocketCtor } from "./connection";
+import { LocalConnection, type WebSocketCtor, type WebSocketLike } from "./connection";
 import { LocalPush } from "./push";
 import { LocalStore } from "./store";
 
@@ -15,6 +15,8 @@ export interface LocalBackendOptions {
   readonly storage: KeyValueStorage;
   readonly WebSocketImpl?: WebSocketCtor;
   readonly fetchImpl?: typeof fetch;
+  /** A socket to the server already opening (see `LocalConnectionOptions.early`). */
+  readonly earlySocket?: WebSocketLike | null;
 }
 
 export interface LocalBackend extends Backend {
@@ -32,6 +34,7 @@ export async function createLocalBackend(o: LocalBackendOptions): Promise<LocalB
     getIdToken: () => auth.idToken(),
     onAuthChange: (cb) => auth.onChange(cb),
     WebSocketImpl: o.WebSocketImpl,
+    early: o.earlySocket,
   });
   const store = new LocalStore(connection);
   const push = new LocalPush({

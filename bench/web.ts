@@ -375,6 +375,13 @@ async function timeline(page: Page): Promise<string> {
       if (/\\.(js|css)$|config\\.json|sw\\.js/.test(name)) out.push(name + " " + Math.round(e.responseEnd));
     }
     for (const m of performance.getEntriesByType("mark")) out.push(m.name + " " + Math.round(m.startTime));
+    const kinds = {};
+    for (const e of performance.getEntriesByType("resource")) {
+      const ext = (new URL(e.name).pathname.match(/.(w+)$/) || [])[1] || "other";
+      const kind = /^(png|jpe?g|webp|avif)$/.test(ext) || e.initiatorType === "img" ? "img" : ext;
+      kinds[kind] = (kinds[kind] || 0) + e.transferSize;
+    }
+    out.push("KiB " + Object.entries(kinds).map(([k, v]) => k + " " + Math.round(v / 1024)).join(" "));
     for (const p of performance.getEntriesByType("paint")) out.push(p.name + " " + Math.round(p.startTime));
     out.push("splash " + Math.round(window.__vm.splash ?? -1));
     out.push("priced " + Math.round(window.__vm.firstPriced ?? -1));

@@ -77,6 +77,7 @@ async function main(): Promise<void> {
   await L.load();
   styleSystemBars();
   coverApp(root);
+  performance.mark("vm:render");
   createRoot(root).render(<VorimantaApp />);
 }
 

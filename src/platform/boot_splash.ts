@@ -39,6 +39,7 @@ export function dismissBootSplash(now = false): void {
     el.remove();
     return;
   }
+  performance.mark("vm:splash-end");
   // One frame for the screen beneath to be painted, then the cross-fade on the compositor.
   requestAnimationFrame(() => {
     el.classList.add("out");

@@ -75,6 +75,15 @@ const KEEP_ALIVE = { quietMs: 25_000, pongWaitMs: 10_000 };
  */
 export const DEFAULT_BACKOFF = { baseMs: 500, capMs: 15_000, visibleCapMs: 2_000 };
 
+const marked = new Set<string>();
+
+/** A start-up moment on the page's performance timeline, the first time only (seen in profiles and benchmarks). */
+function mark(name: string): void {
+  if (marked.has(name)) return;
+  marked.add(name);
+  globalThis.performance?.mark?.(name);
+}
+
 /** Whether the page is shown (true where there is no page, as in Node). */
 const pageVisible = () =>
   (globalThis as { document?: { visibilityState?: string } }).document?.visibilityState !== "hidden";
@@ -292,6 +301,7 @@ export class LocalConnection {
     if (this.deviceId !== null) first.push({ t: "hello", device: this.deviceId });
     for (const [id, s] of this.subs) first.push({ t: "sub", id, target: s.target });
     for (const m of first) ws.send(JSON.stringify(m));
+    mark("vm:socket-ready");
     this.attempt = 0;
     this.firstAttempt = false;
     this.lastHeard = this.tokenSentAt = Date.now();
@@ -383,6 +393,7 @@ export class LocalConnection {
           this.groups.set(m.q, set);
         }
         set.add(m.id);
+        mark("vm:first-snapshot");
         sub.handler.snapshot(m.docs);
         return;
       }

@@ -1,6 +1,6 @@
 // The sell estimate on the rates tab: the tick on each card, the bar with the running total above the
 // tab bar, and the sheet where weights are entered and the estimate goes out on WhatsApp.
-import { type ReactElement, useSyncExternalStore } from "react";
+import { memo, type ReactElement, useMemo, useSyncExternalStore } from "react";
 import { formatPrice, S } from "../../l10n";
 import { type Product, ShopInfo } from "../../models/index";
 import { OfflineCache } from "../../services/offline_cache";
@@ -76,7 +76,8 @@ export function EstimateTick({
 }
 
 /** Above the tab bar while anything is ticked: how many, the running total and the way to the sheet. */
-export function EstimateBar({
+/** Redrawn only for a new list, account or selection: typing in the search leaves it alone. */
+export const EstimateBar = memo(function EstimateBar({
   items,
   uid,
 }: {
@@ -84,9 +85,14 @@ export function EstimateBar({
   readonly items: readonly (EstimateItem & { readonly active: boolean })[] | undefined;
   readonly uid: string;
 }): ReactElement | null {
-  const e = estimate(
-    (items ?? []).filter((p) => p.active),
-    useSelection(),
+  const selection = useSelection();
+  const e = useMemo(
+    () =>
+      estimate(
+        (items ?? []).filter((p) => p.active),
+        selection,
+      ),
+    [items, selection],
   );
   if (e.lines.length === 0) return null;
   return (
@@ -100,7 +106,7 @@ export function EstimateBar({
       </Pressable>
     </section>
   );
-}
+});
 
 /** Room at the end of the scrolled list for the bar, while it shows. */
 export function EstimateSpacer(): ReactElement | null {

@@ -4,8 +4,8 @@ import {
   type CSSProperties,
   memo,
   type ReactElement,
+  startTransition,
   useCallback,
-  useDeferredValue,
   useMemo,
   useRef,
   useState,
@@ -70,11 +70,13 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
   const shop = useCachedStream(() => OfflineCache.shop(uid, Warm.shop()), [uid]).state;
   const name = useStream(() => Warm.userName(uid), [uid]);
   const follows = useFollows(uid);
-  const [search, setSearch] = useState("");
-  // The field shows each keystroke at once; the grid follows as soon as the phone has time, and a
-  // newer keystroke replaces a grid update still under way.
-  const gridSearch = useDeferredValue(search);
+  // The search text lives in its field, which alone redraws per keystroke; the grid follows in a
+  // transition (a newer keystroke replaces a grid update still under way).
+  const [gridSearch, setGridSearch] = useState("");
   const [selected, setSelected] = useState(() => S.all);
+  // Which cards have played their entrance in this visit (a new category plays them again).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new set for each category chosen
+  const entered = useMemo<Entered>(() => ({ keys: new Set<string>() }), [selected]);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   // A failed stream counts as an empty list once it is no longer waiting.
@@ -98,9 +100,9 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
         <HeaderView name={name.value ?? ""} onBell={onBell} />
         <PromoView shop={info} />
         <AsOfBanner asOf={cached.asOf} />
-        <_SearchField value={search} onChange={setSearch} />
+        <_SearchField onSearch={setGridSearch} />
         <_Chips chips={chips} selected={view.selected} onSelect={setSelected} />
-        <BodyView state={products} view={view} scrollRef={scrollRef} follows={follows} />
+        <BodyView state={products} view={view} scrollRef={scrollRef} follows={follows} entered={entered} />
         <EstimateSpacer />
       </div>
       <EstimateBar items={list} uid={uid} />
@@ -109,12 +111,15 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
 }
 
 const _SearchField = memo(function _SearchField({
-  value,
-  onChange,
+  onSearch,
 }: {
-  readonly value: string;
-  readonly onChange: (text: string) => void;
+  readonly onSearch: (text: string) => void;
 }): ReactElement {
+  const [value, setValue] = useState("");
+  const onChange = (text: string) => {
+    setValue(text);
+    startTransition(() => onSearch(text));
+  };
   return (
     <div className={`vm-field ${styles.search}`}>
       <Icon name="search" size={22} />
@@ -232,16 +237,23 @@ function PromoCard({ shop }: { readonly shop: ShopInfo }): ReactElement {
   );
 }
 
+/** The items whose cards played their entrance already (in the category shown). */
+interface Entered {
+  readonly keys: Set<string>;
+}
+
 function _Body({
   state,
   view,
   scrollRef,
   follows,
+  entered,
 }: {
   readonly state: StreamState<Product[]>;
   readonly view: RatesView<Product>;
   readonly scrollRef: React.RefObject<HTMLDivElement | null>;
   readonly follows: ReadonlySet<string>;
+  readonly entered: Entered;
 }): ReactElement {
   // A failed stream reads as a shop without rates yet: customers are asked to call.
   const soon = (
@@ -276,7 +288,9 @@ function _Body({
             scroller={scrollRef}
             // A new category replays every card's entrance; typing does not.
             itemKey={(p) => `${p.id}|${view.selected}`}
-            renderItem={(p, i) => <CardView product={p} index={i} followed={follows.has(p.id)} />}
+            renderItem={(p, i) => (
+              <CardView product={p} index={i} followed={follows.has(p.id)} entered={entered} />
+            )}
           />
         )
       }
@@ -284,18 +298,28 @@ function _Body({
   );
 }
 
-function _ProductCard({
+function ProductCard({
   product: p,
   index,
   followed,
+  entered,
 }: {
   readonly product: Product;
   readonly index: number;
   readonly followed: boolean;
+  readonly entered: Entered;
 }): ReactElement {
   const priced = p.price > 0;
+  // The entrance plays once per item and visit: a card scrolled back into view just shows. The first
+  // screenful enters one after another; a card first reached by scrolling enters without waiting.
+  const [entrance] = useState(() => {
+    if (entered.keys.has(p.id)) return null;
+    const delay = entered.keys.size < FIRST_SCREENFUL ? cardDelayMs(index) : 0;
+    entered.keys.add(p.id);
+    return { "--delay": `${delay}ms` } as CSSProperties;
+  });
   return (
-    <div className={styles.cardIn} style={{ "--delay": `${cardDelayMs(index)}ms` } as CSSProperties}>
+    <div className={entrance ? styles.cardIn : styles.cardShown} style={entrance ?? undefined}>
       <GlassCard padding={0} className={styles.card} onTap={() => showProductSheet(p)}>
         <div className={styles.cardPicture}>
           <Hero tag={`p-${p.id}`} className={styles.fill}>
@@ -334,7 +358,9 @@ const PromoView = memo(PromoCard);
 const BodyView = memo(_Body);
 // A card that only moves to another cell (the search narrowed the list) is not drawn again: its
 // entrance delay matters only when it appears.
-const CardView = memo(_ProductCard, (a, b) => a.product === b.product && a.followed === b.followed);
+const CardView = memo(ProductCard, (a, b) => a.product === b.product && a.followed === b.followed);
+/** Cards that enter one after another when the grid first shows: the first screen and the overscan. */
+const FIRST_SCREENFUL = 10;
 
 /** Opens the item sheet for one item; returns at once. The sheet shows the item as it was when opened. */
 export function showProductSheet(product: Product): void {

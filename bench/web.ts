@@ -73,7 +73,7 @@ interface ProfileNode {
   children?: number[];
 }
 
-async function printProfile(cdp: import("playwright-core").CDPSession): Promise<void> {
+async function printProfile(cdp: import("playwright-core").CDPSession, what: string): Promise<void> {
   const { profile } = (await cdp.send("Profiler.stop")) as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
@@ -102,7 +102,7 @@ async function printProfile(cdp: import("playwright-core").CDPSession): Promise<
   });
   for (const [k, v] of [...callers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6))
     console.log(`    layout ${v.toFixed(1).padStart(7)}  ${k}`);
-  console.log("  profile while typing (self ms):");
+  console.log(`  profile while ${what} (self ms):`);
   for (const [k, v] of top.slice(0, 25)) console.log(`    ${v.toFixed(1).padStart(7)}  ${k}`);
 }
 
@@ -377,7 +377,7 @@ async function timeline(page: Page): Promise<string> {
     for (const m of performance.getEntriesByType("mark")) out.push(m.name + " " + Math.round(m.startTime));
     const kinds = {};
     for (const e of performance.getEntriesByType("resource")) {
-      const ext = (new URL(e.name).pathname.match(/.(w+)$/) || [])[1] || "other";
+      const ext = (new URL(e.name).pathname.match(/\\.(\\w+)$/) || [])[1] || "other";
       const kind = /^(png|jpe?g|webp|avif)$/.test(ext) || e.initiatorType === "img" ? "img" : ext;
       kinds[kind] = (kinds[kind] || 0) + e.transferSize;
     }
@@ -484,7 +484,7 @@ async function measurePhone(
       await page.waitForTimeout(400);
     }
     await page.waitForTimeout(500);
-    if (PROFILE) await printProfile(cdp);
+    if (PROFILE) await printProfile(cdp, "typing");
     const typed = (await page.evaluate(`(() => {
       const vm = window.__vm;
       const byInteraction = new Map();
@@ -527,6 +527,7 @@ async function measurePhone(
       };
       requestAnimationFrame(tick);
     })()`);
+    if (PROFILE) await cdp.send("Profiler.start");
     for (let i = 0; i < 3; i++) {
       await cdp.send("Input.synthesizeScrollGesture", {
         x: 196,
@@ -542,6 +543,7 @@ async function measurePhone(
       w.__framesOn = false;
       return w.__frames;
     });
+    if (PROFILE) await printProfile(cdp, "scrolling");
     const moved = (await scrollTop()) - top0;
     console.log(`  scroll: moved ${Math.round(moved)} px in ${frames.length} frames`);
     if (moved < 1000) throw new Error(`the grid did not scroll (moved ${moved} px)`);

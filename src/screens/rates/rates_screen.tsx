@@ -237,7 +237,7 @@ function PromoCard({ shop }: { readonly shop: ShopInfo }): ReactElement {
   );
 }
 
-/** The items whose cards played their entrance already (in the category shown). */
+/** The items whose cards played their entrance (in the category shown); only the first few do. */
 interface Entered {
   readonly keys: Set<string>;
 }
@@ -310,13 +310,13 @@ function ProductCard({
   readonly entered: Entered;
 }): ReactElement {
   const priced = p.price > 0;
-  // The entrance plays once per item and visit: a card scrolled back into view just shows. The first
-  // screenful enters one after another; a card first reached by scrolling enters without waiting.
+  // The entrance plays once per item and visit, for the cards the tab (or a category) opens with, one
+  // after another; a card scrolled into view, again or for the first time, just shows: a fling mounts
+  // cards every few frames, and animating each would keep the phone busy while it scrolls.
   const [entrance] = useState(() => {
-    if (entered.keys.has(p.id)) return null;
-    const delay = entered.keys.size < FIRST_SCREENFUL ? cardDelayMs(index) : 0;
+    if (entered.keys.size >= FIRST_SCREENFUL || entered.keys.has(p.id)) return null;
     entered.keys.add(p.id);
-    return { "--delay": `${delay}ms` } as CSSProperties;
+    return { "--delay": `${cardDelayMs(index)}ms` } as CSSProperties;
   });
   return (
     <div className={entrance ? styles.cardIn : styles.cardShown} style={entrance ?? undefined}>
@@ -359,7 +359,7 @@ const BodyView = memo(_Body);
 // A card that only moves to another cell (the search narrowed the list) is not drawn again: its
 // entrance delay matters only when it appears.
 const CardView = memo(ProductCard, (a, b) => a.product === b.product && a.followed === b.followed);
-/** Cards that enter one after another when the grid first shows: the first screen and the overscan. */
+/** Cards that enter one after another when the grid first shows: the first screen and a little more. */
 const FIRST_SCREENFUL = 10;
 
 /** Opens the item sheet for one item; returns at once. The sheet shows the item as it was when opened. */

@@ -6,6 +6,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from "fastify";
+import type { PublicConfig } from "../shared/http";
 import { createAccounts } from "./accounts/index";
 import { registerBackoffice } from "./backoffice";
 import { PRECOMPRESSED_STATIC, registerCompression } from "./compression";
@@ -43,7 +44,7 @@ export function publicConfig(
   s: ServerSettings,
   request: { readonly protocol: string; readonly host: string },
   vapidPublicKey: string,
-) {
+): PublicConfig {
   const origin = `${request.protocol === "https" ? "https" : "http"}://${request.host}`;
   return {
     backend: s.backend,

@@ -1,5 +1,6 @@
 // The shop server's settings, read from the environment (documented in .env.example).
 import path from "node:path";
+import type { PublicFirebaseConfig } from "../shared/http";
 
 export interface ServerSettings {
   readonly port: number;
@@ -20,15 +21,8 @@ export interface ServerSettings {
   readonly maxVideoBytes: number;
   /** ffmpeg for video frames; "" turns frames off (they answer 404 and the app shows its fallback). */
   readonly ffmpegPath: string;
-  readonly firebase: {
-    readonly apiKey: string;
-    readonly appId: string;
-    readonly messagingSenderId: string;
-    readonly projectId: string;
-    readonly storageBucket: string;
-    readonly vapidKey: string;
-    readonly functionsBase: string;
-  };
+  /** The Firebase project's public settings (kind firebase), as /config.json carries them. */
+  readonly firebase: Omit<PublicFirebaseConfig, "authEmulator" | "firestoreEmulator">;
   /** Lifetime of ID tokens, seconds. */
   readonly idTokenTtl: number;
   /** Login throttling: failures allowed per (number, address) pair within the window. */

@@ -60,6 +60,23 @@ export interface PriceChange {
   readonly broadcast: boolean;
 }
 
+/**
+ * A history entry's data as a price change; null when it is not one (no item, or no finite new price).
+ * A missing or unreadable old price counts as 0: the item had no rate before.
+ */
+export function priceChangeOf(d: Readonly<Record<string, unknown>> | null | undefined): PriceChange | null {
+  if (!d) return null;
+  const { productId, oldPrice, newPrice, broadcast } = d;
+  if (typeof productId !== "string" || typeof newPrice !== "number" || !Number.isFinite(newPrice))
+    return null;
+  return {
+    productId,
+    oldPrice: typeof oldPrice === "number" && Number.isFinite(oldPrice) ? oldPrice : 0,
+    newPrice,
+    broadcast: broadcast === true,
+  };
+}
+
 export interface Follower {
   readonly uid: string;
   readonly follows: unknown;

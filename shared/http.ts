@@ -62,5 +62,40 @@ export interface UploadAnswer {
 }
 /** Text of a refused back-office call, as the app shows it after its own prefix. */
 export const requestFail = (status: number, body: string): string => `Request fail (${status}): ${body}`;
-/** Text when the back-office has no credentials to work with. */
-export const ADMIN_SETUP_MISSING = "Admin setup baaki hai (tools/setup_owner chalayein)";
+
+// ---- deployment settings (shop server: /config.json; kind firebase: dist/config.json on Hosting) ----
+
+/** The Firebase project as the app's SDK needs it; every value may be shown to anyone. */
+export interface PublicFirebaseConfig {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly vapidKey: string;
+  /** Base address of the back-office function. */
+  readonly functionsBase: string;
+  /** "host:port" of the Auth and Firestore emulators (demos and tests only); absent for the real services. */
+  readonly authEmulator?: string;
+  readonly firestoreEmulator?: string;
+}
+
+/** The body of /config.json: what the app reads once at start. */
+export interface PublicConfig {
+  readonly backend: "local" | "firebase";
+  /** The owner's ten-digit mobile number. */
+  readonly ownerNumber: string;
+  /** Domain of the account e-mails derived from phone numbers. */
+  readonly accountEmailDomain: string;
+  /** The shop's map link when the shop document has none. */
+  readonly defaultMapUrl: string;
+  readonly mediaCloudName: string;
+  readonly mediaUploadPreset: string;
+  /** Host name that the media host's delivery links contain. */
+  readonly mediaDeliveryHost: string;
+  /** Base of the media upload API (the shop server itself in kind local). */
+  readonly mediaUploadBase: string;
+  /** Web Push public key (kind local). */
+  readonly vapidPublicKey: string;
+  readonly firebase: PublicFirebaseConfig;
+}

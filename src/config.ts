@@ -1,35 +1,10 @@
 // Deployment settings, read once at start from the server's /config.json.
+import type { PublicConfig, PublicFirebaseConfig } from "../shared/http";
 
-export interface FirebaseSettings {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  readonly vapidKey: string;
-  /** Base address of the back-office function in kind firebase. */
-  readonly functionsBase: string;
-  /** "host:port" of the Auth and Firestore emulators; "" for the real services. */
-  readonly authEmulator: string;
-  readonly firestoreEmulator: string;
-}
+/** The Firebase settings with every key present ("" for the emulators: the real services). */
+export type FirebaseSettings = Required<PublicFirebaseConfig>;
 
-export interface AppConfigValues {
-  readonly backend: "local" | "firebase";
-  /** The owner's ten-digit mobile number. */
-  readonly ownerNumber: string;
-  /** Domain of the account e-mails derived from phone numbers. */
-  readonly accountEmailDomain: string;
-  /** The shop's map link when the shop document has none. */
-  readonly defaultMapUrl: string;
-  readonly mediaCloudName: string;
-  readonly mediaUploadPreset: string;
-  /** Host name that the media host's delivery links contain. */
-  readonly mediaDeliveryHost: string;
-  /** Base of the media upload API (the shop server itself in kind local). */
-  readonly mediaUploadBase: string;
-  /** Web Push public key (kind local). */
-  readonly vapidPublicKey: string;
+export interface AppConfigValues extends Omit<PublicConfig, "firebase"> {
   readonly firebase: FirebaseSettings;
 }
 

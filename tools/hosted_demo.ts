@@ -10,6 +10,7 @@ import { deleteApp, initializeApp } from "firebase-admin/app";
 import { type RunningBackoffice, startBackoffice } from "../functions/src/serve";
 import { readBackofficeSettings } from "../functions/src/settings";
 import { readSettings } from "../server/settings";
+import type { PublicConfig } from "../shared/http";
 import { accountEmail } from "../shared/phone";
 import { type Emulators, startEmulators } from "./emulators";
 import { setupFirebaseOwner } from "./setup_owner_firebase";
@@ -21,7 +22,7 @@ export interface HostedDemo {
   readonly ownerNumber: string;
   readonly ownerPassword: string;
   /** The public settings the app reads as /config.json. */
-  readonly config: Record<string, unknown>;
+  readonly config: PublicConfig;
   stop(): Promise<void>;
 }
 
@@ -61,7 +62,7 @@ export async function startHostedDemo(o: {
     // Pushes and topic subscriptions need a service account; without one they answer the setup message.
     const backoffice = await startBackoffice({ ...readBackofficeSettings(), projectId }, { app: admin });
 
-    const config = {
+    const config: PublicConfig = {
       backend: "firebase",
       ownerNumber: s.ownerNumber,
       accountEmailDomain: s.emailDomain,

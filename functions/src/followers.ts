@@ -1,21 +1,8 @@
 // Price alerts in kind firebase: run for each new history entry (see index.ts); the followers of its
 // item get an FCM message on the device token their user document holds, in their own language.
 import type { Firestore } from "firebase-admin/firestore";
-import { alertsDue, followAlert, followersToAlert, type PriceChange } from "../../shared/follow";
+import { alertsDue, followAlert, followersToAlert, priceChangeOf } from "../../shared/follow";
 import { ACCENT, CHANNEL_ID } from "../../shared/values";
-
-/** A history entry's data as a price change; null when it is not one. */
-export function priceChangeOf(d: Record<string, unknown> | undefined): PriceChange | null {
-  if (!d) return null;
-  const { productId, oldPrice, newPrice, broadcast } = d;
-  if (typeof productId !== "string" || typeof newPrice !== "number") return null;
-  return {
-    productId,
-    oldPrice: typeof oldPrice === "number" ? oldPrice : 0,
-    newPrice,
-    broadcast: broadcast === true,
-  };
-}
 
 /** The FCM HTTP v1 body of one alert to one device token. */
 export function alertRequest(token: string, title: string, body: string) {

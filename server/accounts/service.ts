@@ -1,6 +1,5 @@
 // E-mail and password accounts of the shop: sign-in, registration, sessions and the owner's account.
 
-import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { AccountBody, TokenAnswer } from "../../shared/http";
 import type { BaseContext, Identity } from "../context";
@@ -13,8 +12,8 @@ import {
   MIN_PASSWORD,
   verifyPassword,
 } from "./passwords";
+import { AccountRepository, type AccountRow, type SessionRow } from "./repository";
 import { sessionsChanged } from "./revocations";
-import { type AccountRow, ensureSchema, type SessionRow } from "./schema";
 import { defaultLimits, HOUR_MS, type KnownAddresses, LoginThrottle, RateLimit } from "./throttle";
 import { hashRefreshToken, newRefreshToken, randomAlnum, refreshTokenUid, TokenSigner } from "./tokens";
 
@@ -74,24 +73,18 @@ function password(v: unknown): string {
   return pw;
 }
 
-/** Known addresses in the account database, as hashes of e-mail and address. */
-function knownAddresses(db: Database.Database): KnownAddresses {
-  db.prepare("DELETE FROM auth_known_addresses WHERE last_ok < ?").run(Date.now() - KNOWN_ADDRESS_MS);
-  const hash = (email: string, address: string) =>
-    createHash("sha256").update(`${email}\n${address}`).digest("base64url");
-  const has = db.prepare("SELECT 1 FROM auth_known_addresses WHERE email = ? AND address_hash = ?");
-  const add = db.prepare(
-    "INSERT INTO auth_known_addresses (email, address_hash, last_ok) VALUES (?, ?, ?)" +
-      " ON CONFLICT (email, address_hash) DO UPDATE SET last_ok = excluded.last_ok",
-  );
+/** Known addresses in the account database; those unused for long are forgotten at start. */
+function knownAddresses(repo: AccountRepository): KnownAddresses {
+  repo.forgetAddressesUnusedSince(Date.now() - KNOWN_ADDRESS_MS);
   return {
-    has: (email, address) => has.get(email, hash(email, address)) !== undefined,
-    add: (email, address) => void add.run(email, hash(email, address), Date.now()),
+    has: (email, address) => repo.hasKnownAddress(email, address),
+    add: (email, address) => repo.addKnownAddress(email, address, Date.now()),
   };
 }
 
 export class AccountService {
   private readonly db: Database.Database;
+  private readonly repo: AccountRepository;
   private readonly signer: TokenSigner;
   private readonly throttle: LoginThrottle;
   private readonly signUps: RateLimit;
@@ -100,17 +93,17 @@ export class AccountService {
 
   constructor(private readonly ctx: BaseContext) {
     this.db = ctx.db;
-    ensureSchema(this.db);
+    this.repo = new AccountRepository(ctx.db);
     this.signer = new TokenSigner(ctx.settings.dataDir, ctx.settings.idTokenTtl);
     this.throttle = new LoginThrottle(
       defaultLimits(ctx.settings.loginMaxFailures, ctx.settings.loginWindowMs),
-      knownAddresses(this.db),
+      knownAddresses(this.repo),
     );
     this.signUps = new RateLimit(ctx.settings.signUpsPerHour, HOUR_MS);
     const domain = ctx.settings.emailDomain.toLowerCase();
     this.emailPattern = new RegExp(`^91\\d{10}@${domain.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
     this.ownerEmail = `91${ctx.settings.ownerNumber}@${domain}`;
-    this.db.prepare("DELETE FROM auth_sessions WHERE used_at < ?").run(Date.now() - SESSION_IDLE_MS);
+    this.repo.dropSessionsUnusedSince(Date.now() - SESSION_IDLE_MS);
   }
 
   /** Account e-mails are "91", ten digits, "@" and the shop's domain; anything else is refused. */
@@ -118,20 +111,6 @@ export class AccountService {
     const email = text(v, "email").trim().toLowerCase();
     if (!this.emailPattern.test(email)) throw new AccountError("invalid-email");
     return email;
-  }
-
-  private byUid(uid: string): AccountRow | undefined {
-    return this.db.prepare("SELECT * FROM auth_accounts WHERE uid = ?").get(uid) as AccountRow | undefined;
-  }
-
-  private byEmail(email: string): AccountRow | undefined {
-    return this.db.prepare("SELECT * FROM auth_accounts WHERE email = ?").get(email) as
-      | AccountRow
-      | undefined;
-  }
-
-  private revokeAll(uid: string): number {
-    return this.db.prepare("DELETE FROM auth_sessions WHERE uid = ?").run(uid).changes;
   }
 
   private async tokenFor(account: AccountRow, session: Pick<SessionRow, "sid" | "auth_at">): Promise<string> {
@@ -154,11 +133,14 @@ export class AccountService {
     const now = Date.now();
     const refreshToken = newRefreshToken(account.uid);
     const sid = randomAlnum(24);
-    this.db
-      .prepare(
-        "INSERT INTO auth_sessions (sid, uid, token_hash, auth_at, created_at, used_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(sid, account.uid, hashRefreshToken(refreshToken), now, now, now);
+    this.repo.insertSession({
+      sid,
+      uid: account.uid,
+      token_hash: hashRefreshToken(refreshToken),
+      auth_at: now,
+      created_at: now,
+      used_at: now,
+    });
     return { sid, auth_at: now, refreshToken };
   }
 
@@ -178,7 +160,7 @@ export class AccountService {
   /** Checks a password under the throttle; unknown accounts cost the same time as wrong passwords. */
   private async checkPassword(email: string, pw: string, address: string): Promise<AccountRow> {
     if (!this.throttle.allowed(email, address)) throw new AccountError("too-many-requests");
-    const account = this.byEmail(email);
+    const account = this.repo.byEmail(email);
     const ok = await verifyPassword(pw, account?.password_hash ?? dummyHash());
     if (!account || !ok) {
       this.throttle.fail(email, address);
@@ -204,7 +186,7 @@ export class AccountService {
     const pw = password(body.password);
     if (!this.signUps.take(address)) throw new AccountError("too-many-requests");
     const hash = await hashPassword(pw);
-    if (this.byEmail(email)) throw new AccountError("email-already-in-use");
+    if (this.repo.byEmail(email)) throw new AccountError("email-already-in-use");
     const account: AccountRow = {
       uid: randomAlnum(28),
       email,
@@ -215,12 +197,7 @@ export class AccountService {
       created_at: Date.now(),
     };
     try {
-      this.db
-        .prepare(
-          "INSERT INTO auth_accounts (uid, email, password_hash, display_name, owner, disabled, created_at)" +
-            " VALUES (@uid, @email, @password_hash, @display_name, @owner, @disabled, @created_at)",
-        )
-        .run(account);
+      this.repo.insertAccount(account);
     } catch (e) {
       // A registration of the same number that finished while this one was hashing.
       if ((e as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE")
@@ -233,13 +210,11 @@ export class AccountService {
   /** A new ID token for a refresh token; revoked tokens answer `user-token-expired` (or `user-disabled`). */
   async refresh(body: Record<string, unknown>): Promise<Omit<SignedIn, "refreshToken">> {
     const token = text(body.refreshToken, "refreshToken");
-    const session = this.db
-      .prepare("SELECT * FROM auth_sessions WHERE token_hash = ?")
-      .get(hashRefreshToken(token)) as SessionRow | undefined;
-    const account = this.byUid(session?.uid ?? refreshTokenUid(token) ?? "");
+    const session = this.repo.sessionByTokenHash(hashRefreshToken(token));
+    const account = this.repo.byUid(session?.uid ?? refreshTokenUid(token) ?? "");
     if (account?.disabled) throw new AccountError("user-disabled");
     if (!session || !account) throw new AccountError("user-token-expired");
-    this.db.prepare("UPDATE auth_sessions SET used_at = ? WHERE sid = ?").run(Date.now(), session.sid);
+    this.repo.touchSession(session.sid, Date.now());
     return {
       account: publicAccount(account),
       idToken: await this.tokenFor(account, session),
@@ -252,12 +227,10 @@ export class AccountService {
     if (!token) throw new AccountError("invalid-user-token", "Sign in first.");
     const v = await this.signer.verify(token);
     if (!v.ok) throw new AccountError(v.reason === "expired" ? "user-token-expired" : "invalid-user-token");
-    const account = this.byUid(v.claims.uid);
+    const account = this.repo.byUid(v.claims.uid);
     if (!account) throw new AccountError("user-token-expired");
     if (account.disabled) throw new AccountError("user-disabled");
-    const session = this.db.prepare("SELECT * FROM auth_sessions WHERE sid = ?").get(v.claims.sid) as
-      | SessionRow
-      | undefined;
+    const session = this.repo.sessionBySid(v.claims.sid);
     if (!session || session.uid !== account.uid) throw new AccountError("user-token-expired");
     return { account, session };
   }
@@ -279,7 +252,7 @@ export class AccountService {
   setDisplayName(a: Authenticated, body: Record<string, unknown>): PublicAccount {
     const name = text(body.displayName, "displayName");
     if (name.length > MAX_NAME) throw new AccountError("invalid-argument", "The name is too long.");
-    this.db.prepare("UPDATE auth_accounts SET display_name = ? WHERE uid = ?").run(name, a.account.uid);
+    this.repo.setDisplayName(a.account.uid, name);
     return { ...publicAccount(a.account), displayName: name };
   }
 
@@ -293,9 +266,7 @@ export class AccountService {
     if (email !== a.account.email) throw new AccountError("user-mismatch");
     const account = await this.checkPassword(email, text(body.password, "password"), address);
     const now = Date.now();
-    this.db
-      .prepare("UPDATE auth_sessions SET auth_at = ?, used_at = ? WHERE sid = ?")
-      .run(now, now, a.session.sid);
+    this.repo.reauthSession(a.session.sid, now);
     return {
       account: publicAccount(account),
       idToken: await this.tokenFor(account, { sid: a.session.sid, auth_at: now }),
@@ -312,11 +283,11 @@ export class AccountService {
     const pw = password(body.password);
     this.requireRecentLogin(a);
     const hash = await hashPassword(pw);
-    const next = this.db.transaction(() => {
-      this.db.prepare("UPDATE auth_accounts SET password_hash = ? WHERE uid = ?").run(hash, a.account.uid);
-      this.revokeAll(a.account.uid);
+    const next = this.repo.transaction(() => {
+      this.repo.setPasswordHash(a.account.uid, hash);
+      this.repo.revokeAll(a.account.uid);
       return this.insertSession(a.account);
-    })();
+    });
     // Every other sign-in of the account ends now; the caller's own sockets go on with the new one.
     sessionsChanged(this.db, a.account.uid, { from: a.session.sid, to: next.sid });
     return this.signSession(a.account, next);
@@ -331,36 +302,31 @@ export class AccountService {
     const token = text(body.refreshToken, "refreshToken");
     // The client that signs out has already left the session on its socket (or is about to sign in
     // again there), so its sockets are not cut off; the session's ID tokens stop working at once.
-    this.db.prepare("DELETE FROM auth_sessions WHERE token_hash = ?").run(hashRefreshToken(token));
+    const session = this.repo.sessionByTokenHash(hashRefreshToken(token));
+    if (session) this.repo.deleteSession(session.sid);
   }
 
   /** Sessions go with the account (foreign key cascade). */
   deleteAccount(uid: string): boolean {
-    const deleted = this.db.prepare("DELETE FROM auth_accounts WHERE uid = ?").run(uid).changes > 0;
+    const deleted = this.repo.deleteAccount(uid);
     if (deleted) sessionsChanged(this.db, uid);
     return deleted;
   }
 
   /** The identity of a live session of an enabled account, read from the database now. */
   currentIdentity(uid: string, sid: string): Identity | null {
-    const account = this.db
-      .prepare(
-        "SELECT a.* FROM auth_accounts a JOIN auth_sessions s ON s.uid = a.uid WHERE s.sid = ? AND a.uid = ?",
-      )
-      .get(sid, uid) as AccountRow | undefined;
+    const account = this.repo.accountOfSession(uid, sid);
     return account && !account.disabled ? identityOf(account, sid) : null;
   }
 
   setPassword(uid: string, pw: string): void {
     const hash = hashPasswordSync(password(pw));
-    const changed = this.db.transaction(() => {
-      const n = this.db
-        .prepare("UPDATE auth_accounts SET password_hash = ? WHERE uid = ?")
-        .run(hash, uid).changes;
-      this.revokeAll(uid);
-      return n;
-    })();
-    if (changed === 0) throw new AccountError("user-not-found");
+    const changed = this.repo.transaction(() => {
+      const found = this.repo.setPasswordHash(uid, hash);
+      this.repo.revokeAll(uid);
+      return found;
+    });
+    if (!changed) throw new AccountError("user-not-found");
     sessionsChanged(this.db, uid);
   }
 
@@ -370,34 +336,25 @@ export class AccountService {
    */
   setupOwner(pw: string): OwnerSetup {
     const hash = hashPasswordSync(password(pw));
-    const r = this.db.transaction((): OwnerSetup => {
-      const existing = this.byEmail(this.ownerEmail);
-      const previous = this.db.prepare("SELECT uid FROM auth_accounts WHERE owner = 1").get() as
-        | { uid: string }
-        | undefined;
+    const r = this.repo.transaction((): OwnerSetup => {
+      const existing = this.repo.byEmail(this.ownerEmail);
+      const previous = this.repo.ownerUid();
       const uid = existing?.uid ?? randomAlnum(28);
-      this.db.prepare("UPDATE auth_accounts SET owner = 0 WHERE owner = 1 AND uid <> ?").run(uid);
+      this.repo.clearOtherOwners(uid);
       let sessionsRevoked = 0;
       if (existing) {
-        this.db
-          .prepare("UPDATE auth_accounts SET password_hash = ?, owner = 1, disabled = 0 WHERE uid = ?")
-          .run(hash, uid);
-        sessionsRevoked = this.revokeAll(uid);
+        this.repo.makeOwner(uid, hash);
+        sessionsRevoked = this.repo.revokeAll(uid);
       } else {
-        this.db
-          .prepare(
-            "INSERT INTO auth_accounts (uid, email, password_hash, display_name, owner, disabled, created_at)" +
-              " VALUES (?, ?, ?, NULL, 1, 0, ?)",
-          )
-          .run(uid, this.ownerEmail, hash, Date.now());
+        this.repo.insertOwner(uid, this.ownerEmail, hash, Date.now());
       }
       return {
         uid,
         created: !existing,
         sessionsRevoked,
-        previousOwner: previous && previous.uid !== uid ? previous.uid : null,
+        previousOwner: previous !== null && previous !== uid ? previous : null,
       };
-    })();
+    });
     // The owner's sockets end; a former owner's sockets lose the owner's rights.
     sessionsChanged(this.db, r.uid);
     if (r.previousOwner) sessionsChanged(this.db, r.previousOwner);
@@ -405,7 +362,7 @@ export class AccountService {
   }
 
   ensureOwner(): string | null {
-    if (this.db.prepare("SELECT 1 FROM auth_accounts WHERE owner = 1").get()) return null;
+    if (this.repo.ownerUid() !== null) return null;
     const generated = randomAlnum(16);
     const r = this.setupOwner(generated);
     this.ctx.log(`Owner account ${r.created ? "created" : "reset"} for ${this.ctx.settings.ownerNumber}`);
@@ -415,14 +372,12 @@ export class AccountService {
 
 /** Disables or enables an account; disabling also ends its sessions. False when there is no such account. */
 export function setDisabled(db: Database.Database, uid: string, disabled: boolean): boolean {
-  ensureSchema(db);
-  const changed = db.transaction(() => {
-    const n = db
-      .prepare("UPDATE auth_accounts SET disabled = ? WHERE uid = ?")
-      .run(disabled ? 1 : 0, uid).changes;
-    if (disabled) db.prepare("DELETE FROM auth_sessions WHERE uid = ?").run(uid);
-    return n > 0;
-  })();
+  const repo = new AccountRepository(db);
+  const changed = repo.transaction(() => {
+    const found = repo.setDisabled(uid, disabled);
+    if (disabled) repo.revokeAll(uid);
+    return found;
+  });
   if (changed && disabled) sessionsChanged(db, uid);
   return changed;
 }

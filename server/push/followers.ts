@@ -2,29 +2,16 @@
 // on their own devices, in their own language. The history entry is written in the same commit as the
 // new price, so an alert never goes out for a price that was refused.
 
-import { followAlert, followersToAlert, type PriceChange } from "../../shared/follow";
+import { followAlert, followersToAlert, priceChangeOf } from "../../shared/follow";
 import { ACCENT, CHANNEL_ID } from "../../shared/values";
 import type { BaseContext, Push, ServerStore } from "../context";
-
-/** A committed history entry as a price change; null for anything else. */
-export function priceChangeOf(json: string): PriceChange | null {
-  const d = JSON.parse(json) as Record<string, unknown>;
-  const { productId, oldPrice, newPrice, broadcast } = d;
-  if (typeof productId !== "string" || typeof newPrice !== "number") return null;
-  return {
-    productId,
-    oldPrice: typeof oldPrice === "number" ? oldPrice : 0,
-    newPrice,
-    broadcast: broadcast === true,
-  };
-}
 
 export function watchFollowers(ctx: BaseContext, store: ServerStore, push: Push): () => void {
   return store.onCommit((changes) => {
     for (const c of changes) {
       // Only new entries: an entry is never edited, and its deletion (with its item) alerts nobody.
       if (c.coll !== "history" || c.before !== null || c.after === null) continue;
-      const change = priceChangeOf(c.after);
+      const change = priceChangeOf(JSON.parse(c.after) as Record<string, unknown>);
       if (!change) continue;
       const item = store.getDoc(`products/${change.productId}`);
       if (!item) continue;

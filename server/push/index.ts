@@ -21,6 +21,7 @@ import {
   type IdentityVerifier,
   type Push,
 } from "../context";
+import { type DeviceRow, DeviceTable } from "./devices";
 import { checkSubscription, loadVapidKeys, WebPushSender, type WebPushSubscription } from "./web_push";
 
 const DEVICE_ID = /^[A-Za-z0-9_-]{16,128}$/;
@@ -30,14 +31,6 @@ const DEVICES_PER_ACCOUNT = 20;
 /** Web Push requests in flight at once during one fan-out. */
 const PARALLEL = 16;
 
-interface DeviceRow {
-  readonly device_id: string;
-  readonly uid: string;
-  readonly endpoint: string | null;
-  readonly p256dh: string | null;
-  readonly auth: string | null;
-}
-
 class RequestError extends Error {
   constructor(
     readonly status: number,
@@ -46,25 +39,6 @@ class RequestError extends Error {
   ) {
     super(message);
   }
-}
-
-function ensureSchema(db: Database.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS push_devices (
-      device_id TEXT PRIMARY KEY,
-      uid TEXT NOT NULL,
-      endpoint TEXT UNIQUE,
-      p256dh TEXT,
-      auth TEXT,
-      updated_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS push_devices_uid ON push_devices (uid, updated_at);
-    CREATE TABLE IF NOT EXISTS push_topics (
-      topic TEXT NOT NULL,
-      device_id TEXT NOT NULL REFERENCES push_devices (device_id) ON DELETE CASCADE,
-      PRIMARY KEY (topic, device_id)
-    );
-  `);
 }
 
 function field(body: Record<string, unknown>, name: string, pattern: RegExp): string {
@@ -105,63 +79,32 @@ async function inParallel<T>(
 
 /** Forgets every device of an account (its account was deleted): nothing is sent to them any more. */
 export function forgetDevicesOf(db: Database.Database, uid: string): number {
-  ensureSchema(db);
-  return db.prepare("DELETE FROM push_devices WHERE uid = ?").run(uid).changes;
+  return new DeviceTable(db).forgetAccount(uid);
 }
 
 export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityVerifier): Push {
-  const db = ctx.db;
-  ensureSchema(db);
+  const devices = new DeviceTable(ctx.db);
   const keys = loadVapidKeys(ctx.settings.dataDir);
   const sender = new WebPushSender(keys, `mailto:shop@${ctx.settings.emailDomain}`, ctx.log);
   const origins = ctx.settings.pushOrigins.map((o) => new URL(o).origin);
 
-  const upsertDevice = db.prepare(
-    `INSERT INTO push_devices (device_id, uid, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (device_id) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at`,
-  );
-  const dropEndpointElsewhere = db.prepare(
-    "UPDATE push_devices SET endpoint = NULL, p256dh = NULL, auth = NULL WHERE endpoint = ? AND device_id <> ?",
-  );
-  const setEndpoint = db.prepare(
-    "UPDATE push_devices SET endpoint = ?, p256dh = ?, auth = ? WHERE device_id = ?",
-  );
-  const addTopic = db.prepare("INSERT OR IGNORE INTO push_topics (topic, device_id) VALUES (?, ?)");
-  const trimDevices = db.prepare(
-    `DELETE FROM push_devices WHERE uid = ? AND device_id NOT IN
-       (SELECT device_id FROM push_devices WHERE uid = ? ORDER BY updated_at DESC LIMIT ${DEVICES_PER_ACCOUNT})`,
-  );
-  const removeTopic = db.prepare(
-    "DELETE FROM push_topics WHERE topic = ? AND device_id = (SELECT device_id FROM push_devices WHERE device_id = ? AND uid = ?)",
-  );
-  const dropIdleDevice = db.prepare(
-    "DELETE FROM push_devices WHERE device_id = ? AND NOT EXISTS (SELECT 1 FROM push_topics WHERE device_id = ?)",
-  );
-  const devicesOf = db.prepare(
-    "SELECT d.* FROM push_topics t JOIN push_devices d ON d.device_id = t.device_id WHERE t.topic = ?",
-  );
-  const devicesOfAccount = db.prepare("SELECT * FROM push_devices WHERE uid = ?");
-  const forgetEndpoint = db.prepare(
-    "UPDATE push_devices SET endpoint = NULL, p256dh = NULL, auth = NULL WHERE device_id = ? AND endpoint = ?",
-  );
-
-  const subscribe = db.transaction(
-    (who: Identity, deviceId: string, topic: string, sub: WebPushSubscription | null | undefined) => {
-      upsertDevice.run(deviceId, who.uid, Date.now());
-      if (sub === null) setEndpoint.run(null, null, null, deviceId);
-      if (sub) {
-        // One browser subscription belongs to one device, so nothing arrives twice.
-        dropEndpointElsewhere.run(sub.endpoint, deviceId);
-        setEndpoint.run(sub.endpoint, sub.p256dh, sub.auth, deviceId);
-      }
-      addTopic.run(topic, deviceId);
-      trimDevices.run(who.uid, who.uid);
-    },
-  );
-  const unsubscribe = db.transaction((who: Identity, deviceId: string, topic: string) => {
-    removeTopic.run(topic, deviceId, who.uid);
-    dropIdleDevice.run(deviceId, deviceId);
-  });
+  const subscribe = (
+    who: Identity,
+    deviceId: string,
+    topic: string,
+    sub: WebPushSubscription | null | undefined,
+  ) =>
+    devices.transaction(() => {
+      devices.upsert(deviceId, who.uid, Date.now());
+      if (sub !== undefined) devices.setSubscription(deviceId, sub);
+      devices.addTopic(deviceId, topic);
+      devices.trim(who.uid, DEVICES_PER_ACCOUNT);
+    });
+  const unsubscribe = (who: Identity, deviceId: string, topic: string) =>
+    devices.transaction(() => {
+      devices.removeTopic(deviceId, who.uid, topic);
+      devices.dropIfIdle(deviceId);
+    });
 
   const handle =
     (work: (who: Identity, body: Record<string, unknown>) => unknown) =>
@@ -211,20 +154,20 @@ export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityV
     },
 
     sendToTopic(topic: string, message: PushMessage) {
-      return fanOut(devicesOf.all(topic) as DeviceRow[], message);
+      return fanOut(devices.ofTopic(topic), message);
     },
 
     sendToAccount(uid: string, message: PushMessage) {
-      return fanOut(devicesOfAccount.all(uid) as DeviceRow[], message);
+      return fanOut(devices.ofAccount(uid), message);
     },
   };
 
-  async function fanOut(devices: readonly DeviceRow[], message: PushMessage) {
+  async function fanOut(targets: readonly DeviceRow[], message: PushMessage) {
     const msg: PushMessage = { ...message, messageId: message.messageId ?? randomUUID() };
     const payload = JSON.stringify(msg);
     const counts = { socket: 0, webPush: 0, failed: 0 };
     const byWebPush: DeviceRow[] = [];
-    for (const d of devices) {
+    for (const d of targets) {
       if (hub.sendPush(d.device_id, d.uid, msg)) counts.socket += 1;
       else if (d.endpoint) byWebPush.push(d);
     }
@@ -233,7 +176,7 @@ export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityV
       const outcome = await sender.send(sub, payload);
       if (outcome === "sent") counts.webPush += 1;
       else counts.failed += 1;
-      if (outcome === "gone") forgetEndpoint.run(d.device_id, sub.endpoint);
+      if (outcome === "gone") devices.forgetEndpoint(d.device_id, sub.endpoint);
     });
     return counts;
   }

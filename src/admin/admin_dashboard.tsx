@@ -2,9 +2,10 @@
 // The counts are fetched on open and again whenever a tile's screen closes; they are not live.
 import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { S } from "../l10n";
+import { push, useMounted } from "../navigation";
 import { Db } from "../services/db";
 import { AppBarScreen } from "../widgets/app_bar";
-import { GlassCard, GlowBackground, Icon, type IconName, push, useMounted } from "../widgets/common";
+import { GlassCard, GlowBackground, Icon, type IconName } from "../widgets/common";
 import { useReducedMotion } from "../widgets/visibility";
 import styles from "./admin_dashboard.module.css";
 import { COUNT_MS, type Counts, countAt, NO_COUNTS } from "./admin_dashboard_logic";

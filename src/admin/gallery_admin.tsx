@@ -10,7 +10,7 @@ import {
 } from "react";
 import { S } from "../l10n";
 import type { MediaItem } from "../models/index";
-import { useSnackLift } from "../navigation";
+import { push, useMounted, useSnackLift } from "../navigation";
 import { pickFiles, reducePhoto } from "../platform/picker";
 import { Db, serverTimestamp } from "../services/db";
 import { MediaService } from "../services/media_service";
@@ -21,10 +21,8 @@ import {
   Icon,
   type IconName,
   MediaTile,
-  push,
   showSheet,
   showSnack,
-  useMounted,
 } from "../widgets/common";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";

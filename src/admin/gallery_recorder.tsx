@@ -3,6 +3,7 @@
 // browser cannot record, with that file's length checked.
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { S } from "../l10n";
+import { showOverlay } from "../navigation";
 import { pickFiles } from "../platform/picker";
 import {
   canRecordInPage,
@@ -15,7 +16,7 @@ import {
   videoDuration,
   withinRecordLimit,
 } from "../platform/recorder";
-import { Icon, showOverlay } from "../widgets/common";
+import { Icon } from "../widgets/common";
 import styles from "./gallery_recorder.module.css";
 
 export type RecordOutcome =

@@ -3,22 +3,13 @@
 import { type ReactElement, useEffect, useId, useRef, useState } from "react";
 import { S } from "../l10n";
 import type { Product } from "../models/index";
+import { pop, useMounted } from "../navigation";
 import { type PhotoSource, pickPhotos } from "../platform/picker";
 import { Db } from "../services/db";
 import { MediaService } from "../services/media_service";
 import { History } from "../services/rate_history";
 import { AppBarScreen } from "../widgets/app_bar";
-import {
-  Icon,
-  NetImage,
-  Pressable,
-  PrimaryButton,
-  pop,
-  showSheet,
-  showSnack,
-  TextField,
-  useMounted,
-} from "../widgets/common";
+import { Icon, NetImage, Pressable, PrimaryButton, showSheet, showSnack, TextField } from "../widgets/common";
 import { ConsoleIcon } from "./console_icons";
 import styles from "./product_form.module.css";
 import {

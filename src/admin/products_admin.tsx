@@ -3,6 +3,7 @@
 import { type ReactElement, useRef, useState } from "react";
 import { formatPrice, S, timeAgo } from "../l10n";
 import type { Product } from "../models/index";
+import { push, showOverlay, useMounted } from "../navigation";
 import { Db } from "../services/db";
 import { History } from "../services/rate_history";
 import { AppBarScreen } from "../widgets/app_bar";
@@ -14,11 +15,8 @@ import {
   NetImage,
   Pressable,
   PrimaryButton,
-  push,
-  showOverlay,
   showSnack,
   TextField,
-  useMounted,
 } from "../widgets/common";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";

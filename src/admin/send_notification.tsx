@@ -3,6 +3,7 @@
 import { type ReactElement, useId, useRef, useState } from "react";
 import { S } from "../l10n";
 import type { AppNotification } from "../models/index";
+import { useMounted } from "../navigation";
 import { Db } from "../services/db";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
@@ -14,7 +15,6 @@ import {
   PrimaryButton,
   SectionTitle,
   showSnack,
-  useMounted,
 } from "../widgets/common";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";

@@ -3,9 +3,10 @@
 import { type ReactElement, useEffect, useId, useRef, useState } from "react";
 import { S } from "../l10n";
 import { ShopInfo } from "../models/index";
+import { pop, useMounted } from "../navigation";
 import { Db } from "../services/db";
 import { AppBarScreen } from "../widgets/app_bar";
-import { Icon, type IconName, Loader, PrimaryButton, pop, showSnack, useMounted } from "../widgets/common";
+import { Icon, type IconName, Loader, PrimaryButton, showSnack } from "../widgets/common";
 import styles from "./shop_info_admin.module.css";
 import {
   inputsOf,

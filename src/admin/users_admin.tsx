@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactElement, useState } from "react";
 import { AppConfig } from "../config";
 import { S } from "../l10n";
 import type { AppUser } from "../models/index";
+import { showOverlay, useMounted } from "../navigation";
 import { AdminApi } from "../services/admin_api";
 import { Db } from "../services/db";
 import { AppBarScreen } from "../widgets/app_bar";
@@ -14,9 +15,7 @@ import {
   GlassCard,
   Icon,
   openWhatsApp,
-  showOverlay,
   showSnack,
-  useMounted,
 } from "../widgets/common";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";

@@ -52,6 +52,10 @@ const CODES = {
   aborted: "other",
   internal: "other",
   unknown: "other",
+  // The back-office holds no key for pushes; the services layer shows the catalog's setup text.
+  "setup-missing": "other",
+  // A 2xx that is not our server's answer (a wrong functions address answered by Hosting's index.html).
+  "unexpected-answer": "other",
 } as const satisfies Record<string, TextChoice>;
 
 export type ErrorCode = keyof typeof CODES;

@@ -787,6 +787,22 @@ export const S = {
     return _t(`Delete nahi hua: ${e}`, `Could not delete: ${e}`, `हटाया नहीं जा सका: ${e}`);
   },
 
+  // Back-office answers the owner's console words itself
+  get adminSetupMissing() {
+    return _t(
+      "Admin setup baaki hai (tools/setup_owner chalayein)",
+      "Admin setup is not finished (run tools/setup_owner)",
+      "एडमिन सेटअप बाकी है (tools/setup_owner चलाएं)",
+    );
+  },
+  get backofficeMisrouted() {
+    return _t(
+      "Back-office ka address galat lag raha hai (functions ka address check karein)",
+      "The back-office address looks wrong (check the functions address)",
+      "बैक-ऑफ़िस का पता गलत लग रहा है (functions का पता जांचें)",
+    );
+  },
+
   // Broadcast composer
   get sendNotifTitle() {
     return _t("Notification Bhejein", "Send Notification", "नोटिफ़िकेशन भेजें");

@@ -1,9 +1,10 @@
 // Changing one's own password after proving the current one; every account reaches it from its profile.
 import { type ReactElement, useRef, useState } from "react";
 import { S } from "../l10n";
+import { pop, useMounted } from "../navigation";
 import { AuthService } from "../services/auth_service";
 import { AppBarScreen, BarAction } from "../widgets/app_bar";
-import { Icon, type IconName, PrimaryButton, pop, showSnack, useMounted } from "../widgets/common";
+import { Icon, type IconName, PrimaryButton, showSnack } from "../widgets/common";
 import { TextField } from "../widgets/text_field";
 import styles from "./change_password.module.css";
 import { newPasswordProblem } from "./home/profile_logic";

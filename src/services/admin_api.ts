@@ -1,20 +1,36 @@
 // Client of the owner back-office: the three privileged operations run on a server that holds the
 // credentials and checks that the caller is the owner; the browser only sends the owner's ID token.
 import { backend } from "../backend/index";
+import { BackendError } from "../backend/ports";
+import { S } from "../l10n/strings";
+import { AppException } from "./errors";
+
+/** The back-office's own conditions in the catalog's words; every other failure unchanged. */
+export function adminFailure(e: unknown): unknown {
+  if (!(e instanceof BackendError)) return e;
+  if (e.code === "setup-missing") return new AppException(S.adminSetupMissing);
+  if (e.code === "unexpected-answer") return new AppException(S.backofficeMisrouted);
+  return e;
+}
+
+const worded = (p: Promise<void>): Promise<void> =>
+  p.catch((e: unknown) => {
+    throw adminFailure(e);
+  });
 
 export class AdminApi {
   /** One push to every customer (topic "all"). Only `Db.sendNotification` calls this, around its log entry. */
   static sendToAll(title: string, body: string): Promise<void> {
-    return backend().admin.sendToAll(title, body);
+    return worded(backend().admin.sendToAll(title, body));
   }
 
   /** Deletes the customer's sign-in account, then its user document (an already missing account counts as done). */
   static deleteUser(uid: string): Promise<void> {
-    return backend().admin.deleteUser(uid);
+    return worded(backend().admin.deleteUser(uid));
   }
 
   /** Replaces the customer's password; the server refuses what the account service refuses. */
   static setPassword(uid: string, password: string): Promise<void> {
-    return backend().admin.setPassword(uid, password);
+    return worded(backend().admin.setPassword(uid, password));
   }
 }

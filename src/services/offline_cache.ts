@@ -3,8 +3,7 @@
 // belongs to one account and is wiped when the account signs out or is deleted.
 import { AppNotification, Product, ShopInfo } from "../models/index";
 import { Db } from "./db";
-import { isFromCache, type Stream } from "./stream";
-import type { HeldStream } from "./warm";
+import { type HeldStream, isFromCache, type Stream } from "./stream";
 
 /** A value and when it was received live: `asOf` is null for live data, the saving time for a device copy. */
 export interface Cached<T> {

@@ -37,3 +37,14 @@ export function markFromCache<T>(value: T, fromCache: boolean | undefined): T {
 export function isFromCache(value: unknown): boolean {
   return typeof value === "object" && value !== null && servedFromCache.has(value);
 }
+
+/** A stream that can tell its latest value at once, while it has listeners. */
+export interface HeldStream<T> extends Stream<T> {
+  current(): { readonly value: T } | undefined;
+}
+
+/** The latest value of a stream that can tell it (see `HeldStream`); undefined for any other. */
+export function currentOf<T>(stream: Stream<T>): { readonly value: T } | undefined {
+  const held = stream as Partial<HeldStream<T>>;
+  return typeof held.current === "function" ? held.current() : undefined;
+}

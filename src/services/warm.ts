@@ -6,18 +6,7 @@ import type { Unsubscribe } from "../backend/ports";
 import type { Product, ShopInfo } from "../models/index";
 import { AuthService } from "./auth_service";
 import { Db } from "./db";
-import type { Stream } from "./stream";
-
-/** A stream that can tell its latest value at once, while it has listeners. */
-export interface HeldStream<T> extends Stream<T> {
-  current(): { readonly value: T } | undefined;
-}
-
-/** The latest value of a stream that can tell it (see `HeldStream`); undefined for any other. */
-export function currentOf<T>(stream: Stream<T>): { readonly value: T } | undefined {
-  const held = stream as Partial<HeldStream<T>>;
-  return typeof held.current === "function" ? held.current() : undefined;
-}
+import type { HeldStream, Stream } from "./stream";
 
 /** How long a start-up hold waits for its screen (a session that leads elsewhere lets go then). */
 export const WARM_HOLD_MS = 20_000;

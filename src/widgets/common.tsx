@@ -1,5 +1,6 @@
 // The building blocks every screen shares, and the one import screens need for them: cards, buttons,
 // placeholders, headings, the broadcast card, plus (re-exported) dialogs, snackbars and outside actions.
+// Navigation is imported from navigation/ itself.
 import { type CSSProperties, type ReactElement, type ReactNode, useRef } from "react";
 import { timeAgo } from "../l10n";
 import type { AppNotification } from "../models/index";
@@ -8,17 +9,6 @@ import { Icon, type IconName } from "./icons";
 import { Pressable } from "./pressable";
 import { useShownOnScreen } from "./visibility";
 
-export {
-  fadeRoute,
-  Hero,
-  pop,
-  push,
-  replace,
-  replaceAll,
-  showOverlay,
-  useBackHandler,
-  useMounted,
-} from "../navigation";
 export { brandStyle } from "../theme/theme";
 export { AppLogo, GlowBackground, LOGO_HERO_TAG } from "./brand";
 export { confirmDialog, showSheet } from "./dialogs";

@@ -1,7 +1,7 @@
 // One hook for live data: subscribes while the component is mounted, gives loading / error / ready.
 import { type DependencyList, useEffect, useState } from "react";
 import type { Stream } from "../services/stream";
-import { currentOf } from "../services/warm";
+import { currentOf } from "../services/stream";
 
 export type StreamState<T> =
   | { readonly status: "loading"; readonly value?: undefined; readonly error?: undefined }

@@ -98,7 +98,7 @@ describe("deleteUser", () => {
     expect((await asOwner("sendToAll", { title: "t", body: "b" })).body).toMatchObject({ socket: 1 });
 
     const r = await asOwner("deleteUser", { uid: c.uid });
-    expect(r).toEqual({ status: 200, body: { deleted: c.uid } });
+    expect(r).toEqual({ status: 200, body: { ok: true, deleted: c.uid } });
     expect((await asOwner("sendToAll", { title: "t", body: "b" })).body).toMatchObject({
       socket: 0,
       webPush: 0,
@@ -114,7 +114,10 @@ describe("deleteUser", () => {
     await c.app.auth.deleteAccount();
     c.app.close();
     expect((await userDoc(c.uid)).exists).toBe(true);
-    expect(await asOwner("deleteUser", { uid: c.uid })).toEqual({ status: 200, body: { deleted: c.uid } });
+    expect(await asOwner("deleteUser", { uid: c.uid })).toEqual({
+      status: 200,
+      body: { ok: true, deleted: c.uid },
+    });
     expect((await userDoc(c.uid)).exists).toBe(false);
   });
 });
@@ -124,7 +127,7 @@ describe("setPassword", () => {
     const c = await customer();
     expect(await asOwner("setPassword", { uid: c.uid, password: "fresh-pw" })).toEqual({
       status: 200,
-      body: { updated: c.uid },
+      body: { ok: true, updated: c.uid },
     });
     await expect(c.app.auth.reload()).rejects.toBeInstanceOf(BackendError);
     expect(c.app.auth.currentUser()).toBeNull();

@@ -112,6 +112,7 @@ export async function startFirebaseKit(): Promise<FirebaseKit> {
   return {
     kind: "firebase",
     invalidCode: "permission-denied",
+    backofficeBase: backoffice.url,
     emulators,
     google,
     cloudinary,

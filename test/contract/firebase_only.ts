@@ -2,6 +2,8 @@
 // its missing-credentials answer, and the owner take-over by setup-owner.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { getAuth } from "firebase-admin/auth";
@@ -10,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alertFollowers } from "../../functions/src/followers";
 import { fcmSend, parseServiceAccount } from "../../functions/src/google";
 import { broadcastRequest } from "../../shared/values";
-import { type QuerySnapshot, serverTimestamp } from "../../src/backend/ports";
+import { BackendError, type QuerySnapshot, serverTimestamp } from "../../src/backend/ports";
 import { setupFirebaseOwner } from "../../tools/setup_owner_firebase";
 import type { FirebaseKit } from "./firebase_kit";
 import { type Client, CUSTOMER_PASSWORD } from "./kit";
@@ -45,27 +47,85 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
       );
     });
 
-    it("answers every operation with the setup message when it holds no credentials", async () => {
+    it("without a key refuses only pushes, with the setup code, and still deletes and resets on the Auth emulator", async () => {
       const bare = await kit().backofficeWith("");
       const c = await kit().client({ functionsBase: bare.url });
       await c.auth.signIn(kit().emailOf("9876543210"), kit().ownerPassword);
+      const customer = await kit().client({ functionsBase: bare.url });
+      await customer.auth.create(kit().emailOf("9600000009"), CUSTOMER_PASSWORD);
+      const uid = customer.auth.currentUser()!.uid;
       const sentBefore = kit().google.sent.length;
       try {
-        for (const call of [
-          () => c.admin.sendToAll("x", "y"),
-          () => c.admin.deleteUser("someone"),
-          () => c.admin.setPassword("someone", "new-pass-1"),
-        ]) {
-          expect(String(await failure(call()))).toBe(
-            "Exception: Admin setup baaki hai (tools/setup_owner chalayein)",
-          );
+        for (const call of [() => c.admin.sendToAll("x", "y"), () => customer.push.subscribe("all")]) {
+          const e = await failure(call());
+          expect(e).toBeInstanceOf(BackendError);
+          expect((e as BackendError).code).toBe("setup-missing");
         }
         expect(kit().google.sent.length).toBe(sentBefore);
+        await c.admin.setPassword(uid, "new-pass-1");
+        const again = await kit().client();
+        expect((await again.auth.signIn(kit().emailOf("9600000009"), "new-pass-1")).uid).toBe(uid);
+        await again.close();
+        await c.admin.deleteUser(uid);
+        await expect(getAuth(kit().adminApp).getUser(uid)).rejects.toMatchObject({
+          code: "auth/user-not-found",
+        });
       } finally {
+        await customer.close();
         await c.close();
         await bare.close();
       }
     });
+
+    it("answers a failure it did not expect with 500 and no exception text", async () => {
+      // A key that is JSON but no service account: reading it throws inside the function.
+      const broken = await kit().backofficeWith('{"type":"service_account","client_email":"a@b.iam"}');
+      try {
+        const res = await fetch(`${broken.url}/sendToAll`, {
+          method: "POST",
+          headers: {
+            "content-type": "application/json",
+            authorization: `Bearer ${await owner.auth.idToken()}`,
+          },
+          body: JSON.stringify({ title: "t", body: "b" }),
+        });
+        expect({ status: res.status, body: await res.json() }).toEqual({
+          status: 500,
+          body: { error: { code: "internal", message: "Internal error" } },
+        });
+      } finally {
+        await broken.close();
+      }
+    });
+
+    it.each([
+      ["Hosting's index.html", "text/html", "<!doctype html><title>Vorimanta</title>"],
+      ["another service's JSON", "application/json", '{"status":"done"}'],
+    ])(
+      "counts a 200 with %s as a failure, for the back-office and for topic registration",
+      async (_n, type, body) => {
+        const fake = http.createServer((_req, res) => res.writeHead(200, { "content-type": type }).end(body));
+        await new Promise<void>((r) => fake.listen(0, "127.0.0.1", r));
+        const base = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/api/fn-typo`;
+        const c = await kit().client({ functionsBase: base });
+        try {
+          await c.auth.signIn(kit().emailOf("9876543210"), kit().ownerPassword);
+          for (const call of [
+            () => c.admin.sendToAll("x", "y"),
+            () => c.admin.deleteUser("someone"),
+            () => c.admin.setPassword("someone", "new-pass-1"),
+            () => c.push.subscribe("all"),
+            () => c.push.unsubscribe("all"),
+          ]) {
+            const e = await failure(call());
+            expect((e as BackendError).code).toBe("unexpected-answer");
+          }
+        } finally {
+          await c.close();
+          await new Promise<void>((r) => fake.close(() => r()));
+        }
+      },
+    );
 
     it("refuses an owner claim that was taken away, and a token of a deleted account", async () => {
       const auth = getAuth(kit().adminApp);

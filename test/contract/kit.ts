@@ -24,6 +24,8 @@ export interface Kit {
   cutOff(c: Client): Promise<void>;
   /** Gives a cut-off client its connection back (kind firebase; kind local's cut is for good). */
   reconnect(c: Client): Promise<void>;
+  /** Address of the owner back-office (`${base}/sendToAll` …) for requests no app client would send. */
+  readonly backofficeBase: string;
   /** The code a refused rule gives for a validation failure (the shop server tells it apart). */
   readonly invalidCode: "invalid-argument" | "permission-denied";
 }

@@ -36,6 +36,7 @@ export async function startLocalKit(): Promise<LocalKit> {
     kind: "local",
     server,
     invalidCode: "invalid-argument",
+    backofficeBase: `${server.url}/api/admin`,
     emailOf,
     client,
     async owner() {

@@ -193,6 +193,8 @@ const english: Record<string, string> = {
   pwResetDone: "Password reset",
   deleteUserQ: "Delete user?",
   userDeleted: "User deleted",
+  adminSetupMissing: "Admin setup is not finished (run tools/setup_owner)",
+  backofficeMisrouted: "The back-office address looks wrong (check the functions address)",
   sendNotifTitle: "Send Notification",
   quickTemplates: "Quick templates",
   title: "Title",
@@ -570,7 +572,7 @@ const everyText: [label: string, read: () => unknown][] = [
 describe("catalog", () => {
   it("holds exactly the listed entries", () => {
     const expected = [...Object.keys(english), "templates", ...withArgs, ...FEATURE_KEYS, ...A11Y_KEYS];
-    expect(expected).toHaveLength(259);
+    expect(expected).toHaveLength(261);
     expect(Object.keys(S).sort()).toEqual(expected.sort());
   });
 

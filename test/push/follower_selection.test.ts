@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { followersToAlert, parseFollows, toggledFollows } from "../../shared/follow";
+import { followersToAlert, parseFollows, priceChangeOf, toggledFollows } from "../../shared/follow";
 
 const users = [
   { uid: "a", follows: "p1 p2" },
@@ -57,5 +57,32 @@ describe("stored follow list", () => {
     ["a  b/c d", ["a", "d"]],
   ])("reads %j as %j", (stored, ids) => {
     expect(parseFollows(stored)).toEqual(ids);
+  });
+});
+
+describe("a history entry as a price change (the shop server and the function read it alike)", () => {
+  it.each([
+    [
+      "a full entry",
+      { productId: "p1", oldPrice: 30, newPrice: 35, broadcast: true },
+      change({ broadcast: true }),
+    ],
+    ["no old price: the item had no rate", { productId: "p1", newPrice: 35 }, change({ oldPrice: 0 })],
+    [
+      "an old price that is no number",
+      { productId: "p1", oldPrice: "30", newPrice: 35 },
+      change({ oldPrice: 0 }),
+    ],
+    [
+      "broadcast other than true",
+      { productId: "p1", oldPrice: 30, newPrice: 35, broadcast: "yes" },
+      change({}),
+    ],
+    ["no item", { oldPrice: 30, newPrice: 35 }, null],
+    ["a new price as text", { productId: "p1", newPrice: "35" }, null],
+    ["a new price that is not finite", { productId: "p1", newPrice: Number.NaN }, null],
+    ["no data", undefined, null],
+  ])("%s", (_name, data, expected) => {
+    expect(priceChangeOf(data)).toEqual(expected);
   });
 });

@@ -2,7 +2,8 @@
 // a while without listeners and let go as soon as a screen listens.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Stream } from "../../src/services/stream";
-import { currentOf, SharedStream } from "../../src/services/warm";
+import { currentOf } from "../../src/services/stream";
+import { SharedStream } from "../../src/services/warm";
 
 /** An upstream whose deliveries the test makes, counting the subscriptions it has open. */
 function upstream<T>() {

@@ -2,7 +2,8 @@
 // VAPID key; topics through the back-office function (browsers cannot subscribe to topics).
 
 import type { TopicRequest } from "../../../shared/http";
-import { BackendError, isErrorCode } from "../errors";
+import { BackendError } from "../errors";
+import { expectOk, requestJson } from "../json_http";
 import { requestNotificationPermission } from "../notification_permission";
 import type { PushMessage, PushService, Unsubscribe } from "../ports";
 
@@ -46,25 +47,11 @@ export class FirebasePush implements PushService {
     const idToken = await this.o.idToken();
     if (!idToken) throw new BackendError("unauthenticated", "Sign in before registering for pushes");
     const body: TopicRequest = { deviceId, topic };
-    const fetchImpl = this.o.fetchImpl ?? ((input, init) => fetch(input, init));
-    let res: Response;
-    try {
-      res = await fetchImpl(`${this.o.functionsBase}/${op}`, {
-        method: "POST",
-        headers: { "content-type": "application/json", authorization: `Bearer ${idToken}` },
-        body: JSON.stringify(body),
-      });
-    } catch (e) {
-      throw new BackendError("unavailable", `Network request failed: ${String(e)}`);
-    }
-    if (res.status === 200) return;
-    const data = (await res.json().catch(() => null)) as {
-      error?: { code?: unknown; message?: unknown };
-    } | null;
-    const code = data?.error?.code;
-    throw new BackendError(
-      typeof code === "string" && isErrorCode(code) ? code : "internal",
-      typeof data?.error?.message === "string" ? data.error.message : `HTTP ${res.status}`,
-    );
+    const a = await requestJson(`${this.o.functionsBase}/${op}`, {
+      body,
+      token: idToken,
+      fetchImpl: this.o.fetchImpl,
+    });
+    expectOk(a, "Push registration");
   }
 }

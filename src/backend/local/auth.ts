@@ -1,7 +1,7 @@
 // Accounts on the shop server: the session (refresh token and the last ID token) is kept in the
 // device's storage, so a signed-in account survives a page reload and an offline start.
 import type { AccountAnswer, AccountBody, TokenAnswer } from "../../../shared/http";
-import { isErrorCode } from "../errors";
+import { refusalOf, requestJson } from "../json_http";
 import { type Account, type AccountService, BackendError, type Unsubscribe } from "../ports";
 
 /** The subset of the Web Storage API the adapters use (localStorage in the browser). */
@@ -204,30 +204,15 @@ export class LocalAuth implements AccountService {
   }
 
   private async call<T>(method: "GET" | "POST", op: string, body?: unknown, token?: string): Promise<T> {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers["content-type"] = "application/json";
-    if (token) headers.authorization = `Bearer ${token}`;
-    let res: Response;
-    try {
-      res = await this.fetchImpl(`${this.base}/api/auth/${op}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    } catch (e) {
-      throw new BackendError("network-request-failed", `Network request failed: ${String(e)}`);
-    }
-    let data: unknown = null;
-    try {
-      data = await res.json();
-    } catch {
-      // Not JSON (a proxy's error page): handled by the status below.
-    }
-    if (res.ok) return data as T;
-    const err = (data as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-    const code = typeof err?.code === "string" && isErrorCode(err.code) ? err.code : "internal-error";
-    const message = typeof err?.message === "string" ? err.message : `HTTP ${res.status}`;
-    throw new BackendError(code, message);
+    const a = await requestJson(`${this.base}/api/auth/${op}`, {
+      method,
+      body,
+      token,
+      fetchImpl: this.fetchImpl,
+    });
+    if (a.status >= 200 && a.status < 300) return a.data as T;
+    // Account failures outside the known codes are Firebase Auth's catch-all.
+    throw refusalOf(a, "internal-error");
   }
 
   private endIfFinal(e: unknown): void {

@@ -2,7 +2,7 @@
 // over the app's WebSocket while it is open and by Web Push to the service worker otherwise.
 
 import type { TopicRequest, WebPushJson } from "../../../shared/http";
-import { isErrorCode } from "../errors";
+import { expectOk, requestJson } from "../json_http";
 import { requestNotificationPermission } from "../notification_permission";
 import { BackendError, type PushMessage, type PushService, type Unsubscribe } from "../ports";
 import type { KeyValueStorage, LocalAuth } from "./auth";
@@ -115,25 +115,11 @@ export class LocalPush implements PushService {
   private async post(op: "subscribe" | "unsubscribe", body: TopicRequest): Promise<void> {
     const token = await this.o.auth.idToken();
     if (!token) throw new BackendError("unauthenticated", "Sign in before registering for pushes");
-    const fetchImpl = this.o.fetchImpl ?? ((input, init) => fetch(input, init));
-    let res: Response;
-    try {
-      res = await fetchImpl(`${this.o.base.replace(/\/+$/, "")}/api/push/${op}`, {
-        method: "POST",
-        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-        body: JSON.stringify(body),
-      });
-    } catch (e) {
-      throw new BackendError("network-request-failed", `Network request failed: ${String(e)}`);
-    }
-    if (res.ok) return;
-    const data = (await res.json().catch(() => null)) as {
-      error?: { code?: unknown; message?: unknown };
-    } | null;
-    const code = data?.error?.code;
-    throw new BackendError(
-      typeof code === "string" && isErrorCode(code) ? code : "internal",
-      typeof data?.error?.message === "string" ? data.error.message : `HTTP ${res.status}`,
-    );
+    const a = await requestJson(`${this.o.base.replace(/\/+$/, "")}/api/push/${op}`, {
+      body,
+      token,
+      fetchImpl: this.o.fetchImpl,
+    });
+    expectOk(a, "Push registration");
   }
 }

@@ -2,6 +2,7 @@
 import { type CSSProperties, type ReactElement, type RefObject, useRef, useState } from "react";
 import { S } from "../../l10n";
 import type { MediaItem } from "../../models/index";
+import { push } from "../../navigation";
 import { Db } from "../../services/db";
 import {
   brandStyle,
@@ -12,7 +13,6 @@ import {
   Loader,
   MediaTile,
   Pressable,
-  push,
 } from "../../widgets/common";
 import { StreamView } from "../../widgets/stream_view";
 import { useStream } from "../../widgets/use_stream";

@@ -5,6 +5,7 @@ import { type CSSProperties, type ReactElement, type ReactNode, useRef, useState
 import { plus91, whatsappNumber } from "../../../shared/phone";
 import { AppConfig } from "../../config";
 import { L, S } from "../../l10n";
+import { push, replaceAll, showOverlay, useMounted } from "../../navigation";
 import { AuthService } from "../../services/auth_service";
 import { Db } from "../../services/db";
 import {
@@ -16,11 +17,7 @@ import {
   type IconName,
   openUrl,
   openWhatsApp,
-  push,
-  replaceAll,
-  showOverlay,
   showSnack,
-  useMounted,
 } from "../../widgets/common";
 import { pickLanguage } from "../../widgets/language_sheet";
 import { TextField } from "../../widgets/text_field";

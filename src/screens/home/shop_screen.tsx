@@ -3,6 +3,7 @@
 import { type CSSProperties, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { S } from "../../l10n";
 import { type MediaItem, ShopInfo } from "../../models/index";
+import { Hero, push, useMounted } from "../../navigation";
 import { AuthService } from "../../services/auth_service";
 import { Db } from "../../services/db";
 import { OfflineCache } from "../../services/offline_cache";
@@ -12,21 +13,18 @@ import {
   callNumber,
   GlassCard,
   GlowBackground,
-  Hero,
   Icon,
   type IconName,
   NetImage,
   openUrl,
   openWhatsApp,
-  push,
   RoundIconButton,
   SectionTitle,
-  useMounted,
 } from "../../widgets/common";
 import { useCachedStream } from "../../widgets/use_cached_stream";
 import { useStream } from "../../widgets/use_stream";
 import { useReducedMotion, useShownOnScreen } from "../../widgets/visibility";
-import { viewerTitle } from "./gallery_logic";
+import { viewerTitle } from "../media_viewer/media_viewer_logic";
 import { autoAdvanceTarget, carouselItems, pageScale, shopChips, showDots } from "./shop_logic";
 import styles from "./shop_screen.module.css";
 

@@ -3,8 +3,9 @@
 import { memo, type ReactElement, useMemo, useSyncExternalStore } from "react";
 import { formatPrice, S } from "../../l10n";
 import { type Product, ShopInfo } from "../../models/index";
+import { showOverlay, useMounted } from "../../navigation";
 import { OfflineCache } from "../../services/offline_cache";
-import { Icon, openWhatsApp, Pressable, PrimaryButton, showOverlay, useMounted } from "../../widgets/common";
+import { Icon, openWhatsApp, Pressable, PrimaryButton } from "../../widgets/common";
 import { useCachedStream } from "../../widgets/use_cached_stream";
 import styles from "./estimate_bar.module.css";
 import {

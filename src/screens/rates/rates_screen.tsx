@@ -12,6 +12,7 @@ import {
 } from "react";
 import { formatPrice, S, timeAgo } from "../../l10n";
 import { type Product, ShopInfo } from "../../models/index";
+import { Hero, push, showOverlay, useMounted } from "../../navigation";
 import { AuthService } from "../../services/auth_service";
 import { Db } from "../../services/db";
 import { OfflineCache } from "../../services/offline_cache";
@@ -24,16 +25,12 @@ import {
   EmptyState,
   GlassCard,
   GlowBackground,
-  Hero,
   Icon,
   Loader,
   NetImage,
   openWhatsApp,
   Pressable,
   PrimaryButton,
-  push,
-  showOverlay,
-  useMounted,
 } from "../../widgets/common";
 import { StreamView } from "../../widgets/stream_view";
 import { useCachedStream } from "../../widgets/use_cached_stream";

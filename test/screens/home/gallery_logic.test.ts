@@ -1,14 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  clampPan,
-  clampZoom,
-  filterMedia,
-  type MediaFilter,
-  progressParts,
-  seekTime,
-  tileDelayMs,
-  viewerTitle,
-} from "../../../src/screens/home/gallery_logic";
+import { filterMedia, type MediaFilter, tileDelayMs } from "../../../src/screens/home/gallery_logic";
+import { viewerTitle } from "../../../src/screens/media_viewer/media_viewer_logic";
 import { streamPhase } from "../../../src/widgets/stream_view";
 import type { StreamState } from "../../../src/widgets/use_stream";
 
@@ -48,52 +40,7 @@ describe("gallery body", () => {
   });
 });
 
-describe("viewer rules", () => {
-  it.each([
-    [0, 1, "1 / 1"],
-    [2, 8, "3 / 8"],
-  ])("index %i of %i reads %s", (i, n, title) => {
-    expect(viewerTitle(i, n)).toBe(title);
-  });
-
-  it.each([
-    [0.3, 1],
-    [1, 1],
-    [3.2, 3.2],
-    [5, 5],
-    [9, 5],
-  ])("zoom %f is held at %f", (s, expected) => {
-    expect(clampZoom(s)).toBe(expected);
-  });
-
-  it.each([
-    [40, 1, 300, 0],
-    [200, 2, 300, 150],
-    [-200, 2, 300, -150],
-    [20, 2, 300, 20],
-  ])("pan %f at zoom %f in a box of %f stays at %f", (offset, scale, size, expected) => {
-    expect(clampPan(offset, scale, size) + 0).toBe(expected);
-  });
-
-  it.each([
-    ["unknown length", 3, 5, Number.NaN, 0, 0],
-    ["endless stream", 3, 5, Number.POSITIVE_INFINITY, 0, 0],
-    ["half played, more buffered", 5, 8, 10, 0.5, 0.8],
-    ["buffer behind the position", 5, 2, 10, 0.5, 0.5],
-    ["beyond the end", 12, 15, 10, 1, 1],
-  ])("progress with %s", (_label, pos, buf, dur, played, buffered) => {
-    expect(progressParts(pos, buf, dur)).toEqual({ played, buffered });
-  });
-
-  it.each([
-    [50, 200, 40, 10],
-    [-10, 200, 40, 0],
-    [500, 200, 40, 40],
-    [50, 0, 40, 0],
-  ])("a touch at %f on a bar of %f seeks to %f of %f", (x, width, duration, expected) => {
-    expect(seekTime(x, width, duration)).toBe(expected);
-  });
-
+describe("gallery tiles", () => {
   it("tile delays repeat every fifteen tiles", () => {
     expect([0, 1, 14, 15, 16].map(tileDelayMs)).toEqual([0, 30, 420, 0, 30]);
   });

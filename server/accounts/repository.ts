@@ -1,0 +1,194 @@
+// The account tables: accounts, sessions (refresh tokens, stored hashed) and the addresses each
+// account has signed in from. SQL lives here; the account service keeps the rules.
+import { createHash } from "node:crypto";
+import type Database from "better-sqlite3";
+import { type AccountRow, ensureSchema, type SessionRow } from "./schema";
+
+export type { AccountRow, SessionRow } from "./schema";
+
+const addressHash = (email: string, address: string) =>
+  createHash("sha256").update(`${email}\n${address}`).digest("base64url");
+
+export class AccountRepository {
+  private readonly byUidStmt: Database.Statement<[string], AccountRow>;
+  private readonly byEmailStmt: Database.Statement<[string], AccountRow>;
+  private readonly ownerStmt: Database.Statement<[], { uid: string }>;
+  private readonly insertAccountStmt: Database.Statement<[AccountRow]>;
+  private readonly insertOwnerStmt: Database.Statement<[string, string, string, number]>;
+  private readonly makeOwnerStmt: Database.Statement<[string, string]>;
+  private readonly clearOtherOwnersStmt: Database.Statement<[string]>;
+  private readonly setNameStmt: Database.Statement<[string, string]>;
+  private readonly setHashStmt: Database.Statement<[string, string]>;
+  private readonly setDisabledStmt: Database.Statement<[number, string]>;
+  private readonly deleteAccountStmt: Database.Statement<[string]>;
+  private readonly insertSessionStmt: Database.Statement<[SessionRow]>;
+  private readonly sessionBySidStmt: Database.Statement<[string], SessionRow>;
+  private readonly sessionByTokenStmt: Database.Statement<[string], SessionRow>;
+  private readonly touchSessionStmt: Database.Statement<[number, string]>;
+  private readonly reauthSessionStmt: Database.Statement<[number, number, string]>;
+  private readonly deleteSessionStmt: Database.Statement<[string]>;
+  private readonly revokeAllStmt: Database.Statement<[string]>;
+  private readonly dropIdleSessionsStmt: Database.Statement<[number]>;
+  private readonly accountOfSessionStmt: Database.Statement<[string, string], AccountRow>;
+  private readonly hasAddressStmt: Database.Statement<[string, string], { one: number }>;
+  private readonly addAddressStmt: Database.Statement<[string, string, number]>;
+  private readonly dropOldAddressesStmt: Database.Statement<[number]>;
+
+  constructor(private readonly db: Database.Database) {
+    ensureSchema(db);
+    this.byUidStmt = db.prepare("SELECT * FROM auth_accounts WHERE uid = ?");
+    this.byEmailStmt = db.prepare("SELECT * FROM auth_accounts WHERE email = ?");
+    this.ownerStmt = db.prepare("SELECT uid FROM auth_accounts WHERE owner = 1");
+    this.insertAccountStmt = db.prepare(
+      "INSERT INTO auth_accounts (uid, email, password_hash, display_name, owner, disabled, created_at)" +
+        " VALUES (@uid, @email, @password_hash, @display_name, @owner, @disabled, @created_at)",
+    );
+    this.insertOwnerStmt = db.prepare(
+      "INSERT INTO auth_accounts (uid, email, password_hash, display_name, owner, disabled, created_at)" +
+        " VALUES (?, ?, ?, NULL, 1, 0, ?)",
+    );
+    this.makeOwnerStmt = db.prepare(
+      "UPDATE auth_accounts SET password_hash = ?, owner = 1, disabled = 0 WHERE uid = ?",
+    );
+    this.clearOtherOwnersStmt = db.prepare("UPDATE auth_accounts SET owner = 0 WHERE owner = 1 AND uid <> ?");
+    this.setNameStmt = db.prepare("UPDATE auth_accounts SET display_name = ? WHERE uid = ?");
+    this.setHashStmt = db.prepare("UPDATE auth_accounts SET password_hash = ? WHERE uid = ?");
+    this.setDisabledStmt = db.prepare("UPDATE auth_accounts SET disabled = ? WHERE uid = ?");
+    this.deleteAccountStmt = db.prepare("DELETE FROM auth_accounts WHERE uid = ?");
+    this.insertSessionStmt = db.prepare(
+      "INSERT INTO auth_sessions (sid, uid, token_hash, auth_at, created_at, used_at)" +
+        " VALUES (@sid, @uid, @token_hash, @auth_at, @created_at, @used_at)",
+    );
+    this.sessionBySidStmt = db.prepare("SELECT * FROM auth_sessions WHERE sid = ?");
+    this.sessionByTokenStmt = db.prepare("SELECT * FROM auth_sessions WHERE token_hash = ?");
+    this.touchSessionStmt = db.prepare("UPDATE auth_sessions SET used_at = ? WHERE sid = ?");
+    this.reauthSessionStmt = db.prepare("UPDATE auth_sessions SET auth_at = ?, used_at = ? WHERE sid = ?");
+    this.deleteSessionStmt = db.prepare("DELETE FROM auth_sessions WHERE sid = ?");
+    this.revokeAllStmt = db.prepare("DELETE FROM auth_sessions WHERE uid = ?");
+    this.dropIdleSessionsStmt = db.prepare("DELETE FROM auth_sessions WHERE used_at < ?");
+    this.accountOfSessionStmt = db.prepare(
+      "SELECT a.* FROM auth_accounts a JOIN auth_sessions s ON s.uid = a.uid WHERE s.sid = ? AND a.uid = ?",
+    );
+    this.hasAddressStmt = db.prepare(
+      "SELECT 1 AS one FROM auth_known_addresses WHERE email = ? AND address_hash = ?",
+    );
+    this.addAddressStmt = db.prepare(
+      "INSERT INTO auth_known_addresses (email, address_hash, last_ok) VALUES (?, ?, ?)" +
+        " ON CONFLICT (email, address_hash) DO UPDATE SET last_ok = excluded.last_ok",
+    );
+    this.dropOldAddressesStmt = db.prepare("DELETE FROM auth_known_addresses WHERE last_ok < ?");
+  }
+
+  /** Runs `work` in one transaction: all of its statements or none. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  // Accounts
+
+  byUid(uid: string): AccountRow | undefined {
+    return this.byUidStmt.get(uid);
+  }
+
+  byEmail(email: string): AccountRow | undefined {
+    return this.byEmailStmt.get(email);
+  }
+
+  /** The account flagged owner, if any. */
+  ownerUid(): string | null {
+    return this.ownerStmt.get()?.uid ?? null;
+  }
+
+  /** Throws SQLite's `SQLITE_CONSTRAINT_UNIQUE` when the e-mail is taken. */
+  insertAccount(account: AccountRow): void {
+    this.insertAccountStmt.run(account);
+  }
+
+  insertOwner(uid: string, email: string, passwordHash: string, createdAt: number): void {
+    this.insertOwnerStmt.run(uid, email, passwordHash, createdAt);
+  }
+
+  /** Sets the password, flags the account owner and enables it. */
+  makeOwner(uid: string, passwordHash: string): void {
+    this.makeOwnerStmt.run(passwordHash, uid);
+  }
+
+  /** Takes the owner flag from every account but `uid`. */
+  clearOtherOwners(uid: string): void {
+    this.clearOtherOwnersStmt.run(uid);
+  }
+
+  setDisplayName(uid: string, name: string): void {
+    this.setNameStmt.run(name, uid);
+  }
+
+  /** False when there is no such account. */
+  setPasswordHash(uid: string, passwordHash: string): boolean {
+    return this.setHashStmt.run(passwordHash, uid).changes > 0;
+  }
+
+  /** False when there is no such account. */
+  setDisabled(uid: string, disabled: boolean): boolean {
+    return this.setDisabledStmt.run(disabled ? 1 : 0, uid).changes > 0;
+  }
+
+  /** Sessions go with the account (foreign key cascade). False when there was none. */
+  deleteAccount(uid: string): boolean {
+    return this.deleteAccountStmt.run(uid).changes > 0;
+  }
+
+  // Sessions
+
+  insertSession(session: SessionRow): void {
+    this.insertSessionStmt.run(session);
+  }
+
+  sessionBySid(sid: string): SessionRow | undefined {
+    return this.sessionBySidStmt.get(sid);
+  }
+
+  sessionByTokenHash(tokenHash: string): SessionRow | undefined {
+    return this.sessionByTokenStmt.get(tokenHash);
+  }
+
+  touchSession(sid: string, usedAt: number): void {
+    this.touchSessionStmt.run(usedAt, sid);
+  }
+
+  /** The session counts as signed in at `at`. */
+  reauthSession(sid: string, at: number): void {
+    this.reauthSessionStmt.run(at, at, sid);
+  }
+
+  deleteSession(sid: string): boolean {
+    return this.deleteSessionStmt.run(sid).changes > 0;
+  }
+
+  /** Ends every session of the account; the number ended. */
+  revokeAll(uid: string): number {
+    return this.revokeAllStmt.run(uid).changes;
+  }
+
+  dropSessionsUnusedSince(time: number): void {
+    this.dropIdleSessionsStmt.run(time);
+  }
+
+  /** The account of a live session, when the session belongs to it. */
+  accountOfSession(uid: string, sid: string): AccountRow | undefined {
+    return this.accountOfSessionStmt.get(sid, uid);
+  }
+
+  // Known sign-in addresses, stored as hashes of e-mail and address
+
+  hasKnownAddress(email: string, address: string): boolean {
+    return this.hasAddressStmt.get(email, addressHash(email, address)) !== undefined;
+  }
+
+  addKnownAddress(email: string, address: string, at: number): void {
+    this.addAddressStmt.run(email, addressHash(email, address), at);
+  }
+
+  forgetAddressesUnusedSince(time: number): void {
+    this.dropOldAddressesStmt.run(time);
+  }
+}

@@ -106,6 +106,22 @@ async function printProfile(cdp: import("playwright-core").CDPSession, what: str
   for (const [k, v] of top.slice(0, 25)) console.log(`    ${v.toFixed(1).padStart(7)}  ${k}`);
 }
 
+/** The renderer main thread's work by kind (style, layout, paint, script...) in a trace. */
+function printTrace(buffer: Buffer): void {
+  const { traceEvents } = JSON.parse(buffer.toString()) as {
+    traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[];
+  };
+  const main = traceEvents.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const total = new Map<string, number>();
+  for (const e of traceEvents) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== "X" || !e.dur) continue;
+    total.set(e.name, (total.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log("  main thread while scrolling (ms, nested events counted in each):");
+  for (const [k, v] of [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16))
+    console.log(`    ${v.toFixed(1).padStart(8)}  ${k}`);
+}
+
 // ---- child: the shop server of one checkout --------------------------------------------------------
 
 async function serve(checkout: string, distDir: string, dataDir: string): Promise<void> {
@@ -527,7 +543,10 @@ async function measurePhone(
       };
       requestAnimationFrame(tick);
     })()`);
-    if (PROFILE) await cdp.send("Profiler.start");
+    if (PROFILE) {
+      await cdp.send("Profiler.start");
+      await browser.startTracing(page, { categories: ["devtools.timeline"] });
+    }
     for (let i = 0; i < 3; i++) {
       await cdp.send("Input.synthesizeScrollGesture", {
         x: 196,
@@ -543,7 +562,10 @@ async function measurePhone(
       w.__framesOn = false;
       return w.__frames;
     });
-    if (PROFILE) await printProfile(cdp, "scrolling");
+    if (PROFILE) {
+      await printProfile(cdp, "scrolling");
+      printTrace(await browser.stopTracing());
+    }
     const moved = (await scrollTop()) - top0;
     console.log(`  scroll: moved ${Math.round(moved)} px in ${frames.length} frames`);
     if (moved < 1000) throw new Error(`the grid did not scroll (moved ${moved} px)`);

@@ -20,6 +20,11 @@ export interface NetImageProps {
    * picks the kept rendition (up to `width`) that fills it at the screen's pixel density.
    */
   readonly sizes?: string;
+  /**
+   * No loading sweep, only the plain box: for pictures of a long list, where a fling would start one
+   * sweep (an observer, a redraw and a compositor layer) per card.
+   */
+  readonly quiet?: boolean;
   readonly fit?: "cover" | "contain";
   readonly fallbackIcon?: IconName;
   readonly alt?: string;
@@ -36,6 +41,7 @@ export function NetImage({
   alt = "",
   className,
   sizes,
+  quiet = false,
 }: NetImageProps): ReactElement {
   const src = url === "" ? "" : MediaService.sized(url, width);
   const srcSet = useMemo(() => {
@@ -50,7 +56,7 @@ export function NetImage({
   const state: LoadState = load.src === src ? load.state : "loading";
   if (load.src !== src) setLoad({ src, state: "loading" });
   const boxRef = useRef<HTMLDivElement>(null);
-  const shimmer = useShownOnScreen(boxRef, state === "loading" && src !== "");
+  const shimmer = useShownOnScreen(boxRef, !quiet && state === "loading" && src !== "");
 
   if (src === "" || state === "failed") {
     const icon = <Icon name={fallbackIcon} size={36} className={styles.fallback} />;
@@ -67,7 +73,7 @@ export function NetImage({
   }
   return (
     <div ref={boxRef} className={`${styles.box} ${className ?? ""}`}>
-      {state === "loading" ? <div className={styles.shimmer} data-running={shimmer} /> : null}
+      {state === "loading" && !quiet ? <div className={styles.shimmer} data-running={shimmer} /> : null}
       <img
         key={src}
         src={src}

@@ -324,6 +324,7 @@ function ProductCard({
               url={p.imageUrl}
               width={700}
               sizes={CARD_PICTURE_SIZES}
+              quiet
               fit="cover"
               fallbackIcon="recycling"
             />

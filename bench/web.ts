@@ -109,7 +109,14 @@ async function printProfile(cdp: import("playwright-core").CDPSession, what: str
 /** The renderer main thread's work by kind (style, layout, paint, script...) in a trace. */
 function printTrace(buffer: Buffer): void {
   const { traceEvents } = JSON.parse(buffer.toString()) as {
-    traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[];
+    traceEvents: {
+      name: string;
+      ph: string;
+      dur?: number;
+      tid: number;
+      pid: number;
+      args?: { name?: string };
+    }[];
   };
   const main = traceEvents.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   const total = new Map<string, number>();

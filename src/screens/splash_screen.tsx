@@ -7,6 +7,7 @@ import { prefetch, replaceAll, useMounted } from "../navigation";
 import { openFirst, splashRoute } from "../navigation/routing";
 import { bootPaintedAt, bootSplashShown, dismissBootSplash } from "../platform/boot_splash";
 import { AuthService } from "../services/auth_service";
+import { OfflineCache } from "../services/offline_cache";
 import { WARM_HOLD_MS, Warm } from "../services/warm";
 import { brandStyle } from "../theme/theme";
 import { AppLogo, GlowBackground } from "../widgets/brand";
@@ -61,19 +62,19 @@ export function SplashScreen(): ReactElement {
   );
 }
 
-/** Resolves once the items have arrived (the rates tab can draw them at once). */
+/** Resolves once the rates tab can draw its items at once: they arrived, or the device's copy of them is read. */
 function itemsArrived(): Promise<void> {
-  const items = Warm.products();
-  if (items.current()) return Promise.resolve();
+  const live = Warm.products();
+  if (live.current()) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
     let stop: (() => void) | null = null;
     let done = false;
-    stop = items.listen(
+    stop = OfflineCache.products(AuthService.uid, live).listen(
       () => {
         if (done) return;
         done = true;
         // Kept open for the tab, which takes it over when it listens.
-        items.hold(WARM_HOLD_MS);
+        live.hold(WARM_HOLD_MS);
         queueMicrotask(() => stop?.());
         resolve();
       },

@@ -6,6 +6,7 @@ import {
   type ReactElement,
   startTransition,
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -113,9 +114,33 @@ const _SearchField = memo(function _SearchField({
   readonly onSearch: (text: string) => void;
 }): ReactElement {
   const [value, setValue] = useState("");
+  const pending = useRef<{ text: string; frame: number; timer: number } | null>(null);
+  useEffect(
+    () => () => {
+      const p = pending.current;
+      if (p) {
+        cancelAnimationFrame(p.frame);
+        clearTimeout(p.timer);
+      }
+    },
+    [],
+  );
   const onChange = (text: string) => {
     setValue(text);
-    startTransition(() => onSearch(text));
+    // The grid follows after the field's next paint, so that the keystroke shows before the grid's
+    // work starts; only the newest text is passed on.
+    if (pending.current) {
+      pending.current.text = text;
+      return;
+    }
+    const p = { text, frame: 0, timer: 0 };
+    pending.current = p;
+    p.frame = requestAnimationFrame(() => {
+      p.timer = window.setTimeout(() => {
+        pending.current = null;
+        startTransition(() => onSearch(p.text));
+      }, 0);
+    });
   };
   return (
     <div className={`vm-field ${styles.search}`}>

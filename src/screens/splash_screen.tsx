@@ -62,14 +62,18 @@ export function SplashScreen(): ReactElement {
   );
 }
 
-/** Resolves once the rates tab can draw its items at once: they arrived, or the device's copy of them is read. */
+/**
+ * Resolves once the rates tab can draw its items at once: they arrived, or the device keeps a copy of
+ * them. Only looks: the tab itself reads and keeps them.
+ */
 function itemsArrived(): Promise<void> {
   const live = Warm.products();
   if (live.current()) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
+    void OfflineCache.hasProducts(AuthService.uid).then((kept) => kept && resolve());
     let stop: (() => void) | null = null;
     let done = false;
-    stop = OfflineCache.products(AuthService.uid, live).listen(
+    stop = live.listen(
       () => {
         if (done) return;
         done = true;

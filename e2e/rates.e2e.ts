@@ -146,7 +146,7 @@ describe("rates tab", () => {
     const { context, page } = await signedInPhone(browser, server, customer);
     const widths = (img: Locator) =>
       img.evaluate((el: HTMLImageElement) =>
-        el.complete && el.naturalWidth > 0 ? (/\/w_(\d+)\//.exec(el.currentSrc)?.[1] ?? "unsized") : null,
+        el.complete && el.naturalWidth > 0 ? (/[/,]w_(\d+)[/,]/.exec(el.currentSrc)?.[1] ?? "unsized") : null,
       );
     const card = new RatesTab(page).card(PHOTO_ITEM.name);
     // 393 px wide at 2.75: a card is (393 - 36 - 14) / 2 = 171.5 px, 472 pixels: the kept 500.

@@ -25,6 +25,8 @@ export interface NetImageProps {
    * sweep (an observer, a redraw and a compositor layer) per card.
    */
   readonly quiet?: boolean;
+  /** Loaded at once and early (a picture of the first screen), not when it nears the view. */
+  readonly eager?: boolean;
   readonly fit?: "cover" | "contain";
   readonly fallbackIcon?: IconName;
   readonly alt?: string;
@@ -42,6 +44,7 @@ export function NetImage({
   className,
   sizes,
   quiet = false,
+  eager = false,
 }: NetImageProps): ReactElement {
   const src = url === "" ? "" : MediaService.sized(url, width);
   const srcSet = useMemo(() => {
@@ -80,7 +83,8 @@ export function NetImage({
         srcSet={srcSet}
         sizes={srcSet ? sizes : undefined}
         alt={alt}
-        loading="lazy"
+        loading={eager ? "eager" : "lazy"}
+        fetchPriority={eager ? "high" : undefined}
         decoding="async"
         draggable={false}
         className={styles.img}

@@ -308,6 +308,7 @@ function _Body({
             gap={14}
             aspect={0.74}
             scroller={scrollRef}
+            overscanRows={1}
             // A new category replays every card's entrance; typing does not.
             itemKey={(p) => `${p.id}|${view.selected}`}
             renderItem={(p, i) => (
@@ -350,6 +351,7 @@ function ProductCard({
               width={700}
               sizes={CARD_PICTURE_SIZES}
               quiet
+              eager={index < 2}
               fit="cover"
               fallbackIcon="recycling"
             />

@@ -1,5 +1,6 @@
 // The app's one backend, initialised once at start-up and never replaced.
 import type { AppConfigValues } from "../config";
+import type { EarlySocket } from "./local/connection";
 import { createLocalBackend } from "./local/index";
 import type { Backend } from "./ports";
 
@@ -16,7 +17,7 @@ export async function initBackend(
   if (current) return current;
   if (config.backend === "firebase") {
     // No shop server socket in this kind.
-    takeEarlySocket("")?.close();
+    takeEarlySocket("");
     // The SDK is a chunk of its own: kind local never downloads it.
     const { createFirebaseBackend } = await import("./firebase/firebase_backend");
     current = await createFirebaseBackend({
@@ -36,13 +37,14 @@ export async function initBackend(
 }
 
 /** The socket the page's start opened (public/boot.js), when it is to this server; taken once. */
-function takeEarlySocket(url: string): WebSocket | null {
-  const g = globalThis as { __vmEarlySocket?: WebSocket };
-  const ws = g.__vmEarlySocket ?? null;
+function takeEarlySocket(url: string): EarlySocket | null {
+  const g = globalThis as { __vmEarlySocket?: EarlySocket };
+  const early = g.__vmEarlySocket ?? null;
   delete g.__vmEarlySocket;
-  if (!ws) return null;
-  if (ws.url === url || ws.url === `${url}/`) return ws;
-  ws.close();
+  if (!early) return null;
+  const at = (early.ws as unknown as { url?: string }).url;
+  if (at === url || at === `${url}/`) return early;
+  early.ws.close();
   return null;
 }
 

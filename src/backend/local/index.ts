@@ -3,9 +3,12 @@ import { httpAdmin } from "../admin_http";
 import { cloudinaryMedia } from "../media";
 import type { Backend } from "../ports";
 import { type KeyValueStorage, LocalAuth } from "./auth";
-import { LocalConnection, type WebSocketCtor, type WebSocketLike } from "./connection";
+import { type EarlySocket, LocalConnection, type WebSocketCtor } from "./connection";
 import { LocalPush } from "./push";
 import { LocalStore } from "./store";
+
+/** Where the start's first subscriptions are kept for the next start (read by public/boot.js). */
+export const START_TARGETS_KEY = "vorimanta.start";
 
 export interface LocalBackendOptions {
   /** The shop server's origin, e.g. "http://localhost:8080". */
@@ -15,8 +18,8 @@ export interface LocalBackendOptions {
   readonly storage: KeyValueStorage;
   readonly WebSocketImpl?: WebSocketCtor;
   readonly fetchImpl?: typeof fetch;
-  /** A socket to the server already opening (see `LocalConnectionOptions.early`). */
-  readonly earlySocket?: WebSocketLike | null;
+  /** A socket to the server the page's start opened (see `LocalConnectionOptions.early`). */
+  readonly earlySocket?: EarlySocket | null;
 }
 
 export interface LocalBackend extends Backend {
@@ -35,6 +38,12 @@ export async function createLocalBackend(o: LocalBackendOptions): Promise<LocalB
     onAuthChange: (cb) => auth.onChange(cb),
     WebSocketImpl: o.WebSocketImpl,
     early: o.earlySocket,
+    // The next start asks for these while its bundle downloads (public/boot.js reads them).
+    onStartTargets: (targets) => o.storage.setItem(START_TARGETS_KEY, JSON.stringify(targets)),
+  });
+  // Nothing of a signed-out account stays for the next start to ask for.
+  auth.onChange((account) => {
+    if (!account) o.storage.removeItem(START_TARGETS_KEY);
   });
   const store = new LocalStore(connection);
   const push = new LocalPush({

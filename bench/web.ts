@@ -30,6 +30,7 @@ import { serverTimestamp } from "../src/backend/ports";
 import { AuthService } from "../src/services/auth_service";
 import { Db } from "../src/services/db";
 import { MediaService, setUploadTransport } from "../src/services/media_service";
+import type { Stream } from "../src/services/stream";
 import { as, memoryStorage, newClient } from "../test/helpers/client";
 import { nodeTransport } from "../test/media/support";
 import { describeLink, LINKS, startThrottleProxy, type ThrottleProxy } from "./throttle_proxy";
@@ -286,6 +287,14 @@ async function seed(s: ServerHandle, items: number): Promise<{ phone: string; pa
   return customer;
 }
 
+/** The device storage of `sessionOf` as a page's entries. */
+function storageEntries(saved: string): { name: string; value: string }[] {
+  return Object.entries(JSON.parse(saved) as Record<string, string>).map(([name, value]) => ({
+    name,
+    value,
+  }));
+}
+
 /** A fresh saved session of the customer (every run signs in anew: refresh tokens are used once). */
 async function sessionOf(s: ServerHandle, who: { phone: string; password: string }): Promise<string> {
   // A kept-alive socket the server closed while a long step ran fails the first request: try again.
@@ -304,13 +313,25 @@ async function signInOnce(s: ServerHandle, who: { phone: string; password: strin
   let b: LocalBackend | null = null;
   try {
     b = await newClient({ url: s.url }, storage);
-    await as(b, () => AuthService.login(who.phone, who.password));
+    await as(b, async () => {
+      await AuthService.login(who.phone, who.password);
+      // What a start subscribes first (the rates tab's streams): a device keeps them for the next start.
+      const uid = AuthService.uid ?? "";
+      const streams = [Db.productsStream(), Db.shopStream(), Db.userNameStream(uid)] as const;
+      const stops = streams.map((st) =>
+        (st as Stream<unknown>).listen(
+          () => {},
+          () => {},
+        ),
+      );
+      for (const stop of stops) stop();
+    });
   } finally {
     b?.close();
   }
-  const saved = storage.map.get(SESSION_KEY);
-  if (!saved) throw new Error("no session saved after sign-in");
-  return saved;
+  if (!storage.map.get(SESSION_KEY)) throw new Error("no session saved after sign-in");
+  // Everything the device keeps in its storage after that visit (the session, the start's subscriptions).
+  return JSON.stringify(Object.fromEntries(storage.map));
 }
 
 // ---- in the page -----------------------------------------------------------------------------------
@@ -370,7 +391,7 @@ async function phoneContext(browser: Browser, origin: string, session: string): 
     ...(process.argv.includes("--calm") ? { reducedMotion: "reduce" as const } : {}),
     storageState: {
       cookies: [],
-      origins: [{ origin, localStorage: [{ name: SESSION_KEY, value: session }] }],
+      origins: [{ origin, localStorage: storageEntries(session) }],
     },
   });
   await context.addInitScript(PROBE);
@@ -653,7 +674,9 @@ async function lighthouse(url: string, session: string | null, work: string): Pr
     });
     const page = await ctx.newPage();
     await page.goto(`${url}/config.json`);
-    await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [SESSION_KEY, session]);
+    await page.evaluate((entries) => {
+      for (const { name, value } of entries) localStorage.setItem(name, value);
+    }, storageEntries(session));
     await ctx.close();
   }
   const chrome = await startDebuggableChromium(profile);

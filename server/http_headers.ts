@@ -33,10 +33,14 @@ function originOf(url: string): string | null {
  * The policy for the app: scripts, styles, fonts and the worker from this server only; pictures and
  * videos also from the configured delivery host; connections to this server (its WebSocket too) and,
  * in kind firebase, to the hosted services.
- * Nothing runs inline; the only inline styles are the page's own <style> elements, allowed by their
- * hashes (`styleHashes`, see `inlineStyleHashes`).
+ * The only inline code is the page's own: its <style> and inline <script> elements, each allowed by
+ * its hash (`styleHashes`, `scriptHashes`, see `inlineHashes`); no other inline script or style runs.
  */
-export function contentSecurityPolicy(s: ServerSettings, styleHashes: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  s: ServerSettings,
+  styleHashes: readonly string[] = [],
+  scriptHashes: readonly string[] = [],
+): string {
   const media = ["'self'", "data:", "blob:"];
   const mediaHost = s.mediaHost.replace(/^https?:\/\//, "").replace(/\/.*$/, "");
   if (mediaHost !== "" && HOST.test(mediaHost)) media.push(mediaHost);
@@ -51,7 +55,7 @@ export function contentSecurityPolicy(s: ServerSettings, styleHashes: readonly s
   }
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(" "),
     ["style-src 'self'", ...styleHashes.map((h) => `'${h}'`)].join(" "),
     `img-src ${media.join(" ")}`,
     `media-src ${media.join(" ")}`,
@@ -66,21 +70,25 @@ export function contentSecurityPolicy(s: ServerSettings, styleHashes: readonly s
   ].join("; ");
 }
 
-/** The CSP hashes ("sha256-…") of the <style> elements of a page, in order. */
-export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    (m) => `sha256-${crypto.createHash("sha256").update(m[1]!, "utf8").digest("base64")}`,
-  );
+const sha256 = (text: string) =>
+  `sha256-${crypto.createHash("sha256").update(text, "utf8").digest("base64")}`;
+
+/** The CSP hashes ("sha256-…") of a page's <style> elements and of its inline <script> elements, in order. */
+export function inlineHashes(html: string): { styles: string[]; scripts: string[] } {
+  return {
+    styles: [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => sha256(m[1]!)),
+    scripts: [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sha256(m[1]!)),
+  };
 }
 
 /** Adds the security headers to every answer of `app` (static files, settings, API, media, errors). */
 export function registerSecurityHeaders(app: FastifyInstance, s: ServerSettings): void {
-  // The built page's splash styles (the page is read once: a new build comes with a restart).
+  // The built page's own splash styles and start script (read once: a new build comes with a restart).
   const page = path.join(s.distDir, "index.html");
-  const policy = contentSecurityPolicy(
-    s,
-    fs.existsSync(page) ? inlineStyleHashes(fs.readFileSync(page, "utf8")) : [],
-  );
+  const inline = fs.existsSync(page)
+    ? inlineHashes(fs.readFileSync(page, "utf8"))
+    : { styles: [], scripts: [] };
+  const policy = contentSecurityPolicy(s, inline.styles, inline.scripts);
   app.addHook("onRequest", (req, reply, done) => {
     reply.header("content-security-policy", policy);
     // Over HTTPS (this server's own, or a trusted proxy's) browsers are told to never use plain HTTP here.

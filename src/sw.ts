@@ -76,8 +76,8 @@ sw.addEventListener("fetch", (event) => {
   if (url.origin !== sw.location.origin) return;
   if (req.mode === "navigate") {
     event.respondWith(cachedThenRefreshed(event, req, "/"));
-  } else if (url.pathname === "/config.json" || url.pathname === "/boot.js") {
-    event.respondWith(cachedThenRefreshed(event, req, url.pathname));
+  } else if (url.pathname === "/config.json") {
+    event.respondWith(cachedThenRefreshed(event, req, "/config.json"));
   } else if (url.pathname.startsWith("/assets/") || url.pathname.startsWith("/icons/")) {
     event.respondWith(cacheFirst(req, SHELL));
   } else if (url.pathname.startsWith("/media/") && !req.headers.has("range")) {

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentSecurityPolicy, inlineStyleHashes } from "../server/http_headers";
+import { contentSecurityPolicy, inlineHashes } from "../server/http_headers";
 import { readSettings } from "../server/settings";
 import { startShop, type TestServer } from "./helpers/start";
 import { noisyJpeg } from "./media/support";
@@ -104,16 +104,17 @@ describe("the content security policy", () => {
     expect(d["object-src"]).toEqual(["'none'"]);
   });
 
-  it("allows the page's own <style> elements by their hashes, and nothing else inline", () => {
+  it("allows the page's own <style> and inline <script> elements by their hashes, and nothing else inline", () => {
     const css = "#boot{color:#fff}";
-    const html = `<head><style>${css}</style></head><body><style>b{}</style></body>`;
-    const hashes = inlineStyleHashes(html);
-    const expected = `sha256-${crypto.createHash("sha256").update(css).digest("base64")}`;
-    expect(hashes).toHaveLength(2);
-    expect(hashes[0]).toBe(expected);
-    const d = directives(contentSecurityPolicy(readSettings({}, {}), hashes));
-    expect(d["style-src"]).toEqual(["'self'", `'${expected}'`, `'${hashes[1]}'`]);
-    expect(d["script-src"]).toEqual(["'self'"]);
+    const js = "globalThis.x = 1;";
+    const html = `<head><style>${css}</style><script>${js}</script><script type="module" src="/a.js"></script></head><body><style>b{}</style></body>`;
+    const { styles, scripts } = inlineHashes(html);
+    const hash = (t: string) => `sha256-${crypto.createHash("sha256").update(t).digest("base64")}`;
+    expect(styles).toEqual([hash(css), hash("b{}")]);
+    expect(scripts).toEqual([hash(js)]);
+    const d = directives(contentSecurityPolicy(readSettings({}, {}), styles, scripts));
+    expect(d["style-src"]).toEqual(["'self'", `'${hash(css)}'`, `'${hash("b{}")}'`]);
+    expect(d["script-src"]).toEqual(["'self'", `'${hash(js)}'`]);
   });
 
   it.each([

@@ -36,7 +36,7 @@ export async function initBackend(
   return current;
 }
 
-/** The socket the page's start opened (public/boot.js), when it is to this server; taken once. */
+/** The socket the page's start opened (the script at the top of index.html), when it is to this server; taken once. */
 function takeEarlySocket(url: string): EarlySocket | null {
   const g = globalThis as { __vmEarlySocket?: EarlySocket };
   const early = g.__vmEarlySocket ?? null;

@@ -28,7 +28,7 @@ export type WebSocketCtor = new (url: string) => WebSocketLike;
 export type ConnectionState = "connecting" | "open" | "closed";
 
 /**
- * A socket the page's start opened before the app's code had arrived (public/boot.js), with the
+ * A socket the page's start opened before the app's code had arrived (the script at the top of index.html), with the
  * subscriptions it asked for on opening (after the saved session's credentials) and the frames it
  * received before this connection took it over.
  */

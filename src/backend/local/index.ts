@@ -7,7 +7,7 @@ import { type EarlySocket, LocalConnection, type WebSocketCtor } from "./connect
 import { LocalPush } from "./push";
 import { LocalStore } from "./store";
 
-/** Where the start's first subscriptions are kept for the next start (read by public/boot.js). */
+/** Where the start's first subscriptions are kept for the next start (read by the script at the top of index.html). */
 export const START_TARGETS_KEY = "vorimanta.start";
 
 export interface LocalBackendOptions {
@@ -38,7 +38,7 @@ export async function createLocalBackend(o: LocalBackendOptions): Promise<LocalB
     onAuthChange: (cb) => auth.onChange(cb),
     WebSocketImpl: o.WebSocketImpl,
     early: o.earlySocket,
-    // The next start asks for these while its bundle downloads (public/boot.js reads them).
+    // The next start asks for these while its bundle downloads (the script at the top of index.html reads them).
     onStartTargets: (targets) => o.storage.setItem(START_TARGETS_KEY, JSON.stringify(targets)),
   });
   // Nothing of a signed-out account stays for the next start to ask for.

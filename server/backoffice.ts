@@ -19,7 +19,7 @@ import {
 } from "../shared/backoffice";
 import type { AdminOperation, AdminRequests } from "../shared/http";
 import { broadcastRequest } from "../shared/values";
-import { AccountError, jsonErrorHandler } from "./accounts/errors";
+import { AccountError } from "./accounts/errors";
 import {
   type Accounts,
   type BaseContext,
@@ -31,6 +31,18 @@ import {
 import { forgetDevicesOf } from "./push/index";
 
 export { broadcastRequest };
+
+/** Fastify's own refusals (a body that is not JSON, too large) in the back-office's codes. */
+function backofficeErrorHandler(
+  e: Error & { statusCode?: number },
+  _req: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+  return status === 500
+    ? reply.code(500).send(INTERNAL_ERROR)
+    : reply.code(status).send({ error: { code: "invalid-argument", message: e.message } });
+}
 
 export function registerBackoffice(
   app: FastifyInstance,
@@ -57,7 +69,7 @@ export function registerBackoffice(
 
   app.post(
     "/api/admin/sendToAll",
-    { errorHandler: jsonErrorHandler },
+    { errorHandler: backofficeErrorHandler },
     ownerOnly("sendToAll", async (b) => {
       const { message } = broadcastRequest(b.title, b.body);
       const messageId = randomUUID();
@@ -72,7 +84,7 @@ export function registerBackoffice(
 
   app.post(
     "/api/admin/deleteUser",
-    { errorHandler: jsonErrorHandler },
+    { errorHandler: backofficeErrorHandler },
     ownerOnly("deleteUser", ({ uid }) => {
       deps.accounts.deleteAccount(uid);
       deps.store.deleteDoc(`users/${uid}`);
@@ -85,7 +97,7 @@ export function registerBackoffice(
 
   app.post(
     "/api/admin/setPassword",
-    { errorHandler: jsonErrorHandler },
+    { errorHandler: backofficeErrorHandler },
     ownerOnly("setPassword", ({ uid, password }) => {
       deps.accounts.setPassword(uid, password);
       ctx.log(`admin: password of ${uid} replaced`);

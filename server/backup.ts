@@ -1,6 +1,8 @@
 // Backup and restore of a data folder as one .tar.gz archive: an online SQLite backup of the
 // database (safe while the server runs), the secrets (token signing key, VAPID keys) and the media
 // originals. Renditions and video frames are left out: the server makes them again on demand.
+// The first entry is a manifest of every other entry and its size, so that a restore can tell a
+// complete archive from a cut one; a restore happens in full or not at all.
 import fs from "node:fs";
 import fsp, { type FileHandle } from "node:fs/promises";
 import path from "node:path";
@@ -15,6 +17,13 @@ const SECRETS = ["auth_signing.key", "vapid.json"];
 /** Folders of the media folder that are rebuilt by the server and not worth keeping. */
 const SKIPPED_MEDIA = new Set([".cache", ".tmp"]);
 const BLOCK = 512;
+/** The archive's first entry: the names and sizes of all the others. */
+const MANIFEST = "vorimanta-backup.json";
+
+interface Manifest {
+  readonly version: 1;
+  readonly files: readonly { readonly name: string; readonly size: number }[];
+}
 
 export interface BackupSummary {
   readonly archive: string;
@@ -138,6 +147,11 @@ export async function backup(dataDir: string, archive: string): Promise<BackupSu
       if (fs.existsSync(file)) await add(secret, file);
     }
     entries.push(...(await mediaEntries(dataDir)));
+    const manifest: Manifest = { version: 1, files: entries.map((e) => ({ name: e.name, size: e.size })) };
+    const manifestFile = path.join(work, MANIFEST);
+    await fsp.writeFile(manifestFile, JSON.stringify(manifest), { mode: 0o600 });
+    const listed = await fsp.stat(manifestFile);
+    entries.unshift({ name: MANIFEST, file: manifestFile, size: listed.size, mtimeMs: listed.mtimeMs });
 
     const partial = path.join(work, "archive.part");
     await pipeline(
@@ -159,10 +173,10 @@ export async function backup(dataDir: string, archive: string): Promise<BackupSu
   }
 }
 
-/** Reads the entries of a tar stream, writing each regular file below `dest`. */
-async function extract(source: AsyncIterable<Buffer>, dest: string): Promise<number> {
+/** Reads the entries of a tar stream, writing each regular file below `dest`; their names and sizes. */
+async function extract(source: AsyncIterable<Buffer>, dest: string): Promise<Map<string, number>> {
   let buf: Buffer = Buffer.alloc(0);
-  let files = 0;
+  const files = new Map<string, number>();
   let current: { fd: FileHandle; left: number; pad: number } | null = null;
   let skip = 0;
   let ended = false;
@@ -171,50 +185,59 @@ async function extract(source: AsyncIterable<Buffer>, dest: string): Promise<num
     buf = buf.subarray(n);
     return head;
   };
-  for await (const chunk of source) {
-    buf = buf.length === 0 ? chunk : Buffer.concat([buf, chunk]);
-    for (;;) {
-      if (skip > 0) {
-        const n = Math.min(skip, buf.length);
-        take(n);
-        skip -= n;
-        if (skip > 0) break;
+  try {
+    for await (const chunk of source) {
+      // After the end marker the rest is read through, so that a cut or damaged stream still fails.
+      if (ended) continue;
+      buf = buf.length === 0 ? chunk : Buffer.concat([buf, chunk]);
+      for (;;) {
+        if (skip > 0) {
+          const n = Math.min(skip, buf.length);
+          take(n);
+          skip -= n;
+          if (skip > 0) break;
+        }
+        if (current) {
+          const n = Math.min(current.left, buf.length);
+          if (n > 0) await current.fd.write(take(n));
+          current.left -= n;
+          if (current.left > 0) break;
+          await current.fd.sync();
+          await current.fd.close();
+          skip = current.pad;
+          current = null;
+          continue;
+        }
+        if (buf.length < BLOCK) break;
+        const h = take(BLOCK);
+        if (h.every((b) => b === 0)) {
+          ended = true;
+          break;
+        }
+        const text = (from: number, len: number) =>
+          h.toString("utf8", from, from + len).replace(/\0.*$/s, "");
+        const prefix = text(345, 155);
+        const name = prefix ? `${prefix}/${text(0, 100)}` : text(0, 100);
+        const size = Number.parseInt(text(124, 12).trim() || "0", 8);
+        const type = text(156, 1) || "0";
+        if (!Number.isSafeInteger(size) || size < 0)
+          throw new Error("Damaged archive (a size is unreadable)");
+        const pad = (BLOCK - (size % BLOCK)) % BLOCK;
+        if (type !== "0" || !safeName(name)) {
+          // Only plain files with plain names are restored; anything else is passed over.
+          skip = size + pad;
+          continue;
+        }
+        const file = path.join(dest, ...name.split("/"));
+        await fsp.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+        current = { fd: await fsp.open(file, "wx", 0o600), left: size, pad };
+        files.set(name, size);
       }
-      if (current) {
-        const n = Math.min(current.left, buf.length);
-        if (n > 0) await current.fd.write(take(n));
-        current.left -= n;
-        if (current.left > 0) break;
-        await current.fd.sync();
-        await current.fd.close();
-        skip = current.pad;
-        current = null;
-        continue;
-      }
-      if (ended || buf.length < BLOCK) break;
-      const h = take(BLOCK);
-      if (h.every((b) => b === 0)) {
-        ended = true;
-        break;
-      }
-      const text = (from: number, len: number) => h.toString("utf8", from, from + len).replace(/\0.*$/s, "");
-      const prefix = text(345, 155);
-      const name = prefix ? `${prefix}/${text(0, 100)}` : text(0, 100);
-      const size = Number.parseInt(text(124, 12).trim() || "0", 8);
-      const type = text(156, 1) || "0";
-      if (!Number.isSafeInteger(size) || size < 0) throw new Error("Damaged archive (a size is unreadable)");
-      const pad = (BLOCK - (size % BLOCK)) % BLOCK;
-      if (type !== "0" || !safeName(name)) {
-        // Only plain files with plain names are restored; anything else is passed over.
-        skip = size + pad;
-        continue;
-      }
-      const file = path.join(dest, ...name.split("/"));
-      await fsp.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
-      current = { fd: await fsp.open(file, "wx", 0o600), left: size, pad };
-      files++;
     }
-    if (ended) break;
+  } catch (e) {
+    // A stream that fails mid-file (cut or damaged) leaves that file open.
+    await (current as { fd: FileHandle } | null)?.fd.close();
+    throw e;
   }
   if (current) {
     await current.fd.close();
@@ -224,27 +247,95 @@ async function extract(source: AsyncIterable<Buffer>, dest: string): Promise<num
   return files;
 }
 
-/**
- * Restores an archive into `dataDir`, which must not hold a database yet (a fresh or empty folder):
- * restoring over a live data folder would mix two shops' states. The database is checked before the
- * restore counts as done.
- */
-export async function restore(archive: string, dataDir: string): Promise<{ files: number }> {
-  const dest = path.resolve(dataDir);
-  if (fs.existsSync(path.join(dest, DB_FILE))) {
-    throw new Error(`${dest} already holds a database; restore into a new or empty folder`);
+/** Why a restore was refused or failed; the target folder is as it was. */
+export class RestoreError extends Error {}
+
+/** What is in the way of restoring into `dest`: it must be absent or an empty folder. */
+async function obstacle(dest: string): Promise<string | null> {
+  let names: string[];
+  try {
+    names = await fsp.readdir(dest);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") return null;
+    if (code === "ENOTDIR") return `${dest} is a file, not a folder`;
+    throw e;
   }
-  await fsp.mkdir(dest, { recursive: true, mode: 0o700 });
-  const files = await extract(fs.createReadStream(archive).pipe(createGunzip()), dest);
-  const dbFile = path.join(dest, DB_FILE);
-  if (!fs.existsSync(dbFile)) throw new Error("The archive holds no database");
-  const db = new Database(dbFile, { fileMustExist: true });
+  if (names.includes(DB_FILE)) return `${dest} already holds a database; restore into a new or empty folder`;
+  return names.length > 0 ? `${dest} is not empty; restore into a new or empty folder` : null;
+}
+
+/** Checks an unpacked archive: complete by its manifest, with a sound database. */
+function verify(work: string, files: ReadonlyMap<string, number>): void {
+  if (!files.has(DB_FILE)) throw new RestoreError("the archive holds no database");
+  const listed = files.has(MANIFEST)
+    ? (JSON.parse(fs.readFileSync(path.join(work, MANIFEST), "utf8")) as Manifest).files
+    : null;
+  if (listed) {
+    const missing = listed.filter((f) => files.get(f.name) !== f.size);
+    if (missing.length > 0) {
+      const first = missing[0]!.name;
+      throw new RestoreError(
+        `the archive is incomplete: ${missing.length} listed file(s) missing or short, e.g. ${first}`,
+      );
+    }
+  }
+  const db = new Database(path.join(work, DB_FILE), { fileMustExist: true });
   try {
     const check = db.pragma("integrity_check", { simple: true });
-    if (check !== "ok") throw new Error(`The restored database is damaged: ${String(check)}`);
+    if (check !== "ok") throw new RestoreError(`the database in the archive is damaged: ${String(check)}`);
   } finally {
     db.close();
   }
-  fsyncFolder(dest);
-  return { files };
+  fs.rmSync(path.join(work, MANIFEST), { force: true });
+}
+
+/** fsyncs every folder below `root`, deepest first (the files were synced as they were written). */
+function syncFolders(root: string): void {
+  for (const d of fs.readdirSync(root, { withFileTypes: true })) {
+    if (d.isDirectory()) syncFolders(path.join(root, d.name));
+  }
+  fsyncFolder(root);
+}
+
+/** One line for an error of unpacking. */
+function reason(e: unknown): string {
+  if (e instanceof RestoreError) return e.message;
+  const err = e as NodeJS.ErrnoException;
+  if (
+    err.code === "Z_BUF_ERROR" ||
+    err.code === "Z_DATA_ERROR" ||
+    /unexpected end/i.test(err.message ?? "")
+  ) {
+    return `the archive is cut short or damaged (${err.message})`;
+  }
+  if (err.code === "ENOENT" && err.path) return `no such file: ${err.path}`;
+  return err.message ?? String(e);
+}
+
+/**
+ * Restores an archive into `dataDir`, which must be absent or an empty folder (restoring over a live
+ * data folder would mix two shops' states). All or nothing: the archive is unpacked into a temporary
+ * folder beside the target, checked (complete by its manifest, database integrity), and moved into
+ * place by one rename. On any failure the target is as it was and `RestoreError` says why.
+ */
+export async function restore(archive: string, dataDir: string): Promise<{ files: number }> {
+  const dest = path.resolve(dataDir);
+  const inTheWay = await obstacle(dest);
+  if (inTheWay) throw new RestoreError(inTheWay);
+  const parent = path.dirname(dest);
+  await fsp.mkdir(parent, { recursive: true });
+  const work = await fsp.mkdtemp(path.join(parent, `.${path.basename(dest)}.restoring-`));
+  try {
+    const files = await extract(fs.createReadStream(archive).pipe(createGunzip()), work);
+    verify(work, files);
+    syncFolders(work);
+    // An empty target folder is replaced by the rename; one that filled up meanwhile makes it fail.
+    await fsp.rename(work, dest);
+    fsyncFolder(parent);
+    return { files: files.size - (files.has(MANIFEST) ? 1 : 0) };
+  } catch (e) {
+    await fsp.rm(work, { recursive: true, force: true });
+    throw new RestoreError(reason(e));
+  }
 }

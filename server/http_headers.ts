@@ -81,6 +81,13 @@ export function inlineHashes(html: string): { styles: string[]; scripts: string[
   };
 }
 
+/** The headers besides the policy on every answer; Firebase Hosting sends the same (firebase.json). */
+export const SECURITY_HEADERS = {
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "strict-origin-when-cross-origin",
+} as const;
+
 /** Adds the security headers to every answer of `app` (static files, settings, API, media, errors). */
 export function registerSecurityHeaders(app: FastifyInstance, s: ServerSettings): void {
   // The built page's own splash styles and start script (read once: a new build comes with a restart).
@@ -93,9 +100,7 @@ export function registerSecurityHeaders(app: FastifyInstance, s: ServerSettings)
     reply.header("content-security-policy", policy);
     // Over HTTPS (this server's own, or a trusted proxy's) browsers are told to never use plain HTTP here.
     if (req.protocol === "https") reply.header("strict-transport-security", HSTS);
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("x-frame-options", "DENY");
-    reply.header("referrer-policy", "strict-origin-when-cross-origin");
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
     done();
   });
 }

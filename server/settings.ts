@@ -1,6 +1,7 @@
 // The shop server's settings, read from the environment (documented in .env.example).
 import path from "node:path";
 import type { PublicFirebaseConfig } from "../shared/http";
+import { ffprobeBeside } from "./media/probe";
 
 export interface ServerSettings {
   readonly port: number;
@@ -21,6 +22,15 @@ export interface ServerSettings {
   readonly maxVideoBytes: number;
   /** ffmpeg for video frames; "" turns frames off (they answer 404 and the app shows its fallback). */
   readonly ffmpegPath: string;
+  /** ffprobe, which checks that an uploaded video decodes; without it videos are refused. */
+  readonly ffprobePath: string;
+  /**
+   * Longest video accepted, seconds; 0: no limit but the size (the app lets a video from the
+   * gallery be of any length, and limits only its own recordings to 180 s).
+   */
+  readonly maxVideoSeconds: number;
+  /** Largest picture accepted (and decoded), in pixels; a megapixel here is 1024 × 1024 pixels. */
+  readonly maxImagePixels: number;
   /** The Firebase project's public settings (kind firebase), as /config.json carries them. */
   readonly firebase: Omit<PublicFirebaseConfig, "authEmulator" | "firestoreEmulator">;
   /** Lifetime of ID tokens, seconds. */
@@ -28,6 +38,14 @@ export interface ServerSettings {
   /** Login throttling: failures allowed per (number, address) pair within the window. */
   readonly loginMaxFailures: number;
   readonly loginWindowMs: number;
+  /** Failed sign-ins of one account within an hour, from all addresses, at most (known devices aside). */
+  readonly loginAccountHourly: number;
+  /**
+   * Write budget of one app connection (a token bucket; a batch counts once): `writeBurst` writes at
+   * once, refilled at `writesPerSecond`; past it a write fails with `resource-exhausted`. 0: no limit.
+   */
+  readonly writesPerSecond: number;
+  readonly writeBurst: number;
   /** Registrations allowed per client address within an hour. */
   readonly signUpsPerHour: number;
   /** Push services besides the browsers' own that Web Push subscriptions may point to (a self-hosted one). */
@@ -123,6 +141,9 @@ export function readSettings(
     maxPhotoBytes: num(env.VORIMANTA_MAX_PHOTO_MB, 20) * 1024 * 1024,
     maxVideoBytes: num(env.VORIMANTA_MAX_VIDEO_MB, 200) * 1024 * 1024,
     ffmpegPath: env.VORIMANTA_FFMPEG ?? "ffmpeg",
+    ffprobePath: env.VORIMANTA_FFPROBE ?? ffprobeBeside(env.VORIMANTA_FFMPEG || "ffmpeg"),
+    maxVideoSeconds: num(env.VORIMANTA_MAX_VIDEO_S, 0),
+    maxImagePixels: Math.round(num(env.VORIMANTA_MAX_IMAGE_MP, 50) * 1024 * 1024),
     firebase: {
       apiKey: env.VORIMANTA_FIREBASE_API_KEY || "",
       appId: env.VORIMANTA_FIREBASE_APP_ID || "",
@@ -135,7 +156,10 @@ export function readSettings(
     idTokenTtl: num(env.VORIMANTA_ID_TOKEN_TTL, 3600),
     loginMaxFailures: num(env.VORIMANTA_LOGIN_MAX_FAILURES, 5),
     loginWindowMs: num(env.VORIMANTA_LOGIN_WINDOW_S, 300) * 1000,
+    loginAccountHourly: num(env.VORIMANTA_LOGIN_ACCOUNT_HOURLY, 100),
     signUpsPerHour: num(env.VORIMANTA_SIGNUPS_PER_HOUR, 30),
+    writesPerSecond: num(env.VORIMANTA_WRITES_PER_S, 5),
+    writeBurst: num(env.VORIMANTA_WRITE_BURST, 50),
     pushOrigins: list(env.VORIMANTA_PUSH_ORIGINS),
     publicUrl: publicOrigin(env.VORIMANTA_PUBLIC_URL),
     tlsCert: env.VORIMANTA_TLS_CERT ? path.resolve(env.VORIMANTA_TLS_CERT) : "",

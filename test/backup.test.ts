@@ -1,9 +1,11 @@
 // Backup of a running shop server and restore into a fresh data folder, through the npm commands:
-// the restored server has the same accounts, documents, media and keys.
+// the restored server has the same accounts, documents, media and keys; a restore that fails leaves
+// the target folder exactly as it was.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openClient, opened } from "./helpers/server";
 import { startShop, type TestServer } from "./helpers/start";
@@ -151,5 +153,107 @@ describe("backup and restore", () => {
     expect(r.code).toBe(1);
     expect(r.out).toContain("already holds a database");
     expect(fs.statSync(db).mtimeMs).toBe(before);
+  });
+
+  describe("of a damaged archive", () => {
+    let good: string;
+    beforeAll(() => {
+      good = path.join(work, "good.tar.gz");
+      expect(npm("backup", [good], shop.dataDir).code).toBe(0);
+    });
+
+    /** The archive's tar with the entry `name` changed by `edit` (sizes kept), gzipped again. */
+    const tarWith = (name: string, edit: (tar: Buffer, from: number, size: number) => Buffer) => {
+      const tar = zlib.gunzipSync(fs.readFileSync(good));
+      for (let at = 0; at + 512 <= tar.length; ) {
+        const h = tar.subarray(at, at + 512);
+        const prefix = h.toString("utf8", 345, 500).replace(/\0.*$/s, "");
+        const base = h.toString("utf8", 0, 100).replace(/\0.*$/s, "");
+        const size = Number.parseInt(h.toString("ascii", 124, 136).replace(/\0.*$/s, "").trim() || "0", 8);
+        if ((prefix ? `${prefix}/${base}` : base) === name) return zlib.gzipSync(edit(tar, at + 512, size));
+        if (h.every((b) => b === 0)) break;
+        at += 512 + Math.ceil(size / 512) * 512;
+      }
+      throw new Error(`no entry ${name}`);
+    };
+    /** The photo's original in the data folder, as an archive name. */
+    const photoName = () =>
+      fs
+        .readdirSync(path.join(shop.dataDir, "media", "image"), { recursive: true, withFileTypes: true })
+        .filter((d) => d.isFile())
+        .map((d) =>
+          path.relative(shop.dataDir, path.join(d.parentPath, d.name)).split(path.sep).join("/"),
+        )[0]!;
+
+    const cuts: [string, (bytes: Buffer) => Buffer][] = [
+      ["cut at 10 %", (b) => b.subarray(0, Math.floor(b.length * 0.1))],
+      ["cut at 50 %", (b) => b.subarray(0, Math.floor(b.length * 0.5))],
+      ["cut at 90 %", (b) => b.subarray(0, Math.floor(b.length * 0.9))],
+      ["all but 8 bytes", (b) => b.subarray(0, b.length - 8)],
+      ["all but 1,100 bytes", (b) => b.subarray(0, b.length - 1100)],
+      // A well-formed archive that ends before the photo: the manifest lists it.
+      [
+        "missing a media file",
+        () =>
+          tarWith(photoName(), (tar, from) =>
+            Buffer.concat([tar.subarray(0, from - 512), Buffer.alloc(1024)]),
+          ),
+      ],
+      [
+        "with a damaged database",
+        () =>
+          tarWith("vorimanta.db", (tar, from, size) => {
+            const copy = Buffer.from(tar);
+            copy.fill(0x5a, from, from + size);
+            return copy;
+          }),
+      ],
+    ];
+
+    it.each(cuts)(
+      "%s leaves an absent or empty target as it was, and the good one restores after",
+      (_name, damage) => {
+        const cut = path.join(work, "cut.tar.gz");
+        fs.writeFileSync(cut, damage(fs.readFileSync(good)));
+        const absent = fs.mkdtempSync(path.join(work, "t-"));
+        const target = path.join(absent, "data");
+        const empty = fs.mkdtempSync(path.join(work, "e-"));
+        for (const dir of [target, empty]) {
+          const r = npm("restore", [cut], dir);
+          expect(r.code).toBe(1);
+          // One line (npm's own notices aside).
+          const lines = r.out
+            .trim()
+            .split("\n")
+            .filter((l) => !/^npm (warn|notice)/i.test(l));
+          expect(lines, r.out).toHaveLength(1);
+          expect(r.out).toMatch(/^Restore failed: .+ is as it was\.$/m);
+        }
+        // Nothing left behind: no target, no temporary folder beside it, the empty folder still empty.
+        expect(fs.readdirSync(absent)).toEqual([]);
+        expect(fs.readdirSync(empty)).toEqual([]);
+        expect(fs.readdirSync(work).filter((f) => f.includes(".restoring-"))).toEqual([]);
+
+        expect(npm("restore", [good], target).code).toBe(0);
+        expect(npm("restore", [good], empty).code).toBe(0);
+        expect(fs.readFileSync(path.join(target, photoName())).equals(photoBytes)).toBe(true);
+        expect(fs.existsSync(path.join(empty, "vorimanta.db"))).toBe(true);
+      },
+    );
+
+    it("names what went wrong", () => {
+      const cut = path.join(work, "short.tar.gz");
+      const bytes = fs.readFileSync(good);
+      fs.writeFileSync(cut, bytes.subarray(0, bytes.length - 8));
+      expect(npm("restore", [cut], path.join(work, "named")).out).toContain("cut short");
+      fs.writeFileSync(
+        cut,
+        tarWith(photoName(), (tar, from) => Buffer.concat([tar.subarray(0, from - 512), Buffer.alloc(1024)])),
+      );
+      expect(npm("restore", [cut], path.join(work, "named")).out).toContain(`incomplete`);
+      expect(npm("restore", [path.join(work, "nothing.tar.gz")], path.join(work, "named")).out).toContain(
+        "no such file",
+      );
+    });
   });
 });

@@ -1,11 +1,12 @@
 // Backup and restore of the shop server's data folder (VORIMANTA_DATA, as the server reads it):
 //   npm run backup                          writes vorimanta-backup-<date>.tar.gz here (server may run)
 //   npm run backup -- <archive>             writes that file
-//   npm run restore -- <archive>            restores into the data folder, which must hold no database
+//   npm run restore -- <archive>            restores into the data folder, which must be absent or empty
 //   npm run restore -- <archive> --data <folder>
+// A restore is all or nothing: when it fails, the folder is left as it was and one line says why.
 // The archive holds password hashes and the server's keys: keep it as safe as the data folder.
 import fs from "node:fs";
-import { backup, restore } from "../server/backup";
+import { backup, RestoreError, restore } from "../server/backup";
 import { readSettings } from "../server/settings";
 
 async function main(args: string[]): Promise<number> {
@@ -22,7 +23,14 @@ async function main(args: string[]): Promise<number> {
     return 0;
   }
   if (command === "restore" && positional[0]) {
-    const r = await restore(positional[0], dataDir);
+    let r: { files: number };
+    try {
+      r = await restore(positional[0], dataDir);
+    } catch (e) {
+      if (!(e instanceof RestoreError)) throw e;
+      console.error(`Restore failed: ${e.message}. ${dataDir} is as it was.`);
+      return 1;
+    }
     console.log(`Restored ${r.files} files into ${dataDir}; start the server with VORIMANTA_DATA=${dataDir}`);
     return 0;
   }

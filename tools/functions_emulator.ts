@@ -155,7 +155,7 @@ export async function startFunctionsEmulators(o: {
     entryPoints: [path.join(ROOT, "functions", "src", "index.ts")],
     bundle: true,
     platform: "node",
-    target: "node20",
+    target: "node22",
     format: "esm",
     packages: "external",
     outfile: path.join(src, "index.js"),

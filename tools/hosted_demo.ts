@@ -1,6 +1,7 @@
-// Kind firebase with no account anywhere: both emulators on free ports, firestore.rules loaded, the
-// owner's account set up with a generated password, the back-office function as plain Node, and the
-// built app with its /config.json pointing at all of them. Used by `npm run emulators` and browser tests.
+// Kind firebase with no account anywhere: both emulators on free ports, the rules for the account
+// domain loaded, the owner's account set up with a generated password, the back-office function as
+// plain Node, and the built app with its /config.json pointing at all of them. Used by
+// `npm run emulators` and browser tests.
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -13,6 +14,7 @@ import { readSettings } from "../server/settings";
 import type { PublicConfig } from "../shared/http";
 import { accountEmail } from "../shared/phone";
 import { type Emulators, startEmulators } from "./emulators";
+import { firestoreRules } from "./firestore_rules";
 import { setupFirebaseOwner } from "./setup_owner_firebase";
 
 export interface HostedDemo {
@@ -26,18 +28,16 @@ export interface HostedDemo {
   stop(): Promise<void>;
 }
 
-const ROOT = path.resolve(import.meta.dirname, "..");
-
-/** Loads a rules file into the Firestore emulator (its own REST call; no credentials in the emulator). */
-export async function loadRules(firestoreHost: string, projectId: string, file: string): Promise<void> {
+/** Loads a rules text into the Firestore emulator (its own REST call; no credentials in the emulator). */
+export async function loadRules(firestoreHost: string, projectId: string, content: string): Promise<void> {
   const res = await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}:securityRules`, {
     method: "PUT",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({
-      rules: { files: [{ name: "firestore.rules", content: fs.readFileSync(file, "utf8") }] },
+      rules: { files: [{ name: "firestore.rules", content }] },
     }),
   });
-  if (!res.ok) throw new Error(`The Firestore emulator refused ${file}: ${await res.text()}`);
+  if (!res.ok) throw new Error(`The Firestore emulator refused the rules: ${await res.text()}`);
 }
 
 export async function startHostedDemo(o: {
@@ -55,7 +55,7 @@ export async function startHostedDemo(o: {
     process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
     // On the emulators there is no cloud machine to ask for credentials.
     process.env.METADATA_SERVER_DETECTION = "none";
-    await loadRules(emulators.firestoreHost, projectId, path.join(ROOT, "firestore.rules"));
+    await loadRules(emulators.firestoreHost, projectId, firestoreRules(s.emailDomain));
     const admin = initializeApp({ projectId }, `demo-${Date.now()}`);
     const ownerPassword = crypto.randomBytes(9).toString("base64url");
     await setupFirebaseOwner(admin, accountEmail(s.ownerNumber, s.emailDomain), ownerPassword);

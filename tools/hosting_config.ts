@@ -1,23 +1,108 @@
-// Writes dist/config.json for Firebase Hosting (kind firebase has no shop server to answer it), from the
-// same settings as the shop server's /config.json: `npm run build && npm run hosting-config`.
+// Writes what Firebase Hosting serves and deploys for kind firebase (there is no shop server to answer
+// them): dist/config.json from the same settings as the shop server's /config.json, and
+// dist/firestore.rules for the shop's account domain. `npm run build && npm run hosting-config`.
+// Every setting the app cannot work without must be set to the shop's own value: a missing or
+// example value stops it with one line naming the setting.
 import fs from "node:fs";
 import path from "node:path";
 import { publicConfig } from "../server/app";
 import { readSettings } from "../server/settings";
+import type { PublicConfig } from "../shared/http";
+import { deployedRulesPath, firestoreRules } from "./firestore_rules";
 
-if (fs.existsSync(".env")) process.loadEnvFile(".env");
-const s = readSettings();
-if (s.backend !== "firebase") {
-  console.error("VORIMANTA_BACKEND is not firebase: the shop server answers /config.json itself.");
-  process.exit(2);
+export class HostingConfigError extends Error {}
+
+/** Settings that must be the shop's own, with what to put there. */
+const REQUIRED: readonly (readonly [name: string, what: string])[] = [
+  ["VORIMANTA_OWNER_NUMBER", "the owner's ten-digit mobile number"],
+  ["VORIMANTA_FIREBASE_API_KEY", "the Web app's apiKey (Firebase console → Project settings)"],
+  ["VORIMANTA_FIREBASE_APP_ID", "the Web app's appId"],
+  ["VORIMANTA_FIREBASE_SENDER_ID", "the Web app's messagingSenderId"],
+  ["VORIMANTA_FIREBASE_PROJECT_ID", "the project id"],
+  ["VORIMANTA_FIREBASE_VAPID_KEY", "the Web Push certificate's key pair (Cloud Messaging tab)"],
+  ["VORIMANTA_FIREBASE_FUNCTIONS_BASE", "/api/fn (Hosting's rewrite to the back-office function)"],
+  ["VORIMANTA_MEDIA_CLOUD", "your Cloudinary cloud name"],
+  ["VORIMANTA_MEDIA_PRESET", "your Cloudinary unsigned upload preset"],
+  ["VORIMANTA_MEDIA_HOST", "res.cloudinary.com"],
+];
+
+/** Example and demo values: the ones in .env.example, the emulators' and the tests', or a template's. */
+const PLACEHOLDER =
+  /^(?:<.*>|your[-_ ].*|change[-_ ]?me|x{3,}|todo|9876543210|vorimanta|vorimanta_unsigned|demo-.*)$/i;
+
+export interface HostingFiles {
+  readonly config: PublicConfig;
+  readonly rules: string;
 }
-if (!s.mediaHost) {
-  console.error("VORIMANTA_MEDIA_HOST is not set (Cloudinary's delivery host, res.cloudinary.com).");
-  process.exit(2);
+
+/** The two files for these settings; the first missing or example setting is refused. */
+export function hostingFiles(env: Record<string, string | undefined>): HostingFiles {
+  if (env.VORIMANTA_BACKEND !== "firebase")
+    throw new HostingConfigError(
+      "VORIMANTA_BACKEND is not firebase: the shop server answers /config.json itself.",
+    );
+  for (const [name, what] of REQUIRED) {
+    const v = (env[name] ?? "").trim();
+    if (v === "") throw new HostingConfigError(`${name} is not set (${what}).`);
+    if (PLACEHOLDER.test(v)) throw new HostingConfigError(`${name} is an example value (${v}); set ${what}.`);
+  }
+  if (!/^\d{10}$/.test(env.VORIMANTA_OWNER_NUMBER!.trim()))
+    throw new HostingConfigError("VORIMANTA_OWNER_NUMBER must be ten digits.");
+  const s = readSettings(env);
+  // Pictures load only from hosts Hosting's policy names; another host would show none of them.
+  const allowed = hostingImageHosts();
+  if (!allowed.includes(s.mediaHost))
+    throw new HostingConfigError(
+      `VORIMANTA_MEDIA_HOST ${s.mediaHost} is not in firebase.json's img-src (${allowed.join(" ")}); add it there too.`,
+    );
+  let rules: string;
+  try {
+    rules = firestoreRules(s.emailDomain);
+  } catch (e) {
+    throw new HostingConfigError((e as Error).message);
+  }
+  return { config: publicConfig(s, { protocol: "https", host: s.mediaHost }, ""), rules };
 }
-const out = path.join(s.distDir, "config.json");
-fs.writeFileSync(
-  out,
-  `${JSON.stringify(publicConfig(s, { protocol: "https", host: s.mediaHost }, ""), null, 2)}\n`,
-);
-console.log(`Wrote ${out}`);
+
+/** The hosts of img-src in the policy firebase.json has Hosting send. */
+function hostingImageHosts(): string[] {
+  const config = JSON.parse(
+    fs.readFileSync(path.join(import.meta.dirname, "..", "firebase.json"), "utf8"),
+  ) as {
+    hosting: { headers: { headers: { key: string; value: string }[] }[] };
+  };
+  const csp = config.hosting.headers
+    .flatMap((h) => h.headers)
+    .find((h) => h.key.toLowerCase() === "content-security-policy")?.value;
+  const img =
+    csp
+      ?.split(";")
+      .map((d) => d.trim().split(/\s+/))
+      .find((d) => d[0] === "img-src") ?? [];
+  return img.slice(1).filter((h) => !h.includes("'") && !h.endsWith(":"));
+}
+
+function main(): void {
+  if (fs.existsSync(".env")) process.loadEnvFile(".env");
+  const s = readSettings();
+  let files: HostingFiles;
+  try {
+    files = hostingFiles(process.env);
+  } catch (e) {
+    if (!(e instanceof HostingConfigError)) throw e;
+    console.error(e.message);
+    process.exit(2);
+  }
+  if (!fs.existsSync(path.join(s.distDir, "index.html"))) {
+    console.error(`${s.distDir} holds no built app: run \`npm run build\` first.`);
+    process.exit(2);
+  }
+  const config = path.join(s.distDir, "config.json");
+  fs.writeFileSync(config, `${JSON.stringify(files.config, null, 2)}\n`);
+  const rules = deployedRulesPath();
+  fs.mkdirSync(path.dirname(rules), { recursive: true });
+  fs.writeFileSync(rules, files.rules);
+  console.log(`Wrote ${config} and ${rules}`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) main();

@@ -1,6 +1,7 @@
 // Prints the gzip size of the JavaScript each backend kind's customer start loads from dist/:
 // kind local loads the page's entry and its static imports; kind firebase also the adapter chunk
-// (dist/assets/firebase_backend-*.js), everything it imports and the messaging chunk it imports at start.
+// (dist/assets/firebase_backend-*.js), what it imports statically and the messaging chunk it imports at
+// start. The entry's own lazy chunks (sign-in, the owner console, the media viewer) are not the start.
 // Run after `npm run build`.
 import fs from "node:fs";
 import path from "node:path";
@@ -12,9 +13,9 @@ const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"
 
 /**
  * Files reachable from `start` by static imports (`import … from "./x.js"` and bare `import "./x.js"`),
- * and with `dynamic` also by `import("./x.js")`.
+ * and by `import("./x.js")` in the files of `dynamicIn` only.
  */
-function closure(start, dynamic = false) {
+function closure(start, dynamicIn = new Set()) {
   const seen = new Set();
   const walk = (rel) => {
     if (seen.has(rel)) return;
@@ -25,7 +26,7 @@ function closure(start, dynamic = false) {
     )) {
       walk(path.posix.join(path.posix.dirname(rel), m[1]));
     }
-    if (dynamic) {
+    if (dynamicIn.has(rel)) {
       for (const m of code.matchAll(/import\(\s*[`"']\.\/([^`"']+\.js)[`"']\s*\)/g)) {
         walk(path.posix.join(path.posix.dirname(rel), m[1]));
       }
@@ -43,7 +44,7 @@ const adapter = fs
   .readdirSync(path.join(dist, "assets"))
   .filter((f) => /^firebase_backend-.*\.js$/.test(f))
   .map((f) => `assets/${f}`);
-const firebase = new Set([...local, ...closure(adapter, true)]);
+const firebase = new Set([...local, ...closure(adapter, new Set(adapter))]);
 console.log(`kind local:    ${local.size} file(s), ${(gz(local) / 1024).toFixed(1)} KiB gzip`);
 console.log(
   adapter.length

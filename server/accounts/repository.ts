@@ -1,13 +1,13 @@
-// The account tables: accounts, sessions (refresh tokens, stored hashed) and the addresses each
-// account has signed in from. SQL lives here; the account service keeps the rules.
+// The account tables: accounts, sessions (refresh tokens, stored hashed) and the devices (device
+// cookies) each account has signed in from. SQL lives here; the account service keeps the rules.
 import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
 import { type AccountRow, ensureSchema, type SessionRow } from "./schema";
 
 export type { AccountRow, SessionRow } from "./schema";
 
-const addressHash = (email: string, address: string) =>
-  createHash("sha256").update(`${email}\n${address}`).digest("base64url");
+const deviceHash = (email: string, device: string) =>
+  createHash("sha256").update(`${email}\n${device}`).digest("base64url");
 
 export class AccountRepository {
   private readonly byUidStmt: Database.Statement<[string], AccountRow>;
@@ -30,9 +30,9 @@ export class AccountRepository {
   private readonly revokeAllStmt: Database.Statement<[string]>;
   private readonly dropIdleSessionsStmt: Database.Statement<[number]>;
   private readonly accountOfSessionStmt: Database.Statement<[string, string], AccountRow>;
-  private readonly hasAddressStmt: Database.Statement<[string, string], { one: number }>;
-  private readonly addAddressStmt: Database.Statement<[string, string, number]>;
-  private readonly dropOldAddressesStmt: Database.Statement<[number]>;
+  private readonly hasDeviceStmt: Database.Statement<[string, string], { one: number }>;
+  private readonly addDeviceStmt: Database.Statement<[string, string, number]>;
+  private readonly dropOldDevicesStmt: Database.Statement<[number]>;
 
   constructor(private readonly db: Database.Database) {
     ensureSchema(db);
@@ -69,14 +69,14 @@ export class AccountRepository {
     this.accountOfSessionStmt = db.prepare(
       "SELECT a.* FROM auth_accounts a JOIN auth_sessions s ON s.uid = a.uid WHERE s.sid = ? AND a.uid = ?",
     );
-    this.hasAddressStmt = db.prepare(
-      "SELECT 1 AS one FROM auth_known_addresses WHERE email = ? AND address_hash = ?",
+    this.hasDeviceStmt = db.prepare(
+      "SELECT 1 AS one FROM auth_known_devices WHERE email = ? AND device_hash = ?",
     );
-    this.addAddressStmt = db.prepare(
-      "INSERT INTO auth_known_addresses (email, address_hash, last_ok) VALUES (?, ?, ?)" +
-        " ON CONFLICT (email, address_hash) DO UPDATE SET last_ok = excluded.last_ok",
+    this.addDeviceStmt = db.prepare(
+      "INSERT INTO auth_known_devices (email, device_hash, last_ok) VALUES (?, ?, ?)" +
+        " ON CONFLICT (email, device_hash) DO UPDATE SET last_ok = excluded.last_ok",
     );
-    this.dropOldAddressesStmt = db.prepare("DELETE FROM auth_known_addresses WHERE last_ok < ?");
+    this.dropOldDevicesStmt = db.prepare("DELETE FROM auth_known_devices WHERE last_ok < ?");
   }
 
   /** Runs `work` in one transaction: all of its statements or none. */
@@ -178,17 +178,17 @@ export class AccountRepository {
     return this.accountOfSessionStmt.get(sid, uid);
   }
 
-  // Known sign-in addresses, stored as hashes of e-mail and address
+  // Known devices (the random id of a device cookie), stored as hashes of e-mail and id
 
-  hasKnownAddress(email: string, address: string): boolean {
-    return this.hasAddressStmt.get(email, addressHash(email, address)) !== undefined;
+  hasKnownDevice(email: string, device: string): boolean {
+    return this.hasDeviceStmt.get(email, deviceHash(email, device)) !== undefined;
   }
 
-  addKnownAddress(email: string, address: string, at: number): void {
-    this.addAddressStmt.run(email, addressHash(email, address), at);
+  addKnownDevice(email: string, device: string, at: number): void {
+    this.addDeviceStmt.run(email, deviceHash(email, device), at);
   }
 
-  forgetAddressesUnusedSince(time: number): void {
-    this.dropOldAddressesStmt.run(time);
+  forgetDevicesUnusedSince(time: number): void {
+    this.dropOldDevicesStmt.run(time);
   }
 }

@@ -11,13 +11,42 @@
 //   POST /api/auth/password Bearer {password}          → Session   needs a recent sign-in; ends every session
 //   POST /api/auth/delete   Bearer                     → {ok}      needs a recent sign-in
 //
+//   signUp, signIn and reauth set the device cookie (HttpOnly, path /api/auth): a device that has
+//   signed in to an account before keeps its sign-in attempts whatever others guess at it.
+//
 //   Session = {account, idToken, refreshToken, expiresIn}; Token = {account, idToken, expiresIn};
 //   account = {uid, email, displayName}; expiresIn in seconds.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AccountAnswer, ErrorBody, TokenAnswer } from "../../shared/http";
 import { bearer } from "../context";
 import { AccountError, jsonErrorHandler } from "./errors";
-import type { AccountService, Authenticated } from "./service";
+import { type AccountService, type Authenticated, DEVICE_ID, newDeviceId, type Origin } from "./service";
+
+/** The device cookie: which device this is, so that a device that signed in before always may try. */
+const DEVICE_COOKIE = "vorimanta_device";
+const DEVICE_COOKIE_S = 180 * 24 * 3600;
+
+function deviceOf(req: FastifyRequest): string | null {
+  for (const part of (req.headers.cookie ?? "").split(";")) {
+    const [name, value] = part.trim().split("=", 2);
+    if (name === DEVICE_COOKIE && value && DEVICE_ID.test(value)) return value;
+  }
+  return null;
+}
+
+/**
+ * The request's origin for the sign-in throttle. A device without a cookie gets a new id now; the
+ * cookie is set with the answer and counts only once a password check on it has passed.
+ */
+function originOf(req: FastifyRequest, reply: FastifyReply): Origin {
+  const device = deviceOf(req) ?? newDeviceId();
+  const secure = req.protocol === "https" ? "; Secure" : "";
+  reply.header(
+    "set-cookie",
+    `${DEVICE_COOKIE}=${device}; Path=/api/auth; Max-Age=${DEVICE_COOKIE_S}; HttpOnly; SameSite=Strict${secure}`,
+  );
+  return { address: req.ip, device };
+}
 
 type Body = Record<string, unknown>;
 
@@ -44,20 +73,24 @@ export function registerAccountRoutes(
       return reply.code(500).send(internal);
     }
   };
-  const open = (handler: (req: FastifyRequest) => unknown) => (req: FastifyRequest, reply: FastifyReply) =>
-    answer(reply, () => handler(req));
-  const signedIn = (handler: (a: Authenticated, req: FastifyRequest) => unknown) =>
-    open(async (req) => handler(await service.authenticate(bearer(req.headers.authorization)), req));
+  const open =
+    (handler: (req: FastifyRequest, reply: FastifyReply) => unknown) =>
+    (req: FastifyRequest, reply: FastifyReply) =>
+      answer(reply, () => handler(req, reply));
+  const signedIn = (handler: (a: Authenticated, req: FastifyRequest, reply: FastifyReply) => unknown) =>
+    open(async (req, reply) =>
+      handler(await service.authenticate(bearer(req.headers.authorization)), req, reply),
+    );
 
   app.post(
     "/api/auth/signUp",
     { errorHandler: jsonErrorHandler },
-    open((req): Promise<TokenAnswer> => service.signUp(bodyOf(req), req.ip)),
+    open((req, reply): Promise<TokenAnswer> => service.signUp(bodyOf(req), originOf(req, reply))),
   );
   app.post(
     "/api/auth/signIn",
     { errorHandler: jsonErrorHandler },
-    open((req): Promise<TokenAnswer> => service.signIn(bodyOf(req), req.ip)),
+    open((req, reply): Promise<TokenAnswer> => service.signIn(bodyOf(req), originOf(req, reply))),
   );
   app.post(
     "/api/auth/token",
@@ -85,7 +118,9 @@ export function registerAccountRoutes(
   app.post(
     "/api/auth/reauth",
     { errorHandler: jsonErrorHandler },
-    signedIn((a, req): Promise<TokenAnswer> | TokenAnswer => service.reauthenticate(a, bodyOf(req), req.ip)),
+    signedIn((a, req, reply): Promise<TokenAnswer> | TokenAnswer =>
+      service.reauthenticate(a, bodyOf(req), originOf(req, reply)),
+    ),
   );
   app.post(
     "/api/auth/password",

@@ -43,12 +43,14 @@ export function ensureSchema(db: Database.Database): void {
       used_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions (uid);
-    -- Addresses each account e-mail has signed in from (hashed): sign-in throttling trusts them more.
-    CREATE TABLE IF NOT EXISTS auth_known_addresses (
+    -- Devices (device cookies, hashed with the e-mail) that signed in to each account: sign-in
+    -- throttling lets them try whatever others guess. Addresses are not trusted: they are shared.
+    DROP TABLE IF EXISTS auth_known_addresses;
+    CREATE TABLE IF NOT EXISTS auth_known_devices (
       email TEXT NOT NULL,
-      address_hash TEXT NOT NULL,
+      device_hash TEXT NOT NULL,
       last_ok INTEGER NOT NULL,
-      PRIMARY KEY (email, address_hash)
+      PRIMARY KEY (email, device_hash)
     ) WITHOUT ROWID;
   `);
 }

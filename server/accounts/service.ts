@@ -14,7 +14,7 @@ import {
 } from "./passwords";
 import { AccountRepository, type AccountRow, type SessionRow } from "./repository";
 import { sessionsChanged } from "./revocations";
-import { defaultLimits, HOUR_MS, type KnownAddresses, LoginThrottle, RateLimit } from "./throttle";
+import { defaultLimits, HOUR_MS, type KnownDevices, LoginThrottle, RateLimit } from "./throttle";
 import { hashRefreshToken, newRefreshToken, randomAlnum, refreshTokenUid, TokenSigner } from "./tokens";
 
 /** Password change and deletion need a sign-in or re-authentication at most this long ago. */
@@ -23,8 +23,8 @@ export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const MAX_NAME = 100;
 /** Sessions not refreshed for this long are dropped at start. */
 const SESSION_IDLE_MS = 365 * 24 * 3600 * 1000;
-/** Known sign-in addresses not used for this long are forgotten. */
-const KNOWN_ADDRESS_MS = 180 * 24 * 3600 * 1000;
+/** Devices that have not signed in to an account for this long are forgotten by it. */
+export const KNOWN_DEVICE_MS = 180 * 24 * 3600 * 1000;
 
 /** An account as its routes answer it (the app's adapter reads the same shape). */
 export type PublicAccount = AccountBody;
@@ -73,14 +73,26 @@ function password(v: unknown): string {
   return pw;
 }
 
-/** Known addresses in the account database; those unused for long are forgotten at start. */
-function knownAddresses(repo: AccountRepository): KnownAddresses {
-  repo.forgetAddressesUnusedSince(Date.now() - KNOWN_ADDRESS_MS);
+/** Known devices in the account database; those unused for long are forgotten at start. */
+function knownDevices(repo: AccountRepository): KnownDevices {
+  repo.forgetDevicesUnusedSince(Date.now() - KNOWN_DEVICE_MS);
   return {
-    has: (email, address) => repo.hasKnownAddress(email, address),
-    add: (email, address) => repo.addKnownAddress(email, address, Date.now()),
+    has: (email, device) => repo.hasKnownDevice(email, device),
+    add: (email, device) => repo.addKnownDevice(email, device, Date.now()),
   };
 }
+
+/** Where a password attempt comes from: the client's address and its device cookie, if any. */
+export interface Origin {
+  readonly address: string;
+  readonly device: string | null;
+}
+
+/** A device id for the device cookie: random, so that nobody can claim another's device. */
+export const newDeviceId = () => randomAlnum(32);
+export const DEVICE_ID = /^[A-Za-z0-9]{32}$/;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class AccountService {
   private readonly db: Database.Database;
@@ -96,8 +108,12 @@ export class AccountService {
     this.repo = new AccountRepository(ctx.db);
     this.signer = new TokenSigner(ctx.settings.dataDir, ctx.settings.idTokenTtl);
     this.throttle = new LoginThrottle(
-      defaultLimits(ctx.settings.loginMaxFailures, ctx.settings.loginWindowMs),
-      knownAddresses(this.repo),
+      defaultLimits(
+        ctx.settings.loginMaxFailures,
+        ctx.settings.loginWindowMs,
+        ctx.settings.loginAccountHourly,
+      ),
+      knownDevices(this.repo),
     );
     this.signUps = new RateLimit(ctx.settings.signUpsPerHour, HOUR_MS);
     const domain = ctx.settings.emailDomain.toLowerCase();
@@ -157,27 +173,35 @@ export class AccountService {
     };
   }
 
-  /** Checks a password under the throttle; unknown accounts cost the same time as wrong passwords. */
-  private async checkPassword(email: string, pw: string, address: string): Promise<AccountRow> {
-    if (!this.throttle.allowed(email, address)) throw new AccountError("too-many-requests");
+  /**
+   * Checks a password under the throttle (which may hold the attempt for its turn); unknown accounts
+   * cost the same time as wrong passwords. A right password makes the device known to the account.
+   */
+  private async checkPassword(email: string, pw: string, from: Origin): Promise<AccountRow> {
+    const gate = this.throttle.attempt(email, from.address, from.device);
+    if (gate.refused) throw new AccountError("too-many-requests");
+    if (gate.waitMs > 0) await sleep(gate.waitMs);
     const account = this.repo.byEmail(email);
-    const ok = await verifyPassword(pw, account?.password_hash ?? dummyHash());
-    if (!account || !ok) {
-      this.throttle.fail(email, address);
-      throw new AccountError("invalid-credential");
+    let ok = false;
+    try {
+      ok = await verifyPassword(pw, account?.password_hash ?? dummyHash());
+    } finally {
+      gate.settle(ok && account !== undefined);
     }
-    this.throttle.succeed(email, address);
+    if (!account || !ok) throw new AccountError("invalid-credential");
+    if (from.device) this.throttle.remember(email, from.device);
     if (account.disabled) throw new AccountError("user-disabled");
     return account;
   }
 
-  async signIn(body: Record<string, unknown>, address: string): Promise<SignedIn> {
+  async signIn(body: Record<string, unknown>, from: Origin): Promise<SignedIn> {
     const email = this.email(body.email);
-    const account = await this.checkPassword(email, text(body.password, "password"), address);
+    const account = await this.checkPassword(email, text(body.password, "password"), from);
     return this.openSession(account);
   }
 
-  async signUp(body: Record<string, unknown>, address: string): Promise<SignedIn> {
+  async signUp(body: Record<string, unknown>, from: Origin): Promise<SignedIn> {
+    const address = from.address;
     const email = this.email(body.email);
     // The owner's account is made by tools/setup_owner (or the first start), never by registration.
     if (email === this.ownerEmail) {
@@ -204,6 +228,7 @@ export class AccountService {
         throw new AccountError("email-already-in-use");
       throw e;
     }
+    if (from.device) this.throttle.remember(email, from.device);
     return this.openSession(account);
   }
 
@@ -260,11 +285,11 @@ export class AccountService {
   async reauthenticate(
     a: Authenticated,
     body: Record<string, unknown>,
-    address: string,
+    from: Origin,
   ): Promise<Omit<SignedIn, "refreshToken">> {
     const email = this.email(body.email);
     if (email !== a.account.email) throw new AccountError("user-mismatch");
-    const account = await this.checkPassword(email, text(body.password, "password"), address);
+    const account = await this.checkPassword(email, text(body.password, "password"), from);
     const now = Date.now();
     this.repo.reauthSession(a.session.sid, now);
     return {
@@ -300,10 +325,10 @@ export class AccountService {
 
   signOut(body: Record<string, unknown>): void {
     const token = text(body.refreshToken, "refreshToken");
-    // The client that signs out has already left the session on its socket (or is about to sign in
-    // again there), so its sockets are not cut off; the session's ID tokens stop working at once.
+    // The session's ID tokens stop working at once, and sockets still signed in with it close (the
+    // signing-out client has usually left it there already); other sessions of the account go on.
     const session = this.repo.sessionByTokenHash(hashRefreshToken(token));
-    if (session) this.repo.deleteSession(session.sid);
+    if (session && this.repo.deleteSession(session.sid)) sessionsChanged(this.db, session.uid);
   }
 
   /** Sessions go with the account (foreign key cascade). */

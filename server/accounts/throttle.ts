@@ -1,54 +1,66 @@
-// Sign-in throttling that stops guessing without locking the real account holder out:
-//   - per (number, address) pair: a few failures within the window block that pair only;
-//   - per address: more failures (many customers share a carrier's address) block the address;
-//   - per number, from all addresses: past a few failures in an hour every further attempt from an
-//     address the account has not signed in from before waits a delay that doubles each time, and at
-//     the hourly limit only such known addresses may try; an absolute hourly limit stops even those.
-// A correct password clears its pair and makes the address known to that number.
+// Sign-in throttling that stops guessing without handing attackers a way to lock the account holder
+// out (a device cookie defence, with the per-account limit of NIST SP 800-63B):
+//   - per (account, address): a few failures within the window refuse that pair only;
+//   - per address: more failures (any accounts; many customers share a carrier's address) refuse it;
+//   - per account: failures only slow checking down. Past a few in an hour the account's password is
+//     checked at most once per delay that doubles with each failure (up to `maxDelayMs`, which keeps
+//     the failures under `perAccountHour`). An address that has failed on the account waits its
+//     turn by being refused; an address that has not is never refused for it: its attempt is held
+//     until the next turn, which is reserved for it;
+//   - a device that signed in to the account before (a device cookie) skips the address and account
+//     limits and has a failure limit of its own, so nobody else's guesses can keep it out.
+// A correct password clears its pair and makes the device known to the account.
 
 export interface ThrottleLimits {
-  /** Failures of one number from one address within `pairWindowMs` before the pair is refused. */
+  /** Failures of one account from one address (or one known device) within `windowMs` before it is refused. */
   readonly perPair: number;
-  readonly pairWindowMs: number;
-  /** Failures from one address (any numbers) within `pairWindowMs` before the address is refused. */
+  readonly windowMs: number;
+  /** Failures from one address (any accounts) within `windowMs` before the address is refused. */
   readonly perAddress: number;
-  /** Failures of one number within an hour after which unknown addresses are slowed down. */
+  /** Failures of one account within an hour before its checks are spaced out. */
   readonly slowAfter: number;
-  /** Delay after the first slowed failure; it doubles with every further one, up to `maxDelayMs`. */
+  /** Spacing after `slowAfter` failures; it doubles with every further one, up to `maxDelayMs`. */
   readonly baseDelayMs: number;
   readonly maxDelayMs: number;
-  /** Failures of one number within an hour after which only known addresses may try. */
-  readonly perNumberHour: number;
-  /** Failures of one number within an hour after which nobody may try until they age out. */
-  readonly perNumberHourAll: number;
+  /** Failures of one account within any hour, at most (known devices aside). */
+  readonly perAccountHour: number;
+  /** The longest an attempt from a new address is held for its turn, and how many may wait per account. */
+  readonly maxWaitMs: number;
+  readonly maxWaiting: number;
 }
 
 export const HOUR_MS = 3600 * 1000;
 
-export function defaultLimits(perPair: number, pairWindowMs: number): ThrottleLimits {
+export function defaultLimits(perPair: number, windowMs: number, perAccountHour = 100): ThrottleLimits {
+  const slowAfter = 10;
+  // The free failures, six doublings from one second (63 s), then this spacing: the hourly limit is
+  // not reached (99 failures in a first hour under attack at the default 100, 84 in each after), so
+  // a waiting attempt is never stuck behind it.
+  const maxDelayMs = Math.ceil(HOUR_MS / Math.max(1, perAccountHour - slowAfter - 6));
   return {
     perPair,
-    pairWindowMs,
+    windowMs,
     perAddress: perPair * 4,
-    slowAfter: 10,
+    slowAfter,
     baseDelayMs: 1000,
-    maxDelayMs: 60_000,
-    perNumberHour: 50,
-    perNumberHourAll: 80,
+    maxDelayMs,
+    perAccountHour,
+    maxWaitMs: maxDelayMs + 5000,
+    maxWaiting: 8,
   };
 }
 
-/** Addresses a number has signed in from; kept by the caller (the account database). */
-export interface KnownAddresses {
-  has(email: string, address: string): boolean;
-  add(email: string, address: string): void;
+/** Devices that have signed in to an account; kept by the caller (the account database). */
+export interface KnownDevices {
+  has(email: string, device: string): boolean;
+  add(email: string, device: string): void;
 }
 
-export function memoryKnownAddresses(): KnownAddresses {
+export function memoryKnownDevices(): KnownDevices {
   const known = new Set<string>();
   return {
-    has: (email, address) => known.has(`${email}\n${address}`),
-    add: (email, address) => void known.add(`${email}\n${address}`),
+    has: (email, device) => known.has(`${email}\n${device}`),
+    add: (email, device) => void known.add(`${email}\n${device}`),
   };
 }
 
@@ -78,52 +90,129 @@ class Window {
     return list;
   }
 
+  /** When the key's count drops below `max` (-Infinity when it is below already). */
+  freeAt(key: string, max: number): number {
+    const list = this.recent(key);
+    return list.length < max ? Number.NEGATIVE_INFINITY : list[list.length - max]! + this.ms;
+  }
+
   clear(key: string): void {
     this.times.delete(key);
   }
 }
 
+/** The outcome of asking to check a password. */
+export type Gate =
+  | { readonly refused: true; readonly retryAfterMs: number }
+  | {
+      readonly refused: false;
+      /** Hold the attempt this long, then check the password. */
+      readonly waitMs: number;
+      /** Reports the check's result (exactly once). */
+      settle(ok: boolean): void;
+    };
+
+interface AccountTurns {
+  /** When the last check was let through (or reserved for a waiting attempt). */
+  last: number;
+  waiting: number;
+}
+
 export class LoginThrottle {
   private readonly pairs: Window;
   private readonly addresses: Window;
-  private readonly numbers: Window;
+  private readonly accounts: Window;
+  /** (account, address) pairs that failed within the hour: they wait by being refused. */
+  private readonly failedHere: Window;
+  private readonly turns = new Map<string, AccountTurns>();
 
   constructor(
     private readonly limits: ThrottleLimits,
-    private readonly known: KnownAddresses = memoryKnownAddresses(),
+    private readonly known: KnownDevices = memoryKnownDevices(),
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.pairs = new Window(limits.pairWindowMs, now);
-    this.addresses = new Window(limits.pairWindowMs, now);
-    this.numbers = new Window(HOUR_MS, now);
+    this.pairs = new Window(limits.windowMs, now);
+    this.addresses = new Window(limits.windowMs, now);
+    this.accounts = new Window(HOUR_MS, now);
+    this.failedHere = new Window(HOUR_MS, now);
   }
 
-  /** Whether an attempt on `email` from `address` may check its password now. */
-  allowed(email: string, address: string): boolean {
+  /** The spacing of checks on an account with `failures` in the last hour. */
+  delayAfter(failures: number): number {
     const l = this.limits;
-    if (this.pairs.recent(`${email}\n${address}`).length >= l.perPair) return false;
-    const failures = this.numbers.recent(email);
-    if (failures.length >= l.perNumberHourAll) return false;
-    if (this.known.has(email, address)) return true;
-    if (this.addresses.recent(address).length >= l.perAddress) return false;
-    if (failures.length >= l.perNumberHour) return false;
-    if (failures.length >= l.slowAfter) {
-      const delay = Math.min(l.maxDelayMs, l.baseDelayMs * 2 ** (failures.length - l.slowAfter));
-      if (this.now() < failures[failures.length - 1]! + delay) return false;
+    if (failures < l.slowAfter) return 0;
+    return Math.min(l.maxDelayMs, l.baseDelayMs * 2 ** (failures - l.slowAfter));
+  }
+
+  /** Whether an attempt on `email` from `address` (with a device cookie, if any) may check its password, and when. */
+  attempt(email: string, address: string, device: string | null): Gate {
+    const l = this.limits;
+    const t = this.now();
+    const refuse = (at: number): Gate => ({ refused: true, retryAfterMs: Math.max(1, at - t) });
+
+    if (device !== null && this.known.has(email, device)) {
+      const key = `${email}\ndevice\n${device}`;
+      if (this.pairs.recent(key).length >= l.perPair) return refuse(this.pairs.freeAt(key, l.perPair));
+      return {
+        refused: false,
+        waitMs: 0,
+        settle: (ok) => (ok ? this.pairs.clear(key) : this.pairs.add(key)),
+      };
     }
-    return true;
+
+    const pair = `${email}\n${address}`;
+    if (this.pairs.recent(pair).length >= l.perPair) return refuse(this.pairs.freeAt(pair, l.perPair));
+    if (this.addresses.recent(address).length >= l.perAddress) {
+      return refuse(this.addresses.freeAt(address, l.perAddress));
+    }
+
+    const failures = this.accounts.recent(email).length;
+    const turns = this.turns.get(email) ?? { last: Number.NEGATIVE_INFINITY, waiting: 0 };
+    const next = Math.max(
+      turns.last + this.delayAfter(failures),
+      this.accounts.freeAt(email, l.perAccountHour),
+    );
+    let waitMs = 0;
+    if (next > t) {
+      // An address that has guessed here already is sent away; one that has not is never refused
+      // for others' guesses: it is held for the next turn (the account holder on a new device).
+      if (this.failedHere.recent(pair).length > 0) return refuse(next);
+      if (next - t > l.maxWaitMs || turns.waiting >= l.maxWaiting) return refuse(next);
+      waitMs = next - t;
+    }
+    turns.last = t + waitMs;
+    if (waitMs > 0) turns.waiting++;
+    this.turns.set(email, turns);
+    if (this.turns.size > 10_000) this.forgetIdle();
+    let settled = false;
+    return {
+      refused: false,
+      waitMs,
+      settle: (ok) => {
+        if (settled) return;
+        settled = true;
+        if (waitMs > 0) turns.waiting--;
+        if (ok) {
+          this.pairs.clear(pair);
+          return;
+        }
+        this.pairs.add(pair);
+        this.addresses.add(address);
+        this.accounts.add(email);
+        this.failedHere.add(pair);
+      },
+    };
   }
 
-  fail(email: string, address: string): void {
-    this.pairs.add(`${email}\n${address}`);
-    this.addresses.add(address);
-    this.numbers.add(email);
+  /** A correct password on a device: the device is known to the account from now on. */
+  remember(email: string, device: string): void {
+    this.known.add(email, device);
   }
 
-  /** A correct password: the pair starts afresh and the address is known to the number from now on. */
-  succeed(email: string, address: string): void {
-    this.pairs.clear(`${email}\n${address}`);
-    this.known.add(email, address);
+  private forgetIdle(): void {
+    const since = this.now() - HOUR_MS;
+    for (const [email, turns] of this.turns)
+      if (turns.waiting === 0 && turns.last < since) this.turns.delete(email);
   }
 }
 

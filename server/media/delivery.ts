@@ -23,11 +23,6 @@ import {
 import { MIME, type StoredFormat } from "./sniff";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
-/**
- * Pictures with more pixels than this are not decoded (a small file can declare a huge picture and
- * exhaust memory). Generous enough for the 108-megapixel mode of today's phones.
- */
-export const MAX_INPUT_PIXELS = 110_000_000;
 
 const OUTPUT_MIME: Readonly<Record<OutputFormat, string>> = {
   jpg: "image/jpeg",
@@ -155,7 +150,9 @@ export function registerDelivery(
 
     const target = files.cachePath("image", original, transformationKey(t), out);
     try {
-      const made = await files.ensure(target, (temp) => render(original, t, out, temp));
+      // Pictures with more pixels than the upload limit are not decoded (a small file can declare a
+      // huge picture and exhaust memory); uploads are checked against the same limit.
+      const made = await files.ensure(target, (temp) => render(original, t, out, temp, s.maxImagePixels));
       reply.header("x-cache", made ? "MISS" : "HIT");
     } catch (e) {
       ctx.log(`media: cannot render ${p.publicId}: ${(e as Error).message}`);
@@ -197,8 +194,9 @@ export function registerDelivery(
     } catch (e) {
       if (e instanceof FfmpegMissing) return fail(reply, 404, "Video frames are not available");
       if (e instanceof NoFrame) return fail(reply, 404, "No frame at that offset");
+      // A video whose frames do not decode has no still; the app shows its fallback.
       ctx.log(`media: cannot cut a frame of ${p.publicId}: ${(e as Error).message}`);
-      return fail(reply, 500, "Could not cut a frame");
+      return fail(reply, 404, "No frame can be cut from this video");
     }
     return sendWhole(req, reply, target, "image/jpeg");
   }
@@ -257,10 +255,16 @@ export function registerDelivery(
 }
 
 /** Renders one picture rendition to `temp`: orientation applied, never enlarged, metadata dropped. */
-async function render(original: Original, t: Transformation, out: OutputFormat, temp: string): Promise<void> {
+async function render(
+  original: Original,
+  t: Transformation,
+  out: OutputFormat,
+  temp: string,
+  maxPixels: number,
+): Promise<void> {
   const animated =
     (original.format === "gif" || original.format === "webp") && (out === "gif" || out === "webp");
-  let img = sharp(original.file, { animated, limitInputPixels: MAX_INPUT_PIXELS }).rotate();
+  let img = sharp(original.file, { animated, limitInputPixels: maxPixels }).rotate();
   if (t.width !== undefined || t.height !== undefined) {
     const fit = t.crop === "fill" ? "cover" : t.crop === "scale" && t.width && t.height ? "fill" : "inside";
     img = img.resize({ width: t.width, height: t.height, fit, withoutEnlargement: true });

@@ -9,12 +9,11 @@ import { type Readable, Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import busboy from "busboy";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import sharp from "sharp";
 import type { UploadAnswer } from "../../shared/http";
 import { type BaseContext, bearer, type IdentityVerifier } from "../context";
-import { MAX_INPUT_PIXELS } from "./delivery";
 import type { MediaFiles } from "./files";
 import { isKind, type Kind, newAssetId, originalName, validFolder } from "./names";
+import { ProbeMissing, type ProbeVerdict, probeImage, probeVideo } from "./probe";
 import { SNIFF_BYTES, type Sniffed, sniff } from "./sniff";
 
 /** Room for the form's fields and part headers on top of the file itself. */
@@ -113,20 +112,22 @@ export function registerUpload(
       let height: number | undefined;
       let publicId: string;
       try {
-        if (kind === "image") {
-          // The header only (nothing is decoded), so the pixel count can be judged below.
-          const meta = await sharp(got.temp, { limitInputPixels: false })
-            .metadata()
-            .catch(() => null);
-          // HEIC pictures are kept even when this build cannot decode them; anything else must decode.
-          if (!meta && got.sniffed.format !== "heic") throw new Refusal(400, "Invalid image file");
-          width = meta?.autoOrient?.width ?? meta?.width;
-          height = meta?.autoOrient?.height ?? meta?.height;
-          const frames = meta?.pages ?? 1;
-          if (width !== undefined && height !== undefined && width * height * frames > MAX_INPUT_PIXELS) {
-            throw new Refusal(400, `Image is too large (at most ${MAX_INPUT_PIXELS} pixels)`);
+        // Only what decodes is stored: a picture this build cannot read (HEIC where libvips has no
+        // HEVC decoder) is refused as well, since it could never be shown or resized.
+        let verdict: ProbeVerdict;
+        if (kind === "image") verdict = await probeImage(got.temp, s.maxImagePixels);
+        else {
+          try {
+            verdict = await probeVideo(s.ffprobePath, got.temp, s.maxVideoSeconds);
+          } catch (e) {
+            if (!(e instanceof ProbeMissing)) throw e;
+            ctx.log(`media: video refused, it cannot be checked: ${e.message}`);
+            throw new Refusal(400, "Videos cannot be checked on this server (ffprobe is missing)");
           }
         }
+        if (!verdict.ok) throw new Refusal(400, verdict.reason);
+        width = verdict.width;
+        height = verdict.height;
         publicId = folder ? `${folder}/${newAssetId()}` : newAssetId();
         await files.commit(got.temp, kind, publicId, got.sniffed.format);
       } catch (e) {

@@ -43,6 +43,7 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
     live,
     verifier: identity,
     log: ctx.log,
+    writeBudget: { perSecond: ctx.settings.writesPerSecond, burst: ctx.settings.writeBurst },
     setDevice(s, device) {
       leaveDevice(s);
       if (device === null || device === "") return;
@@ -56,16 +57,20 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
     },
   };
 
-  // A password change, deletion or disabling ends the account's sockets before the answer goes out.
+  // A password change, sign-out, deletion or disabling ends the account's sockets before the answer
+  // goes out. A socket that is switching to another token serves nothing until that token is
+  // verified, so it is judged on the identity the new token gives (a device that signs in again
+  // and signs its previous session out keeps its socket).
   const stopWatching = identity.onSessionsChanged((uid, handover) => {
-    for (const s of sessions) {
+    const check = (s: Session) => {
       const who = s.signedIn;
-      if (!who || (uid !== null && who.uid !== uid)) continue;
+      if (!who || (uid !== null && who.uid !== uid)) return;
       const sid = handover && who.sid === handover.from ? handover.to : who.sid;
       const now = identity.currentIdentity(who.uid, sid);
       if (!now || now.owner !== who.owner) s.endSession();
       else if (sid !== who.sid) s.continueAs(now);
-    }
+    };
+    for (const s of sessions) s.whenSwitched(() => check(s));
   });
 
   const heartbeat = setInterval(() => {

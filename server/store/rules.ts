@@ -9,6 +9,8 @@ import { denied, invalid } from "./errors";
 type FieldKind =
   | { readonly text: number; readonly pattern?: RegExp }
   | "number"
+  /** A number from 0 to MAX_PRICE (so never NaN or infinite). */
+  | "price"
   | "boolean"
   | "timestamp"
   | { readonly oneOf: readonly string[] };
@@ -29,7 +31,7 @@ const PRODUCT = schema({
   unit: { text: 20 },
   imageUrl: LINK,
   imagePath: LINK,
-  price: "number",
+  price: "price",
   active: "boolean",
   createdAt: "timestamp",
   updatedAt: "timestamp",
@@ -69,8 +71,8 @@ const USER = schema({
 /** One recorded price change of an item. */
 const HISTORY = schema({
   productId: { text: 200 },
-  oldPrice: "number",
-  newPrice: "number",
+  oldPrice: "price",
+  newPrice: "price",
   at: "timestamp",
   broadcast: "boolean",
 });
@@ -112,7 +114,18 @@ export function checkList(who: Identity | null, coll: string): void {
   throw denied();
 }
 
-export function checkWrite(who: Identity | null, w: ParsedWrite): void {
+/** The highest price either rule engine takes (the Firestore rules test finiteness by this bound). */
+const MAX_PRICE = 1e15;
+
+/** Times on a user document the account cannot choose: the commit's own, or the one stored before. */
+const SERVER_TIMES = ["createdAt", "lastLogin"] as const;
+
+/** `stored` reads a document as it is before the write (null: missing). */
+export function checkWrite(
+  who: Identity | null,
+  w: ParsedWrite,
+  stored: (coll: string, id: string) => Readonly<Record<string, unknown>> | null = () => null,
+): void {
   if (!who) throw denied();
   const schema = schemaOf(w.coll, w.id);
   if (!schema) throw denied();
@@ -132,12 +145,25 @@ export function checkWrite(who: Identity | null, w: ParsedWrite): void {
       throw invalid(`Key "${key}" of ${w.coll} must be ${describe(kind)}`);
   }
   if (w.coll === "users" && w.data.has("phone") && w.data.get("phone") !== who.phone) throw denied();
+  if (w.coll === "users") {
+    const before = stored(w.coll, w.id);
+    for (const key of SERVER_TIMES) {
+      if (!w.data.has(key)) continue;
+      const v = w.data.get(key);
+      const now = typeof v === "object" && v !== null && Object.hasOwn(v, "$st");
+      const kept =
+        before !== null && Object.hasOwn(before, key) && JSON.stringify(before[key]) === JSON.stringify(v);
+      if (!now && !kept) throw invalid(`Key "${key}" of users must be the server's time`);
+    }
+  }
 }
 
 function fits(kind: FieldKind, v: WireWriteValue): boolean {
   switch (kind) {
     case "number":
       return typeof v === "number";
+    case "price":
+      return typeof v === "number" && v >= 0 && v <= MAX_PRICE;
     case "boolean":
       return typeof v === "boolean";
     case "timestamp":
@@ -150,6 +176,7 @@ function fits(kind: FieldKind, v: WireWriteValue): boolean {
 
 function describe(kind: FieldKind): string {
   if (kind === "timestamp") return "a timestamp";
+  if (kind === "price") return `a price (a number from 0 to ${MAX_PRICE})`;
   if (typeof kind === "string") return `a ${kind}`;
   if ("text" in kind)
     return `a text of at most ${kind.text} characters${kind.pattern ? " in the expected form" : ""}`;

@@ -4,7 +4,7 @@ import { decodeJwt } from "jose";
 import { WebSocket } from "ws";
 import { CLOSE_SESSION_ENDED, MAX_SUBSCRIPTIONS, type ServerMessageMap } from "../../shared/protocol";
 import type { Identity, IdentityVerifier } from "../context";
-import type { DocTable } from "./docs";
+import { type DocTable, parseDoc } from "./docs";
 import { StoreError } from "./errors";
 import type { Group, LiveQueries, Sink } from "./live";
 import { parseEnvelope, parsePath, parseQuery, parseTarget, parseWrites, type Target } from "./parse";
@@ -15,6 +15,8 @@ export interface SessionEnv {
   readonly live: LiveQueries;
   readonly verifier: IdentityVerifier;
   readonly log: (line: string) => void;
+  /** Write frames one connection may send: `burst` at once, refilled at `perSecond` (0: no limit). */
+  readonly writeBudget: { readonly perSecond: number; readonly burst: number };
   setDevice(s: Session, device: string | null): void;
 }
 
@@ -34,11 +36,16 @@ export class Session implements Sink {
   private disposed = false;
   /** The sign-in ended: the socket is closing and serves nothing more. */
   private ended = false;
+  /** The write budget: a token bucket, so that one busy writer cannot slow everyone's prices. */
+  private writeTokens: number;
+  private tokensAt = Date.now();
 
   constructor(
     readonly ws: WebSocket,
     private readonly env: SessionEnv,
-  ) {}
+  ) {
+    this.writeTokens = env.writeBudget.burst;
+  }
 
   send(frame: Buffer | string): void {
     if (this.ended || this.ws.readyState !== WebSocket.OPEN) return;
@@ -67,6 +74,18 @@ export class Session implements Sink {
     this.subs = null;
     this.env.setDevice(this, null);
     this.ws.close(CLOSE_SESSION_ENDED, "Session ended");
+  }
+
+  /** Checks waiting for the token being verified now; run on the identity it gives. */
+  private afterSwitch: (() => void)[] = [];
+
+  /**
+   * Runs `check` once the token being verified has been taken (at once when none is): while one is,
+   * every frame waits for it and none is served with the old identity.
+   */
+  whenSwitched(check: () => void): void {
+    if (this.backlog === null) check();
+    else this.afterSwitch.push(check);
   }
 
   /** The same account under a new session (after its own password change); rights are unchanged. */
@@ -137,15 +156,37 @@ export class Session implements Sink {
         return;
       case "write":
         this.answer(m.rid, () => {
+          if (!this.takeWriteToken()) {
+            throw new StoreError(
+              "resource-exhausted",
+              "Too many writes on this connection; try again shortly",
+            );
+          }
           const writes = parseWrites(m.writes);
           const who = this.who();
-          for (const w of writes) checkWrite(who, w);
+          const stored = (coll: string, id: string) => {
+            const json = this.env.table.get(coll, id);
+            return json === null ? null : parseDoc(json);
+          };
+          for (const w of writes) checkWrite(who, w, stored);
           // Listeners hear of the commit before the writer's answer, so its echo is never undone early.
           this.env.live.publish(this.env.table.commit(writes));
           return null;
         });
         return;
     }
+  }
+
+  /** Takes one write from the budget; false (nothing taken) when it is used up. A batch is one write. */
+  private takeWriteToken(): boolean {
+    const { perSecond, burst } = this.env.writeBudget;
+    if (perSecond <= 0) return true;
+    const t = Date.now();
+    this.writeTokens = Math.min(burst, this.writeTokens + ((t - this.tokensAt) / 1000) * perSecond);
+    this.tokensAt = t;
+    if (this.writeTokens < 1) return false;
+    this.writeTokens -= 1;
+    return true;
   }
 
   private authenticate(token: string | null): void {
@@ -162,6 +203,9 @@ export class Session implements Sink {
         this.setIdentity(who, who ? expiryOf(token) : Number.POSITIVE_INFINITY);
         const waiting = this.backlog ?? [];
         this.backlog = null;
+        // Sessions that ended while the token was verified are judged on the identity it gave.
+        for (const check of this.afterSwitch.splice(0)) check();
+        if (this.ended) return;
         for (let i = 0; i < waiting.length; i++) {
           if (this.backlog) {
             // Another token arrived among them: the rest waits for that one.

@@ -10,6 +10,7 @@ export type TextChoice =
   | "weakPassword"
   | "tooMany"
   | "network"
+  | "busy"
   | "reLogin"
   | "methodOff"
   | "code"
@@ -45,7 +46,8 @@ const CODES = {
   "already-exists": "other",
   "failed-precondition": "other",
   unavailable: "other",
-  "resource-exhausted": "other",
+  // The server refuses work for a moment (a connection's write budget, a quota): nothing is retried.
+  "resource-exhausted": "busy",
   "deadline-exceeded": "other",
   unauthenticated: "other",
   cancelled: "other",

@@ -14,8 +14,12 @@ export interface Template {
   readonly body: string;
 }
 
-/** The text form of a failure as `String()` gives it ("Exception: …" for our own errors); never throws. */
+/**
+ * The text form of a failure as `String()` gives it ("Exception: …" for our own errors); never throws.
+ * A server that is refusing work for a moment (`resource-exhausted`) reads as the network-busy text.
+ */
 function textOf(error: unknown): string {
+  if ((error as { code?: unknown } | null)?.code === "resource-exhausted") return S.networkBusy;
   try {
     return String(error);
   } catch {
@@ -68,6 +72,13 @@ export const S = {
   },
   get network() {
     return _t("Internet connection check karein", "Please check your internet connection", "इंटरनेट कनेक्शन जांचें");
+  },
+  get networkBusy() {
+    return _t(
+      "Network abhi busy hai, thodi der baad phir try karein",
+      "The network is busy right now. Please try again in a little while",
+      "नेटवर्क अभी व्यस्त है, थोड़ी देर बाद फिर कोशिश करें",
+    );
   },
   get reLogin() {
     return _t("Dobara login karke try karein", "Please log in again and retry", "दोबारा लॉगिन करके कोशिश करें");

@@ -5,6 +5,7 @@ import type { ReactElement } from "react";
 import { S } from "../l10n";
 import type { MediaItem, Product } from "../models/index";
 import { showSnack } from "../widgets/snack";
+import { reloadForMissingChunk } from "./chunk_reload";
 import { pushPage, replaceAllPage, replacePage } from "./navigator";
 
 /** Each destination's parameters (`undefined`: none). */
@@ -69,18 +70,24 @@ export function registerRoutes(
 /** Starts loading the code of destinations that may come next (the splash's wait is spent on it). */
 export function prefetch(...names: RouteName[]): void {
   for (const name of names) {
-    preloads[name]?.().catch((e: unknown) => console.debug(`Prefetch of ${name} failed:`, e));
+    preloads[name]?.().catch((e: unknown) => {
+      console.debug(`Prefetch of ${name} failed:`, e);
+      reloadForMissingChunk(e);
+    });
   }
 }
 
-/** Builds a destination's page; a chunk that cannot be loaded (no connection) is reported, not thrown. */
+/**
+ * Builds a destination's page; a chunk that cannot be loaded is reported, not thrown, and one that is
+ * gone after a deploy reloads the page.
+ */
 async function build<N extends RouteName>(name: N, params: RouteParams[N]): Promise<ReactElement | null> {
   if (!table) throw new Error(`Navigation used before the routes were registered: ${name}`);
   try {
     return await table[name](params);
   } catch (e) {
     console.debug(`Could not open ${name}:`, e);
-    showSnack(S.error(e), true);
+    if (!reloadForMissingChunk(e)) showSnack(S.error(e), true);
     return null;
   }
 }

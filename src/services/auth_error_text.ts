@@ -29,6 +29,8 @@ export function errorText(error: unknown): string {
       return S.tooMany;
     case "network":
       return S.network;
+    case "busy":
+      return S.networkBusy;
     case "reLogin":
       return S.reLogin;
     case "methodOff":

@@ -144,6 +144,19 @@ export function backofficeContract(kit: () => Kit): void {
       expect(typeof answer.error?.message).toBe("string");
     });
 
+    it("refuses a body that is no JSON alike on both servers", async () => {
+      const res = await fetch(`${kit().backofficeBase}/sendToAll`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          authorization: `Bearer ${await owner.auth.idToken()}`,
+        },
+        body: "{title:",
+      });
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { error: { code: string } }).error.code).toBe("invalid-argument");
+    });
+
     it("takes a broadcast at its limits and answers 200 {ok: true}", async () => {
       const res = await fetch(`${kit().backofficeBase}/sendToAll`, {
         method: "POST",

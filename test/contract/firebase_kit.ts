@@ -1,9 +1,7 @@
 // Kind firebase for the contract suite: both emulators (started here; a missing one fails the run with
-// the package to install), firestore.rules loaded into the Firestore emulator, the back-office function
+// the package to install), the rules of firestore.rules.template for the kit's domain loaded into the Firestore emulator, the back-office function
 // as plain Node against a stand-in for Google's endpoints, and a stand-in for Cloudinary.
 import crypto from "node:crypto";
-import fs from "node:fs";
-import path from "node:path";
 import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { disableNetwork, enableNetwork, setLogLevel } from "firebase/firestore";
 import { deleteApp, initializeApp } from "firebase-admin/app";
@@ -14,6 +12,7 @@ import { createFirebaseBackend, type FirebaseBackend } from "../../src/backend/f
 import { setUploadTransport } from "../../src/backend/media";
 import { AppConfig, parseConfig } from "../../src/config";
 import { type Emulators, startEmulators } from "../../tools/emulators";
+import { firestoreRules } from "../../tools/firestore_rules";
 import { setupFirebaseOwner } from "../../tools/setup_owner_firebase";
 import { nodeTransport } from "../media/support";
 import { type CloudinaryStandIn, startCloudinaryStandIn } from "./cloudinary_standin";
@@ -53,7 +52,7 @@ export async function startFirebaseKit(): Promise<FirebaseKit> {
     firestore: {
       host: fsHost!,
       port: Number(fsPort),
-      rules: fs.readFileSync(path.resolve(import.meta.dirname, "../../firestore.rules"), "utf8"),
+      rules: firestoreRules(DOMAIN),
     },
   });
   const adminApp = initializeApp({ projectId }, `kit-${Date.now()}`);

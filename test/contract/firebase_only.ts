@@ -267,4 +267,57 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
       }
     });
   });
+
+  // Firestore carries NaN and infinities (the shop server's wire cannot): the rules refuse them as prices.
+  describe("prices that are no amount", () => {
+    it.each([
+      ["NaN", Number.NaN],
+      ["Infinity", Number.POSITIVE_INFINITY],
+      ["-Infinity", Number.NEGATIVE_INFINITY],
+    ])("refuses %s as a price and in the history", async (_name, price) => {
+      const owner = await kit().owner();
+      try {
+        const s = owner.store;
+        await s.set(s.doc("products/pn"), { name: "Loha", price: 30 });
+        const before = await kit().dump();
+        for (const write of [
+          () => s.update(s.doc("products/pn"), { price }),
+          () => s.add(s.collection("history"), { productId: "pn", oldPrice: 30, newPrice: price }),
+          () => s.add(s.collection("history"), { productId: "pn", oldPrice: price, newPrice: 30 }),
+        ])
+          expect(((await failure(write())) as BackendError).code).toBe("permission-denied");
+        expect(await kit().dump()).toBe(before);
+        await s.delete(s.doc("products/pn"));
+      } finally {
+        await owner.close();
+      }
+    });
+  });
+
+  // Anyone may register any e-mail address with the public API key; the shop server refuses such
+  // registrations outright (test/accounts), here the rules refuse the user document.
+  describe("user documents of accounts that are not the shop's", () => {
+    it.each([
+      [
+        "another domain, with a customer's number",
+        "919500000001@evil.test",
+        { phone: "+919500000001", name: "x" },
+      ],
+      ["another domain, with the owner's name", "919876543219@evil.test", { name: "Vorimanta Owner" }],
+      ["a local part that is no number", "91abc@vorimanta.app", { phone: "+91abc", name: "x" }],
+      ["nine digits", "91950000000@vorimanta.app", { phone: "+91950000000", name: "x" }],
+      ["the domain as a suffix", "919500000004@xvorimanta.app", { phone: "+919500000004", name: "x" }],
+    ])("refuses %s", async (_name, email, doc) => {
+      const c = await kit().client();
+      try {
+        const uid = (await c.auth.create(email, CUSTOMER_PASSWORD)).uid;
+        const before = await kit().dump();
+        const e = await failure(c.store.set(c.store.doc(`users/${uid}`), doc));
+        expect((e as BackendError).code).toBe("permission-denied");
+        expect(await kit().dump()).toBe(before);
+      } finally {
+        await c.close();
+      }
+    });
+  });
 }

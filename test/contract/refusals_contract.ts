@@ -1,12 +1,14 @@
-// One table of refused operations for both rule engines (the shop server's rules and firestore.rules):
-// each is refused with its code and changes nothing; the allowed cases beside them go through.
+// One table of refused operations for both rule engines (the shop server's rules and
+// firestore.rules.template): each is refused with its code and changes nothing; the allowed cases
+// beside them go through.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BackendError, type DocumentStore, serverTimestamp, Timestamp } from "../../src/backend/ports";
 import type { Client, Kit } from "./kit";
 import { failure } from "./wait";
 
-type Actor = "owner" | "alice" | "signedOut";
-type Op = (s: DocumentStore, ids: { a: string; b: string }) => Promise<unknown>;
+type Actor = "owner" | "alice" | "newcomer" | "signedOut";
+type Ids = { a: string; b: string; c: string };
+type Op = (s: DocumentStore, ids: Ids) => Promise<unknown>;
 /** "invalid": a validation refusal (the shop server says invalid-argument, Firestore permission-denied). */
 type Refusal = "permission-denied" | "invalid";
 
@@ -24,7 +26,7 @@ const listen =
       );
     });
 const listenDoc =
-  (path: (ids: { a: string; b: string }) => string): Op =>
+  (path: (ids: Ids) => string): Op =>
   (s, ids) =>
     new Promise((resolve, reject) => {
       const stop = s.onDocSnapshot(
@@ -277,6 +279,67 @@ export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
     "invalid",
     (s) => s.add(s.collection("history"), { productId: "p1", newPrice: 35, at: 5 }),
   ],
+  // Prices are finite and never below zero (the local wire cannot carry NaN or Infinity at all).
+  [
+    "owner writes a price below zero",
+    "owner",
+    "invalid",
+    (s) => s.update(s.doc("products/p1"), { price: -5 }),
+  ],
+  [
+    "owner records a new price below zero",
+    "owner",
+    "invalid",
+    (s) => s.add(s.collection("history"), { productId: "p1", oldPrice: 30, newPrice: -1 }),
+  ],
+  [
+    "owner records an old price below zero",
+    "owner",
+    "invalid",
+    (s) => s.add(s.collection("history"), { productId: "p1", oldPrice: -30, newPrice: 35 }),
+  ],
+  // The customer list is ordered by createdAt, and lastLogin tells the owner who is active: the
+  // account cannot pick either time, only take the server's (or keep the stored one).
+  [
+    "customer moves its createdAt into the past",
+    "alice",
+    "invalid",
+    (s, { a }) => s.set(s.doc(`users/${a}`), { createdAt: new Timestamp(1_000_000_000, 0) }, { merge: true }),
+  ],
+  [
+    "customer sets its lastLogin to a future time",
+    "alice",
+    "invalid",
+    (s, { a }) => s.update(s.doc(`users/${a}`), { lastLogin: new Timestamp(4_000_000_000, 0) }),
+  ],
+  [
+    "customer clears its createdAt",
+    "alice",
+    "invalid",
+    (s, { a }) => s.update(s.doc(`users/${a}`), { createdAt: null }),
+  ],
+  [
+    "a new account creates its document with a chosen createdAt",
+    "newcomer",
+    "invalid",
+    (s, { c }) =>
+      s.set(s.doc(`users/${c}`), {
+        phone: "+919500000003",
+        name: "N",
+        createdAt: new Timestamp(1_000_000_000, 0),
+      }),
+  ],
+  [
+    "a new account creates its document with a chosen lastLogin",
+    "newcomer",
+    "invalid",
+    (s, { c }) =>
+      s.set(s.doc(`users/${c}`), {
+        phone: "+919500000003",
+        name: "N",
+        lastLogin: new Timestamp(1_000_000_000, 0),
+      }),
+  ],
   // Follows live on the customer's own document only, as a bounded list of ids, with a known language.
   [
     "customer follows for another customer",
@@ -319,13 +382,16 @@ export function refusalsContract(kit: () => Kit): void {
   describe("access rules", () => {
     const who = {} as Record<Actor, Client>;
     let bob: Client;
-    const ids = { a: "", b: "" };
+    const ids: Ids = { a: "", b: "", c: "" };
 
     beforeAll(async () => {
       who.owner = await kit().owner();
       who.alice = await kit().customer("9500000001");
       who.signedOut = await kit().client();
       bob = await kit().customer("9500000002");
+      // An account without its document yet (its first write is a create).
+      who.newcomer = await kit().customer("9500000003");
+      ids.c = who.newcomer.auth.currentUser()!.uid;
       ids.a = who.alice.auth.currentUser()!.uid;
       ids.b = bob.auth.currentUser()!.uid;
       const s = who.owner.store;
@@ -346,7 +412,7 @@ export function refusalsContract(kit: () => Kit): void {
       }
     });
     afterAll(async () => {
-      for (const c of [who.owner, who.alice, who.signedOut, bob]) await c.close();
+      for (const c of [who.owner, who.alice, who.newcomer, who.signedOut, bob]) await c.close();
     });
 
     it.each(REFUSED)("refuses: %s", async (_name, actor, refusal, op) => {
@@ -387,6 +453,24 @@ export function refusalsContract(kit: () => Kit): void {
       expect((await o.get(o.doc(`users/${ids.b}`))).data()).toMatchObject({ name: "Bob" });
       await o.delete(o.doc(`users/${ids.b}`));
       expect(await o.count(o.collection("users"))).toBe(users - 1);
+    });
+
+    it("takes the server's time for a new document's times, keeps them on later writes, and a price of 0", async () => {
+      const s = who.newcomer.store;
+      const ref = s.doc(`users/${ids.c}`);
+      await s.set(ref, {
+        phone: "+919500000003",
+        name: "Nanda",
+        createdAt: serverTimestamp(),
+        lastLogin: serverTimestamp(),
+      });
+      const created = (await s.get(ref)).data()!.createdAt;
+      await s.set(ref, { name: "Nanda Devi", createdAt: created }, { merge: true });
+      await s.update(ref, { phone: "+919500000003", lastLogin: serverTimestamp() });
+      expect((await s.get(ref)).data()).toMatchObject({ name: "Nanda Devi", createdAt: created });
+      const o = who.owner.store;
+      await o.update(o.doc("products/p1"), { price: 0 });
+      await o.update(o.doc("products/p1"), { price: 30 });
     });
 
     it("lets a customer follow up to 100 items in its language and read the history; the owner records changes", async () => {

@@ -21,6 +21,7 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
 export interface SignedIn {
   readonly uid: string;
   readonly idToken: string;
+  readonly refreshToken: string;
   /** "+91" and the ten digits. */
   readonly phone: string;
 }
@@ -31,9 +32,18 @@ async function auth(server: RunningServer, route: string, body: object): Promise
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
-  const json = (await res.json()) as { account: { uid: string; email: string }; idToken: string };
+  const json = (await res.json()) as {
+    account: { uid: string; email: string };
+    idToken: string;
+    refreshToken: string;
+  };
   if (!res.ok) throw new Error(`${route} failed: ${JSON.stringify(json)}`);
-  return { uid: json.account.uid, idToken: json.idToken, phone: `+${json.account.email.split("@")[0]}` };
+  return {
+    uid: json.account.uid,
+    idToken: json.idToken,
+    refreshToken: json.refreshToken,
+    phone: `+${json.account.email.split("@")[0]}`,
+  };
 }
 
 const emailOf = (server: RunningServer, tenDigits: string) => `91${tenDigits}@${server.settings.emailDomain}`;

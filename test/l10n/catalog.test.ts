@@ -29,6 +29,7 @@ const english: Record<string, string> = {
   weakPassword: "Password must be at least 6 characters",
   tooMany: "Too many attempts — please try again later",
   network: "Please check your internet connection",
+  networkBusy: "The network is busy right now. Please try again in a little while",
   reLogin: "Please log in again and retry",
   methodOff: "This login method is not enabled in Firebase",
   tabLogin: "Login",
@@ -276,6 +277,11 @@ const given: Record<string, [string, string, string]> = {
     "बहुत ज़्यादा कोशिश हुई, थोड़ी देर बाद कोशिश करें",
   ],
   network: ["Internet connection check karein", "Please check your internet connection", "इंटरनेट कनेक्शन जांचें"],
+  networkBusy: [
+    "Network abhi busy hai, thodi der baad phir try karein",
+    "The network is busy right now. Please try again in a little while",
+    "नेटवर्क अभी व्यस्त है, थोड़ी देर बाद फिर कोशिश करें",
+  ],
   reLogin: ["Dobara login karke try karein", "Please log in again and retry", "दोबारा लॉगिन करके कोशिश करें"],
   methodOff: [
     "Firebase me ye login method chalu nahi hai",
@@ -572,7 +578,7 @@ const everyText: [label: string, read: () => unknown][] = [
 describe("catalog", () => {
   it("holds exactly the listed entries", () => {
     const expected = [...Object.keys(english), "templates", ...withArgs, ...FEATURE_KEYS, ...A11Y_KEYS];
-    expect(expected).toHaveLength(261);
+    expect(expected).toHaveLength(262);
     expect(Object.keys(S).sort()).toEqual(expected.sort());
   });
 

@@ -16,6 +16,7 @@ import {
   hasFfmpeg,
   nodeTransport,
   noisyJpeg,
+  placeVideo,
   type RawResponse,
   rawGet,
   realVideo,
@@ -29,7 +30,8 @@ const withFfmpeg = (name: string) =>
 let shop: TestServer;
 let dir: string;
 let photo: UploadResult;
-let clip: UploadResult;
+/** Bytes that only look like an MP4 (served by ranges as stored; no frame can be cut). */
+let clip: { url: string; publicId: string };
 let clipBytes: Buffer;
 const clients: LocalBackend[] = [];
 
@@ -63,7 +65,7 @@ beforeAll(async () => {
   shop = await startShop();
   photo = await upload(shop, "photo.jpg", await noisyJpeg(600, 400), false);
   clipBytes = fakeMp4(40_000);
-  clip = await upload(shop, "clip.mp4", clipBytes, true);
+  clip = placeVideo(shop, clipBytes);
 });
 
 afterAll(async () => {
@@ -214,10 +216,19 @@ describe("video stills", () => {
     expect(res.status).toBe(404);
   });
 
+  it.skipIf(!hasFfmpeg)(
+    withFfmpeg("answers 404, not a failure, for a video whose frames do not decode"),
+    async () => {
+      const res = await get(shop, MediaService.videoThumb(clip.url));
+      expect(res.status).toBe(404);
+      expect(JSON.parse(res.body.toString()).error.message).toBe("No frame can be cut from this video");
+    },
+  );
+
   it("answers 404 when ffmpeg is missing, and caches nothing", async () => {
     const bare = await startShop({ ffmpegPath: path.join(dir, "no-such-ffmpeg") });
     try {
-      const v = await upload(bare, "v.mp4", fakeMp4(5_000), true);
+      const v = placeVideo(bare, fakeMp4(5_000));
       const res = await get(bare, MediaService.videoThumb(v.url));
       expect(res.status).toBe(404);
       expect(JSON.parse(res.body.toString()).error.message).toBe("Video frames are not available");

@@ -96,6 +96,28 @@ export function fakeMp4(bytes: number): Buffer {
   return Buffer.concat([ftyp, crypto.randomBytes(bytes - ftyp.length)]);
 }
 
+/**
+ * Puts a video straight into a server's media folder, as an upload from before uploads were probed
+ * left it; answers its delivery link. For serving files that the upload check would now refuse.
+ */
+export function placeVideo(
+  server: {
+    readonly url: string;
+    readonly dataDir: string;
+    readonly settings: { readonly mediaCloud: string };
+  },
+  bytes: Buffer,
+): { url: string; publicId: string } {
+  const publicId = `vorimanta/gallery/${crypto.randomBytes(10).toString("hex")}`;
+  const file = path.join(server.dataDir, "media", "video", `${publicId}.mp4`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, bytes);
+  return {
+    url: `${server.url}/media/${server.settings.mediaCloud}/video/upload/v1/${publicId}.mp4`,
+    publicId,
+  };
+}
+
 export const hasFfmpeg = spawnSync("ffmpeg", ["-version"], { stdio: "ignore" }).status === 0;
 
 /** A real two-second H.264 video made with ffmpeg (only when ffmpeg is installed). */

@@ -1,6 +1,8 @@
 // Uploads through the app's media client against a real shop server (and, for answers the shop
 // server never gives, a small stand-in that checks the request as the hosted service would).
 
+import { spawnSync } from "node:child_process";
+import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -8,6 +10,7 @@ import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import busboy from "busboy";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalBackend } from "../../src/backend/local/index";
 import { cloudinaryMedia } from "../../src/backend/media";
@@ -17,7 +20,7 @@ import { AppException } from "../../src/services/errors";
 import { MediaService, setUploadTransport } from "../../src/services/media_service";
 import { emailOf, install, loadConfig, newClient } from "../helpers/client";
 import { startShop, type TestServer } from "../helpers/start";
-import { diskFile, fakeMp4, nodeTransport, noisyJpeg, storedFiles } from "./support";
+import { diskFile, fakeMp4, hasFfmpeg, nodeTransport, noisyJpeg, realVideo, storedFiles } from "./support";
 
 const LIMIT = 60_000;
 
@@ -88,7 +91,7 @@ beforeAll(async () => {
   setUploadTransport(nodeTransport());
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-media-"));
   shop = await startShop();
-  strict = await startShop({ maxPhotoBytes: LIMIT, maxVideoBytes: LIMIT });
+  strict = await startShop({ maxPhotoBytes: LIMIT, maxVideoBytes: LIMIT, maxVideoSeconds: 180 });
   owner = await signedInOwner(shop);
   strictOwner = await signedInOwner(strict);
   customer = await newClient(strict);
@@ -126,44 +129,82 @@ describe("MediaService.upload", () => {
     expect(progress.at(-1)).toBe(1);
   });
 
-  it("stores a video under its own kind", async () => {
+  it.skipIf(!hasFfmpeg)("stores a video that decodes under its own kind", async () => {
+    const made = path.join(dir, "made.mp4");
+    realVideo(made);
     const r = await as(shop, owner, async () =>
-      MediaService.upload(await file("clip.mp4", fakeMp4(40_000)), "gallery", () => {}, true),
+      MediaService.upload(await diskFile(made), "gallery", () => {}, true),
     );
     expect(r.url).toContain(`/video/upload/`);
     expect(r.url.endsWith(`${r.publicId}.mp4`)).toBe(true);
     expect(storedFiles(shop.dataDir)).toContain(`video/${r.publicId}.mp4`);
   });
 
+  it("accepts a phone's full-resolution 50-megapixel photo, and delivers it resized", async () => {
+    // 8192 × 6144: what phones sold as 50 MP write at full resolution.
+    const photo = await sharp({ create: { width: 8192, height: 6144, channels: 3, background: "#7a5" } })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    const r = await as(shop, owner, async () =>
+      MediaService.upload(await file("big.jpg", photo), "products", () => {}, false),
+    );
+    expect(storedFiles(shop.dataDir)).toContain(`image/${r.publicId}.jpg`);
+    const sized = await fetch(MediaService.sized(r.url, 400));
+    expect(sized.status).toBe(200);
+    expect((await sharp(Buffer.from(await sized.arrayBuffer())).metadata()).width).toBe(400);
+  });
+
   const tooLarge = `File size too large. Maximum is ${LIMIT} bytes.`;
   const small = () => noisyJpeg(20, 20);
   const junkJpeg = Buffer.from([0xff, 0xd8, 0xff, ...Array(5_000).fill(7)]);
+  const junkHeic = () =>
+    Buffer.concat([
+      Buffer.from([0, 0, 0, 24]),
+      Buffer.from("ftypheic\0\0\0\0mif1heic", "latin1"),
+      crypto.randomBytes(4_096),
+    ]);
+  const limit = `Image is too large (at most ${50 * 1024 * 1024} pixels)`;
+  /** Without ffprobe no video is stored at all; with it, one that does not decode is refused. */
+  const junkVideo = hasFfmpeg
+    ? "Invalid video file (it does not decode)"
+    : "Videos cannot be checked on this server (ffprobe is missing)";
+  /** 181 seconds of a tiny, one-frame-a-second video. */
+  const longVideo = () => {
+    const out = path.join(dir, "long.mp4");
+    if (!hasFfmpeg) return fakeMp4(5_000);
+    const args = ["-v", "error", "-f", "lavfi", "-i", "testsrc=duration=181:size=64x48:rate=1"];
+    spawnSync("ffmpeg", [...args, "-pix_fmt", "yuv420p", "-c:v", "libx264", "-y", out]);
+    return fs.readFileSync(out);
+  };
   it.each([
     ["text as a picture", "notes.jpg", () => "plain text", false, "products", "Invalid image file"],
     ["picture as a video", "p.mp4", small, true, "gallery", "Invalid video file"],
     ["video as a picture", "v.jpg", () => fakeMp4(5_000), false, "gallery", "Invalid image file"],
     ["a JPEG head over junk", "x.jpg", () => junkJpeg, false, "products", "Invalid image file"],
+    ["a HEIC head over junk", "x.heic", junkHeic, false, "products", "Invalid image file"],
+    ["an MP4 head over 4,096 random bytes", "x.mp4", () => fakeMp4(4_120), true, "gallery", junkVideo],
+    [
+      "a video longer than 180 seconds",
+      "long.mp4",
+      longVideo,
+      true,
+      "gallery",
+      hasFfmpeg ? "Video is too long (at most 180 seconds)" : junkVideo,
+    ],
     ["an empty file", "empty.jpg", () => "", false, "products", "Invalid image file"],
     // ≈ 90 kB: over the limit but within the form allowance, so the stream itself is cut off.
     ["too large, crossed while streaming", "big.jpg", () => noisyJpeg(300, 300), false, "products", tooLarge],
     // ≈ 360 kB: refused from the declared length before a byte is read.
     ["too large, declared up front", "huge.jpg", () => noisyJpeg(600, 600), false, "products", tooLarge],
     [
-      "a small picture declaring 120 megapixels",
+      "a small picture declaring 60 megapixels",
       "bomb.png",
-      () => pngDeclaring(12_000, 10_000),
+      () => pngDeclaring(9_000, 6_700),
       false,
       "products",
-      "Image is too large (at most 110000000 pixels)",
+      limit,
     ],
-    [
-      "a small picture declaring 400 megapixels",
-      "bomb.png",
-      () => pngDeclaring(20_000, 20_000),
-      false,
-      "products",
-      "Image is too large (at most 110000000 pixels)",
-    ],
+    ["a 30000 × 30000 PNG", "bomb.png", () => pngDeclaring(30_000, 30_000), false, "products", limit],
     ["a folder leaving the media folder", "p.jpg", small, false, "../../../etc", "Invalid folder name"],
     ["a folder with a backslash", "p.jpg", small, false, "..\\x", "Invalid folder name"],
   ])(

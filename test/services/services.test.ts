@@ -41,7 +41,8 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  server = await startShop();
+  // The fixtures write far faster than a person does (101 broadcasts back to back): no write budget.
+  server = await startShop({ writesPerSecond: 0 });
   owner = await client();
   await as(owner, () => AuthService.login(server.settings.ownerNumber, server.ownerPassword!));
 });

@@ -72,7 +72,7 @@ afterAll(async () => {
   await server.cleanup();
 });
 
-// The table of refused operations is shared with firestore.rules: test/contract/refusals_contract.ts.
+// The table of refused operations is shared with firestore.rules.template: test/contract/refusals_contract.ts.
 
 describe("allowed operations", () => {
   it("lets a customer keep its own document, read shared data, and the owner list, count and delete users", async () => {

@@ -1,5 +1,5 @@
-// Open sockets and the sign-in behind them: once a password is changed or reset, or the account is
-// deleted or disabled, the socket that signed in before serves nothing more with the old identity.
+// Open sockets and the sign-in behind them: once a password is changed or reset, the session signs
+// out, or the account is deleted or disabled, the socket that signed in before serves nothing more with the old identity.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { setAccountDisabled, setupOwner } from "../../server/accounts/index";
@@ -90,9 +90,19 @@ const readDoc = (path: string) => {
   }
 };
 
-type Ending = (c: { uid: string; phone: string; token: string }) => Promise<unknown>;
+type Ending = (c: { uid: string; phone: string; token: string; refreshToken: string }) => Promise<unknown>;
 
 const endings: [string, Ending][] = [
+  [
+    "that session signs out",
+    async (c) => {
+      expect((await post("/api/auth/signOut", { refreshToken: c.refreshToken })).status).toBe(200);
+      expect(
+        (await fetch(`${server.url}/api/auth/me`, { headers: { authorization: `Bearer ${c.token}` } }))
+          .status,
+      ).toBe(401);
+    },
+  ],
   [
     "the customer changes its password on another device",
     async (c) => {
@@ -146,7 +156,7 @@ describe("a customer's open socket", () => {
     await expect.poll(() => sock.frames.some((f) => f.t === "snap")).toBe(true);
     const before = readDoc(path);
 
-    await end({ uid: c.uid, phone: c.phone, token: c.idToken });
+    await end({ uid: c.uid, phone: c.phone, token: c.idToken, refreshToken: c.refreshToken });
     // The very next frame on the old socket is not served: the socket closes instead.
     sock.send(write("After"));
     sock.send({ t: "get", rid: 99, path });
@@ -189,6 +199,28 @@ describe("the owner's sockets", () => {
     // Put the first password back for the other tests.
     const again = await signIn(ownerPhone(), "owner-pass-2");
     expect((await post("/api/auth/password", { password }, again.idToken)).status).toBe(200);
+  });
+
+  it("of a session that signs out end, and those of the owner's other sessions go on", async () => {
+    const leaving = await signIn(ownerPhone(), server.ownerPassword!);
+    const staying = await signIn(ownerPhone(), server.ownerPassword!);
+    const gone = await rawSocket(leaving.idToken);
+    const kept = await rawSocket(staying.idToken);
+    const count = { t: "count", query: { c: "users" } };
+    expect(await gone.ask(count)).toMatchObject({ t: "res" });
+
+    expect((await post("/api/auth/signOut", { refreshToken: leaving.refreshToken })).status).toBe(200);
+    gone.send({
+      t: "write",
+      rid: 40,
+      writes: [{ op: "update", path: "products/copper", data: { price: 2, updatedAt: { $st: 1 } } }],
+    });
+    gone.send({ ...count, rid: 50 });
+    expect(await gone.closed).toBe(CLOSE_SESSION_ENDED);
+    expect(gone.frames.filter((f) => f.t === "res" && f.rid !== 1)).toEqual([]);
+    expect(readDoc("products/copper")).not.toContain('"price":2,');
+    expect(await kept.ask(count)).toMatchObject({ t: "res" });
+    kept.ws.close();
   });
 
   it("end when tools/setup_owner resets the password from another process", async () => {

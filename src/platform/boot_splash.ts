@@ -8,10 +8,18 @@ function element(doc: Document | undefined = globalThis.document): HTMLElement |
   return doc?.getElementById("boot") ?? null;
 }
 
-/** Whether the page's own splash is on screen. */
+/**
+ * Whether the page's own splash is on screen. One whose styles the page's policy blocked (a host that
+ * does not allow them) is taken away at once: the app then draws the splash itself.
+ */
 export function bootSplashShown(): boolean {
   const el = element();
-  return el !== null && !el.classList.contains("out");
+  if (!el || el.classList.contains("out")) return false;
+  if (getComputedStyle(el).position !== "fixed") {
+    el.remove();
+    return false;
+  }
+  return true;
 }
 
 /**

@@ -308,7 +308,6 @@ function _Body({
             gap={14}
             aspect={0.74}
             scroller={scrollRef}
-            overscanRows={1}
             // A new category replays every card's entrance; typing does not.
             itemKey={(p) => `${p.id}|${view.selected}`}
             renderItem={(p, i) => (

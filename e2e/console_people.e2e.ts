@@ -196,7 +196,7 @@ describe("customer accounts", () => {
     await d.context.close();
   });
 
-  it("shows a refused reset or deletion with the service's text and changes nothing", async () => {
+  it("shows a refused reset or deletion in the app's words and changes nothing", async () => {
     const customer = await registerCustomer(server, "Lata Mishra");
     const stored = `+91${customer.phone}`;
     const { context, page, users, whatsApp } = await onUsers();
@@ -207,7 +207,8 @@ describe("customer accounts", () => {
         route.fulfill({ status: 503, contentType: "application/json", body: refusal }),
       );
     }
-    const why = `Exception: Request fail (503): ${refusal}`;
+    // The service's refusal in our own words: no status, no JSON, no "Exception".
+    const why = S.failRefused;
 
     await users.resetPassword(stored, "naya-pw-5");
     await shown(snack(page, S.resetFail(why)));
@@ -307,7 +308,7 @@ describe("broadcast composer", () => {
     await composer.sendButton.tap({ force: true });
     release();
 
-    await shown(snack(page, S.sendFail(`Exception: Request fail (503): ${refusal}`)));
+    await shown(snack(page, S.sendFail(S.failRefused)));
     // The press during the send left no second question behind.
     await expect(page.getByRole("dialog", { name: S.sendQ }).count()).resolves.toBe(0);
     await expect(composer.titleField.inputValue()).resolves.toBe(" Diwali ki chhutti ");

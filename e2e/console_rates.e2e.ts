@@ -1,6 +1,6 @@
 // The owner console's rates part in the browser, with the owner and a customer on two phones against
 // one shop server: the dashboard and its counts, the starter items, quick price changes with and without
-// an announcement, the item form with a photo, and Save again after a failed announcement.
+// an announcement, the item form with a photo, and an announced new item sent by the server.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -225,14 +225,11 @@ describe("owner console: rates", () => {
     await expect.poll(() => dash.count(S.statItems)).toBe(12);
   });
 
-  it("Save again after a failed announcement updates the item it created, without a second upload", async () => {
-    const uploads: string[] = [];
+  it("an announced new item is saved once and its broadcast sent once by the server, never by the phone", async () => {
+    const adminCalls: string[] = [];
     owner.page.on("request", (r) => {
-      if (r.method() === "POST" && r.url().includes("/image/upload")) uploads.push(r.url());
+      if (r.url().includes("/api/admin/sendToAll")) adminCalls.push(r.url());
     });
-    await owner.context.route("**/api/admin/sendToAll", (route) =>
-      route.fulfill({ status: 503, contentType: "text/plain", body: "push service down" }),
-    );
     const list = await openRates(owner.page);
     await list.addButton.tap();
     const form = new ProductFormScreen(owner.page);
@@ -240,25 +237,17 @@ describe("owner console: rates", () => {
     await form.field(S.itemName).fill("  Pital Taar ");
     await form.field(S.rate).fill("300");
     await form.switch(S.notifyUsers).tap();
-    await form.choosePhoto(photoFile);
-    await form.save();
-
-    await shown(owner.page.getByRole("status").getByText(S.saveFail(""), { exact: false }));
-    await shown(form.heading(true));
-    const title = S.newItemTitle("Pital Taar");
-    await store.notificationIn(title, "failed");
-    expect((await store.products()).filter((p) => p.name === "Pital Taar")).toHaveLength(1);
-
-    await owner.context.unroute("**/api/admin/sendToAll");
-    await form.field(S.rate).fill("310");
     await form.save();
     await shown(snack(owner.page, S.saved));
     await gone(form.heading(true));
-    await store.notificationIn(title, "sent");
-    const items = (await store.products()).filter((p) => p.name === "Pital Taar");
-    expect(items.map((p) => p.price)).toEqual([310]);
-    expect(items[0]!.imageUrl).not.toBe("");
-    expect(uploads).toHaveLength(1);
+
+    const title = S.newItemTitle("Pital Taar");
+    const log = await store.notificationIn(title, "sent");
+    expect(log.filter((n) => n.title === title)).toHaveLength(1);
+    expect((await store.products()).filter((p) => p.name === "Pital Taar").map((p) => p.price)).toEqual([
+      300,
+    ]);
+    expect(adminCalls).toEqual([]);
     await back(owner.page);
   });
 

@@ -58,11 +58,11 @@ async function send(context: BrowserContext, est: Estimate, opened: Request[]): 
 }
 
 const MESSAGE = [
-  "Namaste Vorimanta, mujhe yeh scrap bechna hai (andaaza):",
+  "Namaste Vorimanta, mujhe ye scrap bechna hai (wazan andaaze se):",
   "• Battery: 4 kg",
   "• Purana TV: 2 piece × ₹150/piece = ₹300",
   "• Tamba (Copper): 2.5 kg × ₹650/kg = ₹1,625",
-  "Andaazan kul: ₹1,925",
+  "Kul lagbhag: ₹1,925",
   "* Rate quality aur quantity ke hisaab se badal sakta hai",
 ].join("\n");
 
@@ -151,9 +151,9 @@ describe("sell estimate", () => {
     expect(link.origin + link.pathname).toBe(`https://wa.me/${SHOP_WHATSAPP}`);
     expect(link.searchParams.get("text")).toBe(
       [
-        "Namaste Vorimanta, mujhe yeh scrap bechna hai (andaaza):",
+        "Namaste Vorimanta, mujhe ye scrap bechna hai (wazan andaaze se):",
         "• Loha (Iron): 3.3 kg × ₹28.50/kg = ₹94.05",
-        "Andaazan kul: ₹94.05",
+        "Kul lagbhag: ₹94.05",
         "* Rate quality aur quantity ke hisaab se badal sakta hai",
       ].join("\n"),
     );

@@ -46,7 +46,7 @@ const customer = { phone: customerNumber(), password: "secret1" };
 
 /** The owner's quick price change, recorded in the rate history with "Notify users" off. */
 async function changePrice(name: string, from: number, to: number): Promise<void> {
-  await asOwner(() => History.changePrice(ids.get(name)!, from, to, false));
+  await asOwner(() => History.changePrice(ids.get(name)!, from, to, null));
 }
 
 async function device(width = 360): Promise<{ context: BrowserContext; page: Page }> {
@@ -216,11 +216,11 @@ describe("the customer's own features in kind firebase", () => {
     expect(link.origin + link.pathname).toBe(`https://wa.me/${SHOP_WHATSAPP}`);
     expect(link.searchParams.get("text")).toBe(
       [
-        "Namaste Vorimanta, mujhe yeh scrap bechna hai (andaaza):",
+        "Namaste Vorimanta, mujhe ye scrap bechna hai (wazan andaaze se):",
         "• Battery: 4 kg",
         "• Purana TV: 2 piece × ₹150/piece = ₹300",
         "• Tamba (Copper): 2.5 kg × ₹650/kg = ₹1,625",
-        "Andaazan kul: ₹1,925",
+        "Kul lagbhag: ₹1,925",
         "* Rate quality aur quantity ke hisaab se badal sakta hai",
       ].join("\n"),
     );

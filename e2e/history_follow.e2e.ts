@@ -46,8 +46,8 @@ afterAll(async () => {
 beforeEach(() => catalogLanguage(AppLang.hinglish));
 
 /**
- * A phone signed in as `who` in `lang`, with notifications allowed; every notification the app shows
- * is recorded in `window.__shown` (title and body) before it goes to the system.
+ * A phone signed in as `who` in `lang`, with notifications allowed; every system notification the app
+ * shows is recorded in `window.__shown` (title and body) before it goes to the system.
  */
 async function device(
   who: Pick<Customer, "phone" | "password">,
@@ -128,14 +128,17 @@ describe("rate history and follows", () => {
     await list.changePrice(ITEM, "430", false);
     await gone(list.priceDialog(ITEM));
 
+    // Alice looks at her open app: the alert shows inside it, not as a system notification.
     const alert = followAlert("hinglish", ITEM, "kg", 400, 430);
-    await expect.poll(() => shownOn(a.page), { timeout: 10_000 }).toEqual([alert]);
+    const inApp = `${alert.title} — ${alert.body}`;
+    await shown(snack(a.page, inApp));
     expect(alert.body).toBe(`${ITEM}: ₹430/kg (pehle ₹400)`);
     // Bob's app is open on the same server: a round trip through his socket, and still nothing.
     await new RatesTab(b.page).openSheet(ITEM);
     await shown(b.page.getByText(S.historyChange(`↑ ₹30`, 0), { exact: true }));
+    expect(await b.page.getByText(inApp).count()).toBe(0);
     expect(await shownOn(b.page)).toEqual([]);
-    expect(await shownOn(a.page)).toEqual([alert]);
+    expect(await shownOn(a.page)).toEqual([]);
 
     // Alice's sheet charts the change: first and last rate and the summary.
     sheet = await rates.openSheet(ITEM);
@@ -161,7 +164,10 @@ describe("rate history and follows", () => {
     await gone(list.priceDialog(ITEM));
     await rates.openSheet(ITEM);
     await shown(a.page.getByText(S.historyChange("↑ ₹40", 0), { exact: true }));
-    expect(await shownOn(a.page)).toEqual([alert]);
+    expect(await shownOn(a.page)).toEqual([]);
+    expect(
+      await a.page.getByText(followAlert("hinglish", ITEM, "kg", 430, 440).body, { exact: false }).count(),
+    ).toBe(0);
     for (const d of [owner, a, b]) await d.context.close();
   });
 

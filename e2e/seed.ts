@@ -4,9 +4,11 @@ import sharp from "sharp";
 import type { LocalBackend } from "../src/backend/local/index";
 import { serverTimestamp } from "../src/backend/ports";
 import { type Product, ShopInfo } from "../src/models/index";
+import { AdminApi } from "../src/services/admin_api";
 import { AuthService } from "../src/services/auth_service";
 import { Db } from "../src/services/db";
 import { MediaService, setUploadTransport } from "../src/services/media_service";
+import { History } from "../src/services/rate_history";
 import { as, emailOf, newClient, until } from "../test/helpers/client";
 import type { TestServer } from "../test/helpers/start";
 import { nodeTransport } from "../test/media/support";
@@ -100,6 +102,31 @@ export class Owner {
 
   price(id: string, price: number): Promise<void> {
     return as(this.b, () => Db.updatePrice(id, price));
+  }
+
+  /** The console's quick price change, with the broadcast the server sends once it landed. */
+  changePrice(id: string, from: number, to: number, broadcast: { title: string; body: string } | null) {
+    return as(this.b, () => History.changePrice(id, from, to, broadcast));
+  }
+
+  /** The account id of a customer, from the users list. */
+  async uidOf(phone: string): Promise<string> {
+    const users = await until(
+      this.b,
+      () => Db.usersStream(),
+      (list) => list.some((u) => u.phone === `+91${phone}`),
+      10_000,
+    );
+    return users.find((u) => u.phone === `+91${phone}`)!.id;
+  }
+
+  /** The customer accounts screen's two operations, from the test process. */
+  resetPassword(uid: string, password: string): Promise<void> {
+    return as(this.b, () => AdminApi.setPassword(uid, password));
+  }
+
+  deleteUser(uid: string): Promise<void> {
+    return as(this.b, () => AdminApi.deleteUser(uid));
   }
 
   shop(fields: { phone?: string; whatsapp?: string }): Promise<void> {

@@ -16,6 +16,7 @@ import { cacheControlFor, REVALIDATE, registerSecurityHeaders } from "./http_hea
 import { registerMedia } from "./media/index";
 import { watchFollowers } from "./push/followers";
 import { createPush } from "./push/index";
+import { watchRateBroadcasts } from "./push/rate_broadcast";
 import { type ServerSettings, tlsEnabled } from "./settings";
 import { createStore } from "./store/index";
 import { certificateSource } from "./tls/automatic";
@@ -51,6 +52,7 @@ export function publicConfig(
     ownerNumber: s.ownerNumber,
     accountEmailDomain: s.emailDomain,
     defaultMapUrl: s.mapUrl,
+    shopName: s.shopName,
     mediaCloudName: s.mediaCloud,
     mediaUploadPreset: s.mediaPreset,
     mediaDeliveryHost: s.mediaHost || request.host,
@@ -72,6 +74,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const store = createStore(ctx, accounts);
   const push = createPush(ctx, store.hub, accounts);
   const stopFollowers = watchFollowers(ctx, store.server, push);
+  const stopRateBroadcasts = watchRateBroadcasts(ctx, store.server, push);
 
   const tls = tlsEnabled(settings) ? createTls(settings, log, certificateSource(ctx)) : null;
   const app = Fastify({
@@ -130,6 +133,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     closed = true;
     accounts.close();
     stopFollowers();
+    stopRateBroadcasts();
     await tls?.close();
     await store.close();
     await app.close();

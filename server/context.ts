@@ -3,6 +3,7 @@
 import type { Server as HttpServer } from "node:http";
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
+import type { WireWriteValue } from "../shared/protocol";
 import type { PushMessage } from "../shared/values";
 import type { ServerSettings } from "./settings";
 
@@ -63,6 +64,8 @@ export interface Accounts extends SessionWatch {
 export interface ServerStore {
   getDoc(path: string): Record<string, unknown> | null;
   deleteDoc(path: string): void;
+  /** Writes a document as the server (no access rules); with `merge` only the given keys change. */
+  setDoc(path: string, data: Readonly<Record<string, WireWriteValue>>, merge?: boolean): void;
   /** The documents of a collection that have `field` (all of them without it), with their ids. */
   listDocs(coll: string, field?: string): { id: string; data: Record<string, unknown> }[];
   /** Hears of every committed document change (JSON before and after; null: missing). */

@@ -14,6 +14,8 @@ export interface ServerSettings {
   readonly ownerNumber: string;
   readonly emailDomain: string;
   readonly mapUrl: string;
+  /** The shop's name in the app's messages. */
+  readonly shopName: string;
   readonly mediaCloud: string;
   readonly mediaPreset: string;
   /** Delivery host of media links; "" means the host the request came to. */
@@ -135,6 +137,7 @@ export function readSettings(
     ownerNumber: env.VORIMANTA_OWNER_NUMBER || "9876543210",
     emailDomain: env.VORIMANTA_EMAIL_DOMAIN || "vorimanta.app",
     mapUrl: env.VORIMANTA_MAP_URL || "https://maps.google.com/?q=scrap+shop",
+    shopName: env.VORIMANTA_SHOP_NAME?.trim() || "Vorimanta",
     mediaCloud: env.VORIMANTA_MEDIA_CLOUD || "vorimanta",
     mediaPreset: env.VORIMANTA_MEDIA_PRESET || "vorimanta_unsigned",
     mediaHost: env.VORIMANTA_MEDIA_HOST || "",

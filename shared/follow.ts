@@ -1,5 +1,6 @@
 // What the followers of an item hear when its price changes, and the stored form of a follow list.
 // Shared by the app, the shop server and the functions, so that every sender says the same.
+import { rupeeAmount } from "./money";
 
 /** The languages a user document may name in `lang` (the app's stored language names). */
 export const FOLLOW_LANGS = ["hinglish", "english", "hindi"] as const;
@@ -25,9 +26,9 @@ export function toggledFollows(current: readonly string[], id: string, on: boole
   return next.join(" ");
 }
 
-/** "₹1,23,456" or "₹12.5" style: Indian grouping, at most two decimals. */
-export function rupees(price: number): string {
-  return `₹${price.toLocaleString("en-IN", { maximumFractionDigits: 2 })}`;
+/** A price as the app writes it ("₹452.50"); an alert is only sent for a price that has an amount. */
+function rupees(price: number): string {
+  return rupeeAmount(price) ?? "₹0";
 }
 
 /** The push a follower gets: "<item>: ₹new/unit (was ₹old)"; without an earlier rate the "was" part goes. */
@@ -40,7 +41,7 @@ export function followAlert(
 ): { title: string; body: string } {
   const l: FollowLang = FOLLOW_LANGS.includes(lang as FollowLang) ? (lang as FollowLang) : "hinglish";
   const now = `${item}: ${rupees(newPrice)}/${unit}`;
-  const was = oldPrice > 0 ? rupees(oldPrice) : null;
+  const was = rupeeAmount(oldPrice);
   const title = { hinglish: "Rate badla 🔔", english: "Rate changed 🔔", hindi: "रेट बदला 🔔" }[l];
   if (was === null) return { title, body: now };
   const body = {
@@ -85,7 +86,7 @@ export interface Follower {
 
 /** Whether a change calls for alerts at all (see `followersToAlert`). */
 export function alertsDue(change: PriceChange): boolean {
-  return !change.broadcast && change.newPrice !== change.oldPrice && change.newPrice > 0;
+  return !change.broadcast && change.newPrice !== change.oldPrice && rupeeAmount(change.newPrice) !== null;
 }
 
 /**

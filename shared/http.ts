@@ -89,6 +89,8 @@ export interface PublicConfig {
   readonly accountEmailDomain: string;
   /** The shop's map link when the shop document has none. */
   readonly defaultMapUrl: string;
+  /** The shop's name as its messages say it ("Namaste <name>, …"); blank or absent means "Vorimanta". */
+  readonly shopName?: string;
   readonly mediaCloudName: string;
   readonly mediaUploadPreset: string;
   /** Host name that the media host's delivery links contain. */

@@ -184,8 +184,21 @@ export interface ClientMessageMap {
   get: { readonly t: "get"; readonly rid: number; readonly path: string };
   /** Server-side count; answered by `res` (with `count`) or `err`. */
   count: { readonly t: "count"; readonly rid: number; readonly query: WireQuery };
-  /** One or more writes committed in one transaction; answered by `res` or `err`. */
-  write: { readonly t: "write"; readonly rid: number; readonly writes: readonly WireWrite[] };
+  /**
+   * One or more writes committed in one transaction; answered by `res` or `err`. With a write id
+   * (`wid`) the server remembers what became of it, and a repeat of the same id is not committed again.
+   */
+  write: {
+    readonly t: "write";
+    readonly rid: number;
+    readonly writes: readonly WireWrite[];
+    readonly wid?: string;
+  };
+  /**
+   * What became of tagged write `wid` (asked after a reconnect): `res` with `landed`, or the write's
+   * own refusal as `err`. A write not seen yet is given up for good, so `landed: false` stays true.
+   */
+  settle: { readonly t: "settle"; readonly rid: number; readonly wid: string };
   /** Keep-alive from a client that has heard nothing for a while; answered by `pong`. */
   ping: { readonly t: "ping" };
 }
@@ -212,7 +225,13 @@ export interface ServerMessageMap {
     readonly code: StoreErrorCode;
     readonly message: string;
   };
-  res: { readonly t: "res"; readonly rid: number; readonly doc?: WireDoc | null; readonly count?: number };
+  res: {
+    readonly t: "res";
+    readonly rid: number;
+    readonly doc?: WireDoc | null;
+    readonly count?: number;
+    readonly landed?: boolean;
+  };
   err: { readonly t: "err"; readonly rid: number; readonly code: StoreErrorCode; readonly message: string };
   push: { readonly t: "push"; readonly message: PushMessage };
   pong: { readonly t: "pong" };

@@ -1,10 +1,13 @@
 // The root app: the theme, the title the system shows, and the splash as the first screen.
 import { type ReactElement, useEffect } from "react";
 import { type AppLang, L } from "./l10n/lang";
-import { NavigatorRoot, registerRoutes } from "./navigation";
+import { S } from "./l10n/strings";
+import { NavigatorRoot, registerRoutes, replaceAll } from "./navigation";
 import { PRELOADS, ROUTES } from "./navigation/route_table";
 import { SplashScreen } from "./screens/splash_screen";
+import { AuthService } from "./services/auth_service";
 import { buildTheme } from "./theme/theme";
+import { showSnack } from "./widgets/snack";
 
 registerRoutes(ROUTES, PRELOADS);
 
@@ -26,5 +29,14 @@ export function VorimantaApp(): ReactElement {
   }, [theme]);
   // Only the page attribute follows the language; screens redraw themselves after a change.
   useEffect(() => L.addListener((lang) => (document.documentElement.lang = pageLang(lang))), []);
+  // A session ended elsewhere ends here visibly: the message, then the sign-in screen.
+  useEffect(
+    () =>
+      AuthService.watchSession(() => {
+        showSnack(S.sessionEnded, true);
+        void replaceAll("login");
+      }),
+    [],
+  );
   return <NavigatorRoot initial={() => <SplashScreen />} />;
 }

@@ -22,6 +22,9 @@ const blankFirebase: FirebaseSettings = {
 
 let values: AppConfigValues | null = null;
 
+/** The shop's name when the settings give none. */
+export const DEFAULT_SHOP_NAME = "Vorimanta";
+
 const text = (v: unknown, fallback = ""): string => (typeof v === "string" ? v : fallback);
 
 /** Builds settings from a decoded /config.json, taking "" for anything missing. */
@@ -33,6 +36,7 @@ export function parseConfig(raw: unknown): AppConfigValues {
     ownerNumber: text(o.ownerNumber),
     accountEmailDomain: text(o.accountEmailDomain),
     defaultMapUrl: text(o.defaultMapUrl),
+    shopName: text(o.shopName).trim() || DEFAULT_SHOP_NAME,
     mediaCloudName: text(o.mediaCloudName),
     mediaUploadPreset: text(o.mediaUploadPreset),
     mediaDeliveryHost: text(o.mediaDeliveryHost),
@@ -69,6 +73,10 @@ export const AppConfig = {
   },
   get defaultMapUrl(): string {
     return AppConfig.values.defaultMapUrl;
+  },
+  /** The shop's name for its messages; the default name until the settings are loaded (never throws). */
+  get shopName(): string {
+    return values?.shopName || DEFAULT_SHOP_NAME;
   },
   get mediaCloudName(): string {
     return AppConfig.values.mediaCloudName;

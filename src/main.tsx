@@ -8,9 +8,11 @@ import { AppConfig } from "./config";
 import { L, S } from "./l10n";
 import { coverApp, dismissBootSplash } from "./platform/boot_splash";
 import { keepLoadedAssets } from "./platform/font_cache";
+import { failureText } from "./services/failure_text";
 import { NotificationService } from "./services/notification_service";
 import { Warm } from "./services/warm";
 import { buildTheme } from "./theme/theme";
+import { showSnack } from "./widgets/snack";
 
 function setMeta(name: string, content: string, media?: string): void {
   const selector = media ? `meta[name="${name}"][media="${media}"]` : `meta[name="${name}"]:not([media])`;
@@ -48,7 +50,7 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
     "min-height:100%;display:flex;align-items:center;justify-content:center;padding:32px;" +
     "background:#050805;color:#fff;font:16px/1.5 system-ui,sans-serif;text-align:center;";
   // Text only: the failure's description is data, never markup.
-  box.textContent = S.error(error);
+  box.textContent = S.error(failureText(error));
   root.append(box);
 }
 
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
     return;
   }
   try {
+    NotificationService.inApp = (title, body) => showSnack(body ? `${title} — ${body}` : title);
     await NotificationService.init();
   } catch (e) {
     // Pushes shown in the foreground are a convenience; the app works without them.

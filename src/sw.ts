@@ -130,6 +130,15 @@ async function cacheFirst(req: Request, name: string, max = 0): Promise<Response
 
 let shownCount = 0;
 
+/** The message a focused page takes over from the worker (see NotificationService). */
+const HANDOFF = "vorimanta-push";
+
+/** A shown, focused window of the app, if there is one: it shows the message itself. */
+async function focusedPage(): Promise<Client | undefined> {
+  const all = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });
+  return all.find((c) => (c as WindowClient).focused && (c as WindowClient).visibilityState === "visible");
+}
+
 sw.addEventListener("push", (event) => {
   let payload: PushPayload = {};
   try {
@@ -139,17 +148,25 @@ sw.addEventListener("push", (event) => {
   }
   const n = payload.notification;
   if (!n) return;
-  shownCount += 1;
-  // A tag of its own per message: no push replaces another, and the whole body is kept.
-  const tag = `${payload.messageId ?? Date.now().toString(36)}-${shownCount}`;
   event.waitUntil(
-    sw.registration.showNotification(n.title ?? "", {
-      body: n.body ?? "",
-      tag,
-      icon: "/icons/icon-192.png",
-      badge: "/icons/icon-192.png",
-      data: { channel: "vorimanta_default" },
-    }),
+    (async () => {
+      // The app is open in front of the person: it shows the message in its own way, once.
+      const page = await focusedPage();
+      if (page) {
+        page.postMessage({ type: HANDOFF, message: payload });
+        return;
+      }
+      shownCount += 1;
+      // A tag of its own per message: no push replaces another, and the whole body is kept.
+      const tag = `${payload.messageId ?? Date.now().toString(36)}-${shownCount}`;
+      await sw.registration.showNotification(n.title ?? "", {
+        body: n.body ?? "",
+        tag,
+        icon: "/icons/icon-192.png",
+        badge: "/icons/icon-192.png",
+        data: { channel: "vorimanta_default" },
+      });
+    })(),
   );
 });
 

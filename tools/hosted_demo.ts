@@ -60,13 +60,18 @@ export async function startHostedDemo(o: {
     const ownerPassword = crypto.randomBytes(9).toString("base64url");
     await setupFirebaseOwner(admin, accountEmail(s.ownerNumber, s.emailDomain), ownerPassword);
     // Pushes and topic subscriptions need a service account; without one they answer the setup message.
-    const backoffice = await startBackoffice({ ...readBackofficeSettings(), projectId }, { app: admin });
+    // Without triggers here, the back-office itself sends what a new rate history entry calls for.
+    const backoffice = await startBackoffice(
+      { ...readBackofficeSettings(), projectId },
+      { app: admin, watchHistory: true },
+    );
 
     const config: PublicConfig = {
       backend: "firebase",
       ownerNumber: s.ownerNumber,
       accountEmailDomain: s.emailDomain,
       defaultMapUrl: s.mapUrl,
+      shopName: s.shopName,
       mediaCloudName: s.mediaCloud,
       mediaUploadPreset: s.mediaPreset,
       mediaDeliveryHost: s.mediaHost || "res.cloudinary.com",

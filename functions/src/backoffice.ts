@@ -15,7 +15,7 @@
 // Success is 200 {ok: true}. A refusal by Google's services is passed on with its status and body.
 import type { App } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
-import { getFirestore } from "firebase-admin/firestore";
+import { FieldValue, getFirestore } from "firebase-admin/firestore";
 import {
   adminRequest,
   BackofficeRefusal,
@@ -25,6 +25,7 @@ import {
   requestObject,
 } from "../../shared/backoffice";
 import type { AdminRequests, TopicRequest } from "../../shared/http";
+import { revocationPath } from "../../shared/revocation";
 import { broadcastRequest, TOPIC_ALL } from "../../shared/values";
 import {
   fcmSend,
@@ -75,6 +76,9 @@ export function createBackoffice(o: BackofficeOptions) {
     }
   };
 
+  /** Ends every open session of the account within seconds (see shared/revocation.ts). */
+  const endSessions = (uid: string) => db.doc(revocationPath(uid)).set({ at: FieldValue.serverTimestamp() });
+
   const owner: { [K in keyof AdminRequests]: (b: AdminRequests[K]) => Promise<void> } = {
     async sendToAll(b) {
       await fcmSend(credentials(), o.endpoints, broadcastRequest(b.title, b.body));
@@ -86,6 +90,8 @@ export function createBackoffice(o: BackofficeOptions) {
         if ((e as { code?: string }).code !== "auth/user-not-found") throw e;
       }
       await db.doc(`users/${b.uid}`).delete();
+      // Its ID tokens stay valid for up to an hour: the rules and the open app go by this time.
+      await endSessions(b.uid);
       log(`admin: account ${b.uid} deleted`);
     },
     async setPassword(b) {
@@ -99,6 +105,8 @@ export function createBackoffice(o: BackofficeOptions) {
           throw new BackofficeRefusal(404, "user-not-found", "No such account.");
         throw e;
       }
+      await auth.revokeRefreshTokens(b.uid);
+      await endSessions(b.uid);
       log(`admin: password of ${b.uid} replaced`);
     },
   };

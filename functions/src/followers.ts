@@ -2,31 +2,22 @@
 // item get an FCM message on the device token their user document holds, in their own language.
 import type { Firestore } from "firebase-admin/firestore";
 import { alertsDue, followAlert, followersToAlert, priceChangeOf } from "../../shared/follow";
-import { ACCENT, CHANNEL_ID } from "../../shared/values";
+import { alertRequest, sendPersonalAlert } from "./personal_alert";
 
-/** The FCM HTTP v1 body of one alert to one device token. */
-export function alertRequest(token: string, title: string, body: string) {
-  return {
-    message: {
-      token,
-      notification: { title, body },
-      android: {
-        priority: "HIGH",
-        notification: { channel_id: CHANNEL_ID, color: ACCENT, sound: "default" },
-      },
-    },
-  };
-}
+export { alertRequest } from "./personal_alert";
 
 /**
- * Sends the alerts for one history entry; answers how many were sent. A failed send is logged and
- * does not stop the others.
+ * Sends the alerts for one history entry (each follower's open app hears it through its alerts
+ * document, its device by FCM when it has a token and `send` is not null); answers how many pushes
+ * went out. A failed send is logged and does not stop the others. With the entry's id each alert
+ * carries an id of its own, so that an app shows it once.
  */
 export async function alertFollowers(
   db: Firestore,
   entry: Record<string, unknown> | undefined,
-  send: (request: ReturnType<typeof alertRequest>) => Promise<void>,
+  send: ((request: ReturnType<typeof alertRequest>) => Promise<void>) | null,
   log: (line: string) => void = () => {},
+  entryId?: string,
 ): Promise<number> {
   const change = priceChangeOf(entry);
   if (!change || !alertsDue(change)) return 0;
@@ -41,7 +32,7 @@ export async function alertFollowers(
   });
   let sent = 0;
   for (const u of followersToAlert(change, users)) {
-    if (typeof u.token !== "string" || u.token === "") continue;
+    const token = typeof u.token === "string" && u.token !== "" ? u.token : null;
     const text = followAlert(
       typeof u.lang === "string" ? u.lang : null,
       name,
@@ -50,8 +41,13 @@ export async function alertFollowers(
       change.newPrice,
     );
     try {
-      await send(alertRequest(u.token, text.title, text.body));
-      sent += 1;
+      if (entryId) {
+        const alert = { id: `${entryId}-${u.uid}`, ...text };
+        if (await sendPersonalAlert(db, u.uid, token, alert, send)) sent += 1;
+      } else if (token && send) {
+        await send(alertRequest(token, text.title, text.body));
+        sent += 1;
+      }
     } catch (e) {
       log(`price alert to ${u.uid} failed: ${(e as Error).message}`);
     }

@@ -1,5 +1,6 @@
 // Cloud Functions (v2) entry: one HTTPS function `api` serving the back-office's operations, and
-// `priceAlerts`, run for each new rate history entry, telling the item's followers.
+// `priceAlerts`, run for each new rate history entry: the owner's broadcast when the entry asks for
+// one, and the item's followers' alerts.
 // Deploy with `firebase deploy --only functions` (see the README); the key comes from Secret Manager.
 import { initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
@@ -7,8 +8,7 @@ import { defineSecret } from "firebase-functions/params";
 import { onDocumentCreated } from "firebase-functions/v2/firestore";
 import { onRequest } from "firebase-functions/v2/https";
 import { createBackoffice } from "./backoffice";
-import { alertFollowers } from "./followers";
-import { fcmSend, parseServiceAccount } from "./google";
+import { onHistoryEntry } from "./history_trigger";
 import { cors } from "./serve";
 import { readBackofficeSettings } from "./settings";
 
@@ -32,14 +32,8 @@ export const priceAlerts = onDocumentCreated(
   { document: "history/{id}", secrets: [serviceAccount], region: "asia-south1" },
   async (event) => {
     const s = readBackofficeSettings({ ...process.env, VORIMANTA_SERVICE_ACCOUNT: serviceAccount.value() });
-    // Without the service account there is no way to send; the owner's console says so on broadcasts.
-    if (!s.serviceAccount.trim()) return;
-    const sa = parseServiceAccount(s.serviceAccount);
-    await alertFollowers(
-      getFirestore(app),
-      event.data?.data(),
-      (request) => fcmSend(sa, s.endpoints, request),
-      (line) => console.error(line),
+    await onHistoryEntry(getFirestore(app), event.params.id, event.data?.data(), s, (line) =>
+      console.error(line),
     );
   },
 );

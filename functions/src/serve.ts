@@ -2,7 +2,9 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { type App, initializeApp } from "firebase-admin/app";
+import { getFirestore } from "firebase-admin/firestore";
 import { createBackoffice } from "./backoffice";
+import { watchHistory } from "./history_trigger";
 import type { BackofficeSettings } from "./settings";
 
 export interface RunningBackoffice {
@@ -19,7 +21,14 @@ export function cors(res: http.ServerResponse, origin: string): void {
 
 export async function startBackoffice(
   s: BackofficeSettings,
-  o: { port?: number; host?: string; app?: App; log?: (l: string) => void } = {},
+  o: {
+    port?: number;
+    host?: string;
+    app?: App;
+    log?: (l: string) => void;
+    /** Run the history handler from a listener: for hosts without Firestore triggers. */
+    watchHistory?: boolean;
+  } = {},
 ): Promise<RunningBackoffice> {
   const app = o.app ?? initializeApp({ projectId: s.projectId }, `backoffice-${Date.now()}`);
   const handle = createBackoffice({
@@ -28,6 +37,10 @@ export async function startBackoffice(
     endpoints: s.endpoints,
     log: o.log,
   });
+  // A plain Node host has no Firestore triggers: there the back-office listens for new history entries.
+  const stopHistory = o.watchHistory
+    ? watchHistory(getFirestore(app), s, o.log ?? ((l) => console.error(l)))
+    : () => {};
   const server = http.createServer((req, res) => {
     cors(res, s.allowOrigin);
     if (req.method === "OPTIONS") {
@@ -56,6 +69,7 @@ export async function startBackoffice(
     url: `http://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((r) => {
+        stopHistory();
         server.closeAllConnections();
         server.close(() => r());
       }),

@@ -3,8 +3,8 @@
 // new price, so an alert never goes out for a price that was refused.
 
 import { followAlert, followersToAlert, priceChangeOf } from "../../shared/follow";
-import { ACCENT, CHANNEL_ID } from "../../shared/values";
 import type { BaseContext, Push, ServerStore } from "../context";
+import { sendPersonalAlert } from "./personal_alert";
 
 export function watchFollowers(ctx: BaseContext, store: ServerStore, push: Push): () => void {
   return store.onCommit((changes) => {
@@ -28,12 +28,9 @@ export function watchFollowers(ctx: BaseContext, store: ServerStore, push: Push)
           change.oldPrice,
           change.newPrice,
         );
-        push
-          .sendToAccount(u.uid, {
-            notification: text,
-            android: { priority: "high", notification: { channel_id: CHANNEL_ID, color: ACCENT } },
-          })
-          .catch((e: unknown) => ctx.log(`followers: push failed: ${(e as Error).message}`));
+        sendPersonalAlert(push, u.uid, { id: `${c.id}-${u.uid}`, ...text }).catch((e: unknown) =>
+          ctx.log(`followers: push failed: ${(e as Error).message}`),
+        );
       }
     }
   });

@@ -10,6 +10,7 @@ import type { BaseContext, SessionWatch, Store } from "../context";
 import { DocTable } from "./docs";
 import { LiveQueries } from "./live";
 import { Session, type SessionEnv } from "./session";
+import { WriteLedger } from "./write_ledger";
 
 const HEARTBEAT_MS = 30_000;
 /** How long close() waits for clients to answer the close handshake before cutting them off. */
@@ -42,6 +43,7 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
     table,
     live,
     verifier: identity,
+    ledger: new WriteLedger(),
     log: ctx.log,
     writeBudget: { perSecond: ctx.settings.writesPerSecond, burst: ctx.settings.writeBurst },
     setDevice(s, device) {
@@ -129,6 +131,14 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
       deleteDoc(path) {
         const p = checkedPath(path);
         live.publish(table.commit([{ op: "delete", coll: p.collection, id: p.id }]));
+      },
+      setDoc(path, data, merge = false) {
+        const p = checkedPath(path);
+        live.publish(
+          table.commit([
+            { op: "set", coll: p.collection, id: p.id, data: new Map(Object.entries(data)), merge },
+          ]),
+        );
       },
       listDocs(coll, field) {
         return table

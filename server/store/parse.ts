@@ -11,6 +11,7 @@ import {
 } from "../../shared/protocol";
 import type { ParsedWrite } from "./docs";
 import { invalid } from "./errors";
+import { WRITE_ID } from "./write_ledger";
 
 export interface QueryTarget {
   readonly kind: "query";
@@ -60,7 +61,13 @@ export function parseEnvelope(raw: string): (ClientMessage & Obj) | null {
     case "get":
     case "count":
     case "write":
-      return isSeq(m.rid) ? (m as ClientMessage & Obj) : null;
+      return isSeq(m.rid) && (m.wid === undefined || (typeof m.wid === "string" && WRITE_ID.test(m.wid)))
+        ? (m as ClientMessage & Obj)
+        : null;
+    case "settle":
+      return isSeq(m.rid) && typeof m.wid === "string" && WRITE_ID.test(m.wid)
+        ? (m as ClientMessage & Obj)
+        : null;
     default:
       return null;
   }

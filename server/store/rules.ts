@@ -1,6 +1,7 @@
 // Access rules and document validation, checked on every read, query, count and write.
 import { FOLLOW_LANGS, FOLLOWS_PATTERN } from "../../shared/follow";
 import { isWireTimestamp, type WireWriteValue } from "../../shared/protocol";
+import { RATE_BROADCAST_LIMITS } from "../../shared/rate_broadcast";
 import type { Identity } from "../context";
 import type { ParsedWrite } from "./docs";
 import { denied, invalid } from "./errors";
@@ -68,13 +69,15 @@ const USER = schema({
   follows: { text: 6500, pattern: new RegExp(FOLLOWS_PATTERN) },
   lang: { oneOf: FOLLOW_LANGS },
 });
-/** One recorded price change of an item. */
+/** One recorded price change of an item, with its broadcast's texts when the owner asked for one. */
 const HISTORY = schema({
   productId: { text: 200 },
   oldPrice: "price",
   newPrice: "price",
   at: "timestamp",
   broadcast: "boolean",
+  notifyTitle: { text: RATE_BROADCAST_LIMITS.title },
+  notifyBody: { text: RATE_BROADCAST_LIMITS.body },
 });
 
 /** Collections any signed-in account may read and list; only the owner writes them. */

@@ -9,11 +9,13 @@ import { StoreError } from "./errors";
 import type { Group, LiveQueries, Sink } from "./live";
 import { parseEnvelope, parsePath, parseQuery, parseTarget, parseWrites, type Target } from "./parse";
 import { checkList, checkReadDoc, checkWrite } from "./rules";
+import type { WriteLedger } from "./write_ledger";
 
 export interface SessionEnv {
   readonly table: DocTable;
   readonly live: LiveQueries;
   readonly verifier: IdentityVerifier;
+  readonly ledger: WriteLedger;
   readonly log: (line: string) => void;
   /** Write frames one connection may send: `burst` at once, refilled at `perSecond` (0: no limit). */
   readonly writeBudget: { readonly perSecond: number; readonly burst: number };
@@ -168,11 +170,18 @@ export class Session implements Sink {
             const json = this.env.table.get(coll, id);
             return json === null ? null : parseDoc(json);
           };
-          for (const w of writes) checkWrite(who, w, stored);
           // Listeners hear of the commit before the writer's answer, so its echo is never undone early.
-          this.env.live.publish(this.env.table.commit(writes));
+          const commit = () => {
+            for (const w of writes) checkWrite(who, w, stored);
+            this.env.live.publish(this.env.table.commit(writes));
+          };
+          if (m.wid === undefined) commit();
+          else this.env.ledger.run(m.wid, commit);
           return null;
         });
+        return;
+      case "settle":
+        this.answer(m.rid, () => `"landed":${this.env.ledger.settle(m.wid)}`);
         return;
     }
   }

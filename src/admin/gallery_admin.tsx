@@ -24,6 +24,7 @@ import {
   showSheet,
   showSnack,
 } from "../widgets/common";
+import { reportFailure } from "../widgets/outcome";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
 import { VirtualGrid } from "../widgets/virtual_grid";
@@ -171,7 +172,7 @@ export function GalleryAdmin(): ReactElement {
     try {
       await Db.fs.delete(Db.fs.docIn(Db.gallery, item.id));
     } catch (e) {
-      if (isMounted()) showSnack(S.deleteFail(e), true);
+      reportFailure(e, S.deleteFail, { shown: isMounted() });
     }
   };
 

@@ -6,10 +6,13 @@ import type { Product } from "../models/index";
 import { pop, useMounted } from "../navigation";
 import { type PhotoSource, pickPhotos } from "../platform/picker";
 import { Db } from "../services/db";
+import { NotConfirmed } from "../services/errors";
+import { failureText } from "../services/failure_text";
 import { MediaService } from "../services/media_service";
 import { History } from "../services/rate_history";
 import { AppBarScreen } from "../widgets/app_bar";
 import { Icon, NetImage, Pressable, PrimaryButton, showSheet, showSnack, TextField } from "../widgets/common";
+import { reportBroadcast, reportFailure } from "../widgets/outcome";
 import { ConsoleIcon } from "./console_icons";
 import styles from "./product_form.module.css";
 import {
@@ -56,7 +59,7 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
       if (file && isMounted()) setChosen(file);
     } catch (e) {
       // A file the browser cannot read as a picture.
-      if (isMounted()) showSnack(S.error(e), true);
+      if (isMounted()) showSnack(failureText(e), true);
     }
   };
 
@@ -88,6 +91,10 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
       showSnack(S.itemNameReq, true);
       return;
     }
+    if (fields === "badRate") {
+      showSnack(S.rateInvalid, true);
+      return;
+    }
     busyRef.current = true;
     setBusy(true);
     try {
@@ -112,14 +119,40 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
       }
       const broadcast = itemBroadcast(fields, isNew, notify);
       const data = { ...writeFields(fields, photo, isNew), price: fields.price };
-      savedId.current = await History.saveProduct(
-        savedId.current,
-        data,
-        storedPrice.current,
-        broadcast !== null,
-      );
+      // A changed price carries its broadcast in its history entry; the server sends it once it landed.
+      const entryId = History.newEntryId();
+      let saved: { readonly id: string; readonly entry: string | null };
+      try {
+        saved = await History.saveProduct(savedId.current, data, storedPrice.current, broadcast, entryId);
+      } catch (e) {
+        if (!(e instanceof NotConfirmed)) throw e;
+        // In doubt, not failed: Save again could add the item twice. The outcome is told later.
+        reportFailure(e, S.saveFail, {
+          shown: isMounted(),
+          onLanded: () => {
+            if (broadcast) void reportBroadcast(entryId);
+          },
+        });
+        if (isMounted()) pop(savedId.current ?? undefined);
+        return;
+      }
+      savedId.current = saved.id;
       storedPrice.current = fields.price;
-      if (broadcast) await Db.sendNotification(broadcast.title, broadcast.body);
+      if (saved.entry !== null) {
+        if (broadcast) void reportBroadcast(saved.entry);
+      } else if (broadcast) {
+        // An edit that kept its price: no entry carries the announcement, so it is sent from here.
+        try {
+          await Db.sendNotification(broadcast.title, broadcast.body);
+        } catch (e) {
+          if (isMounted()) {
+            showSnack(S.saved);
+            pop(savedId.current);
+          }
+          showSnack(S.savedPushFailed(failureText(e)), true);
+          return;
+        }
+      }
       if (!isMounted()) return;
       showSnack(S.saved);
       pop(savedId.current);
@@ -127,7 +160,7 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
       if (!isMounted()) return;
       busyRef.current = false;
       setBusy(false);
-      showSnack(S.saveFail(e), true);
+      reportFailure(e, S.saveFail);
     }
   };
 

@@ -33,15 +33,25 @@ export interface ItemFields {
   readonly active: boolean;
 }
 
-/** The typed values as the item's fields, or "nameMissing" when the name is blank. */
-export function readForm(v: FormValues): ItemFields | "nameMissing" {
+/**
+ * The form's rate: an empty field means no rate (0, "Call us"); anything else must pass the price
+ * dialog's rule, so a mistyped rate ("1.2.3") is refused instead of silently stored as 0.
+ */
+export function readFormRate(text: string): number | null {
+  if (text.trim() === "") return 0;
+  return parseRate(text);
+}
+
+/** The typed values as the item's fields, "nameMissing" when the name is blank, "badRate" for a rate that is no number. */
+export function readForm(v: FormValues): ItemFields | "nameMissing" | "badRate" {
   const name = v.name.trim();
   if (name === "") return "nameMissing";
+  const price = readFormRate(v.price);
+  if (price === null) return "badRate";
   return {
     name,
     category: v.category.trim() || DEFAULT_CATEGORY,
-    // A rate that is no number (two points, say) counts as no rate.
-    price: parseRate(v.price) ?? 0,
+    price,
     unit: v.unit || DEFAULT_UNIT,
     active: v.active,
   };

@@ -3,7 +3,7 @@
 import { type ReactElement, useRef, useState } from "react";
 import { formatPrice, S, timeAgo } from "../l10n";
 import type { Product } from "../models/index";
-import { push, showOverlay, useMounted } from "../navigation";
+import { push, showOverlay, useMounted, useSnackLift } from "../navigation";
 import { Db } from "../services/db";
 import { History } from "../services/rate_history";
 import { AppBarScreen } from "../widgets/app_bar";
@@ -18,6 +18,7 @@ import {
   showSnack,
   TextField,
 } from "../widgets/common";
+import { reportBroadcast, reportFailure } from "../widgets/outcome";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
 import styles from "./products_admin.module.css";
@@ -38,11 +39,16 @@ interface PriceResult {
 
 type MenuChoice = "toggle" | "delete";
 
+/** The add button's height and bottom margin. */
+const FAB_CLEARANCE = 72;
+
 export function ProductsAdmin(): ReactElement {
   const products = useStream(() => Db.productsStream(), []);
   const isMounted = useMounted();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // Snackbars come up above the add button, not over it.
+  useSnackLift(FAB_CLEARANCE);
 
   const _seed = async () => {
     if (busyRef.current) return;
@@ -51,7 +57,7 @@ export function ProductsAdmin(): ReactElement {
     try {
       await Db.seedProducts();
     } catch (e) {
-      if (isMounted()) showSnack(S.error(e), true);
+      reportFailure(e, S.error, { shown: isMounted() });
     } finally {
       busyRef.current = false;
       if (isMounted()) setBusy(false);
@@ -64,15 +70,20 @@ export function ProductsAdmin(): ReactElement {
       label: item.name,
     });
     if (!result) return;
+    // The broadcast travels in the history entry and is sent by the server once the price landed.
+    const broadcast = rateChangeBroadcast(item, result.price, result.notify);
+    const entryId = History.newEntryId();
+    const watchBroadcast = () => {
+      if (broadcast) void reportBroadcast(entryId);
+    };
     try {
-      const broadcast = rateChangeBroadcast(item, result.price, result.notify);
-      // The entry records whether the broadcast goes out, so followers are not told twice.
-      await History.changePrice(item.id, item.price, result.price, broadcast !== null);
-      if (broadcast) await Db.sendNotification(broadcast.title, broadcast.body);
-      if (isMounted()) showSnack(priceChangedText(item.name, result.price, item.unit));
+      await History.changePrice(item.id, item.price, result.price, broadcast, entryId);
     } catch (e) {
-      if (isMounted()) showSnack(S.updateFail(e), true);
+      reportFailure(e, S.updateFail, { shown: isMounted(), onLanded: watchBroadcast });
+      return;
     }
+    if (isMounted()) showSnack(priceChangedText(item.name, result.price, item.unit));
+    watchBroadcast();
   };
 
   const _delete = async (item: Product) => {
@@ -176,9 +187,9 @@ function Row({
               {item.name}
             </p>
             <p className={styles.meta}>
-              {item.category}
+              <span className={styles.metaPart}>{item.category}</span>
               {" • "}
-              {timeAgo(item.updatedAt)}
+              <span className={styles.metaPart}>{timeAgo(item.updatedAt)}</span>
             </p>
           </div>
         </Pressable>

@@ -16,6 +16,7 @@ import {
   SectionTitle,
   showSnack,
 } from "../widgets/common";
+import { reportFailure } from "../widgets/outcome";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
 import styles from "./send_notification.module.css";
@@ -46,7 +47,7 @@ export function SendNotificationScreen(): ReactElement {
       try {
         await Db.sendNotification(broadcast.title, broadcast.body);
       } catch (e) {
-        if (isMounted()) showSnack(S.sendFail(e), true);
+        reportFailure(e, S.sendFail, { shown: isMounted() });
         return;
       }
       if (!isMounted()) return;

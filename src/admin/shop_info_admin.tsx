@@ -7,6 +7,7 @@ import { pop, useMounted } from "../navigation";
 import { Db } from "../services/db";
 import { AppBarScreen } from "../widgets/app_bar";
 import { Icon, type IconName, Loader, PrimaryButton, showSnack } from "../widgets/common";
+import { reportFailure } from "../widgets/outcome";
 import styles from "./shop_info_admin.module.css";
 import {
   inputsOf,
@@ -60,7 +61,7 @@ export function ShopInfoAdmin(): ReactElement {
       if (!isMounted()) return;
       savingRef.current = false;
       setSaving(false);
-      showSnack(S.saveFail(e), true);
+      reportFailure(e, S.saveFail);
     }
   };
 

@@ -7,6 +7,7 @@ import type { AppUser } from "../models/index";
 import { showOverlay, useMounted } from "../navigation";
 import { AdminApi } from "../services/admin_api";
 import { Db } from "../services/db";
+import { failureText } from "../services/failure_text";
 import { AppBarScreen } from "../widgets/app_bar";
 import {
   callNumber,
@@ -17,6 +18,7 @@ import {
   openWhatsApp,
   showSnack,
 } from "../widgets/common";
+import { reportFailure } from "../widgets/outcome";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
 import styles from "./users_admin.module.css";
@@ -69,7 +71,7 @@ export function UsersAdmin(): ReactElement {
     } catch (e) {
       if (isMounted()) {
         mark(user.id, false);
-        showSnack(S.resetFail(e), true);
+        reportFailure(e, S.resetFail);
       }
       return;
     }
@@ -95,7 +97,7 @@ export function UsersAdmin(): ReactElement {
     } catch (e) {
       if (isMounted()) {
         mark(user.id, false);
-        showSnack(S.deleteFail(e), true);
+        reportFailure(e, S.deleteFail);
       }
       return;
     }
@@ -129,7 +131,7 @@ export function UsersAdmin(): ReactElement {
 
   return (
     <AppBarScreen title={S.registeredUsers}>
-      <StreamView state={users} error={(e) => <p className={styles.error}>{S.error(e)}</p>}>
+      <StreamView state={users} error={(e) => <p className={styles.error}>{S.error(failureText(e))}</p>}>
         {(list) => {
           const shown = filterUsers(list, search);
           return (

@@ -94,3 +94,17 @@ export class AppException extends Error {
     return `Exception: ${this.message}`;
   }
 }
+
+/**
+ * A write that was sent but not confirmed before the connection went (or within the write bound): it
+ * may or may not have landed. `settled` tells what really happened once the server can be asked:
+ * it resolves when the write landed and rejects with the reason when it did not.
+ */
+export class NotConfirmed extends BackendError {
+  constructor(readonly settled: Promise<void>) {
+    super("unavailable", "The server has not confirmed the write yet");
+    this.name = "NotConfirmed";
+    // Nobody may be listening any more (the screen closed); that is no unhandled rejection.
+    settled.catch(() => {});
+  }
+}

@@ -13,7 +13,7 @@ export {
   type WriteData,
   type WriteValue,
 } from "../../shared/values";
-export { AppException, BackendError, type ErrorCode } from "./errors";
+export { AppException, BackendError, type ErrorCode, NotConfirmed } from "./errors";
 
 /** Reference to a collection (a top-level name such as "products"). */
 export interface CollectionRef {

@@ -6,6 +6,7 @@
 // of its feature below (a `// ──` heading), or start a group for a new feature at the end; a getter
 // for a fixed text, a method for one with values. Other modules send codes, never sentences.
 import { followAlert } from "../../shared/follow";
+import { AppConfig } from "../config";
 import { _t, L } from "./lang";
 
 /** One ready-made broadcast of the composer. */
@@ -27,6 +28,9 @@ function textOf(error: unknown): string {
   }
 }
 
+/** The shop's name as its messages say it, from the shop's settings. */
+const shop = (): string => AppConfig.shopName;
+
 /** Straight double quote, as the texts put around item names. */
 const Q = '"';
 
@@ -39,10 +43,10 @@ export const S = {
     return _t(`${n} min pehle`, `${n} min ago`, `${n} मिनट पहले`);
   },
   hoursAgo(n: number) {
-    return _t(`${n} ghante pehle`, `${n} hours ago`, `${n} घंटे पहले`);
+    return _t(`${n} ghante pehle`, n === 1 ? "1 hour ago" : `${n} hours ago`, `${n} घंटे पहले`);
   },
   daysAgo(n: number) {
-    return _t(`${n} din pehle`, `${n} days ago`, `${n} दिन पहले`);
+    return _t(`${n} din pehle`, n === 1 ? "1 day ago" : `${n} days ago`, `${n} दिन पहले`);
   },
 
   // Account service messages
@@ -167,9 +171,9 @@ export const S = {
   },
   forgotMsg(number: string) {
     return _t(
-      `Namaste Vorimanta, mera app ka password reset kar dein. Mera number: ${number}`,
-      `Hello Vorimanta, please reset my app password. My number: ${number}`,
-      `नमस्ते Vorimanta, मेरा ऐप का पासवर्ड रीसेट कर दें। मेरा नंबर: ${number}`,
+      `Namaste ${shop()}, mera app ka password reset kar dein. Mera number: ${number}`,
+      `Hello ${shop()}, please reset my app password. My number: ${number}`,
+      `नमस्ते ${shop()}, मेरा ऐप का पासवर्ड रीसेट कर दें। मेरा नंबर: ${number}`,
     );
   },
   get validPhone() {
@@ -210,6 +214,94 @@ export const S = {
   },
 
   // ── Outcomes of actions, ended sessions, in-app alerts
+  /** The action may have reached the server before the connection went; its outcome comes later. */
+  get notConfirmed() {
+    return _t(
+      "Internet nahi hai. Save hote hi hum batayenge.",
+      "No internet. We'll tell you when it's saved.",
+      "इंटरनेट नहीं है। सेव होते ही हम बताएंगे।",
+    );
+  },
+  get laterSaved() {
+    return _t(
+      "Internet wapas aaya: save ho gaya ✅",
+      "Back online: it was saved ✅",
+      "इंटरनेट वापस आया: सेव हो गया ✅",
+    );
+  },
+  laterNotSaved(reason: string) {
+    return _t(
+      `Internet wapas aaya, par save nahi hua: ${reason}`,
+      `Back online, but it was not saved: ${reason}`,
+      `इंटरनेट वापस आया, पर सेव नहीं हुआ: ${reason}`,
+    );
+  },
+  /** Known offline when the action starts: nothing was sent. */
+  get offlineRefused() {
+    return _t(
+      "Internet nahi hai, kuch nahi badla. Internet aane par dobara try karein.",
+      "No internet, nothing was changed. Try again when you're online.",
+      "इंटरनेट नहीं है, कुछ नहीं बदला। इंटरनेट आने पर दोबारा कोशिश करें।",
+    );
+  },
+  savedPushFailed(reason: string) {
+    return _t(
+      `Rate save ho gaya; notification nahi bheja ja saka: ${reason}`,
+      `Rate saved; the notification could not be sent: ${reason}`,
+      `रेट सेव हो गया; नोटिफ़िकेशन नहीं भेजा जा सका: ${reason}`,
+    );
+  },
+  get rateInvalid() {
+    return _t(
+      "Rate sahi likhein, jaise 450 ya 12.5 (ya khaali chhodein)",
+      "Enter a valid rate, like 450 or 12.5 (or leave it empty)",
+      "सही रेट लिखें, जैसे 450 या 12.5 (या खाली छोड़ें)",
+    );
+  },
+  get photoUnreadable() {
+    return _t(
+      "Ye photo khul nahi rahi. Koi aur chunein.",
+      "This photo cannot be opened. Choose another.",
+      "यह फ़ोटो खुल नहीं रही। कोई और चुनें।",
+    );
+  },
+  get sessionEnded() {
+    return _t(
+      "Aapka session khatam ho gaya. Dobara login karein.",
+      "Your session has ended. Please log in again.",
+      "आपका सेशन खत्म हो गया। दोबारा लॉगिन करें।",
+    );
+  },
+  get failDenied() {
+    return _t("Aapko iski ijazat nahi hai", "You are not allowed to do this", "आपको इसकी इजाज़त नहीं है");
+  },
+  get failGone() {
+    return _t("Ye ab maujood nahi hai", "This no longer exists", "यह अब मौजूद नहीं है");
+  },
+  get failRejected() {
+    return _t(
+      "Ye entry mani nahi gayi, jaankari jaanch karein",
+      "This entry was not accepted, please check it",
+      "यह एंट्री मानी नहीं गई, जानकारी जांचें",
+    );
+  },
+  get failBlocked() {
+    return _t("Ye account band hai", "This account is blocked", "यह अकाउंट बंद है");
+  },
+  get failRefused() {
+    return _t(
+      "Server ne mana kar diya, thodi der baad try karein",
+      "The server turned it down, please try again later",
+      "सर्वर ने मना कर दिया, थोड़ी देर बाद कोशिश करें",
+    );
+  },
+  get failUnknown() {
+    return _t(
+      "Kuch gadbad ho gayi, dobara try karein",
+      "Something went wrong, please try again",
+      "कुछ गड़बड़ हो गई, दोबारा कोशिश करें",
+    );
+  },
 
   // Home shell
   get navRates() {
@@ -265,9 +357,9 @@ export const S = {
   },
   get waSellMsg() {
     return _t(
-      "Namaste Vorimanta, mujhe scrap bechna hai.",
-      "Hello Vorimanta, I want to sell scrap.",
-      "नमस्ते Vorimanta, मुझे स्क्रैप बेचना है।",
+      `Namaste ${shop()}, mujhe scrap bechna hai.`,
+      `Hello ${shop()}, I want to sell scrap.`,
+      `नमस्ते ${shop()}, मुझे स्क्रैप बेचना है।`,
     );
   },
   get searchHint() {
@@ -310,9 +402,9 @@ export const S = {
   },
   waSellItem(name: string, rate: string) {
     return _t(
-      `Namaste Vorimanta, mujhe ${Q}${name}${Q} bechna hai. Rate: ${rate}`,
-      `Hello Vorimanta, I want to sell ${Q}${name}${Q}. Rate: ${rate}`,
-      `नमस्ते Vorimanta, मुझे ${Q}${name}${Q} बेचना है। रेट: ${rate}`,
+      `Namaste ${shop()}, mujhe ${Q}${name}${Q} bechna hai. Rate: ${rate}`,
+      `Hello ${shop()}, I want to sell ${Q}${name}${Q}. Rate: ${rate}`,
+      `नमस्ते ${shop()}, मुझे ${Q}${name}${Q} बेचना है। रेट: ${rate}`,
     );
   },
 
@@ -342,7 +434,7 @@ export const S = {
     return _t("Google Maps pe dekhein", "View on Google Maps", "Google Maps पर देखें");
   },
   get waHello() {
-    return _t("Namaste Vorimanta!", "Hello Vorimanta!", "नमस्ते Vorimanta!");
+    return _t(`Namaste ${shop()}!`, `Hello ${shop()}!`, `नमस्ते ${shop()}!`);
   },
 
   // Gallery and media viewer
@@ -483,7 +575,7 @@ export const S = {
     return _t("👑 Owner Dashboard", "👑 Owner Dashboard", "👑 मालिक डैशबोर्ड");
   },
   get manageHere() {
-    return _t("Vorimanta ko yahan se manage karein", "Manage Vorimanta from here", "Vorimanta को यहाँ से संभालें");
+    return _t(`${shop()} ko yahan se manage karein`, `Manage ${shop()} from here`, `${shop()} को यहाँ से संभालें`);
   },
   get statItems() {
     return _t("Items", "Items", "आइटम");
@@ -579,9 +671,9 @@ export const S = {
   },
   rateUpdateBody(name: string, rate: string) {
     return _t(
-      `${name} ka naya rate ${rate} hai. Aaj hi Vorimanta aayein!`,
-      `New rate for ${name}: ${rate}. Visit Vorimanta today!`,
-      `${name} का नया रेट ${rate} है। आज ही Vorimanta आएं!`,
+      `${name} ka naya rate ${rate} hai. Aaj hi ${shop()} aayein!`,
+      `New rate for ${name}: ${rate}. Visit ${shop()} today!`,
+      `${name} का नया रेट ${rate} है। आज ही ${shop()} आएं!`,
     );
   },
   error(error: unknown) {
@@ -641,9 +733,9 @@ export const S = {
   },
   itemRateBody(name: string, rate: string) {
     return _t(
-      `${name} ka rate ${rate} hai. Aaj hi Vorimanta aayein!`,
-      `Rate for ${name}: ${rate}. Visit Vorimanta today!`,
-      `${name} का रेट ${rate} है। आज ही Vorimanta आएं!`,
+      `${name} ka rate ${rate} hai. Aaj hi ${shop()} aayein!`,
+      `Rate for ${name}: ${rate}. Visit ${shop()} today!`,
+      `${name} का रेट ${rate} है। आज ही ${shop()} आएं!`,
     );
   },
 
@@ -681,9 +773,11 @@ export const S = {
     return _t("Video record karein", "Record video", "वीडियो रिकॉर्ड करें");
   },
   uploadedN(n: number) {
+    if (n === 1) return _t("1 upload ho gaya ✅", "1 uploaded ✅", "1 अपलोड हो गया ✅");
     return _t(`${n} upload ho gaye ✅`, `${n} uploaded ✅`, `${n} अपलोड हो गए ✅`);
   },
   failedN(n: number) {
+    if (n === 1) return _t("1 upload fail hua", "1 upload failed", "1 अपलोड विफल हुआ");
     return _t(`${n} upload fail hue`, `${n} uploads failed`, `${n} अपलोड विफल हुए`);
   },
   deleteMediaQ(isVideo: boolean) {
@@ -730,7 +824,7 @@ export const S = {
     return _t("Naam ya number se dhundhein", "Search by name or number", "नाम या नंबर से खोजें");
   },
   usersCount(n: number) {
-    return _t(`${n} users`, `${n} users`, `${n} यूज़र`);
+    return _t(`${n} users`, n === 1 ? "1 user" : `${n} users`, `${n} यूज़र`);
   },
   get noUsers() {
     return _t("Koi user nahi", "No users", "कोई यूज़र नहीं");
@@ -834,9 +928,9 @@ export const S = {
       {
         title: _t("🔒 Dukaan Band", "🔒 Shop Closed", "🔒 दुकान बंद"),
         body: _t(
-          "Aaj Vorimanta dukaan band rahegi. Kal milte hain!",
-          "Vorimanta is closed today. See you tomorrow!",
-          "आज Vorimanta दुकान बंद रहेगी। कल मिलते हैं!",
+          `Aaj ${shop()} dukaan band rahegi. Kal milte hain!`,
+          `${shop()} is closed today. See you tomorrow!`,
+          `आज ${shop()} दुकान बंद रहेगी। कल मिलते हैं!`,
         ),
       },
       {
@@ -996,27 +1090,27 @@ export const S = {
   /** Same first and last rate over `days` days. */
   historyFlat(days: number) {
     return _t(
-      `${days} din mein koi badlav nahi`,
+      `${days} din mein koi badlaav nahi`,
       `No change in ${days} ${days === 1 ? "day" : "days"}`,
       `${days} दिन में कोई बदलाव नहीं`,
     );
   },
   /** The bell toggle on the item sheet (also its accessible name). */
   get follow() {
-    return _t("Rate badle to batayein", "Alert me when the rate changes", "रेट बदले तो बताएं");
+    return _t("Rate badle toh batayein", "Alert me when the rate changes", "रेट बदले तो बताएं");
   },
   get following() {
     return _t("Rate alert chalu hai", "Rate alert is on", "रेट अलर्ट चालू है");
   },
   get followOn() {
     return _t(
-      "Is item ka rate badalte hi aapko message aayega",
-      "You will get a message when this item's rate changes",
-      "इस आइटम का रेट बदलते ही आपको मैसेज आएगा",
+      "Is item ka rate badalte hi aapko notification milega",
+      "You'll get a notification when this item's rate changes",
+      "इस आइटम का रेट बदलते ही आपको नोटिफ़िकेशन मिलेगा",
     );
   },
   get followOff() {
-    return _t("Rate alert band kiya", "Rate alert turned off", "रेट अलर्ट बंद किया");
+    return _t("Rate alert band ho gaya", "Rate alert turned off", "रेट अलर्ट बंद हो गया");
   },
   /** The grid card's mark on a followed item (accessible name). */
   get followedMark() {
@@ -1039,7 +1133,7 @@ export const S = {
 
   /** The quiet banner over rates shown from the device's copy; `age` from `timeAgo`. */
   ratesAsOf(age: string) {
-    return _t(`Rates ${age} ke hain`, `Rates as of ${age}`, `रेट ${age} के हैं`);
+    return _t(`Rates ${age} ke hain`, `Rates from ${age}`, `रेट ${age} के हैं`);
   },
   /** A card's tick box (its accessible name). */
   addToEstimate(name: string) {
@@ -1051,18 +1145,18 @@ export const S = {
   },
   /** The bar's and the sheet's running total. */
   estimateTotal(total: string) {
-    return _t(`Andaazan ${total}`, `About ${total}`, `लगभग ${total}`);
+    return _t(`Lagbhag ${total}`, `About ${total}`, `लगभग ${total}`);
   },
   /** The bar's button that opens the estimate. */
   get estimateOpen() {
     return _t("Wazan daalein", "Add weights", "वज़न डालें");
   },
   get estimateTitle() {
-    return _t("Bechne ka andaaza", "Sell estimate", "बेचने का अंदाज़ा");
+    return _t("Bechne ka andaaza", "Selling estimate", "बेचने का अंदाज़ा");
   },
   get estimateHint() {
     return _t(
-      "Har item ka andaazan wazan daalein",
+      "Har item ka lagbhag wazan daalein",
       "Enter an approximate weight for each item",
       "हर आइटम का लगभग वज़न डालें",
     );
@@ -1084,14 +1178,14 @@ export const S = {
   /** The first line of the prepared message. */
   get estimateGreeting() {
     return _t(
-      "Namaste Vorimanta, mujhe yeh scrap bechna hai (andaaza):",
-      "Hello Vorimanta, I want to sell this scrap (estimate):",
-      "नमस्ते Vorimanta, मुझे यह स्क्रैप बेचना है (अंदाज़ा):",
+      `Namaste ${shop()}, mujhe ye scrap bechna hai (wazan andaaze se):`,
+      `Hello ${shop()}, I want to sell this scrap (approximate weights):`,
+      `नमस्ते ${shop()}, मुझे यह स्क्रैप बेचना है (वज़न अंदाज़े से):`,
     );
   },
   /** The total line of the prepared message. */
   estimateTotalLine(total: string) {
-    return _t(`Andaazan kul: ${total}`, `Estimated total: ${total}`, `अनुमानित कुल: ${total}`);
+    return _t(`Kul lagbhag: ${total}`, `Estimated total: ${total}`, `कुल लगभग: ${total}`);
   },
 
   // ── Accessible names of icon-only controls (for screen readers)
@@ -1114,7 +1208,7 @@ export const S = {
   },
   /** A row's three-dot menu, named with the row's item or person. */
   moreOptions(of: string) {
-    return _t(`${of}: aur vikalp`, `${of}: more options`, `${of}: और विकल्प`);
+    return _t(`${of}: aur options`, `${of}: more options`, `${of}: और विकल्प`);
   },
   get uploadProgress() {
     return _t("Upload kitna hua", "Upload progress", "अपलोड कितना हुआ");

@@ -50,16 +50,20 @@ export function useScreenShown(): boolean {
   });
 }
 
-/** Raises snackbars by `px` while this screen is on top (the home shell's floating bar). */
+/**
+ * Raises snackbars by `px` while this screen is on top (the home shell's floating bar). Lifts of one
+ * screen add up, so a bar shown above the tab bar (the sell estimate) lifts them over both.
+ */
 export function useSnackLift(px: number): void {
   const { screen } = useContext(EntryContext);
   useEffect(() => {
     const rt = screen === null ? undefined : layerRuntime.get(screen);
-    if (!rt) return;
-    rt.snackLift = px;
+    if (!rt || px === 0) return;
+    rt.snackLift += px;
     notify();
     return () => {
-      rt.snackLift = 0;
+      rt.snackLift -= px;
+      notify();
     };
   }, [screen, px]);
 }

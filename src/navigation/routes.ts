@@ -4,6 +4,7 @@
 import type { ReactElement } from "react";
 import { S } from "../l10n";
 import type { MediaItem, Product } from "../models/index";
+import { failureText } from "../services/failure_text";
 import { showSnack } from "../widgets/snack";
 import { reloadForMissingChunk } from "./chunk_reload";
 import { pushPage, replaceAllPage, replacePage } from "./navigator";
@@ -87,7 +88,7 @@ async function build<N extends RouteName>(name: N, params: RouteParams[N]): Prom
     return await table[name](params);
   } catch (e) {
     console.debug(`Could not open ${name}:`, e);
-    if (!reloadForMissingChunk(e)) showSnack(S.error(e), true);
+    if (!reloadForMissingChunk(e)) showSnack(S.error(failureText(e)), true);
     return null;
   }
 }

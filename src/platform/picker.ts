@@ -36,6 +36,14 @@ export function pickFiles(opts: PickOptions): Promise<File[]> {
   });
 }
 
+/** The chosen file is no picture this browser can decode (a HEIC on an old phone, a broken file). */
+export class UnreadablePhoto extends Error {
+  constructor(cause: unknown) {
+    super("The photo cannot be decoded", { cause });
+    this.name = "UnreadablePhoto";
+  }
+}
+
 /** The size a photo is drawn at: at most `maxWidth` wide, proportions kept, never larger than it is. */
 export function reducedSize(
   width: number,
@@ -55,7 +63,12 @@ export async function reducePhoto(
   maxWidth: number,
   quality: number,
 ): Promise<File> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+  } catch (e) {
+    throw new UnreadablePhoto(e);
+  }
   try {
     const size = reducedSize(bitmap.width, bitmap.height, maxWidth);
     const canvas = new OffscreenCanvas(size.width, size.height);

@@ -8,6 +8,7 @@ import { AppException } from "../services/errors";
 import { brandStyle } from "../theme/theme";
 import { GlowBackground } from "../widgets/brand";
 import { PrimaryButton } from "../widgets/common";
+import { reportFailure } from "../widgets/outcome";
 import { showSnack } from "../widgets/snack";
 import { TextField } from "../widgets/text_field";
 import { useShownOnScreen } from "../widgets/visibility";
@@ -40,7 +41,7 @@ export function NameScreen(): ReactElement {
       if (!isMounted()) return;
       busyRef.current = false;
       setBusy(false);
-      showSnack(S.saveFail(e), true);
+      reportFailure(e, S.saveFail);
     }
   };
   const save = () => void _save();

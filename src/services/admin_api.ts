@@ -3,13 +3,13 @@
 import { backend } from "../backend/index";
 import { BackendError } from "../backend/ports";
 import { S } from "../l10n/strings";
-import { AppException } from "./errors";
+import { WordedFailure } from "./errors";
 
 /** The back-office's own conditions in the catalog's words; every other failure unchanged. */
 export function adminFailure(e: unknown): unknown {
   if (!(e instanceof BackendError)) return e;
-  if (e.code === "setup-missing") return new AppException(S.adminSetupMissing);
-  if (e.code === "unexpected-answer") return new AppException(S.backofficeMisrouted);
+  if (e.code === "setup-missing") return new WordedFailure(S.adminSetupMissing);
+  if (e.code === "unexpected-answer") return new WordedFailure(S.backofficeMisrouted);
   return e;
 }
 

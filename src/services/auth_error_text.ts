@@ -1,6 +1,7 @@
-// The text shown for a failed account operation, chosen by the error's code.
+// The text shown for a failed account operation, chosen by the error's code (never the code itself).
 import { BackendError, isErrorCode, type TextChoice, textChoice } from "../backend/errors";
 import { S } from "../l10n/strings";
+import { failureText } from "./failure_text";
 
 /** The account code of a failure: a `BackendError`'s, or an "auth/…" code of the Firebase SDK itself. */
 function accountCode(error: unknown): { code: string; choice: TextChoice } | null {
@@ -35,9 +36,9 @@ export function errorText(error: unknown): string {
       return S.reLogin;
     case "methodOff":
       return S.methodOff;
+    // Codes a person cannot act on read as what they mean, never as the code itself.
     case "code":
-      return S.errCode(found!.code);
     case "other":
-      return S.wrong(error);
+      return failureText(error);
   }
 }

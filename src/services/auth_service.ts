@@ -23,6 +23,36 @@ function codeOf(e: unknown): string | null {
 }
 
 export class AuthService {
+  /** Set while this device itself signs out or deletes its account (that is no session ended elsewhere). */
+  private static leaving = 0;
+
+  /**
+   * Calls `onEnded` when the signed-in account is signed out by something other than this device:
+   * its password was reset or changed elsewhere, it was deleted, or its session was signed out. The
+   * sign-out steps that still make sense run first (push registration dropped, local copies cleared).
+   */
+  static watchSession(onEnded: () => void): () => void {
+    let signedIn = AuthService.currentUser() !== null;
+    return backend().auth.onChange((account) => {
+      const ended = signedIn && account === null && AuthService.leaving === 0;
+      signedIn = account !== null;
+      if (!ended) return;
+      void (async () => {
+        await NotificationService.unregister();
+        await OfflineCache.clear().catch((e: unknown) => console.debug("Clearing local copies failed:", e));
+      })().finally(onEnded);
+    });
+  }
+
+  private static async asLeaving<T>(work: () => Promise<T>): Promise<T> {
+    AuthService.leaving += 1;
+    try {
+      return await work();
+    } finally {
+      AuthService.leaving -= 1;
+    }
+  }
+
   /** The account's e-mail: "91", the ten digits, "@" and the deployment's domain. */
   static _email(phone: string): string {
     return accountEmail(phone, AppConfig.accountEmailDomain);
@@ -89,14 +119,16 @@ export class AuthService {
     }
   }
 
-  static async signOut(): Promise<void> {
-    try {
-      await NotificationService.unregister();
-      await backend().auth.signOut();
-    } finally {
-      // The next account on this phone must not see this one's rates, updates or estimate.
-      await OfflineCache.clear();
-    }
+  static signOut(): Promise<void> {
+    return AuthService.asLeaving(async () => {
+      try {
+        await NotificationService.unregister();
+        await backend().auth.signOut();
+      } finally {
+        // The next account on this phone must not see this one's rates, updates or estimate.
+        await OfflineCache.clear();
+      }
+    });
   }
 
   static async changePassword(current: string, newPassword: string): Promise<void> {
@@ -105,13 +137,15 @@ export class AuthService {
   }
 
   /** Each step finishes before the next; a failure stops there and nothing later is done. */
-  static async deleteMyAccount(password: string): Promise<void> {
-    await AuthService._reauth(password);
-    const uid = AuthService.uid;
-    await NotificationService.unregister();
-    if (uid) await Db.fs.delete(Db.fs.docIn(Db.users, uid));
-    await backend().auth.deleteAccount();
-    await OfflineCache.clear();
+  static deleteMyAccount(password: string): Promise<void> {
+    return AuthService.asLeaving(async () => {
+      await AuthService._reauth(password);
+      const uid = AuthService.uid;
+      await NotificationService.unregister();
+      if (uid) await Db.fs.delete(Db.fs.docIn(Db.users, uid));
+      await backend().auth.deleteAccount();
+      await OfflineCache.clear();
+    });
   }
 
   static async _reauth(password: string): Promise<void> {

@@ -5,6 +5,7 @@ import {
   type DocumentRef,
   type DocumentSnapshot,
   type DocumentStore,
+  NotConfirmed,
   type Query,
   serverTimestamp,
   type WriteData,
@@ -237,19 +238,25 @@ export class Db {
    * A broadcast always leaves an entry, whether the push went out or not.
    */
   static async sendNotification(title: string, body: string): Promise<void> {
-    const ref = await Db.fs.add(Db.notifications, {
-      title,
-      body,
-      createdAt: serverTimestamp(),
-      status: "pending",
-    });
+    // The entry's id is known before the server confirms it, so a cut-off add can still be followed.
+    const ref = Db.fs.docIn(Db.notifications);
+    const send = async () => {
+      try {
+        await AdminApi.sendToAll(title, body);
+        await Db.fs.update(ref, { status: "sent" });
+      } catch (e) {
+        await Db.fs.update(ref, { status: "failed", error: String(e) });
+        throw e;
+      }
+    };
     try {
-      await AdminApi.sendToAll(title, body);
-      await Db.fs.update(ref, { status: "sent" });
+      await Db.fs.set(ref, { title, body, createdAt: serverTimestamp(), status: "pending" });
     } catch (e) {
-      await Db.fs.update(ref, { status: "failed", error: String(e) });
+      // Not confirmed: the push goes out once the entry is known to have landed (while the app is open).
+      if (e instanceof NotConfirmed) throw new NotConfirmed(e.settled.then(send));
       throw e;
     }
+    await send();
   }
 }
 

@@ -1,2 +1,7 @@
-// The error class of the app's own service code: shown after a catalog prefix it reads "Exception: …".
-export { AppException } from "../backend/errors";
+// The error classes of the app's own service code: shown after a catalog prefix they read "Exception: …".
+import { AppException, NotConfirmed } from "../backend/errors";
+
+export { AppException, NotConfirmed };
+
+/** A failure the services already put in the catalog's words: its message is shown as it is. */
+export class WordedFailure extends AppException {}

@@ -5,6 +5,7 @@ import "@fontsource/poppins/500.css";
 import "@fontsource/poppins/600.css";
 import "@fontsource/poppins/700.css";
 import "@fontsource/montserrat/900-italic.css";
+import "./brand_devanagari.css";
 import "./theme.css";
 
 /** The brand palette; the same values are the CSS custom properties of theme.css. */
@@ -46,6 +47,8 @@ export function brandStyle(size: number, spacing = 1): CSSProperties {
     fontFamily: "var(--font-brand)",
     fontWeight: 900,
     fontStyle: "italic",
+    // Glyphs no brand face has (a script without its face) keep their own upright form.
+    fontSynthesisStyle: "none",
     color: "#FFFFFF",
     fontSize: `${size}px`,
     letterSpacing: `${spacing}px`,

@@ -12,6 +12,28 @@ import styles from "./pressable.module.css";
 
 const LONG_PRESS_MS = 500;
 
+/**
+ * After a long press has opened something (a question, a menu), the finger's release still makes a
+ * click, aimed at whatever is now under it: the new overlay's scrim, which would close it at once.
+ * That one click is eaten, wherever it lands; the next touch starts afresh.
+ */
+function swallowReleaseClick(): void {
+  const eat = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    disarm();
+  };
+  const disarm = () => {
+    window.removeEventListener("click", eat, true);
+    window.removeEventListener("pointerdown", disarm, true);
+    clearTimeout(timer);
+  };
+  // A release that makes no click at all (a moved finger) leaves nothing armed for long.
+  const timer = setTimeout(disarm, 1500);
+  window.addEventListener("click", eat, true);
+  window.addEventListener("pointerdown", disarm, true);
+}
+
 export interface PressableProps {
   readonly children?: ReactNode;
   readonly onTap?: () => void;
@@ -97,6 +119,7 @@ export function Pressable({
           longTimer.current = setTimeout(() => {
             longFired.current = true;
             setDown(false);
+            swallowReleaseClick();
             onLongPress();
           }, LONG_PRESS_MS);
         }
@@ -106,6 +129,7 @@ export function Pressable({
       onPointerLeave={release}
       onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
       onClick={() => {
+        // The release of a long press whose click was not eaten (it fell on this very element).
         if (longFired.current) {
           longFired.current = false;
           return;

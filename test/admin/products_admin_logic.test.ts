@@ -156,11 +156,10 @@ describe("item form: reading the fields", () => {
     ],
     ["empty rate", { price: "" }, { name: "Copper", category: "Metal", price: 0, unit: "kg", active: true }],
     [
-      "two points",
-      { price: "1.2.3" },
+      "blank rate",
+      { price: "  " },
       { name: "Copper", category: "Metal", price: 0, unit: "kg", active: true },
     ],
-    ["lone point", { price: "." }, { name: "Copper", category: "Metal", price: 0, unit: "kg", active: true }],
     [
       "hidden, per ton",
       { unit: "ton", active: false },
@@ -169,6 +168,15 @@ describe("item form: reading the fields", () => {
     ["empty unit", { unit: "" }, { name: "Copper", category: "Metal", price: 450, unit: "kg", active: true }],
   ])("%s", (_label, over, fields) => {
     expect(form(over)).toEqual(fields);
+  });
+
+  // The price dialog's rule: a rate that is no number is refused, never stored as 0.
+  it.each([["1.2.3"], ["."], ["-5"], ["4 50"], ["1e3"], ["₹450"]])("rate %j is refused", (price) => {
+    expect(form({ price })).toBe("badRate");
+  });
+
+  it("a missing name is told before a bad rate", () => {
+    expect(form({ name: "", price: "1.2.3" })).toBe("nameMissing");
   });
 
   it.each([[""], ["   "], ["\t\n"]])("name %j is refused", (name) => {

@@ -77,6 +77,37 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
       }
     });
 
+    it("a password reset ends the old session: the rules refuse its still valid ID token", async () => {
+      const c = await kit().owner();
+      const customer = await kit().client();
+      await customer.auth.create(kit().emailOf("9600000019"), CUSTOMER_PASSWORD);
+      const uid = customer.auth.currentUser()!.uid;
+      const { firestoreHost, projectId } = kit().emulators;
+      // Straight to the store with a token, past the app's own listener (which signs the app out).
+      const read = async (token: string) =>
+        (
+          await fetch(
+            `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/users/${uid}`,
+            { headers: { Authorization: `Bearer ${token}` } },
+          )
+        ).status;
+      try {
+        const old = (await customer.auth.idToken())!;
+        expect([200, 404]).toContain(await read(old));
+        // Sign-in times are whole seconds; the revocation must come in a later one.
+        await new Promise((r) => setTimeout(r, 1100));
+        await c.admin.setPassword(uid, "new-pass-1");
+        expect(await read(old)).toBe(403);
+        const again = await kit().client();
+        await again.auth.signIn(kit().emailOf("9600000019"), "new-pass-1");
+        expect([200, 404]).toContain(await read((await again.auth.idToken())!));
+        await again.close();
+      } finally {
+        await customer.close();
+        await c.close();
+      }
+    });
+
     it("answers a failure it did not expect with 500 and no exception text", async () => {
       // A key that is JSON but no service account: reading it throws inside the function.
       const broken = await kit().backofficeWith('{"type":"service_account","client_email":"a@b.iam"}');

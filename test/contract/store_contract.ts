@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   BackendError,
   type DocumentSnapshot,
+  NotConfirmed,
   type QuerySnapshot,
   serverTimestamp,
   Timestamp,
@@ -161,7 +162,7 @@ export function storeContract(kit: () => Kit): void {
       const started = Date.now();
       const e = await failure(c.store.set(ref, { name: "offline" }));
       expect((e as BackendError).code).toBe("unavailable");
-      expect(Date.now() - started).toBeLessThan(20_000);
+      expect(Date.now() - started).toBeLessThan(10_000);
       expect((await owner.store.get(owner.store.doc(ref.path))).exists).toBe(false);
       await kit().reconnect(c);
       // "refused": nothing was kept, so nothing arrives. "queued": the SDK sends it once it is back.
@@ -169,6 +170,9 @@ export function storeContract(kit: () => Kit): void {
         owner.store.onDocSnapshot(owner.store.doc(ref.path), n, e),
       );
       if (c.offlineWrites === "queued") {
+        // Not "failed": not confirmed yet, and told as saved once it landed.
+        expect(e).toBeInstanceOf(NotConfirmed);
+        await (e as NotConfirmed).settled;
         await seen.until((v) => v.exists && v.data()?.name === "offline");
       } else {
         await new Promise((r) => setTimeout(r, 1000));

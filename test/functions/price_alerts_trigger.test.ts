@@ -6,6 +6,7 @@ import { FieldValue, getFirestore } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alertRequest } from "../../functions/src/followers";
 import { followAlert } from "../../shared/follow";
+import { broadcastRequest } from "../../shared/values";
 import {
   type FunctionsEmulators,
   functionsEmulatorMissing,
@@ -56,17 +57,25 @@ describe.skipIf(missing !== null)(
     }, 30_000);
 
     /** The owner's price change as the app writes it: the price and its history entry, one batch. */
-    async function changePrice(id: string, oldPrice: number, newPrice: number, broadcast: boolean) {
+    async function changePrice(
+      id: string,
+      oldPrice: number,
+      newPrice: number,
+      broadcast: { title: string; body: string } | null,
+    ) {
       const before = runs(emulators);
       const sentBefore = google.sent.length;
       const batch = db().batch();
       batch.update(db().doc(`products/${id}`), { price: newPrice, updatedAt: FieldValue.serverTimestamp() });
-      batch.set(db().collection("history").doc(), {
+      const entry = db().collection("history").doc();
+      lastEntry = entry.id;
+      batch.set(entry, {
         productId: id,
         oldPrice,
         newPrice,
         at: FieldValue.serverTimestamp(),
-        broadcast,
+        broadcast: broadcast !== null,
+        ...(broadcast ? { notifyTitle: broadcast.title, notifyBody: broadcast.body } : {}),
       });
       await batch.commit();
       // The function has run once the emulator says it finished (the sends are awaited inside it).
@@ -74,9 +83,13 @@ describe.skipIf(missing !== null)(
       return google.sent.slice(sentBefore).map((b) => JSON.parse(b));
     }
 
+    let lastEntry = "";
+    const rateUp = { title: "📈 Rate Update: Pital", body: "New rate for Pital: ₹320/kg" };
+
+    /** A follower's FCM message; its alert id is made of the history entry's id and the account. */
     const alert = (token: string, lang: string, name: string, from: number, to: number) => {
       const t = followAlert(lang, name, "kg", from, to);
-      return alertRequest(token, t.title, t.body);
+      return (entry: string) => alertRequest(token, t.title, t.body, `${entry}-${token.slice(4)}`);
     };
 
     it.each([
@@ -85,26 +98,44 @@ describe.skipIf(missing !== null)(
         "tamba",
         400,
         430,
-        false,
+        null,
         [alert("tok-alice", "english", "Tamba", 400, 430), alert("tok-bina", "hindi", "Tamba", 400, 430)],
       ],
-      ["tells nobody when the change went out as a broadcast", "pital", 300, 320, true, []],
+      [
+        "sends the owner's broadcast once, and no follower alert besides",
+        "pital",
+        300,
+        320,
+        rateUp,
+        [() => broadcastRequest(rateUp.title, rateUp.body)],
+      ],
       [
         "tells the followers of the other item only about that one",
         "pital",
         320,
         310,
-        false,
+        null,
         [alert("tok-alice", "english", "Pital", 320, 310), alert("tok-chand", "hinglish", "Pital", 320, 310)],
       ],
     ])(
       "%s",
       async (_label, id, from, to, broadcast, expected) => {
         const sent = await changePrice(id, from, to, broadcast);
-        const byToken = (a: { message: { token: string } }, b: { message: { token: string } }) =>
-          a.message.token < b.message.token ? -1 : 1;
-        expect(sent.sort(byToken)).toEqual([...expected].sort(byToken));
+        const key = (m: { message: object }) => JSON.stringify(m.message);
+        const byToken = (a: { message: object }, b: { message: object }) => (key(a) < key(b) ? -1 : 1);
+        const want = expected.map((e) => e(lastEntry));
+        expect(sent.sort(byToken)).toEqual([...want].sort(byToken));
         expect(google.problems).toEqual([]);
+        // A follower without a token still hears it in the open app, through the alerts document.
+        if (id === "tamba" && !broadcast)
+          expect((await db().doc("alerts/dev").get()).data()).toMatchObject({
+            id: `${lastEntry}-dev`,
+            title: "Rate changed 🔔",
+          });
+        // The broadcast's log entry has the history entry's id and ends "sent"; no broadcast, no entry.
+        const log = (await db().doc(`notifications/${lastEntry}`).get()).data();
+        if (broadcast) expect(log).toMatchObject({ ...broadcast, status: "sent" });
+        else expect(log).toBeUndefined();
       },
       90_000,
     );

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLang, L, S } from "../../src/l10n";
 import { AppException } from "../../src/services/errors";
-import { A11Y_KEYS, FEATURE_KEYS } from "./group_keys";
+import { A11Y_KEYS, FEATURE_KEYS, OUTCOME_KEYS } from "./group_keys";
 
 type Three = [hinglish: string, english: string, hindi: string];
 const LANGS = [AppLang.hinglish, AppLang.english, AppLang.hindi] as const;
@@ -375,7 +375,9 @@ const boom = new AppException("disk full");
 const calls: [label: string, call: () => string, expected: Three][] = [
   ["minAgo(5)", () => S.minAgo(5), ["5 min pehle", "5 min ago", "5 मिनट पहले"]],
   ["hoursAgo(3)", () => S.hoursAgo(3), ["3 ghante pehle", "3 hours ago", "3 घंटे पहले"]],
-  ["daysAgo(1)", () => S.daysAgo(1), ["1 din pehle", "1 days ago", "1 दिन पहले"]],
+  ["hoursAgo(1)", () => S.hoursAgo(1), ["1 ghante pehle", "1 hour ago", "1 घंटे पहले"]],
+  ["daysAgo(1)", () => S.daysAgo(1), ["1 din pehle", "1 day ago", "1 दिन पहले"]],
+  ["daysAgo(2)", () => S.daysAgo(2), ["2 din pehle", "2 days ago", "2 दिन पहले"]],
   [
     "rateUpdated",
     () => S.rateUpdated("2 min ago"),
@@ -429,8 +431,10 @@ const calls: [label: string, call: () => string, expected: Three][] = [
     () => S.deleteMediaQ(false),
     ["Ye photo hata dein?", "Remove this photo?", "यह फ़ोटो हटा दें?"],
   ],
-  ["uploadedN", () => S.uploadedN(3), ["3 upload ho gaye ✅", "3 uploaded ✅", "3 अपलोड हो गए ✅"]],
-  ["failedN", () => S.failedN(1), ["1 upload fail hue", "1 uploads failed", "1 अपलोड विफल हुए"]],
+  ["uploadedN(3)", () => S.uploadedN(3), ["3 upload ho gaye ✅", "3 uploaded ✅", "3 अपलोड हो गए ✅"]],
+  ["uploadedN(1)", () => S.uploadedN(1), ["1 upload ho gaya ✅", "1 uploaded ✅", "1 अपलोड हो गया ✅"]],
+  ["failedN(1)", () => S.failedN(1), ["1 upload fail hua", "1 upload failed", "1 अपलोड विफल हुआ"]],
+  ["failedN(2)", () => S.failedN(2), ["2 upload fail hue", "2 uploads failed", "2 अपलोड विफल हुए"]],
   [
     "saveFail",
     () => S.saveFail(boom),
@@ -510,7 +514,8 @@ const calls: [label: string, call: () => string, expected: Three][] = [
     () => S.deleteItemQ("Copper"),
     ['"Copper" ko hata dein?', 'Remove "Copper"?', '"Copper" को हटा दें?'],
   ],
-  ["usersCount(1)", () => S.usersCount(1), ["1 users", "1 users", "1 यूज़र"]],
+  ["usersCount(1)", () => S.usersCount(1), ["1 users", "1 user", "1 यूज़र"]],
+  ["usersCount(12)", () => S.usersCount(12), ["12 users", "12 users", "12 यूज़र"]],
   ["joined", () => S.joined("5 Mar 2025"), ["Joined 5 Mar 2025", "Joined 5 Mar 2025", "जुड़े: 5 Mar 2025"]],
   [
     "deleteUserWarn",
@@ -577,8 +582,15 @@ const everyText: [label: string, read: () => unknown][] = [
 
 describe("catalog", () => {
   it("holds exactly the listed entries", () => {
-    const expected = [...Object.keys(english), "templates", ...withArgs, ...FEATURE_KEYS, ...A11Y_KEYS];
-    expect(expected).toHaveLength(262);
+    const expected = [
+      ...Object.keys(english),
+      "templates",
+      ...withArgs,
+      ...FEATURE_KEYS,
+      ...A11Y_KEYS,
+      ...OUTCOME_KEYS,
+    ];
+    expect(expected).toHaveLength(262 + OUTCOME_KEYS.length);
     expect(Object.keys(S).sort()).toEqual(expected.sort());
   });
 
@@ -614,5 +626,62 @@ describe("catalog", () => {
     expect(S.navShop).toBe("Dukaan");
     L.notifier.value = AppLang.hindi;
     expect(S.navShop).toBe("दुकान");
+  });
+});
+
+// Texts a native speaker reviewed: each variant exactly as the review gave it (others stay as they were).
+const reviewed: [label: string, read: () => string, expected: Three][] = [
+  [
+    "historyFlat(3)",
+    () => S.historyFlat(3),
+    ["3 din mein koi badlaav nahi", "No change in 3 days", "3 दिन में कोई बदलाव नहीं"],
+  ],
+  ["follow", () => S.follow, ["Rate badle toh batayein", "Alert me when the rate changes", "रेट बदले तो बताएं"]],
+  [
+    "followOn",
+    () => S.followOn,
+    [
+      "Is item ka rate badalte hi aapko notification milega",
+      "You'll get a notification when this item's rate changes",
+      "इस आइटम का रेट बदलते ही आपको नोटिफ़िकेशन मिलेगा",
+    ],
+  ],
+  ["followOff", () => S.followOff, ["Rate alert band ho gaya", "Rate alert turned off", "रेट अलर्ट बंद हो गया"]],
+  ["ratesAsOf", () => S.ratesAsOf("2 h"), ["Rates 2 h ke hain", "Rates from 2 h", "रेट 2 h के हैं"]],
+  ["estimateTotal", () => S.estimateTotal("₹1,125"), ["Lagbhag ₹1,125", "About ₹1,125", "लगभग ₹1,125"]],
+  [
+    "estimateHint",
+    () => S.estimateHint,
+    [
+      "Har item ka lagbhag wazan daalein",
+      "Enter an approximate weight for each item",
+      "हर आइटम का लगभग वज़न डालें",
+    ],
+  ],
+  [
+    "estimateTotalLine",
+    () => S.estimateTotalLine("₹1,125"),
+    ["Kul lagbhag: ₹1,125", "Estimated total: ₹1,125", "कुल लगभग: ₹1,125"],
+  ],
+  [
+    "estimateGreeting",
+    () => S.estimateGreeting,
+    [
+      "Namaste Vorimanta, mujhe ye scrap bechna hai (wazan andaaze se):",
+      "Hello Vorimanta, I want to sell this scrap (approximate weights):",
+      "नमस्ते Vorimanta, मुझे यह स्क्रैप बेचना है (वज़न अंदाज़े से):",
+    ],
+  ],
+  [
+    "moreOptions",
+    () => S.moreOptions("Tamba"),
+    ["Tamba: aur options", "Tamba: more options", "Tamba: और विकल्प"],
+  ],
+  ["estimateTitle", () => S.estimateTitle, ["Bechne ka andaaza", "Selling estimate", "बेचने का अंदाज़ा"]],
+];
+
+describe("reviewed texts", () => {
+  it.each(reviewed)("%s reads as reviewed", (_label, read, variants) => {
+    expect(LANGS.map((lang) => readIn(lang, read))).toEqual(variants);
   });
 });

@@ -25,9 +25,11 @@ describe("timeAgo", () => {
     ["60 s", 60 * SECOND, "1 min ago"],
     ["119 s (truncated, not rounded)", 119 * SECOND, "1 min ago"],
     ["59 min 59 s", HOUR - SECOND, "59 min ago"],
-    ["1 h", HOUR, "1 hours ago"],
+    ["1 h", HOUR, "1 hour ago"],
+    ["2 h", 2 * HOUR, "2 hours ago"],
     ["23 h 59 min", DAY - MINUTE, "23 hours ago"],
-    ["1 day", DAY, "1 days ago"],
+    ["1 day", DAY, "1 day ago"],
+    ["2 days", 2 * DAY, "2 days ago"],
     ["6 days 23 h", 7 * DAY - HOUR, "6 days ago"],
     ["exactly 7 days", 7 * DAY, "5 Mar 2025"],
     ["a year", 365 * DAY, "5 Mar 2025"],
@@ -76,7 +78,7 @@ describe("formatPrice", () => {
     expect(formatPrice(price)).toBe(expected);
   });
 
-  it.each([0, -5, Number.NaN])("%s invites a call, in the current language", (price) => {
+  it.each([0, -5, Number.NaN, 0.004, 0.000001])("%s invites a call, in the current language", (price) => {
     L.notifier.value = AppLang.english;
     expect(formatPrice(price)).toBe("Call us");
     L.notifier.value = AppLang.hindi;
@@ -101,7 +103,10 @@ describe("errorText", () => {
     ["network-request-failed", "Please check your internet connection"],
     ["requires-recent-login", "Please log in again and retry"],
     ["operation-not-allowed", "This login method is not enabled in Firebase"],
-    ["quota-exceeded", "Something went wrong (quota-exceeded)"],
+    ["quota-exceeded", "Too many attempts — please try again later"],
+    ["user-disabled", "This account is blocked"],
+    ["user-token-expired", "Your session has ended. Please log in again."],
+    ["internal-error", "Something went wrong, please try again"],
   ];
   const prefixed = codes.map(([code, text]): [string, string] => [`auth/${code}`, text]);
 
@@ -115,22 +120,23 @@ describe("errorText", () => {
     expect(errorText(Object.assign(new Error("boom"), { code }))).toBe(expected);
   });
 
-  it("treats a store's coded failure as a non-account error", () => {
-    L.notifier.value = AppLang.english;
-    const denied = new BackendError("permission-denied", "Missing permission");
-    expect(errorText(denied)).toBe("Something went wrong: [permission-denied] Missing permission");
-    expect(errorText(Object.assign(new Error("x"), { code: "unavailable" }))).toBe(
-      "Something went wrong: Error: x",
-    );
-  });
-
   it.each([
-    ["a plain Error", new Error("x"), "Something went wrong: Error: x"],
-    ["an AppException", new AppException("no shop"), "Something went wrong: Exception: no shop"],
-    ["a text", "offline", "Something went wrong: offline"],
-    ["a numeric code", Object.assign(new Error("x"), { code: 7 }), "Something went wrong: Error: x"],
-    ["nothing", undefined, "Something went wrong: undefined"],
-  ])("%s is not an account error", (_label, error, expected) => {
+    [
+      "a refused store write",
+      new BackendError("permission-denied", "Missing permission"),
+      "You are not allowed to do this",
+    ],
+    [
+      "an SDK error with a store code",
+      Object.assign(new Error("x"), { code: "unavailable" }),
+      "Please check your internet connection",
+    ],
+    ["a plain Error", new Error("x"), "Something went wrong, please try again"],
+    ["an AppException", new AppException("no shop"), "The server turned it down, please try again later"],
+    ["a text", "offline", "Something went wrong, please try again"],
+    ["a numeric code", Object.assign(new Error("x"), { code: 7 }), "Something went wrong, please try again"],
+    ["nothing", undefined, "Something went wrong, please try again"],
+  ])("%s reads as our own text, never the code or the error's English", (_label, error, expected) => {
     L.notifier.value = AppLang.english;
     expect(errorText(error)).toBe(expected);
   });
@@ -140,6 +146,6 @@ describe("errorText", () => {
       "Number ya password galat hai",
     );
     L.notifier.value = AppLang.hindi;
-    expect(errorText(new BackendError("app-deleted", ""))).toBe("कुछ गड़बड़ हो गई (app-deleted)");
+    expect(errorText(new BackendError("app-deleted", ""))).toBe("कुछ गड़बड़ हो गई, दोबारा कोशिश करें");
   });
 });

@@ -45,3 +45,21 @@ export const A11Y_KEYS: readonly Key[] = [
   "moreOptions",
   "uploadProgress",
 ];
+
+/** Outcomes of actions, ended sessions and in-app alerts (checked in outcome_strings.test.ts). */
+export const OUTCOME_KEYS: readonly Key[] = [
+  "notConfirmed",
+  "laterSaved",
+  "laterNotSaved",
+  "offlineRefused",
+  "savedPushFailed",
+  "rateInvalid",
+  "photoUnreadable",
+  "sessionEnded",
+  "failDenied",
+  "failGone",
+  "failRejected",
+  "failBlocked",
+  "failRefused",
+  "failUnknown",
+];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FOLLOW_LANGS, followAlert } from "../../shared/follow";
-import { AppLang, L } from "../../src/l10n";
+import { AppLang, formatPrice, L } from "../../src/l10n";
 import { S } from "../../src/l10n/strings";
 
 const DEVANAGARI = /[\u0900-\u097F]/;
@@ -51,12 +51,23 @@ describe("rate history and follow texts", () => {
   });
 
   it.each([
-    [1250.5, 1200, "kg", "Pital: ₹1,250.5/kg (was ₹1,200)"],
+    [1250.5, 1200, "kg", "Pital: ₹1,250.50/kg (was ₹1,200)"],
+    [452.5, 450, "kg", "Pital: ₹452.50/kg (was ₹450)"],
     [12, 0, "piece", "Pital: ₹12/piece"],
-    [123456, 99999.999, "ton", "Pital: ₹1,23,456/ton (was ₹1,00,000)"],
+    // An old rate that rounds to ₹0.00 was no rate to speak of.
+    [12, 0.004, "piece", "Pital: ₹12/piece"],
+    [123456, 99999.999, "ton", "Pital: ₹1,23,456/ton (was ₹1,00,000.00)"],
   ])("formats ₹%s (was ₹%s) per %s", (next, old, unit, body) => {
     expect(followAlert("english", "Pital", unit, old, next).body).toBe(body);
   });
+
+  it.each([452.5, 1250.5, 45, 125000, 12.345, 1.005, 0.5])(
+    "writes ₹%s in the push exactly as the app shows it",
+    (price) => {
+      L.notifier.value = AppLang.english;
+      expect(followAlert("english", "Pital", "kg", 0, price).body).toBe(`Pital: ${formatPrice(price)}/kg`);
+    },
+  );
 
   it("names the same languages the app stores", () => {
     expect([...FOLLOW_LANGS]).toEqual(AppLang.values.map((l) => l.name));

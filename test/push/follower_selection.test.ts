@@ -24,6 +24,7 @@ describe("follower selection", () => {
     ["broadcast on: followers already heard it", change({ broadcast: true }), []],
     ["the same price again", change({ newPrice: 30 }), []],
     ["rate withdrawn (Call us)", change({ newPrice: 0 }), []],
+    ["a rate that rounds to ₹0.00 (shown as Call us)", change({ newPrice: 0.004 }), []],
     ["a first rate", change({ oldPrice: 0 }), ["a"]],
     ["an item nobody follows", change({ productId: "p3" }), []],
   ])("%s", (_name, c, expected) => {

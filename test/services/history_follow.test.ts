@@ -43,8 +43,8 @@ const priceOf = async (id: string) =>
 
 async function newItem(name: string, price: number): Promise<string> {
   return as(owner, () =>
-    History.saveProduct(null, { name, category: "Metal", unit: "kg", active: true, price }, null, false),
-  );
+    History.saveProduct(null, { name, category: "Metal", unit: "kg", active: true, price }, null, null),
+  ).then((r) => r.id);
 }
 
 beforeAll(async () => {
@@ -63,14 +63,14 @@ describe("rate history", () => {
   it("records a new item's first rate and every changed price with the price, in one commit", async () => {
     const id = await newItem("Tamba", 400);
     expect(await historyOf(id)).toMatchObject([{ oldPrice: 0, newPrice: 400, broadcast: false }]);
-    await as(owner, () => History.changePrice(id, 400, 430, true));
+    await as(owner, () => History.changePrice(id, 400, 430, { title: "Tamba 📈", body: "₹430/kg" }));
     // The form saved again without a price change: nothing new is recorded.
     await as(owner, () =>
       History.saveProduct(
         id,
         { name: "Tamba", category: "Metal", unit: "kg", active: true, price: 430 },
         430,
-        false,
+        null,
       ),
     );
     await as(owner, () =>
@@ -78,7 +78,7 @@ describe("rate history", () => {
         id,
         { name: "Tamba", category: "Metal", unit: "kg", active: true, price: 420 },
         430,
-        false,
+        null,
       ),
     );
     const entries = await historyOf(id);
@@ -100,7 +100,7 @@ describe("rate history", () => {
     const id = suffix === "p-missing" ? "no-such-item" : await newItem(`Item ${suffix}`, 50);
     const before = await historyOf(id);
     const b = await who();
-    const e = await as(b, () => History.changePrice(id, 50, 75, false)).catch((x: unknown) => x);
+    const e = await as(b, () => History.changePrice(id, 50, 75, null)).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(BackendError);
     expect((e as BackendError).code).toBe(code);
     expect(await historyOf(id)).toEqual(before);
@@ -124,7 +124,7 @@ describe("rate history", () => {
   it("deletes an item's history with it, and only its own", async () => {
     const gone = await newItem("Loha", 30);
     const kept = await newItem("Steel", 50);
-    await as(owner, () => History.changePrice(gone, 30, 32, false));
+    await as(owner, () => History.changePrice(gone, 30, 32, null));
     await as(owner, () => History.deleteProduct(gone));
     expect((await owner.store.get(owner.store.doc(`products/${gone}`))).exists).toBe(false);
     expect(await historyOf(gone)).toEqual([]);
@@ -133,7 +133,7 @@ describe("rate history", () => {
 
   it("lets customers read an item's history, oldest first", async () => {
     const id = await newItem("Kabad", 10);
-    await as(owner, () => History.changePrice(id, 10, 12, false));
+    await as(owner, () => History.changePrice(id, 10, 12, null));
     const c = await customer();
     const points = await until(
       c,
@@ -163,7 +163,7 @@ describe("price alerts", () => {
     // Bob follows another item only.
     await as(bob, () => History.setFollow(bob.uid, [], "other", true));
 
-    await as(owner, () => History.changePrice(id, 400, 430, false));
+    await as(owner, () => History.changePrice(id, 400, 430, null));
     await expect.poll(() => alice.received.length).toBe(1);
     await expect.poll(() => carol.received.length).toBe(1);
     for (const c of [alice, bob, carol]) await settled(c);
@@ -174,9 +174,8 @@ describe("price alerts", () => {
     expect(carol.received[0]!.notification?.body).toBe("Tamba wire: ₹430/kg (पहले ₹400)");
     expect(bob.received).toEqual([]);
 
-    // With "Notify users" on, followers get the broadcast only.
-    await as(owner, () => History.changePrice(id, 430, 450, true));
-    await as(owner, () => Db.sendNotification("Tamba wire 📈", "₹450/kg"));
+    // With "Notify users" on, followers get the broadcast only; the server sends it from the entry.
+    await as(owner, () => History.changePrice(id, 430, 450, { title: "Tamba wire 📈", body: "₹450/kg" }));
     await expect.poll(() => bob.received.length).toBe(1);
     for (const c of [alice, bob, carol]) await settled(c);
     expect(alice.received.map((m) => m.notification?.title)).toEqual(["Rate changed 🔔", "Tamba wire 📈"]);
@@ -184,10 +183,48 @@ describe("price alerts", () => {
 
     // Unfollowed: no more alerts.
     await as(alice, () => History.setFollow(alice.uid, [id], id, false));
-    await as(owner, () => History.changePrice(id, 450, 460, false));
+    await as(owner, () => History.changePrice(id, 450, 460, null));
     await expect.poll(() => carol.received.length).toBe(3);
     for (const c of [alice, bob]) await settled(c);
     expect(alice.received).toHaveLength(2);
     expect(bob.received).toHaveLength(1);
+  });
+});
+
+describe("rate-change broadcasts", () => {
+  const logOf = async (entryId: string) =>
+    (await owner.store.get(owner.store.doc(`notifications/${entryId}`))).data();
+
+  it("are sent by the server from the committed entry, once, with their log entry ending sent", async () => {
+    const id = await newItem("Akhbar", 12);
+    const c = await customer();
+    const heard: PushMessage[] = [];
+    c.push.onForegroundMessage((m) => heard.push(m));
+    await c.push.subscribe("all");
+
+    const entry = await as(owner, () =>
+      History.changePrice(id, 12, 14, { title: "📈 Rate Update: Akhbar", body: "₹14/kg" }),
+    );
+    expect(entry).not.toBeNull();
+    await expect.poll(async () => (await logOf(entry!))?.status).toBe("sent");
+    expect(await logOf(entry!)).toMatchObject({ title: "📈 Rate Update: Akhbar", body: "₹14/kg" });
+    await expect.poll(() => heard.length).toBe(1);
+    await as(owner, () => History.broadcastOutcome(entry!, 5000)).then((o) => expect(o.status).toBe("sent"));
+    await settled(c);
+    expect(heard.map((m) => m.notification?.title)).toEqual(["📈 Rate Update: Akhbar"]);
+  });
+
+  it("are not sent for a refused price change, nor for one without the switch", async () => {
+    const id = await newItem("Gatta", 8);
+    const c = await customer();
+    const entryId = await as(c, async () => History.newEntryId());
+    const refused = await as(c, () =>
+      History.changePrice(id, 8, 9, { title: "Fake", body: "x" }, entryId),
+    ).catch((x: unknown) => x);
+    expect((refused as BackendError).code).toBe("permission-denied");
+    const quiet = await as(owner, () => History.changePrice(id, 8, 10, null));
+    await settled(owner);
+    expect(await logOf(entryId)).toBeUndefined();
+    expect(await logOf(quiet!)).toBeUndefined();
   });
 });

@@ -2,21 +2,28 @@
 // for media, and the back-office function. Loaded only in this kind (a dynamic import).
 import { deleteApp, initializeApp } from "firebase/app";
 import {
+  type Auth,
   browserLocalPersistence,
   connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
   inMemoryPersistence,
+  onAuthStateChanged,
+  signOut,
 } from "firebase/auth";
 import {
   connectFirestoreEmulator,
+  doc,
   type Firestore,
   initializeFirestore,
   memoryLocalCache,
+  onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
   terminate,
 } from "firebase/firestore";
+import { ALERT_ID_KEY, alertPath } from "../../../shared/personal_alert";
+import { revocationPath, sessionRevoked } from "../../../shared/revocation";
 import type { FirebaseSettings } from "../../config";
 import { httpAdmin } from "../admin_http";
 import { cloudinaryMedia } from "../media";
@@ -49,8 +56,11 @@ export interface FirebaseBackend extends Backend {
   close(): Promise<void>;
 }
 
-/** Long enough for a slow mobile connection, short enough that a busy button comes back. */
-const WRITE_DEADLINE_MS = 15_000;
+/**
+ * Long enough for a slow mobile connection, short enough that every action tells its outcome within
+ * 10 s (then "not confirmed yet", and later what really happened).
+ */
+const WRITE_DEADLINE_MS = 8_000;
 /** An online server answers a new listener well within this; offline, the cached data shows after it. */
 const CACHE_GRACE_MS = 1500;
 
@@ -84,12 +94,22 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
   await sdkAuth.authStateReady();
 
   const auth = new FirebaseAuth(sdkAuth);
+  watchRevocation(sdkAuth, db);
   const idToken = () => auth.idToken();
   // Messaging that cannot start (no push support, incomplete settings) leaves the app without pushes.
   const messaging = o.pushToken ? null : await fcm(app, s.vapidKey).catch(() => null);
   const push = new FirebasePush({
     token: o.pushToken ?? messaging?.token ?? (() => Promise.resolve(null)),
-    listen: messaging?.listen ?? null,
+    // FCM's foreground messages, and the account's alerts document: the open app hears its alerts
+    // without a push service too (the same id on both roads, so it shows them once).
+    listen: (listener) => {
+      const stopFcm = messaging?.listen(listener) ?? (() => {});
+      const stopAlerts = watchAlerts(sdkAuth, db, listener);
+      return () => {
+        stopFcm();
+        stopAlerts();
+      };
+    },
     functionsBase: s.functionsBase,
     idToken,
     fetchImpl: o.fetchImpl,
@@ -113,6 +133,72 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
   };
 }
 
+/**
+ * Signs out a session whose account's sessions were revoked after it signed in (password reset by the
+ * owner, account deleted): the SDK would keep it for up to an hour. See shared/revocation.ts.
+ */
+function watchRevocation(sdkAuth: Auth, db: Firestore): void {
+  let stop: (() => void) | null = null;
+  onAuthStateChanged(sdkAuth, (user) => {
+    stop?.();
+    stop = null;
+    if (!user) return;
+    stop = onSnapshot(
+      doc(db, revocationPath(user.uid)),
+      (snap) => {
+        const at = snap.data()?.at as { toMillis?: () => number } | undefined;
+        if (typeof at?.toMillis !== "function") return;
+        const revokedAt = at.toMillis();
+        void user.getIdTokenResult().then(
+          (t) => {
+            if (sdkAuth.currentUser !== user) return;
+            if (sessionRevoked(Math.floor(Date.parse(t.authTime) / 1000), revokedAt)) void signOut(sdkAuth);
+          },
+          // A token that cannot be had any more (the account is gone): the session is over too.
+          () => {
+            if (sdkAuth.currentUser === user) void signOut(sdkAuth);
+          },
+        );
+      },
+      () => {},
+    );
+  });
+}
+
+/** Each new alert of the signed-in account's alerts document (the one there at sign-in is old news). */
+function watchAlerts(sdkAuth: Auth, db: Firestore, listener: (m: PushMessage) => void): Unsubscribe {
+  let stopDoc: (() => void) | null = null;
+  const stopAuth = onAuthStateChanged(sdkAuth, (user) => {
+    stopDoc?.();
+    stopDoc = null;
+    if (!user) return;
+    let seen: unknown;
+    let first = true;
+    stopDoc = onSnapshot(
+      doc(db, alertPath(user.uid)),
+      (snap) => {
+        const d = snap.data();
+        if (first) {
+          first = false;
+          seen = d?.id;
+          return;
+        }
+        if (!d || typeof d.id !== "string" || d.id === seen) return;
+        seen = d.id;
+        listener({
+          notification: { title: String(d.title ?? ""), body: String(d.body ?? "") },
+          messageId: d.id,
+        });
+      },
+      () => {},
+    );
+  });
+  return () => {
+    stopDoc?.();
+    stopAuth();
+  };
+}
+
 /** FCM in this browser, or null where it is not supported (no service worker, no Push API). */
 async function fcm(app: ReturnType<typeof initializeApp>, vapidKey: string) {
   const m = await import("firebase/messaging");
@@ -130,7 +216,8 @@ async function fcm(app: ReturnType<typeof initializeApp>, vapidKey: string) {
           notification: payload.notification
             ? { title: payload.notification.title, body: payload.notification.body }
             : undefined,
-          messageId: payload.messageId,
+          // A personal alert carries its own id, also heard through the alerts document.
+          messageId: payload.data?.[ALERT_ID_KEY] ?? payload.messageId,
         }),
       ),
   };

@@ -20,7 +20,7 @@ import {
   updateDoc,
   writeBatch,
 } from "firebase/firestore";
-import { BackendError } from "../errors";
+import { BackendError, NotConfirmed } from "../errors";
 import {
   type CollectionRef,
   type DocData,
@@ -270,29 +270,25 @@ export class FirebaseStore implements DocumentStore {
   }
 
   /**
-   * The SDK resolves a write only when the server has it, and keeps it queued while offline. The
-   * caller gets `unavailable` once the deadline passes; the queued write may still land later.
+   * The SDK resolves a write only when the server has it, and keeps it queued while offline. Known
+   * offline (the browser says so) a write is refused at once and nothing is queued. Otherwise the
+   * caller gets `NotConfirmed` once the deadline passes, whose `settled` follows the queued write
+   * to its end (it lands when the connection returns, or is refused then).
    */
   private confirmed(write: () => Promise<void>): Promise<void> {
+    if ((globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false)
+      return Promise.reject(new BackendError("unavailable", "The device is offline; nothing was sent"));
     return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () =>
-          reject(
-            new BackendError(
-              "unavailable",
-              "The server has not confirmed the write; it is sent when the connection returns",
-            ),
-          ),
-        this.o.writeDeadlineMs,
-      );
       let p: Promise<void>;
       try {
-        p = write();
+        p = write().catch((e: unknown) => {
+          throw fromSdk(e);
+        });
       } catch (e) {
-        clearTimeout(timer);
         reject(fromSdk(e));
         return;
       }
+      const timer = setTimeout(() => reject(new NotConfirmed(p)), this.o.writeDeadlineMs);
       p.then(
         () => {
           clearTimeout(timer);
@@ -300,7 +296,7 @@ export class FirebaseStore implements DocumentStore {
         },
         (e: unknown) => {
           clearTimeout(timer);
-          reject(fromSdk(e));
+          reject(e);
         },
       );
     });

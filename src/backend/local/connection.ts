@@ -1,6 +1,7 @@
 // The one WebSocket to the shop server: authenticates it, routes answers and live-query frames, and
 // reconnects with capped, jittered backoff, resubscribing everything so listeners get fresh results.
 import {
+  CLOSE_SESSION_ENDED,
   type ClientMessage,
   type ClientMessageMap,
   MAX_FRAME_BYTES,
@@ -11,7 +12,7 @@ import {
   type WireDoc,
   type WireTarget,
 } from "../../../shared/protocol";
-import { BackendError, type PushMessage } from "../ports";
+import { BackendError, NotConfirmed, type PushMessage } from "../ports";
 
 /** The part of a WebSocket this connection uses; the browser's WebSocket and `ws`'s both fit. */
 export interface WebSocketLike {
@@ -73,6 +74,8 @@ export interface LocalConnectionOptions {
   readonly backoff?: { readonly baseMs: number; readonly capMs: number; readonly visibleCapMs?: number };
   /** After `quietMs` without a frame the client pings; no answer within `pongWaitMs` means the socket is dead. */
   readonly keepAlive?: { readonly quietMs: number; readonly pongWaitMs: number };
+  /** The server closed the socket because its sign-in ended (password changed, account deleted, signed out). */
+  readonly onSessionEnded?: () => void;
 }
 
 /** Receives the frames of one live subscription. */
@@ -84,13 +87,33 @@ export interface SubscriptionHandler {
   error(e: BackendError): void;
 }
 
-type Request = ClientMessageMap["get"] | ClientMessageMap["count"] | ClientMessageMap["write"];
+type Request =
+  | ClientMessageMap["get"]
+  | ClientMessageMap["count"]
+  | ClientMessageMap["write"]
+  | ClientMessageMap["settle"];
 type Answer = ServerMessageMap["res"];
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 const OPEN = 1;
 const CONNECT_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * How long a sent write is waited for before its caller hears "not confirmed" (so that every action
+ * tells its outcome within 10 s); the write's real fate follows through `NotConfirmed.settled`.
+ */
+const WRITE_CONFIRM_MS = 8_000;
+
+/** Whether the browser knows it has no network (true only where it says so). */
+const knownOffline = () => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
+
+/** A random write id (22 characters of base64url). */
+function writeId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  let s = "";
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+}
 /**
  * The token is looked at this often and re-sent when it changed. Well inside the auth client's
  * renewal margin, so the server never works with an expired token.
@@ -161,6 +184,8 @@ export class LocalConnection {
     number,
     { resolve: (a: Answer) => void; reject: (e: BackendError) => void; timer: ReturnType<typeof setTimeout> }
   >();
+  /** Writes sent whose fate is not known yet, by write id: asked about after every reconnect. */
+  private readonly inDoubt = new Map<string, { resolve: () => void; reject: (e: BackendError) => void }>();
   /** Operations waiting for the connection attempt in progress. */
   private waiters: { resolve: () => void; reject: (e: BackendError) => void }[] = [];
   /** Frames held back while a new token is being fetched, so they reach the server after it. */
@@ -180,9 +205,18 @@ export class LocalConnection {
   /** True until the first connection attempt has opened or failed. */
   private firstAttempt = true;
   private readonly stopAuthWatch: () => void;
+  private readonly onSessionEnded: () => void;
   /** Back online, or the page shown again: a pending retry happens now rather than after its delay. */
   private readonly onOnline = () => {
     if (this.current === "closed" && this.retryTimer !== null) this.retryNow();
+  };
+  /**
+   * The browser lost its network: the socket cannot be trusted any more (it may hang for the whole
+   * keep-alive time), so it is dropped now; writes on their way become "not confirmed".
+   */
+  private readonly onOffline = () => {
+    if (this.ws) this.ws.close(4000, "offline");
+    if (this.ws) this.lost();
   };
   private readonly onVisibility = () => {
     if (pageVisible()) this.onOnline();
@@ -197,9 +231,14 @@ export class LocalConnection {
     const b = o.backoff ?? DEFAULT_BACKOFF;
     this.backoff = { baseMs: b.baseMs, capMs: b.capMs, visibleCapMs: b.visibleCapMs ?? b.capMs };
     this.keepAlive = o.keepAlive ?? KEEP_ALIVE;
+    this.onSessionEnded = o.onSessionEnded ?? (() => {});
     this.stopAuthWatch = o.onAuthChange(() => this.reauthenticate(true));
     globalThis.addEventListener?.("online", this.onOnline);
+    globalThis.addEventListener?.("offline", this.onOffline);
     globalThis.document?.addEventListener?.("visibilitychange", this.onVisibility);
+    this.onState((st) => {
+      if (st === "open") this.settleInDoubt();
+    });
     this.connect();
   }
 
@@ -277,16 +316,92 @@ export class LocalConnection {
     this.earlySubs.clear();
   }
 
-  /** Whether a request made now would fail at once: disconnected, or reconnecting after a loss. */
+  /** Whether a request made now would fail at once: disconnected, reconnecting after a loss, or known offline. */
   get unreachable(): boolean {
-    return this.current === "closed" || (this.current === "connecting" && !this.firstAttempt);
+    return (
+      this.current === "closed" || (this.current === "connecting" && !this.firstAttempt) || knownOffline()
+    );
+  }
+
+  /**
+   * Commits writes in one transaction. Unreachable: refused at once, nothing sent. Confirmed within
+   * the bound: resolves. Sent, but the connection went or the bound passed: fails with `NotConfirmed`,
+   * whose `settled` tells later (a late answer, or the server asked after the reconnect) whether the
+   * write landed. A refusal fails with its own error.
+   */
+  write(writes: ClientMessageMap["write"]["writes"]): Promise<void> {
+    if (this.unreachable) return Promise.reject(unavailable());
+    const wid = writeId();
+    return new Promise<void>((resolve, reject) => {
+      let told = false;
+      let sent = false;
+      let settle!: { resolve: () => void; reject: (e: BackendError) => void };
+      const settled = new Promise<void>((res, rej) => {
+        settle = { resolve: res, reject: rej };
+      });
+      const doubt = () => {
+        if (told) return;
+        told = true;
+        this.inDoubt.set(wid, settle);
+        reject(new NotConfirmed(settled));
+      };
+      const timer = setTimeout(doubt, WRITE_CONFIRM_MS);
+      this.request({ t: "write", writes, wid }, () => {
+        sent = true;
+      }).then(
+        () => {
+          clearTimeout(timer);
+          this.inDoubt.delete(wid);
+          if (told) settle.resolve();
+          else {
+            told = true;
+            resolve();
+          }
+        },
+        (e: BackendError) => {
+          clearTimeout(timer);
+          const lostOnTheWay = sent && (e.code === "unavailable" || e.code === "deadline-exceeded");
+          if (lostOnTheWay) {
+            doubt();
+            this.inDoubt.set(wid, settle);
+            // Still connected (no answer in time): ask on this same socket, after the write.
+            if (this.current === "open") this.settleInDoubt();
+            return;
+          }
+          this.inDoubt.delete(wid);
+          if (told) settle.reject(e);
+          else {
+            told = true;
+            reject(e);
+          }
+        },
+      );
+    });
+  }
+
+  /** Asks the server what became of every write in doubt; one that cannot be asked now waits for the next reconnect. */
+  private settleInDoubt(): void {
+    for (const [wid, settle] of [...this.inDoubt]) {
+      this.request({ t: "settle", wid }).then(
+        (a) => {
+          this.inDoubt.delete(wid);
+          if (a.landed === true) settle.resolve();
+          else settle.reject(new BackendError("unavailable", "The write did not reach the server"));
+        },
+        (e: BackendError) => {
+          if (e.code === "unavailable" || e.code === "deadline-exceeded") return;
+          this.inDoubt.delete(wid);
+          settle.reject(e);
+        },
+      );
+    }
   }
 
   /**
    * Sends a request and waits for its answer. Fails at once with `unavailable` while disconnected;
    * only the very first connection attempt (the app's start) is waited for.
    */
-  async request(msg: DistributiveOmit<Request, "rid">): Promise<Answer> {
+  async request(msg: DistributiveOmit<Request, "rid">, onSent?: () => void): Promise<Answer> {
     if (this.unreachable) throw unavailable();
     if (this.current === "connecting") {
       await new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
@@ -304,6 +419,7 @@ export class LocalConnection {
       }, REQUEST_TIMEOUT_MS);
       this.requests.set(rid, { resolve, reject, timer });
       this.sendFrame(frame);
+      onSent?.();
     });
   }
 
@@ -313,6 +429,7 @@ export class LocalConnection {
     this.done = true;
     this.stopAuthWatch();
     globalThis.removeEventListener?.("online", this.onOnline);
+    globalThis.removeEventListener?.("offline", this.onOffline);
     globalThis.document?.removeEventListener?.("visibilitychange", this.onVisibility);
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     const ws = this.ws;
@@ -352,9 +469,10 @@ export class LocalConnection {
       this.pingSentAt = null;
       this.receive(String(ev.data));
     };
-    ws.onclose = () => {
+    ws.onclose = (ev: { code?: number }) => {
       clearTimeout(timeout);
       if (this.ws === ws) this.lost();
+      if (ev?.code === CLOSE_SESSION_ENDED) this.onSessionEnded();
     };
     ws.onerror = () => {};
     if (adopt) {

@@ -40,6 +40,11 @@ export async function createLocalBackend(o: LocalBackendOptions): Promise<LocalB
     early: o.earlySocket,
     // The next start asks for these while its bundle downloads (the script at the top of index.html reads them).
     onStartTargets: (targets) => o.storage.setItem(START_TARGETS_KEY, JSON.stringify(targets)),
+    // The server says this sign-in is over: asking for the account confirms it and ends it here too
+    // (a refused refresh token ends the saved session, and the account listeners hear null).
+    onSessionEnded: () => {
+      auth.reload().catch(() => {});
+    },
   });
   // Nothing of a signed-out account stays for the next start to ask for.
   auth.onChange((account) => {

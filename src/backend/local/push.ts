@@ -21,6 +21,20 @@ export interface LocalPushOptions {
 const DEVICE_KEY = "vorimanta.deviceId";
 /** How long to wait for the service worker before subscribing without Web Push. */
 const WORKER_WAIT_MS = 3000;
+/**
+ * A browser that cannot reach its push service never settles `pushManager.subscribe`; after this the
+ * device registers without Web Push (the open app still gets pushes over its socket).
+ */
+const WEB_PUSH_WAIT_MS = 6000;
+
+/** `p`, or null once `ms` have passed first. */
+function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    p,
+    new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms))),
+  ]).finally(() => clearTimeout(timer));
+}
 
 type SubscriptionJson = WebPushJson;
 
@@ -102,7 +116,11 @@ export class LocalPush implements PushService {
         await sub.unsubscribe();
         sub = null;
       }
-      sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+      sub ??= await within(
+        reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+        WEB_PUSH_WAIT_MS,
+      );
+      if (!sub) return null;
       const json = sub.toJSON();
       if (!json.endpoint || !json.keys?.p256dh || !json.keys.auth) return null;
       return { endpoint: json.endpoint, keys: { p256dh: json.keys.p256dh, auth: json.keys.auth } };

@@ -357,7 +357,7 @@ export class LocalStore implements DocumentStore {
     this.pending.push(local);
     this.refresh(local);
     try {
-      await this.connection.request({ t: "write", writes: wire });
+      await this.connection.write(wire);
     } finally {
       // Confirmed: the server's frames already carry the write. Refused or lost: the echo goes away.
       this.pending.splice(this.pending.indexOf(local), 1);

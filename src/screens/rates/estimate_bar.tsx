@@ -3,7 +3,7 @@
 import { memo, type ReactElement, useMemo, useSyncExternalStore } from "react";
 import { formatPrice, S } from "../../l10n";
 import { type Product, ShopInfo } from "../../models/index";
-import { showOverlay, useMounted } from "../../navigation";
+import { showOverlay, useMounted, useSnackLift } from "../../navigation";
 import { OfflineCache } from "../../services/offline_cache";
 import { Icon, openWhatsApp, Pressable, PrimaryButton } from "../../widgets/common";
 import { useCachedStream } from "../../widgets/use_cached_stream";
@@ -76,6 +76,9 @@ export function EstimateTick({
   );
 }
 
+/** The bar's height (60 px and its outline) and a gap above it. */
+const BAR_LIFT = 70;
+
 /** Above the tab bar while anything is ticked: how many, the running total and the way to the sheet. */
 /** Redrawn only for a new list, account or selection: typing in the search leaves it alone. */
 export const EstimateBar = memo(function EstimateBar({
@@ -95,6 +98,8 @@ export const EstimateBar = memo(function EstimateBar({
       ),
     [items, selection],
   );
+  // Snackbars come up above the bar while it shows, not over its count and button.
+  useSnackLift(e.lines.length > 0 ? BAR_LIFT : 0);
   if (e.lines.length === 0) return null;
   return (
     <section className={styles.bar} aria-label={S.estimateTitle}>

@@ -6,6 +6,7 @@ import { formatPrice, S } from "../../l10n";
 import { Db } from "../../services/db";
 import { History } from "../../services/rate_history";
 import { Icon, showSnack } from "../../widgets/common";
+import { reportFailure } from "../../widgets/outcome";
 import { useStream } from "../../widgets/use_stream";
 import styles from "./rate_history.module.css";
 import { chartPoints, type HistorySummary, historySummary, sparkPath } from "./rate_history_logic";
@@ -74,7 +75,7 @@ export function FollowBell({
       await History.setFollow(uid, list, productId, !on);
       showSnack(on ? S.followOff : S.followOn);
     } catch (e) {
-      showSnack(S.error(e), true);
+      reportFailure(e, S.error);
     } finally {
       setBusy(false);
     }
@@ -103,7 +104,7 @@ export function FollowedList({ uid }: { readonly uid: string }): ReactElement | 
   const items = (products.value ?? []).filter((p) => list.includes(p.id));
   if (items.length === 0) return null;
   const unfollow = (id: string) => {
-    History.setFollow(uid, list, id, false).catch((e: unknown) => showSnack(S.error(e), true));
+    History.setFollow(uid, list, id, false).catch((e: unknown) => reportFailure(e, S.error));
   };
   return (
     <section className={styles.followed} aria-label={S.followedTitle}>

@@ -137,18 +137,18 @@ describe("estimate", () => {
     [
       AppLang.hinglish,
       [
-        "Namaste Vorimanta, mujhe yeh scrap bechna hai (andaaza):",
+        "Namaste Vorimanta, mujhe ye scrap bechna hai (wazan andaaze se):",
         "• Tamba (Copper): 2.5 kg × ₹450/kg = ₹1,125",
         "• Battery: 4 kg",
         "• Purana TV: 1 piece × ₹150/piece = ₹150",
-        "Andaazan kul: ₹1,275",
+        "Kul lagbhag: ₹1,275",
         "* Rate quality aur quantity ke hisaab se badal sakta hai",
       ],
     ],
     [
       AppLang.english,
       [
-        "Hello Vorimanta, I want to sell this scrap (estimate):",
+        "Hello Vorimanta, I want to sell this scrap (approximate weights):",
         "• Tamba (Copper): 2.5 kg × ₹450/kg = ₹1,125",
         "• Battery: 4 kg",
         "• Purana TV: 1 piece × ₹150/piece = ₹150",
@@ -159,11 +159,11 @@ describe("estimate", () => {
     [
       AppLang.hindi,
       [
-        "नमस्ते Vorimanta, मुझे यह स्क्रैप बेचना है (अंदाज़ा):",
+        "नमस्ते Vorimanta, मुझे यह स्क्रैप बेचना है (वज़न अंदाज़े से):",
         "• Tamba (Copper): 2.5 kg × ₹450/kg = ₹1,125",
         "• Battery: 4 kg",
         "• Purana TV: 1 piece × ₹150/piece = ₹150",
-        "अनुमानित कुल: ₹1,275",
+        "कुल लगभग: ₹1,275",
         "* रेट क्वालिटी और मात्रा के हिसाब से बदल सकता है",
       ],
     ],
@@ -176,7 +176,7 @@ describe("estimate", () => {
     L.notifier.value = AppLang.english;
     expect(estimateMessage(estimate(items, { bat: "4" }))).toBe(
       [
-        "Hello Vorimanta, I want to sell this scrap (estimate):",
+        "Hello Vorimanta, I want to sell this scrap (approximate weights):",
         "• Battery: 4 kg",
         "* Rates may vary with quality and quantity",
       ].join("\n"),

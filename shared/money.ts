@@ -1,0 +1,47 @@
+// The one way a rupee price is written, on screen and in every push: "₹1,25,000", "₹452.50".
+// Shared by the app and the senders of rate alerts, so that both say the same amount.
+
+/**
+ * The price as "₹" and Indian-grouped digits (no decimals for a whole number, else two, rounded
+ * half-up), or null when there is nothing to show: zero, negative, not a number, or a positive price
+ * that rounds to ₹0.00 (it would read as free).
+ */
+export function rupeeAmount(price: number): string | null {
+  if (!(price > 0) || !Number.isFinite(price)) return null;
+  const places = price === Math.round(price) ? 0 : 2;
+  const [whole, fraction] = fixed(price, places);
+  if (/^0*$/.test(whole + fraction)) return null;
+  return `₹${groupIndian(whole)}${fraction ? `.${fraction}` : ""}`;
+}
+
+/**
+ * Rounds a positive number half-up on its shortest decimal form, so 12.345 gives 12.35 and 1.005 gives 1.01
+ * (toFixed works on the binary value and gives 1.00). Returns the integer digits and the fraction digits.
+ */
+function fixed(x: number, places: number): [string, string] {
+  const text = String(x);
+  if (text.includes("e")) {
+    // Very large values are whole numbers; very small ones round to zero at two places.
+    return x >= 1 ? [BigInt(x).toString(), "0".repeat(places)] : splitFixed(x.toFixed(places));
+  }
+  const [whole, frac = ""] = text.split(".");
+  if (frac.length <= places) return [whole, frac.padEnd(places, "0")];
+  let digits = BigInt(whole + frac.slice(0, places));
+  if (frac.charCodeAt(places) >= 53 /* "5" */) digits += 1n;
+  const all = digits.toString().padStart(places + 1, "0");
+  return [all.slice(0, all.length - places), all.slice(all.length - places)];
+}
+
+function splitFixed(text: string): [string, string] {
+  const [whole, frac = ""] = text.split(".");
+  return [whole, frac];
+}
+
+/** 1234567 → 12,34,567: the last three digits, then groups of two. */
+function groupIndian(digits: string): string {
+  if (digits.length <= 3) return digits;
+  const head = digits.slice(0, -3);
+  const groups: string[] = [];
+  for (let end = head.length; end > 0; end -= 2) groups.unshift(head.slice(Math.max(0, end - 2), end));
+  return `${groups.join(",")},${digits.slice(-3)}`;
+}

@@ -1,10 +1,34 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { precompress } from "./tools/precompress.ts";
+
+/**
+ * The page's splash paints before the bundle's stylesheet has arrived: the stylesheet moves from the
+ * head to just after the splash's markup, where it holds back only what follows it.
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: "vorimanta-styles-after-splash",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const links: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          links.push(tag.trim());
+          return "";
+        });
+        return links.length === 0
+          ? html
+          : rest.replace('<div id="root">', `${links.join("")}\n    <div id="root">`);
+      },
+    },
+  };
+}
 
 // The service worker is its own entry so that it is served from the site root with a stable name.
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), stylesAfterSplash(), precompress()],
   build: {
     outDir: "dist",
     target: "es2022",

@@ -11,8 +11,24 @@ export interface LinkShape {
   readonly rttMs: number;
 }
 
-/** Fast 3G as the browsers' tools name it: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
-export const FAST_3G: LinkShape = { downBps: 1_600_000, upBps: 750_000, rttMs: 150 };
+/**
+ * Chromium DevTools' presets, with the factors DevTools itself applies: "Fast 3G" is 1.6 Mbps × 0.9
+ * down, 750 kbps × 0.9 up and a 150 ms × 3.75 round trip. Newer DevTools call the same numbers
+ * "Slow 4G"; "Fast 4G" is 9 Mbps × 0.9, 1.5 Mbps × 0.9 and 60 ms × 2.75.
+ */
+export const FAST_3G: LinkShape = { downBps: 1_440_000, upBps: 675_000, rttMs: 562.5 };
+export const SLOW_4G: LinkShape = FAST_3G;
+export const FAST_4G: LinkShape = { downBps: 8_100_000, upBps: 1_350_000, rttMs: 165 };
+
+export const LINKS: Readonly<Record<string, { readonly title: string; readonly shape: LinkShape }>> = {
+  fast3g: { title: "Fast 3G", shape: FAST_3G },
+  slow4g: { title: "Slow 4G", shape: SLOW_4G },
+  fast4g: { title: "Fast 4G", shape: FAST_4G },
+};
+
+export function describeLink(shape: LinkShape): string {
+  return `${shape.downBps / 1e6} Mbps down, ${shape.upBps / 1e3} kbps up, ${shape.rttMs} ms round trip`;
+}
 
 const PIECE = 8 * 1024;
 const HIGH_WATER = 256 * 1024;

@@ -1,17 +1,21 @@
-// The app on a cheap phone over slow data: builds the app, starts a shop server with 1,000 items and a
-// few pictures, and measures in Chromium at a phone's size with the CPU slowed 4× and Fast 3G on all
-// traffic (page, service worker, WebSocket: through a local throttling proxy):
+// The app on a cheap phone over slow data: builds the app, starts a shop server with 1,000 items, each
+// with its own 4000 × 3000 photo, and measures in Chromium at a phone's size with the CPU slowed 4× and
+// a DevTools link preset (Fast 3G unless told) on all traffic: page, service worker and WebSocket go
+// through one local throttling proxy (DevTools' own emulation leaves WebSockets and the worker's
+// fetches alone, so it cannot be the link here); the run prints how long a socket took to open.
 //   - bytes on the wire of a cold first visit, time to the first priced card, cold and warm (worker);
-//   - on the rates tab: idle main-thread busy share, keystroke to next paint, dropped scroll frames;
+//   - on the rates tab: idle main-thread busy share, keystroke to next paint, dropped frames of a
+//     scroll that is checked to have moved;
 //   - Lighthouse (mobile, default throttling, quiet windows long enough to pass the splash) on the
 //     sign-in page and on the signed-in rates tab.
 //
-//   node --import tsx bench/web.ts [--base <checkout>] [--no-this] [--items 1000] [--no-lighthouse]
-//                                  [--calm: with reduced motion] [--profile: where typing spends its time]
-//                                  [--no-phone: Lighthouse only]
+//   npm run bench:web -- [--compare <git ref>] [--runs N] [--link fast3g|slow4g|fast4g] [--items 1000]
+//                        [--no-lighthouse] [--no-this] [--base <checkout>] [--calm: reduced motion]
+//                        [--profile: where typing spends its time] [--no-phone: Lighthouse only]
 //
-// --base measures a second checkout (e.g. `git worktree add /tmp/base <commit>`) in the same run and
-// prints both side by side with their ratio. A checkout without node_modules borrows this one's.
+// --compare builds the version at <git ref> from `git archive` in a temporary folder and measures it
+// in the same run, alternating with this one; both are printed side by side with their ratio.
+// --base does the same with a checkout on disk. A checkout without node_modules borrows this one's.
 import { type ChildProcess, fork, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
@@ -26,9 +30,10 @@ import { serverTimestamp } from "../src/backend/ports";
 import { AuthService } from "../src/services/auth_service";
 import { Db } from "../src/services/db";
 import { MediaService, setUploadTransport } from "../src/services/media_service";
+import type { Stream } from "../src/services/stream";
 import { as, memoryStorage, newClient } from "../test/helpers/client";
 import { nodeTransport } from "../test/media/support";
-import { FAST_3G, startThrottleProxy, type ThrottleProxy } from "./throttle_proxy";
+import { describeLink, LINKS, startThrottleProxy, type ThrottleProxy } from "./throttle_proxy";
 
 const SELF = fileURLToPath(import.meta.url);
 const HERE = path.resolve(path.dirname(SELF), "..");
@@ -49,6 +54,19 @@ type Msg = Record<string, unknown> & { type: string };
 /** --profile: an unminified build, and the functions that took the main thread while typing. */
 const PROFILE = process.argv.includes("--profile");
 
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+/** --link fast3g (default) | slow4g | fast4g: the DevTools preset on every connection. */
+const LINK = (() => {
+  const name = option("--link") ?? "fast3g";
+  const link = LINKS[name];
+  if (!link) throw new Error(`unknown --link ${name} (one of ${Object.keys(LINKS).join(", ")})`);
+  return link;
+})();
+
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -56,7 +74,7 @@ interface ProfileNode {
   children?: number[];
 }
 
-async function printProfile(cdp: import("playwright-core").CDPSession): Promise<void> {
+async function printProfile(cdp: import("playwright-core").CDPSession, what: string): Promise<void> {
   const { profile } = (await cdp.send("Profiler.stop")) as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
@@ -85,8 +103,31 @@ async function printProfile(cdp: import("playwright-core").CDPSession): Promise<
   });
   for (const [k, v] of [...callers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6))
     console.log(`    layout ${v.toFixed(1).padStart(7)}  ${k}`);
-  console.log("  profile while typing (self ms):");
+  console.log(`  profile while ${what} (self ms):`);
   for (const [k, v] of top.slice(0, 25)) console.log(`    ${v.toFixed(1).padStart(7)}  ${k}`);
+}
+
+/** The renderer main thread's work by kind (style, layout, paint, script...) in a trace. */
+function printTrace(buffer: Buffer): void {
+  const { traceEvents } = JSON.parse(buffer.toString()) as {
+    traceEvents: {
+      name: string;
+      ph: string;
+      dur?: number;
+      tid: number;
+      pid: number;
+      args?: { name?: string };
+    }[];
+  };
+  const main = traceEvents.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const total = new Map<string, number>();
+  for (const e of traceEvents) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== "X" || !e.dur) continue;
+    total.set(e.name, (total.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log("  main thread while scrolling (ms, nested events counted in each):");
+  for (const [k, v] of [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16))
+    console.log(`    ${v.toFixed(1).padStart(8)}  ${k}`);
 }
 
 // ---- child: the shop server of one checkout --------------------------------------------------------
@@ -158,57 +199,72 @@ const MATERIALS = ["Copper", "Brass", "Iron", "Steel", "Aluminium", "Tin", "Lead
 const CATEGORIES = ["E-Waste", "Glass", "Metal", "Paper", "Plastic", "Rubber", "Textile", "Wood"];
 const GRADES = ["wire", "sheet", "scrap", "mixed", "heavy", "light", "cut pieces", "old parts"];
 
-/** 1,000 priced items (the first few with a picture), the shop's numbers, and one customer. */
+/** A camera-sized photo (4000 × 3000): soft light and shapes with some grain, different per `i`. */
+async function photo(i: number): Promise<Buffer> {
+  const [w, h] = [4000, 3000];
+  // Pure noise would be a worst case no camera picture of scrap comes near: it barely compresses.
+  const grain = await sharp({
+    create: {
+      width: w,
+      height: h,
+      channels: 3,
+      background: "#808080",
+      noise: { type: "gaussian", mean: 128, sigma: 10 },
+    },
+  })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+  const scene = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
+      <defs><radialGradient id="g" cx="${30 + (i % 7) * 8}%" cy="35%" r="80%">
+        <stop offset="0" stop-color="rgb(${200 - (i % 9) * 10},${170 + (i % 5) * 5},120)"/>
+        <stop offset="1" stop-color="rgb(40,${50 + (i % 8) * 10},45)"/></radialGradient></defs>
+      <rect width="${w}" height="${h}" fill="url(#g)"/>
+      ${Array.from({ length: 14 }, (_, k) => `<ellipse cx="${(k * 577 + i * 203) % w}" cy="${(k * 323 + i * 143) % h}" rx="${200 + ((k * 97) % 300)}" ry="${100 + ((k * 57) % 200)}" fill="rgb(${90 + ((k * 37 + i) % 120)},${80 + ((k * 23) % 100)},${60 + ((k * 11 + i) % 80)})" opacity="0.8"/>`).join("")}
+    </svg>`,
+  );
+  return sharp(scene)
+    .composite([{ input: grain, blend: "soft-light" }])
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+/** Distinct photos made for the seed; each item still gets its own upload (its own links). */
+const PHOTO_KINDS = 12;
+
+/** 1,000 priced items, each with its own 4000 × 3000 photo, the shop's numbers, and one customer. */
 async function seed(s: ServerHandle, items: number): Promise<{ phone: string; password: string }> {
   const owner = await newClient({ url: s.url });
   const customer = { phone: "9123456780", password: "sabzi-123" };
   try {
     await as(owner, () => AuthService.login(s.ownerNumber, s.ownerPassword));
     setUploadTransport(nodeTransport());
-    const pictures: { url: string; publicId: string }[] = [];
+    const photos = await Promise.all(Array.from({ length: PHOTO_KINDS }, (_, i) => photo(i)));
+    console.log(`  photos: ${PHOTO_KINDS} kinds, ${(photos[0]!.length / 1024 / 1024).toFixed(1)} MiB each`);
+    const pictures: { url: string; publicId: string }[] = new Array(items);
     await as(owner, async () => {
-      for (let i = 0; i < 6; i++) {
-        // Photo-like: soft light and shapes with some grain (pure noise would be a worst case no
-        // camera picture of scrap comes near: it barely compresses).
-        const grain = await sharp({
-          create: {
-            width: 1200,
-            height: 900,
-            channels: 3,
-            background: "#808080",
-            noise: { type: "gaussian", mean: 128, sigma: 14 },
-          },
-        })
-          .png()
-          .toBuffer();
-        const scene = Buffer.from(
-          `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="900">
-            <defs><radialGradient id="g" cx="${30 + i * 8}%" cy="35%" r="80%">
-              <stop offset="0" stop-color="rgb(${200 - i * 10},${170 + i * 5},120)"/>
-              <stop offset="1" stop-color="rgb(40,${50 + i * 10},45)"/></radialGradient></defs>
-            <rect width="1200" height="900" fill="url(#g)"/>
-            ${Array.from({ length: 14 }, (_, k) => `<ellipse cx="${(k * 173 + i * 61) % 1200}" cy="${(k * 97 + i * 43) % 900}" rx="${60 + ((k * 29) % 90)}" ry="${30 + ((k * 17) % 60)}" fill="rgb(${90 + ((k * 37) % 120)},${80 + ((k * 23) % 100)},${60 + ((k * 11) % 80)})" opacity="0.8"/>`).join("")}
-          </svg>`,
-        );
-        const jpeg = await sharp(scene)
-          .composite([{ input: grain, blend: "soft-light" }])
-          .jpeg({ quality: 85 })
-          .toBuffer();
-        const file = Object.assign(new Blob([new Uint8Array(jpeg)]), { name: `item-${i}.jpg` });
-        pictures.push(await MediaService.upload(file, "products", () => {}, false));
-      }
+      let next = 0;
+      const worker = async () => {
+        for (let i = next++; i < items; i = next++) {
+          const file = Object.assign(new Blob([new Uint8Array(photos[i % PHOTO_KINDS]!)]), {
+            name: `item-${i}.jpg`,
+          });
+          pictures[i] = await MediaService.upload(file, "products", () => {}, false);
+        }
+      };
+      await Promise.all(Array.from({ length: 6 }, worker));
       for (let at = 0; at < items; at += 100) {
         const batch = Db.fs.batch();
         for (let i = at; i < Math.min(items, at + 100); i++) {
           const category = CATEGORIES[i % CATEGORIES.length]!;
-          const pic = category === CATEGORIES[0] && i < 6 * CATEGORIES.length ? pictures[i % 6] : undefined;
+          const pic = pictures[i]!;
           batch.set(Db.fs.docIn(Db.products), {
             name: `${MATERIALS[i % 7]} ${GRADES[(i >> 3) % 8]} ${String(i).padStart(4, "0")}`,
             category,
             price: 20 + ((i * 37) % 900) + (i % 3 === 0 ? 0.5 : 0),
             unit: i % 5 === 0 ? "pc" : "kg",
-            imageUrl: pic?.url ?? "",
-            imagePath: pic?.publicId ?? "",
+            imageUrl: pic.url,
+            imagePath: pic.publicId,
             active: i % 50 !== 49,
             createdAt: serverTimestamp(),
             updatedAt: serverTimestamp(),
@@ -231,6 +287,14 @@ async function seed(s: ServerHandle, items: number): Promise<{ phone: string; pa
   return customer;
 }
 
+/** The device storage of `sessionOf` as a page's entries. */
+function storageEntries(saved: string): { name: string; value: string }[] {
+  return Object.entries(JSON.parse(saved) as Record<string, string>).map(([name, value]) => ({
+    name,
+    value,
+  }));
+}
+
 /** A fresh saved session of the customer (every run signs in anew: refresh tokens are used once). */
 async function sessionOf(s: ServerHandle, who: { phone: string; password: string }): Promise<string> {
   // A kept-alive socket the server closed while a long step ran fails the first request: try again.
@@ -249,13 +313,25 @@ async function signInOnce(s: ServerHandle, who: { phone: string; password: strin
   let b: LocalBackend | null = null;
   try {
     b = await newClient({ url: s.url }, storage);
-    await as(b, () => AuthService.login(who.phone, who.password));
+    await as(b, async () => {
+      await AuthService.login(who.phone, who.password);
+      // What a start subscribes first (the rates tab's streams): a device keeps them for the next start.
+      const uid = AuthService.uid ?? "";
+      const streams = [Db.productsStream(), Db.shopStream(), Db.userNameStream(uid)] as const;
+      const stops = streams.map((st) =>
+        (st as Stream<unknown>).listen(
+          () => {},
+          () => {},
+        ),
+      );
+      for (const stop of stops) stop();
+    });
   } finally {
     b?.close();
   }
-  const saved = storage.map.get(SESSION_KEY);
-  if (!saved) throw new Error("no session saved after sign-in");
-  return saved;
+  if (!storage.map.get(SESSION_KEY)) throw new Error("no session saved after sign-in");
+  // Everything the device keeps in its storage after that visit (the session, the start's subscriptions).
+  return JSON.stringify(Object.fromEntries(storage.map));
 }
 
 // ---- in the page -----------------------------------------------------------------------------------
@@ -263,9 +339,12 @@ async function signInOnce(s: ServerHandle, who: { phone: string; password: strin
 /** Runs in the page before its scripts: notes when the first priced card is on screen, and input timings. */
 const PROBE = `(() => {
   const vm = (window.__vm = { firstPriced: null, splash: null, events: [], longTasks: [] });
+  // A card counts once it is seen: drawn, and not under the splash the page paints itself.
   const look = () => {
-    if (vm.splash === null && document.querySelector('[class*="_tagline_"]')) vm.splash = performance.now();
-    if (document.querySelector('[class*="_price_"]')) vm.firstPriced = performance.now();
+    const boot = document.getElementById("boot");
+    if (vm.splash === null && (boot || document.querySelector('[class*="_tagline_"]'))) vm.splash = performance.now();
+    const covered = boot !== null && !boot.classList.contains("out");
+    if (!covered && document.querySelector('[class*="_price_"]')) vm.firstPriced = performance.now();
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -312,7 +391,7 @@ async function phoneContext(browser: Browser, origin: string, session: string): 
     ...(process.argv.includes("--calm") ? { reducedMotion: "reduce" as const } : {}),
     storageState: {
       cookies: [],
-      origins: [{ origin, localStorage: [{ name: SESSION_KEY, value: session }] }],
+      origins: [{ origin, localStorage: storageEntries(session) }],
     },
   });
   await context.addInitScript(PROBE);
@@ -340,6 +419,14 @@ async function timeline(page: Page): Promise<string> {
       if (/\\.(js|css)$|config\\.json|sw\\.js/.test(name)) out.push(name + " " + Math.round(e.responseEnd));
     }
     for (const m of performance.getEntriesByType("mark")) out.push(m.name + " " + Math.round(m.startTime));
+    const kinds = {};
+    for (const e of performance.getEntriesByType("resource")) {
+      const ext = (new URL(e.name).pathname.match(/\\.(\\w+)$/) || [])[1] || "other";
+      const kind = /^(png|jpe?g|webp|avif)$/.test(ext) || e.initiatorType === "img" ? "img" : ext;
+      kinds[kind] = (kinds[kind] || 0) + e.transferSize;
+    }
+    out.push("KiB " + Object.entries(kinds).map(([k, v]) => k + " " + Math.round(v / 1024)).join(" "));
+    for (const p of performance.getEntriesByType("paint")) out.push(p.name + " " + Math.round(p.startTime));
     out.push("splash " + Math.round(window.__vm.splash ?? -1));
     out.push("priced " + Math.round(window.__vm.firstPriced ?? -1));
     return out.join(", ");
@@ -378,7 +465,7 @@ async function measurePhone(
   s: ServerHandle,
   session: () => Promise<string>,
 ): Promise<PhoneRun> {
-  const proxy = await startThrottleProxy(s.port, FAST_3G);
+  const proxy = await startThrottleProxy(s.port, LINK.shape);
   const origin = `http://localhost:${proxy.port}`;
   const context = await phoneContext(browser, origin, await session());
   try {
@@ -388,6 +475,16 @@ async function measurePhone(
     await page.goto(origin, { waitUntil: "commit" });
     const coldFirstPricedMs = await firstPriced(page);
     console.log(`  cold: ${await timeline(page)}`);
+    // The socket goes through the same link: opening one takes its handshake and its upgrade.
+    const socketOpenMs = (await page.evaluate(`new Promise((resolve) => {
+      const t0 = performance.now();
+      const ws = new WebSocket(location.origin.replace(/^http/, "ws") + "/ws");
+      ws.onopen = () => { resolve(performance.now() - t0); ws.close(); };
+      ws.onerror = () => resolve(-1);
+    })`)) as number;
+    console.log(
+      `  link check: a WebSocket opened in ${Math.round(socketOpenMs)} ms (2 round trips: ${2 * LINK.shape.rttMs} ms)`,
+    );
     await page.evaluate(() => navigator.serviceWorker?.ready);
     await linkQuiet(proxy, 3000, 60_000);
     const coldBytes = proxy.bytes.down;
@@ -431,7 +528,7 @@ async function measurePhone(
       await page.waitForTimeout(400);
     }
     await page.waitForTimeout(500);
-    if (PROFILE) await printProfile(cdp);
+    if (PROFILE) await printProfile(cdp, "typing");
     const typed = (await page.evaluate(`(() => {
       const vm = window.__vm;
       const byInteraction = new Map();
@@ -452,10 +549,19 @@ async function measurePhone(
     while (durations.length < keys.length) durations.push(16);
     durations.sort((a, b) => a - b);
 
-    // Scrolling the grid: a touch fling of the list, frames seen by the page.
+    // Scrolling the grid: flings of the list (a wheel gesture: headless Chromium does not scroll on a
+    // synthetic touch one), frames seen by the page; the list must have moved, or the figure is void.
     await page.keyboard.press("Control+A");
     await page.keyboard.press("Backspace");
     await page.waitForTimeout(1500);
+    const scrollTop = () =>
+      page.evaluate(() => {
+        const el = [...document.querySelectorAll<HTMLElement>("*")].find(
+          (e) => e.scrollHeight > e.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(e).overflowY),
+        );
+        return el ? el.scrollTop : (document.scrollingElement?.scrollTop ?? 0);
+      });
+    const top0 = await scrollTop();
     await page.evaluate(`(() => {
       window.__frames = [];
       window.__framesOn = true;
@@ -465,13 +571,17 @@ async function measurePhone(
       };
       requestAnimationFrame(tick);
     })()`);
+    if (PROFILE) {
+      await cdp.send("Profiler.start");
+      await browser.startTracing(page, { categories: ["devtools.timeline"] });
+    }
     for (let i = 0; i < 3; i++) {
       await cdp.send("Input.synthesizeScrollGesture", {
         x: 196,
-        y: 700,
+        y: 600,
         yDistance: -1800,
-        speed: 1200,
-        gestureSourceType: "touch",
+        speed: 1800,
+        gestureSourceType: "mouse",
         repeatCount: 1,
       });
     }
@@ -480,6 +590,13 @@ async function measurePhone(
       w.__framesOn = false;
       return w.__frames;
     });
+    if (PROFILE) {
+      await printProfile(cdp, "scrolling");
+      printTrace(await browser.stopTracing());
+    }
+    const moved = (await scrollTop()) - top0;
+    console.log(`  scroll: moved ${Math.round(moved)} px in ${frames.length} frames`);
+    if (moved < 1000) throw new Error(`the grid did not scroll (moved ${moved} px)`);
     let expected = 0;
     let dropped = 0;
     for (let i = 1; i < frames.length; i++) {
@@ -557,7 +674,9 @@ async function lighthouse(url: string, session: string | null, work: string): Pr
     });
     const page = await ctx.newPage();
     await page.goto(`${url}/config.json`);
-    await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [SESSION_KEY, session]);
+    await page.evaluate((entries) => {
+      for (const { name, value } of entries) localStorage.setItem(name, value);
+    }, storageEntries(session));
     await ctx.close();
   }
   const chrome = await startDebuggableChromium(profile);
@@ -615,42 +734,80 @@ interface Figures {
   readonly rates: LighthouseScores | null;
 }
 
-async function measureTarget(
-  t: Target,
-  items: number,
-  withLighthouse: boolean,
-  work: string,
-): Promise<Figures> {
+interface Prepared {
+  readonly t: Target;
+  readonly s: ServerHandle;
+  readonly who: { phone: string; password: string };
+}
+
+/** Builds a target, starts its shop server and seeds it. */
+async function prepare(t: Target, items: number, work: string): Promise<Prepared> {
   const dist = path.join(work, `dist-${t.label}`);
   const data = path.join(work, `data-${t.label}`);
   console.log(`[${t.label}] building ${t.dir}`);
   build(t, dist);
   const s = await startChildServer(t, dist, data);
+  console.log(`[${t.label}] seeding ${items} items`);
+  const who = await seed(s, items);
+  return { t, s, who };
+}
+
+async function stopServer(s: ServerHandle): Promise<void> {
+  s.child.send({ type: "stop" });
+  await new Promise((r) => s.child.once("exit", r));
+}
+
+async function measureOnce(p: Prepared, withLighthouse: boolean, work: string): Promise<Figures> {
+  const { t, s, who } = p;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS });
+  let phone = NO_PHONE;
   try {
-    console.log(`[${t.label}] seeding ${items} items`);
-    const who = await seed(s, items);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS });
-    let phone = NO_PHONE;
-    try {
-      if (!process.argv.includes("--no-phone")) {
-        console.log(`[${t.label}] phone runs (CPU ${CPU_SLOWDOWN}×, Fast 3G)`);
-        phone = await measurePhone(browser, s, () => sessionOf(s, who));
-      }
-    } finally {
-      await browser.close();
+    if (!process.argv.includes("--no-phone")) {
+      console.log(`[${t.label}] phone run (CPU ${CPU_SLOWDOWN}×, ${LINK.title})`);
+      phone = await measurePhone(browser, s, () => sessionOf(s, who));
     }
-    let signIn: LighthouseScores | null = null;
-    let rates: LighthouseScores | null = null;
-    if (withLighthouse) {
-      console.log(`[${t.label}] lighthouse`);
-      signIn = await lighthouse(`http://localhost:${s.port}`, null, work);
-      rates = await lighthouse(`http://localhost:${s.port}`, await sessionOf(s, who), work);
-    }
-    return { phone, signIn, rates };
   } finally {
-    s.child.send({ type: "stop" });
-    await new Promise((r) => s.child.once("exit", r));
+    await browser.close();
   }
+  let signIn: LighthouseScores | null = null;
+  let rates: LighthouseScores | null = null;
+  if (withLighthouse) {
+    console.log(`[${t.label}] lighthouse`);
+    signIn = await lighthouse(`http://localhost:${s.port}`, null, work);
+    rates = await lighthouse(`http://localhost:${s.port}`, await sessionOf(s, who), work);
+  }
+  return { phone, signIn, rates };
+}
+
+const medianOf = (xs: number[]): number => {
+  const v = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+  return v.length === 0 ? Number.NaN : v[Math.floor((v.length - 1) / 2)]!;
+};
+
+/** Each figure's median over the runs (a low median: the better of two). */
+function medianFigures(runs: Figures[]): Figures {
+  const pick = <T extends object>(items: T[]): T => {
+    const out: Record<string, number> = {};
+    for (const k of Object.keys(items[0]!))
+      out[k] = medianOf(items.map((i) => (i as Record<string, number>)[k]!));
+    return out as T;
+  };
+  const lh = (get: (f: Figures) => LighthouseScores | null) => {
+    const all = runs.map(get).filter((x): x is LighthouseScores => x !== null);
+    return all.length === 0 ? null : pick(all);
+  };
+  return { phone: pick(runs.map((r) => r.phone)), signIn: lh((f) => f.signIn), rates: lh((f) => f.rates) };
+}
+
+/** A version of this repository at `ref`, unpacked into `work` (no worktree, nothing left behind). */
+function checkoutOf(ref: string, work: string): string {
+  const dir = path.join(work, "compare-src");
+  fs.mkdirSync(dir);
+  const archive = spawnSync("git", ["archive", "--format=tar", ref], { cwd: HERE, maxBuffer: 1 << 30 });
+  if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${archive.stderr}`);
+  const untar = spawnSync("tar", ["-x", "-C", dir], { input: archive.stdout });
+  if (untar.status !== 0) throw new Error(`unpacking ${ref} failed: ${untar.stderr}`);
+  return dir;
 }
 
 function table(
@@ -658,7 +815,7 @@ function table(
   results: [Target, Figures][],
 ): void {
   const head = ["figure", "target", ...results.map(([t]) => t.label)];
-  if (results.length === 2) head.push("ratio");
+  if (results.length === 2) head.push("ratio this/before");
   const lines = [head];
   for (const [name, target, get, fmt] of rows) {
     const vals = results.map(([, f]) => get(f));
@@ -675,21 +832,28 @@ function table(
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const opt = (name: string) => {
-    const i = args.indexOf(name);
-    return i >= 0 ? args[i + 1] : undefined;
-  };
-  const items = Number(opt("--items") ?? 1000);
+  const items = Number(option("--items") ?? 1000);
+  const runs = Number(option("--runs") ?? 1);
   const withLighthouse = !args.includes("--no-lighthouse");
-  const targets: Target[] = [];
-  const base = opt("--base");
-  if (base) targets.push({ label: "base", dir: path.resolve(base) });
-  if (!args.includes("--no-this")) targets.push({ label: "this", dir: HERE });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-web-"));
+  const targets: Target[] = [];
+  const base = option("--base");
+  const compare = option("--compare");
+  if (compare) targets.push({ label: compare, dir: checkoutOf(compare, work) });
+  else if (base) targets.push({ label: "base", dir: path.resolve(base) });
+  if (!args.includes("--no-this")) targets.push({ label: "this", dir: HERE });
+  const prepared: Prepared[] = [];
   const results: [Target, Figures][] = [];
   try {
-    for (const t of targets) results.push([t, await measureTarget(t, items, withLighthouse, work)]);
+    for (const t of targets) prepared.push(await prepare(t, items, work));
+    // Runs alternate between the versions, so that a busier moment of the machine hits both alike.
+    const all = prepared.map(() => [] as Figures[]);
+    for (let r = 0; r < runs; r++) {
+      for (const [i, p] of prepared.entries()) all[i]!.push(await measureOnce(p, withLighthouse, work));
+    }
+    for (const [i, p] of prepared.entries()) results.push([p.t, medianFigures(all[i]!)]);
   } finally {
+    for (const p of prepared) await stopServer(p.s);
     fs.rmSync(work, { recursive: true, force: true });
   }
   const ms = (v: number) => `${(v / 1000).toFixed(2)} s`;
@@ -698,24 +862,25 @@ async function main(): Promise<void> {
   const n = (v: number) => v.toFixed(0);
   const msn = (v: number) => `${v.toFixed(0)} ms`;
   console.log(
-    `\nweb bench: ${items} items, CPU ${CPU_SLOWDOWN}×, Fast 3G (1.6 Mbps down, 750 kbps up, 150 ms) on all traffic`,
+    `\nweb bench: ${items} items each with a 4000 × 3000 photo, CPU ${CPU_SLOWDOWN}×, ${LINK.title} ` +
+      `(${describeLink(LINK.shape)}) on all traffic, median of ${runs} run(s)`,
   );
   table(
     [
-      ["cold: first priced card", "≤ 4.5 s", (f) => f.phone.coldFirstPricedMs, ms],
-      ["cold: bytes on the wire (down)", "≤ 350 KiB", (f) => f.phone.coldBytes, kib],
-      ["warm: first priced card", "≤ 3.3 s", (f) => f.phone.warmFirstPricedMs, ms],
-      ["rates idle: main thread busy", "≤ 5 %", (f) => f.phone.idleBusy, pct],
-      ["keystroke to paint (median)", "≤ 50 ms", (f) => f.phone.keyMedianMs, msn],
-      ["keystroke to paint (max)", "≤ 50 ms", (f) => f.phone.keyMaxMs, msn],
-      ["longest task while typing", "≤ 50 ms", (f) => f.phone.keyLongestTaskMs, msn],
+      ["cold: first priced card", "≤ 4.0 s", (f) => f.phone.coldFirstPricedMs, ms],
+      ["warm: first priced card (worker)", "≤ 3.3 s", (f) => f.phone.warmFirstPricedMs, ms],
+      ["cold: bytes on the wire (down)", "≤ 300 KiB", (f) => f.phone.coldBytes, kib],
+      ["keystroke to paint (median)", "", (f) => f.phone.keyMedianMs, msn],
+      ["keystroke to paint (worst)", "≤ 50 ms", (f) => f.phone.keyMaxMs, msn],
+      ["longest task while typing", "", (f) => f.phone.keyLongestTaskMs, msn],
       ["scroll: dropped frames", "≤ 10 %", (f) => f.phone.scrollDropped, pct],
-      ["LH sign-in: performance", "≥ 90", (f) => f.signIn?.performance, n],
+      ["rates idle: main thread busy", "≤ 5 %", (f) => f.phone.idleBusy, pct],
+      ["LH sign-in: performance", "≥ 95", (f) => f.signIn?.performance, n],
       ["LH sign-in: accessibility", "100", (f) => f.signIn?.accessibility, n],
       ["LH sign-in: best practices", "100", (f) => f.signIn?.bestPractices, n],
       ["LH sign-in: SEO", "100", (f) => f.signIn?.seo, n],
       ["LH sign-in: TBT", "", (f) => f.signIn?.tbtMs, msn],
-      ["LH rates: performance", "≥ 90", (f) => f.rates?.performance, n],
+      ["LH rates: performance", "≥ 95", (f) => f.rates?.performance, n],
       ["LH rates: accessibility", "100", (f) => f.rates?.accessibility, n],
       ["LH rates: best practices", "100", (f) => f.rates?.bestPractices, n],
       ["LH rates: SEO", "100", (f) => f.rates?.seo, n],

@@ -1,6 +1,6 @@
 // The rates tab in the browser: search and category chips, the item sheet's WhatsApp sale, and a price
 // change by the owner reaching an open tab live.
-import type { Browser, Request } from "playwright-core";
+import type { Browser, Locator, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
 import type { TestServer } from "../test/helpers/start";
@@ -22,6 +22,9 @@ const NAMES = ITEMS.map((i) => i.name);
 /** Grid order: category, then name. */
 const SHOWN = ["Taar (Wire)", "Loha (Iron)", "Tamba (Copper)", "Akhbar (Newspaper)", "Gatta (Cardboard)"];
 
+/** An item with a picture (not among NAMES: the lists above leave it out). */
+const PHOTO_ITEM = { name: "Peetal (Brass)", category: "Metal", price: 410 };
+
 let server: TestServer;
 let browser: Browser;
 let owner: Owner;
@@ -34,6 +37,7 @@ beforeAll(async () => {
   owner = await Owner.signIn(server);
   await owner.shop({ whatsapp: SHOP_WHATSAPP, phone: "+919812300077" });
   ids = await owner.products(ITEMS);
+  await owner.productWithPhoto(PHOTO_ITEM);
   customer = await registerCustomer(server);
 });
 
@@ -97,12 +101,14 @@ describe("rates tab", () => {
 
   it("opens a saved session on the rates tab with its items in its first frame, after the full splash", async () => {
     const { context, page } = await signedInPhone(browser, server, customer);
-    // From the page's first script on: the first frame that shows the rates header, and what it held.
+    // From the page's first script on: the first frame that shows the rates header uncovered by the
+    // page's splash (the tab may be drawn beneath it earlier), and what it held.
     await page.addInitScript(`(() => {
       const seen = (window.__firstRatesFrame = { at: null, priced: false, loader: false });
       const look = () => {
         const title = [...document.querySelectorAll("h1")].find((h) => h.textContent === ${JSON.stringify(S.todayRates)});
-        if (!title) return requestAnimationFrame(look);
+        const boot = document.getElementById("boot");
+        if (!title || (boot && !boot.classList.contains("out"))) return requestAnimationFrame(look);
         seen.at = performance.now();
         seen.priced = [...document.querySelectorAll("p")].some((p) => p.textContent.startsWith("₹650"));
         seen.loader = document.querySelector('[class*="_loader_"]') !== null;
@@ -123,6 +129,9 @@ describe("rates tab", () => {
     );
     await page.reload();
     await new HomeShell(page).waitOn(S.navRates);
+    await page.waitForFunction(
+      () => (window as unknown as { __firstRatesFrame: { at: number | null } }).__firstRatesFrame.at !== null,
+    );
     const first = (await page.evaluate(
       "({ ...window.__firstRatesFrame, origin: performance.timeOrigin })",
     )) as { at: number; priced: boolean; loader: boolean; origin: number };
@@ -130,6 +139,22 @@ describe("rates tab", () => {
     expect(first.at).toBeGreaterThanOrEqual(2800);
     expect(itemsAskedAt).toBeGreaterThan(0);
     expect(itemsAskedAt - first.origin).toBeLessThan(2000);
+    await context.close();
+  });
+
+  it("loads a card's picture in the width the card takes at the phone's density, the sheet's wider", async () => {
+    const { context, page } = await signedInPhone(browser, server, customer);
+    const widths = (img: Locator) =>
+      img.evaluate((el: HTMLImageElement) =>
+        el.complete && el.naturalWidth > 0 ? (/[/,]w_(\d+)[/,]/.exec(el.currentSrc)?.[1] ?? "unsized") : null,
+      );
+    const card = new RatesTab(page).card(PHOTO_ITEM.name);
+    // 393 px wide at 2.75: a card is (393 - 36 - 14) / 2 = 171.5 px, 472 pixels: the kept 500.
+    await expect.poll(() => widths(card.locator("img")), { timeout: 15_000 }).toBe("500");
+    await card.tap();
+    const sheet = page.getByRole("dialog");
+    // The whole width, 1081 pixels: the largest offered for an item, 700.
+    await expect.poll(() => widths(sheet.locator("img")), { timeout: 15_000 }).toBe("700");
     await context.close();
   });
 

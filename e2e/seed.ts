@@ -73,6 +73,33 @@ export class Owner {
     return new Map(list.map((p) => [p.name, p.id]));
   }
 
+  /** An item with a 1200 × 900 photo uploaded through the shop's media endpoint; answers its id. */
+  async productWithPhoto(seed: ProductSeed): Promise<string> {
+    const jpeg = await sharp({
+      create: { width: 1200, height: 900, channels: 3, background: { r: 120, g: 90, b: 60 } },
+    })
+      .jpeg()
+      .toBuffer();
+    setUploadTransport(nodeTransport());
+    try {
+      return await as(this.b, async () => {
+        const file = Object.assign(new Blob([new Uint8Array(jpeg)]), { name: "item.jpg" });
+        const up = await MediaService.upload(file, "products", () => {}, false);
+        return Db.saveProduct(null, {
+          name: seed.name,
+          category: seed.category,
+          price: seed.price ?? 0,
+          unit: seed.unit ?? "kg",
+          imageUrl: up.url,
+          imagePath: up.publicId,
+          active: seed.active ?? true,
+        });
+      });
+    } finally {
+      setUploadTransport(null);
+    }
+  }
+
   price(id: string, price: number): Promise<void> {
     return as(this.b, () => Db.updatePrice(id, price));
   }

@@ -1,5 +1,7 @@
 // Headers on every HTTP answer: the content security policy, nosniff, no framing, the referrer
 // policy, and how long each kind of static file may be cached.
+import crypto from "node:crypto";
+import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { ServerSettings } from "./settings";
@@ -31,9 +33,14 @@ function originOf(url: string): string | null {
  * The policy for the app: scripts, styles, fonts and the worker from this server only; pictures and
  * videos also from the configured delivery host; connections to this server (its WebSocket too) and,
  * in kind firebase, to the hosted services.
- * Nothing runs or is styled inline: no inline script, no <style> element.
+ * The only inline code is the page's own: its <style> and inline <script> elements, each allowed by
+ * its hash (`styleHashes`, `scriptHashes`, see `inlineHashes`); no other inline script or style runs.
  */
-export function contentSecurityPolicy(s: ServerSettings): string {
+export function contentSecurityPolicy(
+  s: ServerSettings,
+  styleHashes: readonly string[] = [],
+  scriptHashes: readonly string[] = [],
+): string {
   const media = ["'self'", "data:", "blob:"];
   const mediaHost = s.mediaHost.replace(/^https?:\/\//, "").replace(/\/.*$/, "");
   if (mediaHost !== "" && HOST.test(mediaHost)) media.push(mediaHost);
@@ -48,8 +55,8 @@ export function contentSecurityPolicy(s: ServerSettings): string {
   }
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(" "),
+    ["style-src 'self'", ...styleHashes.map((h) => `'${h}'`)].join(" "),
     `img-src ${media.join(" ")}`,
     `media-src ${media.join(" ")}`,
     "font-src 'self'",
@@ -63,6 +70,17 @@ export function contentSecurityPolicy(s: ServerSettings): string {
   ].join("; ");
 }
 
+const sha256 = (text: string) =>
+  `sha256-${crypto.createHash("sha256").update(text, "utf8").digest("base64")}`;
+
+/** The CSP hashes ("sha256-…") of a page's <style> elements and of its inline <script> elements, in order. */
+export function inlineHashes(html: string): { styles: string[]; scripts: string[] } {
+  return {
+    styles: [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => sha256(m[1]!)),
+    scripts: [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sha256(m[1]!)),
+  };
+}
+
 /** The headers besides the policy on every answer; Firebase Hosting sends the same (firebase.json). */
 export const SECURITY_HEADERS = {
   "x-content-type-options": "nosniff",
@@ -72,7 +90,12 @@ export const SECURITY_HEADERS = {
 
 /** Adds the security headers to every answer of `app` (static files, settings, API, media, errors). */
 export function registerSecurityHeaders(app: FastifyInstance, s: ServerSettings): void {
-  const policy = contentSecurityPolicy(s);
+  // The built page's own splash styles and start script (read once: a new build comes with a restart).
+  const page = path.join(s.distDir, "index.html");
+  const inline = fs.existsSync(page)
+    ? inlineHashes(fs.readFileSync(page, "utf8"))
+    : { styles: [], scripts: [] };
+  const policy = contentSecurityPolicy(s, inline.styles, inline.scripts);
   app.addHook("onRequest", (req, reply, done) => {
     reply.header("content-security-policy", policy);
     // Over HTTPS (this server's own, or a trusted proxy's) browsers are told to never use plain HTTP here.

@@ -6,6 +6,7 @@ import { VorimantaApp } from "./app";
 import { initBackend } from "./backend/index";
 import { AppConfig } from "./config";
 import { L, S } from "./l10n";
+import { coverApp, dismissBootSplash } from "./platform/boot_splash";
 import { keepLoadedAssets } from "./platform/font_cache";
 import { watchInstallOffer } from "./platform/install";
 import { failureText } from "./services/failure_text";
@@ -42,6 +43,7 @@ function styleSystemBars(): void {
 }
 
 function showStartFailure(root: HTMLElement, error: unknown): void {
+  dismissBootSplash(true);
   root.replaceChildren();
   const box = document.createElement("div");
   box.setAttribute("role", "alert");
@@ -80,6 +82,8 @@ async function main(): Promise<void> {
   keepLoadedAssets();
   await L.load();
   styleSystemBars();
+  coverApp(root);
+  performance.mark("vm:render");
   createRoot(root).render(<VorimantaApp />);
 }
 

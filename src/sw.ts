@@ -1,7 +1,9 @@
 /// <reference lib="webworker" />
 // The service worker: shows pushes while the app is closed and keeps the app shell and media
-// available offline. Hashed bundles (and the font files a page actually loads) are cached on first use;
-// the shell is refreshed from the network.
+// available offline. Hashed bundles (and the font files a page actually loads) are cached on first use.
+// The shell page and the settings are answered from the cache at once and refreshed behind it, so a
+// start does not wait for the network; a new build takes effect at the start after it was fetched,
+// as an installed app's update does.
 const sw = globalThis as unknown as ServiceWorkerGlobalScope;
 
 const SHELL = "vorimanta-shell-v1";
@@ -73,15 +75,30 @@ sw.addEventListener("fetch", (event) => {
   const url = new URL(req.url);
   if (url.origin !== sw.location.origin) return;
   if (req.mode === "navigate") {
-    event.respondWith(networkFirst(req, "/"));
+    event.respondWith(cachedThenRefreshed(event, req, "/"));
   } else if (url.pathname === "/config.json") {
-    event.respondWith(networkFirst(req, "/config.json"));
+    event.respondWith(cachedThenRefreshed(event, req, "/config.json"));
   } else if (url.pathname.startsWith("/assets/") || url.pathname.startsWith("/icons/")) {
     event.respondWith(cacheFirst(req, SHELL));
   } else if (url.pathname.startsWith("/media/") && !req.headers.has("range")) {
     event.respondWith(cacheFirst(req, MEDIA, MEDIA_MAX));
   }
 });
+
+/** The cached copy at once (the network refreshes it for the next start); the network without one. */
+async function cachedThenRefreshed(event: FetchEvent, req: Request, key: string): Promise<Response> {
+  const cache = await caches.open(SHELL);
+  const hit = await cache.match(key);
+  if (!hit) return networkFirst(req, key);
+  event.waitUntil(
+    fetch(key, { cache: "no-store" })
+      .then((res) => (res.ok ? cache.put(key, res) : undefined))
+      .catch(() => {
+        // Offline: the cached copy stays.
+      }),
+  );
+  return hit;
+}
 
 async function networkFirst(req: Request, key: string): Promise<Response> {
   const cache = await caches.open(SHELL);

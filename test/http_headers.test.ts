@@ -1,9 +1,10 @@
 // Security headers on every kind of answer of a real shop server, and how long each may be cached.
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentSecurityPolicy } from "../server/http_headers";
+import { contentSecurityPolicy, inlineHashes } from "../server/http_headers";
 import { readSettings } from "../server/settings";
 import { startShop, type TestServer } from "./helpers/start";
 import { noisyJpeg } from "./media/support";
@@ -101,6 +102,19 @@ describe("the content security policy", () => {
     expect(d["connect-src"]).toEqual(["'self'"]);
     expect(d["worker-src"]).toEqual(["'self'"]);
     expect(d["object-src"]).toEqual(["'none'"]);
+  });
+
+  it("allows the page's own <style> and inline <script> elements by their hashes, and nothing else inline", () => {
+    const css = "#boot{color:#fff}";
+    const js = "globalThis.x = 1;";
+    const html = `<head><style>${css}</style><script>${js}</script><script type="module" src="/a.js"></script></head><body><style>b{}</style></body>`;
+    const { styles, scripts } = inlineHashes(html);
+    const hash = (t: string) => `sha256-${crypto.createHash("sha256").update(t).digest("base64")}`;
+    expect(styles).toEqual([hash(css), hash("b{}")]);
+    expect(scripts).toEqual([hash(js)]);
+    const d = directives(contentSecurityPolicy(readSettings({}, {}), styles, scripts));
+    expect(d["style-src"]).toEqual(["'self'", `'${hash(css)}'`, `'${hash("b{}")}'`]);
+    expect(d["script-src"]).toEqual(["'self'", `'${hash(js)}'`]);
   });
 
   it.each([

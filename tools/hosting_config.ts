@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { assetLinks } from "../server/android";
 import { publicConfig } from "../server/app";
+import { inlineHashes } from "../server/http_headers";
 import { actingOn, loadSettings, readSettings } from "../server/settings";
 import type { PublicConfig } from "../shared/http";
 import { deployedRulesPath, firestoreRules } from "./firestore_rules";
@@ -65,8 +66,8 @@ export function hostingFiles(env: Record<string, string | undefined>): HostingFi
   return { config: publicConfig(s, { protocol: "https", host: s.mediaHost }, ""), rules };
 }
 
-/** The hosts of img-src in the policy firebase.json has Hosting send. */
-function hostingImageHosts(): string[] {
+/** The sources of one directive of the policy firebase.json has Hosting send. */
+function hostingDirective(name: string): string[] {
   const config = JSON.parse(
     fs.readFileSync(path.join(import.meta.dirname, "..", "firebase.json"), "utf8"),
   ) as {
@@ -75,12 +76,30 @@ function hostingImageHosts(): string[] {
   const csp = config.hosting.headers
     .flatMap((h) => h.headers)
     .find((h) => h.key.toLowerCase() === "content-security-policy")?.value;
-  const img =
+  const d =
     csp
       ?.split(";")
-      .map((d) => d.trim().split(/\s+/))
-      .find((d) => d[0] === "img-src") ?? [];
-  return img.slice(1).filter((h) => !h.includes("'") && !h.endsWith(":"));
+      .map((x) => x.trim().split(/\s+/))
+      .find((x) => x[0] === name) ?? [];
+  return d.slice(1);
+}
+
+/** The hosts of img-src in the policy firebase.json has Hosting send. */
+function hostingImageHosts(): string[] {
+  return hostingDirective("img-src").filter((h) => !h.includes("'") && !h.endsWith(":"));
+}
+
+/**
+ * The built page's own inline splash styles and start script that firebase.json's policy does not
+ * allow (Hosting would block them: an unstyled splash); each as "directive 'hash'", empty when all are.
+ */
+export function missingInlineHashes(html: string): string[] {
+  const { styles, scripts } = inlineHashes(html);
+  const missing = (name: string, hashes: readonly string[]) => {
+    const allowed = hostingDirective(name);
+    return hashes.filter((h) => !allowed.includes(`'${h}'`)).map((h) => `${name} '${h}'`);
+  };
+  return [...missing("style-src", styles), ...missing("script-src", scripts)];
 }
 
 function main(): void {
@@ -96,6 +115,13 @@ function main(): void {
   }
   if (!fs.existsSync(path.join(s.distDir, "index.html"))) {
     console.error(`${s.distDir} holds no built app: run \`npm run build\` first.`);
+    process.exit(2);
+  }
+  const unlisted = missingInlineHashes(fs.readFileSync(path.join(s.distDir, "index.html"), "utf8"));
+  if (unlisted.length > 0) {
+    console.error(
+      `firebase.json's policy does not allow the built page's own ${unlisted.join(", ")}; add them there.`,
+    );
     process.exit(2);
   }
   const config = path.join(s.distDir, "config.json");

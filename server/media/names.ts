@@ -1,6 +1,7 @@
 // Names of stored media and the grammar of delivery paths. Every name that reaches the file system
 // passes one safe character set here, so no folder, id or extension can leave the media folder.
 import crypto from "node:crypto";
+import { RENDITION_WIDTHS } from "../../shared/renditions";
 
 export type Kind = "image" | "video";
 
@@ -13,11 +14,11 @@ const MAX_FOLDER_LENGTH = 160;
 /** Largest width or height a rendition may ask for. */
 export const MAX_DIMENSION = 4000;
 /**
- * The widths (and heights) renditions are made in: those the app asks for (tiles, item pictures,
- * video frames, full screen). Any other request is rounded up to the next of them (the largest
- * beyond), so the disk cache holds at most this many sizes of each picture.
+ * The widths (and heights) renditions are made in: those the app asks for (card pictures by the width
+ * they take on the screen, tiles, video frames, full screen). Any other request is rounded up to the
+ * next of them (the largest beyond), so the disk cache holds at most this many sizes of each picture.
  */
-export const RENDITION_SIZES: readonly number[] = [400, 500, 700, 1600];
+export const RENDITION_SIZES: readonly number[] = RENDITION_WIDTHS;
 
 export function renditionSize(n: number): number {
   return RENDITION_SIZES.find((w) => w >= n) ?? RENDITION_SIZES[RENDITION_SIZES.length - 1]!;

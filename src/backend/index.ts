@@ -1,5 +1,6 @@
 // The app's one backend, initialised once at start-up and never replaced.
 import type { AppConfigValues } from "../config";
+import type { EarlySocket } from "./local/connection";
 import { createLocalBackend } from "./local/index";
 import type { Backend } from "./ports";
 
@@ -15,6 +16,8 @@ export async function initBackend(
 ): Promise<Backend> {
   if (current) return current;
   if (config.backend === "firebase") {
+    // No shop server socket in this kind.
+    takeEarlySocket("");
     // The SDK is a chunk of its own: kind local never downloads it.
     const { createFirebaseBackend } = await import("./firebase/firebase_backend");
     current = await createFirebaseBackend({
@@ -28,8 +31,21 @@ export async function initBackend(
     base,
     vapidPublicKey: config.vapidPublicKey,
     storage: globalThis.localStorage,
+    earlySocket: takeEarlySocket(`${base.replace(/^http/, "ws")}/ws`),
   });
   return current;
+}
+
+/** The socket the page's start opened (the script at the top of index.html), when it is to this server; taken once. */
+function takeEarlySocket(url: string): EarlySocket | null {
+  const g = globalThis as { __vmEarlySocket?: EarlySocket };
+  const early = g.__vmEarlySocket ?? null;
+  delete g.__vmEarlySocket;
+  if (!early) return null;
+  const at = (early.ws as unknown as { url?: string }).url;
+  if (at === url || at === `${url}/`) return early;
+  early.ws.close();
+  return null;
 }
 
 /** Installs an already created backend (tests). */

@@ -45,13 +45,16 @@ export async function splashDestination(auth: SessionPort): Promise<SplashDestin
 
 /**
  * The splash's run: the destination is chosen while `minimum` (started by the caller) runs, and
- * shown through `go` once both are over, unless the splash has gone in the meantime.
+ * shown through `go` once both are over, unless the splash has gone in the meantime. A destination
+ * for which `ready` gives a promise is shown as soon as that settles, even before the minimum (the
+ * splash then still covers it).
  */
 export async function splashRoute(
   auth: SessionPort,
   minimum: Promise<void>,
   isMounted: () => boolean,
   go: (destination: SplashDestination) => void,
+  ready?: (destination: SplashDestination) => Promise<void> | null,
 ): Promise<void> {
   let destination: SplashDestination;
   try {
@@ -61,6 +64,7 @@ export async function splashRoute(
     console.debug("Splash session check failed:", e);
     destination = { kind: "login" };
   }
-  await minimum;
+  const early = ready?.(destination);
+  await (early != null ? Promise.race([early.catch(() => {}), minimum]) : minimum);
   if (isMounted()) go(destination);
 }

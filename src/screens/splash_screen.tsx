@@ -1,9 +1,15 @@
-// The first screen: the brand's entrance, at least 2800 ms, while the saved session is checked.
-import { type ReactElement, useEffect, useRef } from "react";
+// The first screen: the brand's entrance, at least 2800 ms from its first paint, while the saved session
+// is checked. The page paints the splash itself (index.html); this screen then only runs its course,
+// shows the next screen beneath it as soon as that screen's data is there, and fades it out. Without
+// the page's splash (a page that has none) it draws the same splash itself.
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { S } from "../l10n";
 import { prefetch, replaceAll, useMounted } from "../navigation";
 import { openFirst, splashRoute } from "../navigation/routing";
+import { bootPaintedAt, bootSplashShown, dismissBootSplash } from "../platform/boot_splash";
 import { AuthService } from "../services/auth_service";
+import { OfflineCache } from "../services/offline_cache";
+import { WARM_HOLD_MS, Warm } from "../services/warm";
 import { brandStyle } from "../theme/theme";
 import { AppLogo, GlowBackground } from "../widgets/brand";
 import { showSnack } from "../widgets/snack";
@@ -21,6 +27,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function SplashScreen(): ReactElement {
   const isMounted = useMounted();
   const started = useRef(false);
+  const [fromPage] = useState(bootSplashShown);
   const ringRef = useRef<HTMLDivElement>(null);
   // The endless effects (ring, progress bar) run only while the splash is actually seen.
   const running = useShownOnScreen(ringRef);
@@ -28,9 +35,11 @@ export function SplashScreen(): ReactElement {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _go(isMounted);
-  }, [isMounted]);
+    void _go(isMounted, fromPage);
+  }, [isMounted, fromPage]);
 
+  // The page's own splash stays on top; this screen draws nothing beneath it.
+  if (fromPage) return <div />;
   return (
     <GlowBackground>
       <main className={styles.center} aria-busy="true">
@@ -55,15 +64,54 @@ export function SplashScreen(): ReactElement {
   );
 }
 
+/**
+ * Resolves once the rates tab can draw its items at once: they arrived, or the device keeps a copy of
+ * them. Only looks: the tab itself reads and keeps them.
+ */
+function itemsArrived(): Promise<void> {
+  const live = Warm.products();
+  if (live.current()) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    void OfflineCache.hasProducts(AuthService.uid).then((kept) => kept && resolve());
+    let stop: (() => void) | null = null;
+    let done = false;
+    stop = live.listen(
+      () => {
+        if (done) return;
+        done = true;
+        // Kept open for the tab, which takes it over when it listens.
+        live.hold(WARM_HOLD_MS);
+        queueMicrotask(() => stop?.());
+        resolve();
+      },
+      (e) => {
+        done = true;
+        reject(e);
+      },
+    );
+    if (done) stop();
+  });
+}
+
 /** Runs once per splash: the minimum time starts first, so the session check runs during the entrance. */
-async function _go(isMounted: () => boolean): Promise<void> {
-  const minimum = delay(SPLASH_MIN_MS);
+async function _go(isMounted: () => boolean, fromPage: boolean): Promise<void> {
+  const minimum = delay(Math.max(0, SPLASH_MIN_MS - (fromPage ? performance.now() - bootPaintedAt() : 0)));
   // Without a saved session the sign-in screen comes next: its code loads while the brand shows.
   if (!AuthService.currentUser()) prefetch("login");
-  await splashRoute(AuthService, minimum, isMounted, (destination) => {
-    if (destination.kind !== "login") return void openFirst(destination);
-    void replaceAll("login");
-    // A session that ended while the app was closed says so, as it does while the app is open.
-    if (destination.ended) showSnack(S.sessionEnded, true);
-  });
+  await splashRoute(
+    AuthService,
+    minimum,
+    isMounted,
+    (destination) => {
+      if (destination.kind !== "login") return void openFirst(destination);
+      void replaceAll("login");
+      // A session that ended while the app was closed says so, as it does while the app is open.
+      if (destination.ended) showSnack(S.sessionEnded, true);
+    },
+    // Beneath the page's splash the rates tab is drawn as soon as its items are there.
+    (destination) => (fromPage && destination.kind === "home" ? itemsArrived() : null),
+  );
+  if (!fromPage) return;
+  await minimum;
+  dismissBootSplash();
 }

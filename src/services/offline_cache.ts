@@ -287,6 +287,17 @@ export class OfflineCache {
     return cachedStream(live, uid, productsCodec);
   }
 
+  /** Whether the device keeps a copy of the items for this account (false when the store fails). */
+  static async hasProducts(uid: string | null): Promise<boolean> {
+    if (!uid) return false;
+    try {
+      const rec = await store().get(slotKey(uid, productsCodec.name));
+      return rec?.uid === uid;
+    } catch {
+      return false;
+    }
+  }
+
   static shop(uid: string | null, live: Stream<ShopInfo> = Db.shopStream()): Stream<Cached<ShopInfo>> {
     return cachedStream(live, uid, shopCodec);
   }

@@ -132,7 +132,7 @@ export class Warm {
   }
 
   /** Every item (see `Db.productsStream`), shared with the start-up subscription. */
-  static products(): HeldStream<Product[]> {
+  static products(): SharedStream<Product[]> {
     return products;
   }
 

@@ -1,5 +1,5 @@
 // The quiet line over data shown from the device's copy: how old that copy is.
-import { type ReactElement, useEffect, useState } from "react";
+import { memo, type ReactElement, useEffect, useState } from "react";
 import { S, timeAgo } from "../l10n";
 import styles from "./as_of_banner.module.css";
 import { Icon } from "./icons";
@@ -7,8 +7,12 @@ import { Icon } from "./icons";
 /** Live data that follows within this time replaces the copy without the banner flashing up. */
 const SHOW_AFTER_MS = 1200;
 
-/** Nothing while the data is live (`asOf` null). */
-export function AsOfBanner({ asOf }: { readonly asOf: Date | null }): ReactElement | null {
+/** Nothing while the data is live (`asOf` null). Redrawn only when `asOf` changes. */
+export const AsOfBanner = memo(function AsOfBanner({
+  asOf,
+}: {
+  readonly asOf: Date | null;
+}): ReactElement | null {
   const [due, setDue] = useState(false);
   const showing = asOf !== null;
   useEffect(() => {
@@ -26,4 +30,4 @@ export function AsOfBanner({ asOf }: { readonly asOf: Date | null }): ReactEleme
       <span>{S.ratesAsOf(timeAgo(asOf))}</span>
     </p>
   );
-}
+});

@@ -1,6 +1,7 @@
 // Pictures from the network at the width they are shown, with a shimmer while loading and a fallback
 // box when there is no picture; and the gallery tile built on them.
-import { type ReactElement, type ReactNode, useRef, useState } from "react";
+import { type ReactElement, type ReactNode, useMemo, useRef, useState } from "react";
+import { offeredWidths } from "../../shared/renditions";
 import { S } from "../l10n";
 import type { MediaItem } from "../models/index";
 import { Hero } from "../navigation";
@@ -14,6 +15,18 @@ export interface NetImageProps {
   readonly url: string;
   /** Width in pixels to ask the media host for (400 tiles, 700 items, 1600 full screen). */
   readonly width: number;
+  /**
+   * The width the picture takes on the screen, as a `sizes` attribute (e.g. "46vw"): the browser then
+   * picks the kept rendition (up to `width`) that fills it at the screen's pixel density.
+   */
+  readonly sizes?: string;
+  /**
+   * No loading sweep, only the plain box: for pictures of a long list, where a fling would start one
+   * sweep (an observer, a redraw and a compositor layer) per card.
+   */
+  readonly quiet?: boolean;
+  /** Loaded at once and early (a picture of the first screen), not when it nears the view. */
+  readonly eager?: boolean;
   readonly fit?: "cover" | "contain";
   readonly fallbackIcon?: IconName;
   readonly alt?: string;
@@ -29,13 +42,24 @@ export function NetImage({
   fallbackIcon = "image",
   alt = "",
   className,
+  sizes,
+  quiet = false,
+  eager = false,
 }: NetImageProps): ReactElement {
   const src = url === "" ? "" : MediaService.sized(url, width);
+  const srcSet = useMemo(() => {
+    if (!sizes || url === "") return undefined;
+    const links = offeredWidths(width).map((w) => [MediaService.sized(url, w), w] as const);
+    // A link that is not resized (another host) offers nothing to choose from.
+    return links.length > 1 && links[0]![0] !== src
+      ? links.map(([l, w]) => `${l} ${w}w`).join(", ")
+      : undefined;
+  }, [url, width, sizes, src]);
   const [load, setLoad] = useState<{ src: string; state: LoadState }>({ src, state: "loading" });
   const state: LoadState = load.src === src ? load.state : "loading";
   if (load.src !== src) setLoad({ src, state: "loading" });
   const boxRef = useRef<HTMLDivElement>(null);
-  const shimmer = useShownOnScreen(boxRef, state === "loading" && src !== "");
+  const shimmer = useShownOnScreen(boxRef, !quiet && state === "loading" && src !== "");
 
   if (src === "" || state === "failed") {
     const icon = <Icon name={fallbackIcon} size={36} className={styles.fallback} />;
@@ -52,12 +76,15 @@ export function NetImage({
   }
   return (
     <div ref={boxRef} className={`${styles.box} ${className ?? ""}`}>
-      {state === "loading" ? <div className={styles.shimmer} data-running={shimmer} /> : null}
+      {state === "loading" && !quiet ? <div className={styles.shimmer} data-running={shimmer} /> : null}
       <img
         key={src}
         src={src}
+        srcSet={srcSet}
+        sizes={srcSet ? sizes : undefined}
         alt={alt}
-        loading="lazy"
+        loading={eager ? "eager" : "lazy"}
+        fetchPriority={eager ? "high" : undefined}
         decoding="async"
         draggable={false}
         className={styles.img}

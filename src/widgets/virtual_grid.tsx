@@ -96,12 +96,15 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
   const inputRef = useRef({ count: items.length, columns, gap, aspect, overscanRows });
   inputRef.current = { count: items.length, columns, gap, aspect, overscanRows };
 
-  const measure = useCallback(() => {
-    const grid = gridRef.current;
-    const scroll = scrollerOf(grid, scroller);
-    if (!grid || !scroll) return;
-    const top = scroll.getBoundingClientRect().top - grid.getBoundingClientRect().top;
-    const next: Band = { width: grid.clientWidth, top, bottom: top + scroll.clientHeight };
+  // Where the grid sits in its scroller's content, the scroller's height and the grid's width: read
+  // when a size changes (the observers run after layout, so reading costs nothing then), not per
+  // scroll frame, so that scrolling asks the browser for no layout.
+  const placeRef = useRef({ offset: 0, height: 0, width: 0 });
+
+  const update = useCallback((scroll: HTMLElement) => {
+    const { offset, height, width } = placeRef.current;
+    const top = scroll.scrollTop - offset;
+    const next: Band = { width, top, bottom: top + height };
     const geo = gridGeometry({
       ...inputRef.current,
       width: next.width,
@@ -116,31 +119,56 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
     if (b.width === next.width && b.top === next.top && b.bottom === next.bottom) return;
     bandRef.current = next;
     setBand(next);
-  }, [scroller]);
+  }, []);
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
     const scroll = scrollerOf(grid, scroller);
     if (!grid || !scroll) return;
+    const place = () => {
+      placeRef.current = {
+        offset: grid.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop,
+        height: scroll.clientHeight,
+        width: grid.clientWidth,
+      };
+      update(scroll);
+    };
     let frame = 0;
     const onScroll = () => {
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        measure();
+        update(scroll);
       });
     };
-    measure();
+    place();
     scroll.addEventListener("scroll", onScroll, { passive: true });
-    const ro = new ResizeObserver(onScroll);
-    ro.observe(grid);
-    ro.observe(scroll);
+    // Anything beside the grid in its scroller that grows, shrinks, comes or goes (a banner, the
+    // chips) may move it: those are watched too.
+    const ro = new ResizeObserver(place);
+    const mo = new MutationObserver(() => {
+      watch();
+      place();
+    });
+    const watch = () => {
+      ro.disconnect();
+      mo.disconnect();
+      ro.observe(grid);
+      ro.observe(scroll);
+      for (let el = grid.parentElement; el; el = el.parentElement) {
+        for (const sibling of el.children) if (!sibling.contains(grid)) ro.observe(sibling);
+        mo.observe(el, { childList: true });
+        if (el === scroll) break;
+      }
+    };
+    watch();
     return () => {
       if (frame) cancelAnimationFrame(frame);
       scroll.removeEventListener("scroll", onScroll);
       ro.disconnect();
+      mo.disconnect();
     };
-  }, [scroller, measure]);
+  }, [scroller, update]);
 
   // A new item count needs no measuring here: the window is worked out from the band at each render,
   // and a height change (or a scroll it clamps) reaches `measure` through the observers above.

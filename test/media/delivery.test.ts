@@ -87,9 +87,9 @@ describe("pictures", () => {
     ["image/webp,*/*", "image/webp", (b: Buffer) => head(b, 0, 4) === "RIFF" && head(b, 8, 12) === "WEBP"],
     ["*/*", "image/jpeg", (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
   ])(
-    "a sized link for Accept %j is %s, 300 px rounded up to 400, cacheable for a year",
+    "a sized link for Accept %j is %s, 350 px rounded up to 400, cacheable for a year",
     async (accept, type, isType) => {
-      const res = await get(shop, MediaService.sized(photo.url, 300), { accept });
+      const res = await get(shop, MediaService.sized(photo.url, 350), { accept });
       expect(res.status).toBe(200);
       expect(res.headers["content-type"]).toBe(type);
       expect(isType(res.body)).toBe(true);
@@ -101,13 +101,14 @@ describe("pictures", () => {
     },
   );
 
-  // Widths are rounded up to the sizes the app asks for (400, 500, 700, 1600), never enlarged.
+  // Widths are rounded up to the sizes the app asks for (300, 400, 500, 700, 1600), never enlarged.
   it.each([
-    ["w_150", [400, 267]],
+    ["w_150", [300, 200]],
+    ["w_301", [400, 267]],
     ["w_450", [500, 333]],
     ["w_600", [600, 400]],
     ["w_4000", [600, 400]],
-    ["f_png,w_60", [400, 267]],
+    ["f_png,w_60", [300, 200]],
   ])("%s gives %j", async (t, size) => {
     const res = await get(shop, photo.url.replace("/image/upload/", `/image/upload/${t}/`), {
       accept: "image/webp",
@@ -132,10 +133,10 @@ describe("pictures", () => {
     // A quality no other test asks for, so that this rendition is made here first.
     const sizedAt = (w: number) =>
       photo.url.replace("/image/upload/", `/image/upload/f_auto,q_auto:good,w_${w}/`);
-    const url = sizedAt(123);
+    const url = sizedAt(323);
     const first = await get(shop, url, { accept: "image/webp" });
     const cached = storedFiles(shop.dataDir).filter((f) => f.startsWith(".cache/") && f.endsWith(".webp"));
-    expect(cached.filter((f) => f.includes(photo.publicId) && f.includes("w_123"))).toEqual([]);
+    expect(cached.filter((f) => f.includes(photo.publicId) && f.includes("w_323"))).toEqual([]);
     const onDisk = cached.find((f) => f.includes(photo.publicId) && f.includes("w_400"));
     expect(onDisk).toBeDefined();
     expect(fs.readFileSync(path.join(shop.dataDir, "media", onDisk!)).equals(first.body)).toBe(true);
@@ -148,7 +149,7 @@ describe("pictures", () => {
     const again = await get(shop, url, { accept: "image/webp", "if-none-match": String(first.headers.etag) });
     expect([again.status, again.body.length]).toEqual([304, 0]);
 
-    // Any other width up to 400 is the same rendition: arbitrary widths cannot fill the disk.
+    // Any other width from 301 to 400 is the same rendition: arbitrary widths cannot fill the disk.
     const near = await get(shop, sizedAt(399), { accept: "image/webp" });
     expect(near.headers["x-cache"]).toBe("HIT");
     expect(near.body.equals(first.body)).toBe(true);

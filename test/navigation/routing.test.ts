@@ -110,6 +110,53 @@ describe("splash route", () => {
     expect(seen).toEqual([]);
   });
 
+  it.each([
+    ["its data has arrived", true],
+    ["waiting for its data failed", false],
+  ])("shows a destination with a head start before the minimum once %s", async (_name, arrives) => {
+    const minimum = deferred();
+    let settleData!: () => void;
+    const data = new Promise<void>((resolve, reject) => {
+      settleData = () => (arrives ? resolve() : reject(new Error("gone")));
+    });
+    const { seen, go } = shown();
+    const asked: SplashDestination[] = [];
+    const run = splashRoute(
+      auth(account, true).port,
+      minimum.promise,
+      () => true,
+      go,
+      (d) => {
+        asked.push(d);
+        return d.kind === "home" ? data : null;
+      },
+    );
+    await settle();
+    expect(asked).toEqual([{ kind: "home", tab: 0 }]);
+    expect(seen).toEqual([]);
+    settleData();
+    await run;
+    expect(seen).toEqual([{ kind: "home", tab: 0 }]);
+  });
+
+  it("keeps a destination without a head start to the minimum", async () => {
+    const minimum = deferred();
+    const { seen, go } = shown();
+    const run = splashRoute(
+      auth(null, true).port,
+      minimum.promise,
+      () => true,
+      go,
+      (d) => (d.kind === "home" ? Promise.resolve() : null),
+    );
+    await settle();
+    await settle();
+    expect(seen).toEqual([]);
+    minimum.resolve();
+    await run;
+    expect(seen).toEqual([{ kind: "login" }]);
+  });
+
   it("falls back to sign-in when the account service breaks", async () => {
     const { seen, go } = shown();
     const broken = auth(account, () => Promise.reject(new Error("boom"))).port;

@@ -214,6 +214,23 @@ describe("cachedStream", () => {
   });
 });
 
+describe("whether the items are kept", () => {
+  it("tells only for the account whose copy it is, and not after a store failure", async () => {
+    const live = liveSource<Product[]>();
+    collect(OfflineCache.products("u1", live.stream));
+    expect(await OfflineCache.hasProducts("u1")).toBe(false);
+    live.push([]);
+    await flush();
+    expect([await OfflineCache.hasProducts("u1"), await OfflineCache.hasProducts("u2")]).toEqual([
+      true,
+      false,
+    ]);
+    expect(await OfflineCache.hasProducts(null)).toBe(false);
+    useSlotStore({ ...slots, get: () => Promise.reject(new Error("blocked")) });
+    expect(await OfflineCache.hasProducts("u1")).toBe(false);
+  });
+});
+
 describe("clearing on sign-out", () => {
   const storage = new Map<string, string>();
   beforeEach(() => {

@@ -2,7 +2,13 @@
 // after the server comes back every listener gets a fresh complete result.
 import { afterAll, describe, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { DEFAULT_BACKOFF, LocalConnection, retryDelay } from "../../src/backend/local/connection";
+import type { WireTarget } from "../../shared/protocol";
+import {
+  DEFAULT_BACKOFF,
+  type EarlySocket,
+  LocalConnection,
+  retryDelay,
+} from "../../src/backend/local/connection";
 import { LocalStore } from "../../src/backend/local/store";
 import { BackendError, type QuerySnapshot } from "../../src/backend/ports";
 import {
@@ -202,5 +208,151 @@ describe("dead sockets", () => {
     await reached(connection, "closed");
     expect((await failure(pending)).code).toBe("unavailable");
     expect(heard.map((f) => (JSON.parse(f) as { t: string }).t)).toEqual(["auth", "get", "ping"]);
+  });
+});
+
+describe("a socket opened before the app", () => {
+  it.each([
+    ["still opening", false],
+    ["already open", true],
+  ])("is taken over when %s: one socket, and the subscription answered on it", async (_name, waitOpen) => {
+    const server = await startTestServer();
+    cleanups.push(() => server.cleanup());
+    const ownerToken = (await signInOwner(server)).idToken;
+    const owner = openClient(server, ownerToken);
+    cleanups.push(() => owner.close());
+    await opened(owner.connection);
+    await owner.store.set(owner.store.doc("products/brass"), { name: "Peetal", price: 410 });
+
+    const early = new WebSocket(`ws://127.0.0.1:${server.port}/ws`);
+    if (waitOpen) await new Promise((r) => early.once("open", r));
+    let made = 0;
+    const Counted = class extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        made += 1;
+      }
+    };
+    const connection = new LocalConnection({
+      url: `ws://127.0.0.1:${server.port}/ws`,
+      getIdToken: () => Promise.resolve(ownerToken),
+      onAuthChange: () => () => {},
+      WebSocketImpl: Counted,
+      early: { ws: early, frames: [], subs: [] },
+    });
+    cleanups.push(() => connection.close());
+    const store = new LocalStore(connection);
+    const seen = record<QuerySnapshot>((n, e) => store.onSnapshot(store.collection("products"), n, e));
+    await seen.until((v) => prices(v).brass === 410);
+    expect(made).toBe(0);
+    // The adopted socket is the one in use: closing it from outside is a loss the connection notices.
+    early.close();
+    await reached(connection, "closed");
+  });
+
+  it("is replaced by a new one when it closed before the app came", async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.cleanup());
+    const ownerToken = (await signInOwner(server)).idToken;
+    const early = new WebSocket(`ws://127.0.0.1:${server.port}/ws`);
+    await new Promise((r) => early.once("open", r));
+    early.close();
+    await new Promise((r) => early.once("close", r));
+    const connection = new LocalConnection({
+      url: `ws://127.0.0.1:${server.port}/ws`,
+      getIdToken: () => Promise.resolve(ownerToken),
+      onAuthChange: () => () => {},
+      WebSocketImpl: WebSocket,
+      early: { ws: early, frames: [], subs: [] },
+    });
+    cleanups.push(() => connection.close());
+    await opened(connection);
+  });
+});
+
+describe("subscriptions the page's start asked for", () => {
+  /** Opens a socket as the page's start does: credentials and subscriptions on opening, frames kept. */
+  async function earlySocket(port: number, token: string, targets: readonly WireTarget[]) {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`);
+    const early: EarlySocket = {
+      ws: ws as unknown as EarlySocket["ws"],
+      frames: [],
+      subs: targets.map((target, i) => ({ id: 1_000_001 + i, target })),
+    };
+    ws.on("message", (data) => {
+      if (!early.adopted) early.frames.push(String(data));
+    });
+    await new Promise((r) => ws.once("open", r));
+    ws.send(JSON.stringify({ t: "auth", token }));
+    for (const sub of early.subs) ws.send(JSON.stringify({ t: "sub", id: sub.id, target: sub.target }));
+    return early;
+  }
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  };
+
+  it.each([
+    ["its result as it was", false, 410],
+    ["a result changed before the takeover (asked anew)", true, 420],
+  ])("are taken over with %s, and live changes follow", async (_name, changeBefore, expected) => {
+    const server = await startTestServer();
+    cleanups.push(() => server.cleanup());
+    const ownerToken = (await signInOwner(server)).idToken;
+    const owner = openClient(server, ownerToken);
+    cleanups.push(() => owner.close());
+    await opened(owner.connection);
+    const ref = owner.store.doc("products/brass");
+    await owner.store.set(ref, { name: "Peetal", price: 410 });
+
+    // The targets a start remembers: what the app subscribes first.
+    let targets: readonly WireTarget[] = [];
+    const first = new LocalConnection({
+      url: `ws://127.0.0.1:${server.port}/ws`,
+      getIdToken: () => Promise.resolve(ownerToken),
+      onAuthChange: () => () => {},
+      WebSocketImpl: WebSocket,
+      onStartTargets: (t) => {
+        targets = t;
+      },
+    });
+    const firstStore = new LocalStore(first);
+    const stopFirst = firstStore.onSnapshot(
+      firstStore.collection("products"),
+      () => {},
+      () => {},
+    );
+    stopFirst();
+    first.close();
+    expect(targets).toHaveLength(1);
+
+    const early = await earlySocket(server.port, ownerToken, targets);
+    await until(() => early.frames.some((f) => f.includes('"t":"snap"')));
+    if (changeBefore) {
+      await owner.store.update(ref, { price: 420 });
+      await until(() => early.frames.some((f) => f.includes('"t":"chg"')));
+    }
+    const sent: string[] = [];
+    const wsSend = early.ws.send.bind(early.ws);
+    early.ws.send = (data: string) => {
+      sent.push(data);
+      wsSend(data);
+    };
+    const connection = new LocalConnection({
+      url: `ws://127.0.0.1:${server.port}/ws`,
+      getIdToken: () => Promise.resolve(ownerToken),
+      onAuthChange: () => () => {},
+      WebSocketImpl: WebSocket,
+      early,
+    });
+    cleanups.push(() => connection.close());
+    const store = new LocalStore(connection);
+    const seen = record<QuerySnapshot>((n, e) => store.onSnapshot(store.collection("products"), n, e));
+    await seen.until((v) => prices(v).brass === expected);
+    // Taken over as it was: not asked for a second time.
+    expect(sent.some((f) => f.includes('"t":"sub"'))).toBe(changeBefore);
+    await owner.store.update(ref, { price: 450 });
+    await seen.until((v) => prices(v).brass === 450);
+    expect(seen.errors).toEqual([]);
   });
 });

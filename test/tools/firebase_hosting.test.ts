@@ -36,6 +36,18 @@ const hosting = (
   }
 ).hosting;
 
+/** The page's own inline styles and start script, as firebase.json allows them (checked against a build by hosting-config). */
+const hashesIn = (directive: string): string[] => {
+  const all = hosting.headers.find((h) => h.source === "**")!.headers;
+  const csp = all.find((h) => h.key.toLowerCase() === "content-security-policy")!.value;
+  const d =
+    csp
+      .split(";")
+      .map((x) => x.trim().split(/\s+/))
+      .find((x) => x[0] === directive) ?? [];
+  return d.filter((x) => x.startsWith("'sha256-")).map((x) => x.slice(1, -1));
+};
+
 /** The shop server's policy for kind firebase with Cloudinary's delivery host and the rewritten functions. */
 const policy = contentSecurityPolicy(
   readSettings({
@@ -43,6 +55,8 @@ const policy = contentSecurityPolicy(
     VORIMANTA_MEDIA_HOST: "res.cloudinary.com",
     VORIMANTA_FIREBASE_FUNCTIONS_BASE: "/api/fn",
   }),
+  hashesIn("style-src"),
+  hashesIn("script-src"),
 );
 
 let dir = "";

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { deployedRulesPath, firestoreRules } from "../../tools/firestore_rules";
-import { HostingConfigError, hostingFiles } from "../../tools/hosting_config";
+import { HostingConfigError, hostingFiles, missingInlineHashes } from "../../tools/hosting_config";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 const FULL = {
@@ -98,5 +98,16 @@ describe("hosting-config", () => {
     expect(rules).toContain("parts[1] == 'kabadi-ramesh.in'");
     expect(rules).not.toContain("{{");
     expect(path.relative(ROOT, deployedRulesPath())).toBe(path.join("dist", "firestore.rules"));
+  });
+});
+
+describe("the built page's own inline code", () => {
+  it("names each inline style and script that firebase.json's policy does not allow", () => {
+    const page = "<head><style>#boot{color:red}</style><script>globalThis.a = 1;</script></head>";
+    const got = missingInlineHashes(page);
+    expect(got).toHaveLength(2);
+    expect(got[0]).toMatch(/^style-src 'sha256-[A-Za-z0-9+/=]+'$/);
+    expect(got[1]).toMatch(/^script-src 'sha256-[A-Za-z0-9+/=]+'$/);
+    expect(missingInlineHashes('<head><script type="module" src="/a.js"></script></head>')).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import {
   type ServerMessage,
   type ServerMessageMap,
   type StoreErrorCode,
+  targetKey,
   type WireDoc,
   type WireTarget,
 } from "../../../shared/protocol";
@@ -27,11 +28,44 @@ export type WebSocketCtor = new (url: string) => WebSocketLike;
 
 export type ConnectionState = "connecting" | "open" | "closed";
 
+/**
+ * A socket the page's start opened before the app's code had arrived (the script at the top of index.html), with the
+ * subscriptions it asked for on opening (after the saved session's credentials) and the frames it
+ * received before this connection took it over.
+ */
+export interface EarlySocket {
+  readonly ws: WebSocketLike;
+  readonly frames: string[];
+  readonly subs: readonly { readonly id: number; readonly target: WireTarget }[];
+  /** Set on takeover: the page's start stops keeping frames. */
+  adopted?: boolean;
+}
+
+/** How long subscriptions the page's start asked for wait to be taken over before they are ended. */
+const EARLY_CLAIM_MS = 15_000;
+/** Subscriptions made this soon after the connection was created are the start's (see `onStartTargets`). */
+const START_WINDOW_MS = 3_000;
+const START_TARGETS_MAX = 4;
+
+interface EarlySub {
+  readonly key: string;
+  snap: ServerMessageMap["snap"] | null;
+  /** Refused, or changed before it was taken over (its snapshot is stale): asked anew instead. */
+  unusable: boolean;
+}
+
 export interface LocalConnectionOptions {
   readonly url: string;
   readonly getIdToken: () => Promise<string | null>;
   readonly onAuthChange: (cb: (account: unknown) => void) => () => void;
   readonly WebSocketImpl?: WebSocketCtor;
+  /**
+   * A socket to the same address opened before this connection existed (the page's start opens one
+   * while the bundle downloads): the first attempt takes it over instead of opening another.
+   */
+  readonly early?: EarlySocket | null;
+  /** The first subscriptions of this start, for the next start to ask for while the bundle downloads. */
+  readonly onStartTargets?: (targets: readonly WireTarget[]) => void;
   /**
    * Reconnect delays: the first retry waits about `baseMs`, doubling up to `capMs`, or up to
    * `visibleCapMs` (default `capMs`) while the page is shown, so an open app is back soon after the
@@ -93,6 +127,15 @@ const KEEP_ALIVE = { quietMs: 25_000, pongWaitMs: 10_000 };
  */
 export const DEFAULT_BACKOFF = { baseMs: 500, capMs: 15_000, visibleCapMs: 2_000 };
 
+const marked = new Set<string>();
+
+/** A start-up moment on the page's performance timeline, the first time only (seen in profiles and benchmarks). */
+function mark(name: string): void {
+  if (marked.has(name)) return;
+  marked.add(name);
+  globalThis.performance?.mark?.(name);
+}
+
 /** Whether the page is shown (true where there is no page, as in Node). */
 const pageVisible = () =>
   (globalThis as { document?: { visibilityState?: string } }).document?.visibilityState !== "hidden";
@@ -114,6 +157,16 @@ export class LocalConnection {
   private readonly url: string;
   private readonly getIdToken: () => Promise<string | null>;
   private readonly Impl: WebSocketCtor;
+  private early: EarlySocket | null;
+  /** Subscriptions the adopted socket holds that no caller has taken over yet, by id. */
+  private readonly earlySubs = new Map<number, EarlySub>();
+  /** Ids the current socket already subscribed (taken over): not asked for again in its handshake. */
+  private readonly subscribedEarly = new Set<number>();
+  /** Subscriptions of the adopted socket to end once it is open. */
+  private endOnOpen: number[] = [];
+  private readonly onStartTargets: ((targets: readonly WireTarget[]) => void) | undefined;
+  private readonly createdAt = Date.now();
+  private readonly startTargets: WireTarget[] = [];
   private readonly backoff: {
     readonly baseMs: number;
     readonly capMs: number;
@@ -173,6 +226,8 @@ export class LocalConnection {
     this.url = o.url;
     this.getIdToken = o.getIdToken;
     this.Impl = o.WebSocketImpl ?? globalThis.WebSocket;
+    this.early = o.early ?? null;
+    this.onStartTargets = o.onStartTargets;
     const b = o.backoff ?? DEFAULT_BACKOFF;
     this.backoff = { baseMs: b.baseMs, capMs: b.capMs, visibleCapMs: b.visibleCapMs ?? b.capMs };
     this.keepAlive = o.keepAlive ?? KEEP_ALIVE;
@@ -210,9 +265,11 @@ export class LocalConnection {
 
   /** Opens a live subscription, kept across reconnects until the returned function is called. */
   subscribe(target: WireTarget, handler: SubscriptionHandler): () => void {
-    const id = ++this.seq;
+    this.rememberStartTarget(target);
+    const id = this.takeEarly(target) ?? ++this.seq;
     this.subs.set(id, { target, handler, group: null });
-    if (this.current === "open") this.send({ t: "sub", id, target });
+    const early = this.subscribedEarly.has(id);
+    if (!early && this.current === "open") this.send({ t: "sub", id, target });
     return () => {
       const sub = this.subs.get(id);
       if (!sub) return;
@@ -220,6 +277,43 @@ export class LocalConnection {
       if (sub.group !== null) this.groups.get(sub.group)?.delete(id);
       if (this.current === "open") this.send({ t: "unsub", id });
     };
+  }
+
+  private rememberStartTarget(target: WireTarget): void {
+    if (!this.onStartTargets || Date.now() - this.createdAt > START_WINDOW_MS) return;
+    if (this.startTargets.length >= START_TARGETS_MAX) return;
+    const key = targetKey(target);
+    if (this.startTargets.some((t) => targetKey(t) === key)) return;
+    this.startTargets.push(target);
+    this.onStartTargets([...this.startTargets]);
+  }
+
+  /** The id of a usable subscription to `target` that the adopted socket holds, now taken over. */
+  private takeEarly(target: WireTarget): number | null {
+    const key = targetKey(target);
+    for (const [id, e] of this.earlySubs) {
+      if (e.key !== key) continue;
+      this.earlySubs.delete(id);
+      if (e.unusable) {
+        // Ended now, or (asked for on opening) right after the handshake.
+        if (this.current === "open") this.send({ t: "unsub", id });
+        else this.endOnOpen.push(id);
+        return null;
+      }
+      this.subscribedEarly.add(id);
+      const snap = e.snap;
+      // Like any subscription: the result arrives asynchronously.
+      if (snap) queueMicrotask(() => this.snapshot(snap));
+      return id;
+    }
+    return null;
+  }
+
+  /** Ends the adopted socket's subscriptions nobody took over. */
+  private dropUnclaimed(ws: WebSocketLike): void {
+    if (this.ws !== ws) return;
+    if (this.current === "open") for (const id of this.earlySubs.keys()) this.send({ t: "unsub", id });
+    this.earlySubs.clear();
   }
 
   /** Whether a request made now would fail at once: disconnected, reconnecting after a loss, or known offline. */
@@ -353,12 +447,16 @@ export class LocalConnection {
     this.retryTimer = null;
     this.setState("connecting");
     let ws: WebSocketLike;
+    const early = this.early;
+    this.early = null;
+    const adopt = early !== null && early.ws.readyState <= OPEN;
     try {
-      ws = new this.Impl(this.url);
+      ws = adopt ? early.ws : new this.Impl(this.url);
     } catch {
       this.lost();
       return;
     }
+    if (early && !adopt) early.ws.close();
     this.ws = ws;
     const timeout = setTimeout(() => ws.close(), CONNECT_TIMEOUT_MS);
     ws.onopen = () => {
@@ -377,6 +475,21 @@ export class LocalConnection {
       if (ev?.code === CLOSE_SESSION_ENDED) this.onSessionEnded();
     };
     ws.onerror = () => {};
+    if (adopt) {
+      early.adopted = true;
+      for (const sub of early.subs) {
+        this.earlySubs.set(sub.id, { key: targetKey(sub.target), snap: null, unusable: false });
+        this.seq = Math.max(this.seq, sub.id);
+      }
+      for (const frame of early.frames) this.receive(frame);
+      early.frames.length = 0;
+      setTimeout(() => this.dropUnclaimed(ws), EARLY_CLAIM_MS);
+      // A socket taken over may have opened already.
+      if (ws.readyState === OPEN) {
+        clearTimeout(timeout);
+        void this.handshake(ws);
+      }
+    }
   }
 
   /** Sends the token, the device and every subscription before anything else goes out. */
@@ -393,8 +506,12 @@ export class LocalConnection {
     this.lastToken = token;
     const first: ClientMessage[] = [{ t: "auth", token }];
     if (this.deviceId !== null) first.push({ t: "hello", device: this.deviceId });
-    for (const [id, s] of this.subs) first.push({ t: "sub", id, target: s.target });
+    for (const id of this.endOnOpen) first.push({ t: "unsub", id });
+    this.endOnOpen = [];
+    for (const [id, s] of this.subs)
+      if (!this.subscribedEarly.has(id)) first.push({ t: "sub", id, target: s.target });
     for (const m of first) ws.send(JSON.stringify(m));
+    mark("vm:socket-ready");
     this.attempt = 0;
     this.firstAttempt = false;
     this.lastHeard = this.tokenSentAt = Date.now();
@@ -476,23 +593,24 @@ export class LocalConnection {
     }
     switch (m.t) {
       case "snap": {
-        const sub = this.subs.get(m.id);
-        if (!sub) return;
-        if (sub.group !== null) this.groups.get(sub.group)?.delete(m.id);
-        sub.group = m.q;
-        let set = this.groups.get(m.q);
-        if (!set) {
-          set = new Set();
-          this.groups.set(m.q, set);
+        const early = this.earlySubs.get(m.id);
+        if (early) {
+          early.snap = m;
+          return;
         }
-        set.add(m.id);
-        sub.handler.snapshot(m.docs);
+        this.snapshot(m);
         return;
       }
       case "chg":
+        for (const e of this.earlySubs.values()) if (e.snap?.q === m.q) e.unusable = true;
         for (const id of this.groups.get(m.q) ?? []) this.subs.get(id)?.handler.change(m.up, m.rm);
         return;
       case "subErr": {
+        const early = this.earlySubs.get(m.id);
+        if (early) {
+          early.unusable = true;
+          return;
+        }
         const sub = this.subs.get(m.id);
         if (!sub) return;
         this.subs.delete(m.id);
@@ -518,6 +636,21 @@ export class LocalConnection {
     }
   }
 
+  private snapshot(m: ServerMessageMap["snap"]): void {
+    const sub = this.subs.get(m.id);
+    if (!sub) return;
+    if (sub.group !== null) this.groups.get(sub.group)?.delete(m.id);
+    sub.group = m.q;
+    let set = this.groups.get(m.q);
+    if (!set) {
+      set = new Set();
+      this.groups.set(m.q, set);
+    }
+    set.add(m.id);
+    mark("vm:first-snapshot");
+    sub.handler.snapshot(m.docs);
+  }
+
   /** The socket is gone: fail what waits on it, keep the subscriptions, and schedule a retry. */
   private lost(): void {
     const ws = this.ws;
@@ -529,6 +662,9 @@ export class LocalConnection {
     this.ticker = null;
     this.held = null;
     this.groups.clear();
+    this.earlySubs.clear();
+    this.subscribedEarly.clear();
+    this.endOnOpen = [];
     for (const s of this.subs.values()) s.group = null;
     const requests = [...this.requests.values()];
     this.requests.clear();

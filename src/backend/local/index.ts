@@ -3,9 +3,12 @@ import { httpAdmin } from "../admin_http";
 import { cloudinaryMedia } from "../media";
 import type { Backend } from "../ports";
 import { type KeyValueStorage, LocalAuth } from "./auth";
-import { LocalConnection, type WebSocketCtor } from "./connection";
+import { type EarlySocket, LocalConnection, type WebSocketCtor } from "./connection";
 import { LocalPush } from "./push";
 import { LocalStore } from "./store";
+
+/** Where the start's first subscriptions are kept for the next start (read by the script at the top of index.html). */
+export const START_TARGETS_KEY = "vorimanta.start";
 
 export interface LocalBackendOptions {
   /** The shop server's origin, e.g. "http://localhost:8080". */
@@ -15,6 +18,8 @@ export interface LocalBackendOptions {
   readonly storage: KeyValueStorage;
   readonly WebSocketImpl?: WebSocketCtor;
   readonly fetchImpl?: typeof fetch;
+  /** A socket to the server the page's start opened (see `LocalConnectionOptions.early`). */
+  readonly earlySocket?: EarlySocket | null;
 }
 
 export interface LocalBackend extends Backend {
@@ -32,11 +37,18 @@ export async function createLocalBackend(o: LocalBackendOptions): Promise<LocalB
     getIdToken: () => auth.idToken(),
     onAuthChange: (cb) => auth.onChange(cb),
     WebSocketImpl: o.WebSocketImpl,
+    early: o.earlySocket,
+    // The next start asks for these while its bundle downloads (the script at the top of index.html reads them).
+    onStartTargets: (targets) => o.storage.setItem(START_TARGETS_KEY, JSON.stringify(targets)),
     // The server says this sign-in is over: asking for the account confirms it and ends it here too
     // (a refused refresh token ends the saved session, and the account listeners hear null).
     onSessionEnded: () => {
       auth.reload().catch(() => {});
     },
+  });
+  // Nothing of a signed-out account stays for the next start to ask for.
+  auth.onChange((account) => {
+    if (!account) o.storage.removeItem(START_TARGETS_KEY);
   });
   const store = new LocalStore(connection);
   const push = new LocalPush({

@@ -1,6 +1,6 @@
 // The sell estimate on the rates tab: the tick on each card, the bar with the running total above the
 // tab bar, and the sheet where weights are entered and the estimate goes out on WhatsApp.
-import { type ReactElement, useSyncExternalStore } from "react";
+import { memo, type ReactElement, useMemo, useSyncExternalStore } from "react";
 import { formatPrice, S } from "../../l10n";
 import { type Product, ShopInfo } from "../../models/index";
 import { push, showOverlay, useMounted, useSnackLift } from "../../navigation";
@@ -77,11 +77,12 @@ export function EstimateTick({
   );
 }
 
-/** Above the tab bar while anything is ticked: how many, the running total and the way to the sheet. */
 /** The bar's height (60 px and its outline) and a gap above it. */
 const BAR_LIFT = 70;
 
-export function EstimateBar({
+/** Above the tab bar while anything is ticked: how many, the running total and the way to the sheet. */
+/** Redrawn only for a new list, account or selection: typing in the search leaves it alone. */
+export const EstimateBar = memo(function EstimateBar({
   items,
   uid,
 }: {
@@ -89,9 +90,14 @@ export function EstimateBar({
   readonly items: readonly (EstimateItem & { readonly active: boolean })[] | undefined;
   readonly uid: string;
 }): ReactElement | null {
-  const e = estimate(
-    (items ?? []).filter((p) => p.active),
-    useSelection(),
+  const selection = useSelection();
+  const e = useMemo(
+    () =>
+      estimate(
+        (items ?? []).filter((p) => p.active),
+        selection,
+      ),
+    [items, selection],
   );
   // Snackbars come up above the bar while it shows, not over its count and button.
   useSnackLift(e.lines.length > 0 ? BAR_LIFT : 0);
@@ -107,7 +113,7 @@ export function EstimateBar({
       </Pressable>
     </section>
   );
-}
+});
 
 /** Room at the end of the scrolled list for the bar, while it shows. */
 export function EstimateSpacer(): ReactElement | null {

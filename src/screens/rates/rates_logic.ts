@@ -27,6 +27,28 @@ export function categoriesOf(items: readonly RateItem[]): string[] {
   return [...seen];
 }
 
+const NONE: readonly RateItem[] = [];
+
+interface ListIndex {
+  readonly visible: readonly RateItem[];
+  /** The lower-cased name of each visible item. */
+  readonly names: readonly string[];
+  readonly categories: readonly string[];
+}
+
+/** Per list (a new one comes with each change of the items): what every keystroke would work out again. */
+const indexes = new WeakMap<readonly RateItem[], ListIndex>();
+
+function indexOf(list: readonly RateItem[]): ListIndex {
+  let index = indexes.get(list);
+  if (!index) {
+    const visible = list.filter((p) => p.active);
+    index = { visible, names: visible.map((p) => p.name.toLowerCase()), categories: categoriesOf(visible) };
+    indexes.set(list, index);
+  }
+  return index;
+}
+
 /**
  * `list` is undefined while the item stream has not delivered yet; a stream that failed is passed as
  * an empty list. `all` is the "All" label in the current language.
@@ -37,14 +59,16 @@ export function ratesView<T extends RateItem>(
   search: string,
   all: string,
 ): RatesView<T> {
-  const visible = (list ?? []).filter((p) => p.active);
-  const chips = [all, ...categoriesOf(visible)];
+  const { visible, names, categories } = indexOf(list ?? NONE);
+  const chips = [all, ...categories];
   const category = chips.includes(selected) ? selected : all;
   const key = search.trim().toLowerCase();
-  const items = visible.filter(
-    (p) =>
-      (category === all || p.category === category) && (key === "" || p.name.toLowerCase().includes(key)),
-  );
+  const items: T[] = [];
+  for (let i = 0; i < visible.length; i++) {
+    const p = visible[i] as T;
+    if ((category === all || p.category === category) && (key === "" || names[i]!.includes(key)))
+      items.push(p);
+  }
   let body: RatesBody;
   if (list === undefined) body = "loader";
   else if (items.length > 0) body = "grid";

@@ -4,8 +4,9 @@ import {
   type CSSProperties,
   memo,
   type ReactElement,
+  startTransition,
   useCallback,
-  useDeferredValue,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -46,6 +47,8 @@ import styles from "./rates_screen.module.css";
 /** Brand literal: the button reads the same in every language. */
 const WHATSAPP = "WhatsApp";
 const WHATSAPP_GREEN = "#25D366";
+/** A card's width: half the screen less the side padding (18 px each) and half the 14 px gap. */
+const CARD_PICTURE_SIZES = "calc(50vw - 25px)";
 
 export interface RatesScreenProps {
   /** The home shell's tab selection; the bell opens the updates tab (3). */
@@ -65,11 +68,13 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
   const shop = useCachedStream(() => OfflineCache.shop(uid, Warm.shop()), [uid]).state;
   const name = useStream(() => Warm.userName(uid), [uid]);
   const follows = useFollows(uid);
-  const [search, setSearch] = useState("");
-  // The field shows each keystroke at once; the grid follows as soon as the phone has time, and a
-  // newer keystroke replaces a grid update still under way.
-  const gridSearch = useDeferredValue(search);
+  // The search text lives in its field, which alone redraws per keystroke; the grid follows in a
+  // transition (a newer keystroke replaces a grid update still under way).
+  const [gridSearch, setGridSearch] = useState("");
   const [selected, setSelected] = useState(() => S.all);
+  // Which cards have played their entrance in this visit (a new category plays them again).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new set for each category chosen
+  const entered = useMemo<Entered>(() => ({ keys: new Set<string>() }), [selected]);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   // A failed stream counts as an empty list once it is no longer waiting.
@@ -93,9 +98,9 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
         <HeaderView name={name.value ?? ""} onBell={onBell} />
         <PromoView shop={info} />
         <AsOfBanner asOf={cached.asOf} />
-        <_SearchField value={search} onChange={setSearch} />
+        <_SearchField onSearch={setGridSearch} />
         <_Chips chips={chips} selected={view.selected} onSelect={setSelected} />
-        <BodyView state={products} view={view} scrollRef={scrollRef} follows={follows} />
+        <BodyView state={products} view={view} scrollRef={scrollRef} follows={follows} entered={entered} />
         <EstimateSpacer />
       </div>
       <EstimateBar items={list} uid={uid} />
@@ -104,12 +109,39 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
 }
 
 const _SearchField = memo(function _SearchField({
-  value,
-  onChange,
+  onSearch,
 }: {
-  readonly value: string;
-  readonly onChange: (text: string) => void;
+  readonly onSearch: (text: string) => void;
 }): ReactElement {
+  const [value, setValue] = useState("");
+  const pending = useRef<{ text: string; frame: number; timer: number } | null>(null);
+  useEffect(
+    () => () => {
+      const p = pending.current;
+      if (p) {
+        cancelAnimationFrame(p.frame);
+        clearTimeout(p.timer);
+      }
+    },
+    [],
+  );
+  const onChange = (text: string) => {
+    setValue(text);
+    // The grid follows after the field's next paint, so that the keystroke shows before the grid's
+    // work starts; only the newest text is passed on.
+    if (pending.current) {
+      pending.current.text = text;
+      return;
+    }
+    const p = { text, frame: 0, timer: 0 };
+    pending.current = p;
+    p.frame = requestAnimationFrame(() => {
+      p.timer = window.setTimeout(() => {
+        pending.current = null;
+        startTransition(() => onSearch(p.text));
+      }, 0);
+    });
+  };
   return (
     <div className={`vm-field ${styles.search}`}>
       <Icon name="search" size={22} />
@@ -227,16 +259,23 @@ function PromoCard({ shop }: { readonly shop: ShopInfo }): ReactElement {
   );
 }
 
+/** The items whose cards played their entrance (in the category shown); only the first few do. */
+interface Entered {
+  readonly keys: Set<string>;
+}
+
 function _Body({
   state,
   view,
   scrollRef,
   follows,
+  entered,
 }: {
   readonly state: StreamState<Product[]>;
   readonly view: RatesView<Product>;
   readonly scrollRef: React.RefObject<HTMLDivElement | null>;
   readonly follows: ReadonlySet<string>;
+  readonly entered: Entered;
 }): ReactElement {
   // A failed stream reads as a shop without rates yet: customers are asked to call.
   const soon = (
@@ -271,7 +310,9 @@ function _Body({
             scroller={scrollRef}
             // A new category replays every card's entrance; typing does not.
             itemKey={(p) => `${p.id}|${view.selected}`}
-            renderItem={(p, i) => <CardView product={p} index={i} followed={follows.has(p.id)} />}
+            renderItem={(p, i) => (
+              <CardView product={p} index={i} followed={follows.has(p.id)} entered={entered} />
+            )}
           />
         )
       }
@@ -279,22 +320,40 @@ function _Body({
   );
 }
 
-function _ProductCard({
+function ProductCard({
   product: p,
   index,
   followed,
+  entered,
 }: {
   readonly product: Product;
   readonly index: number;
   readonly followed: boolean;
+  readonly entered: Entered;
 }): ReactElement {
   const priced = p.price > 0;
+  // The entrance plays once per item and visit, for the cards the tab (or a category) opens with, one
+  // after another; a card scrolled into view, again or for the first time, just shows: a fling mounts
+  // cards every few frames, and animating each would keep the phone busy while it scrolls.
+  const [entrance] = useState(() => {
+    if (entered.keys.size >= FIRST_SCREENFUL || entered.keys.has(p.id)) return null;
+    entered.keys.add(p.id);
+    return { "--delay": `${cardDelayMs(index)}ms` } as CSSProperties;
+  });
   return (
-    <div className={styles.cardIn} style={{ "--delay": `${cardDelayMs(index)}ms` } as CSSProperties}>
+    <div className={entrance ? styles.cardIn : styles.cardShown} style={entrance ?? undefined}>
       <GlassCard padding={0} className={styles.card} onTap={() => showProductSheet(p)}>
         <div className={styles.cardPicture}>
           <Hero tag={`p-${p.id}`} className={styles.fill}>
-            <NetImage url={p.imageUrl} width={700} fit="cover" fallbackIcon="recycling" />
+            <NetImage
+              url={p.imageUrl}
+              width={700}
+              sizes={CARD_PICTURE_SIZES}
+              quiet
+              eager={index < 2}
+              fit="cover"
+              fallbackIcon="recycling"
+            />
           </Hero>
           <span className={styles.badge}>{p.category}</span>
           {followed ? <FollowedMark /> : null}
@@ -323,7 +382,9 @@ const PromoView = memo(PromoCard);
 const BodyView = memo(_Body);
 // A card that only moves to another cell (the search narrowed the list) is not drawn again: its
 // entrance delay matters only when it appears.
-const CardView = memo(_ProductCard, (a, b) => a.product === b.product && a.followed === b.followed);
+const CardView = memo(ProductCard, (a, b) => a.product === b.product && a.followed === b.followed);
+/** Cards that enter one after another when the grid first shows: the first screen and a little more. */
+const FIRST_SCREENFUL = 10;
 
 /** Opens the item sheet for one item; returns at once. The sheet shows the item as it was when opened. */
 export function showProductSheet(product: Product): void {
@@ -338,7 +399,7 @@ function ProductSheet({ product: p }: { readonly product: Product }): ReactEleme
   return (
     <div className={styles.sheet}>
       <Hero tag={`p-${p.id}`} className={styles.sheetPicture}>
-        <NetImage url={p.imageUrl} width={700} fit="cover" fallbackIcon="recycling" />
+        <NetImage url={p.imageUrl} width={700} sizes="100vw" fit="cover" fallbackIcon="recycling" />
       </Hero>
       <p className={styles.sheetCategory}>{p.category}</p>
       <h2 className={styles.sheetName}>{p.name}</h2>

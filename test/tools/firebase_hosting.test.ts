@@ -17,7 +17,7 @@ const require = createRequire(import.meta.url);
 const superstatic = (
   require("superstatic") as {
     default: (
-      spec: object,
+      options: object,
     ) => (req: http.IncomingMessage, res: http.ServerResponse, next: () => void) => void;
   }
 ).default;

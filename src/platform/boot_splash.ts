@@ -57,11 +57,16 @@ export function dismissBootSplash(now = false): void {
 
 /**
  * The app's stylesheet sits after the splash's markup in the body (so it does not hold back the
- * splash's first paint); it is loaded by the time the bundle runs. Moved to the end of the head, it
- * keeps its place before the stylesheets that lazy chunks add to the head later, so their rules still
- * win ties over the app's global ones, as they do with the stylesheet in the head.
+ * splash's first paint). Lazy chunks add their stylesheets to the head, which would put them before
+ * it and let its global rules win their ties; so the same stylesheet (already loaded, from the cache)
+ * is added at the end of the head too, and the body's copy leaves once that one has loaded: the page
+ * is never without it, and the chunks' stylesheets come after it as with the stylesheet in the head.
  */
 export function restoreStyleOrder(doc: Document | undefined = globalThis.document): void {
   if (!doc) return;
-  for (const link of doc.body.querySelectorAll('link[rel="stylesheet"]')) doc.head.append(link);
+  for (const link of doc.body.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    const copy = link.cloneNode() as HTMLLinkElement;
+    copy.addEventListener("load", () => link.remove(), { once: true });
+    doc.head.append(copy);
+  }
 }

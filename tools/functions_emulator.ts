@@ -180,6 +180,46 @@ export async function startFunctionsEmulators(o: {
     jar,
     launcherJar(path.join(path.dirname(firestoreLauncher()), "cloud-firestore-emulator.jar")),
   );
+  // The ports are picked free and then released, so a server another test starts meanwhile may take
+  // one: firebase-tools then stops with "An unexpected error". Such a start is tried again on new ports.
+  let lastLog = "";
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const started = await startOnce(dir, projectId, java, jar);
+    if ("ready" in started) {
+      const { ready } = started;
+      return {
+        projectId,
+        firestoreHost: ready.firestoreHost,
+        functionsHost: ready.functionsHost,
+        log: ready.log,
+        stop: async () => {
+          await ready.stop();
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    }
+    lastLog = started.failed;
+    if (started.timedOut) break;
+    console.warn(`The Functions emulator stopped while starting (try ${attempt}):\n${lastLog.slice(-1_500)}`);
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
+  throw new Error(`The Functions emulator did not start:\n${lastLog}`);
+}
+
+interface Started {
+  readonly firestoreHost: string;
+  readonly functionsHost: string;
+  log(): string;
+  stop(): Promise<void>;
+}
+
+async function startOnce(
+  dir: string,
+  projectId: string,
+  java: string,
+  jar: string,
+): Promise<{ ready: Started } | { failed: string; timedOut: boolean }> {
+  fs.rmSync(path.join(dir, "firebase-debug.log"), { force: true });
   const [fsPort, wsPort, fnPort, hubPort, logPort, arcPort, tasksPort] = await Promise.all(
     Array.from({ length: 7 }, () => freePort()),
   );
@@ -224,25 +264,32 @@ export async function startFunctionsEmulators(o: {
   };
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
-  const stop = async () => {
-    // firebase-tools shuts its emulators down on SIGINT; give it time to.
-    await stopGroup(child, "SIGINT", 10_000);
-    fs.rmSync(dir, { recursive: true, force: true });
-  };
+  // firebase-tools shuts its emulators down on SIGINT; give it time to.
+  const stop = () => stopGroup(child, "SIGINT", 10_000);
   const until = Date.now() + 120_000;
   while (!out.includes("All emulators ready")) {
     if (child.exitCode !== null || Date.now() > until) {
-      const log = out;
+      const timedOut = child.exitCode === null;
       await stop();
-      throw new Error(`The Functions emulator did not start:\n${log}`);
+      return { failed: `${out}\n${debugLogTail(dir)}`, timedOut };
     }
     await new Promise((r) => setTimeout(r, 200));
   }
   return {
-    projectId,
-    firestoreHost: `${host}:${fsPort}`,
-    functionsHost: `${host}:${fnPort}`,
-    log: () => out,
-    stop,
+    ready: {
+      firestoreHost: `${host}:${fsPort}`,
+      functionsHost: `${host}:${fnPort}`,
+      log: () => out,
+      stop,
+    },
   };
+}
+
+/** The end of firebase-tools' own log, where the cause of "An unexpected error" is written. */
+function debugLogTail(dir: string): string {
+  try {
+    return fs.readFileSync(path.join(dir, "firebase-debug.log"), "utf8").slice(-4_000);
+  } catch {
+    return "";
+  }
 }

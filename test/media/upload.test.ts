@@ -239,7 +239,14 @@ describe("MediaService.upload", () => {
     ["a picture into a folder under pickups", "p.jpg", small, false, "pickups/x", customerOnly],
     ["a video into pickups", "v.mp4", () => fakeMp4(5_000), true, "pickups", customerOnly],
     ["a video into the gallery", "v.mp4", () => fakeMp4(5_000), true, "gallery", customerOnly],
-    ["text as a picture into pickups", "notes.jpg", () => "plain text", false, "pickups", "Invalid image file"],
+    [
+      "text as a picture into pickups",
+      "notes.jpg",
+      () => "plain text",
+      false,
+      "pickups",
+      "Invalid image file",
+    ],
     ["too large a picture into pickups", "big.jpg", () => noisyJpeg(300, 300), false, "pickups", tooLarge],
   ])("refuses a customer %s and stores nothing", async (_n, name, make, isVideo, folder, message) => {
     const f = await file(name, await make());
@@ -295,13 +302,18 @@ describe("the upload endpoint", () => {
 
     const good = await fileFirst("late");
     expect(good.status).toBe(200);
-    expect(storedFiles(strict.dataDir).sort()).toEqual([...before, `image/${good.body.public_id}.jpg`].sort());
+    expect(storedFiles(strict.dataDir).sort()).toEqual(
+      [...before, `image/${good.body.public_id}.jpg`].sort(),
+    );
   });
 
   it("judges a customer's folder that follows the file before storing", async () => {
     const before = storedFiles(strict.dataDir);
     const bad = await fileFirst("vorimanta/products", customer);
-    expect([bad.status, bad.body.error?.message]).toEqual([403, "Customers may upload only a photo for a pickup"]);
+    expect([bad.status, bad.body.error?.message]).toEqual([
+      403,
+      "Customers may upload only a photo for a pickup",
+    ]);
     expect(storedFiles(strict.dataDir)).toEqual(before);
     const good = await fileFirst("vorimanta/pickups", customer);
     expect(good.status).toBe(200);

@@ -118,6 +118,14 @@ describe("pickup, weighing slip and purchase book", () => {
     await chooser.setFiles({ name: "scrap.jpg", mimeType: "image/jpeg", buffer: scrap });
     await shown(c.page.getByRole("img", { name: S.pickupPhoto }));
     await shown(button(c.page, S.pickupPhotoRemove));
+    // A lost upload says so, sends nothing and keeps the form; sending again goes through.
+    await c.page.route("**/v1_1/**", (r) => r.abort("connectionfailed"));
+    await button(c.page, S.pickupSend).tap();
+    await shown(c.page.getByText(/^The photo did not upload: .+Everything you typed is kept; send again\.$/));
+    expect(await c.page.getByRole("textbox", { name: S.pickupAddress }).inputValue()).toBe(
+      "12, Gandhi Nagar, Jaipur",
+    );
+    await c.page.unroute("**/v1_1/**");
     await button(c.page, S.pickupSend).tap();
     await shown(snack(c.page, S.pickupRequested));
     await new HomeShell(c.page).select(S.navUpdates);

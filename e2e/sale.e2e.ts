@@ -6,10 +6,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
 import { BOM } from "../src/screens/sale/book_logic";
 import type { TestServer } from "../test/helpers/start";
+import { storedFiles } from "../test/media/support";
 import { captureWhatsApp } from "./console_pages_people";
 import { launch, phone, startAppServer } from "./harness";
 import { catalogLanguage, HomeShell, LoginScreen, ProfileTab, shown, snack } from "./pages";
@@ -105,6 +107,25 @@ describe("pickup, weighing slip and purchase book", () => {
     await c.page.getByRole("textbox", { name: S.pickupAddress }).fill("12, Gandhi Nagar, Jaipur");
     await c.page.getByRole("button", { name: /^Tomorrow · / }).tap();
     await button(c.page, S.slotEvening).tap();
+    // A photo of the scrap, reduced on the phone before it goes up.
+    const [chooser] = await Promise.all([
+      c.page.waitForEvent("filechooser"),
+      button(c.page, S.pickupPhotoAdd).tap(),
+    ]);
+    const scrap = await sharp({ create: { width: 2400, height: 1800, channels: 3, background: "#8a6" } })
+      .jpeg()
+      .toBuffer();
+    await chooser.setFiles({ name: "scrap.jpg", mimeType: "image/jpeg", buffer: scrap });
+    await shown(c.page.getByRole("img", { name: S.pickupPhoto }));
+    await shown(button(c.page, S.pickupPhotoRemove));
+    // A lost upload says so, sends nothing and keeps the form; sending again goes through.
+    await c.page.route("**/v1_1/**", (r) => r.abort("connectionfailed"));
+    await button(c.page, S.pickupSend).tap();
+    await shown(c.page.getByText(/^The photo did not upload: .+Everything you typed is kept; send again\.$/));
+    expect(await c.page.getByRole("textbox", { name: S.pickupAddress }).inputValue()).toBe(
+      "12, Gandhi Nagar, Jaipur",
+    );
+    await c.page.unroute("**/v1_1/**");
     await button(c.page, S.pickupSend).tap();
     await shown(snack(c.page, S.pickupRequested));
     await new HomeShell(c.page).select(S.navUpdates);
@@ -119,6 +140,17 @@ describe("pickup, weighing slip and purchase book", () => {
     const request = o.page.getByRole("article", { name: "Ramesh Kumar" });
     await shown(request);
     await shown(request.getByText("12, Gandhi Nagar, Jaipur"));
+    // The customer's photo, stored reduced and shown from the shop's media.
+    const photo = request.getByRole("button", { name: S.pickupPhotoOpen }).locator("img");
+    await expect
+      .poll(() => photo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    const stored = storedFiles(server.dataDir).filter((f) => f.startsWith("image/vorimanta/pickups/"));
+    expect(stored).toHaveLength(1);
+    const meta = await sharp(path.join(server.dataDir, "media", stored[0]!)).metadata();
+    expect([meta.width, meta.height]).toEqual([1400, 1050]);
     await accept(o.page, request, "6 pm");
 
     // Customer: the open app shows it, and the alert came in English.

@@ -41,6 +41,7 @@ export const PICKUP_CUSTOMER_KEYS = [
   "day",
   "slot",
   "note",
+  "photo",
   "lines",
   "estimate",
   "status",

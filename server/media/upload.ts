@@ -1,5 +1,5 @@
-// The upload endpoint in the hosted media service's request and answer shape, for the shop's owner.
-// The file is streamed to a temporary file and moved into place only after every check passed.
+// The upload endpoint in the hosted media service's request and answer shape, for the shop's owner,
+// and for a signed-in customer a picture of the scrap for a pickup request. The file is streamed to a temporary file and moved into place only after every check passed.
 
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -18,6 +18,10 @@ import { SNIFF_BYTES, type Sniffed, sniff } from "./sniff";
 
 /** Room for the form's fields and part headers on top of the file itself. */
 const FORM_OVERHEAD = 64 * 1024;
+/** The one folder a customer may upload into, and only pictures: the photo of a pickup's scrap. */
+export const CUSTOMER_FOLDER = "vorimanta/pickups";
+const CUSTOMER_ONLY = "Customers may upload only a photo for a pickup";
+
 /** After a refusal the rest of the body is read and dropped up to this much, so the client gets the answer. */
 const DRAIN_LIMIT = 8 * 1024 * 1024;
 
@@ -87,7 +91,7 @@ export function registerUpload(
       if (!token) return refuse(401, "Missing owner ID token");
       const who = await identity.verifyIdToken(token);
       if (!who) return refuse(401, "Invalid or expired ID token");
-      if (!who.owner) return refuse(403, "Only the shop's owner may upload");
+      if (!who.owner && kind !== "image") return refuse(403, CUSTOMER_ONLY);
       if (cloud !== s.mediaCloud) return refuse(401, "Invalid cloud_name");
       if (!isKind(kind)) return refuse(400, "Invalid resource type");
       if (!/^multipart\/form-data\b/i.test(req.headers["content-type"] ?? "")) {
@@ -100,7 +104,7 @@ export function registerUpload(
       let got: Received;
       try {
         got = await receive(req.raw, kind, limit, files, (fields, complete) =>
-          checkFields(fields, s.mediaPreset, complete),
+          checkFields(fields, s.mediaPreset, complete, who.owner),
         );
       } catch (e) {
         if (e instanceof Refusal) return answer(reply, e.status, e.message);
@@ -170,7 +174,15 @@ const tooLarge = (limit: number) => `File size too large. Maximum is ${limit} by
  * The refusal for the form's text fields, or null when they are acceptable. Before the whole form is
  * read (`complete` false) only fields already given are judged: a field may still follow the file.
  */
-function checkFields(fields: ReadonlyMap<string, string>, preset: string, complete: boolean): Refusal | null {
+function checkFields(
+  fields: ReadonlyMap<string, string>,
+  preset: string,
+  complete: boolean,
+  owner: boolean,
+): Refusal | null {
+  // A customer's folder is judged as soon as it is given, and must be given by the end.
+  if (!owner && (complete || fields.has("folder")) && fields.get("folder") !== CUSTOMER_FOLDER)
+    return new Refusal(403, CUSTOMER_ONLY);
   const given = fields.get("upload_preset");
   if (!given && !complete)
     return validFolder(fields.get("folder") ?? "") ? null : new Refusal(400, "Invalid folder name");

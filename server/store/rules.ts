@@ -102,6 +102,7 @@ const PICKUP = schema({
   day: { text: 10, pattern: new RegExp(DAY_PATTERN) },
   slot: { oneOf: SLOTS },
   note: { text: L.note },
+  photo: { text: L.link },
   lines: { text: L.lines },
   estimate: "number",
   status: { oneOf: PICKUP_STATUSES },

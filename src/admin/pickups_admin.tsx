@@ -3,13 +3,23 @@
 import type { ReactElement } from "react";
 import { SALE_LIMITS } from "../../shared/sale";
 import { S } from "../l10n";
+import { MediaItem } from "../models/index";
 import { push, useMounted } from "../navigation";
 import { dayLabel, groupPickups, mapSearchLink, slotText, statusText } from "../screens/sale/pickup_logic";
 import { money, qtyText } from "../screens/sale/slip_logic";
 import { istClock } from "../screens/sale/time_logic";
 import { type Pickup, Pickups } from "../services/sale_service";
 import { AppBarScreen } from "../widgets/app_bar";
-import { callNumber, EmptyState, GlassCard, Icon, openUrl, openWhatsApp, showSnack } from "../widgets/common";
+import {
+  callNumber,
+  EmptyState,
+  GlassCard,
+  Icon,
+  NetImage,
+  openUrl,
+  openWhatsApp,
+  showSnack,
+} from "../widgets/common";
 import { StreamView } from "../widgets/stream_view";
 import { useStream } from "../widgets/use_stream";
 import styles from "./sale_admin.module.css";
@@ -73,6 +83,18 @@ function PickupRow({ pickup: p }: { readonly pickup: Pickup }): ReactElement {
         </p>
         <p className={styles.muted}>{p.address}</p>
         {p.note ? <p className={styles.muted}>{p.note}</p> : null}
+        {p.photo ? (
+          <button
+            type="button"
+            className={styles.photo}
+            aria-label={S.pickupPhotoOpen}
+            onClick={() =>
+              void push("mediaViewer", { items: [new MediaItem(p.id, false, p.photo)], startIndex: 0 })
+            }
+          >
+            <NetImage url={p.photo} width={300} fallbackIcon="image" alt={S.pickupPhoto} />
+          </button>
+        ) : null}
         {p.reason ? <p className={styles.muted}>{S.reasonLine(p.reason)}</p> : null}
         <ul className={styles.lines}>
           {p.lines.map((l) => (

@@ -1064,6 +1064,31 @@ export const S = {
   get pickupAddress() {
     return _t("Pata (kahan se maal uthana hai)", "Address (where to pick up)", "पता (कहाँ से माल उठाना है)");
   },
+  get pickupPhotoAdd() {
+    return _t(
+      "Maal ki photo lagayein (zaroori nahi)",
+      "Add a photo of the scrap (optional)",
+      "माल की फ़ोटो लगाएँ (ज़रूरी नहीं)",
+    );
+  },
+  get pickupPhoto() {
+    return _t("Maal ki photo", "Photo of the scrap", "माल की फ़ोटो");
+  },
+  get pickupPhotoRemove() {
+    return _t("Photo hatayein", "Remove photo", "फ़ोटो हटाएँ");
+  },
+  get pickupPhotoOpen() {
+    return _t("Maal ki photo badi karke dekhein", "Open the photo of the scrap", "माल की फ़ोटो बड़ी करके देखें");
+  },
+  /** The photo did not go up; nothing was sent and the form keeps what was typed. */
+  pickupPhotoFail(error: unknown) {
+    const e = textOf(error);
+    return _t(
+      `Photo upload nahi hui: ${e}. Aapka likha sab bacha hai, phir se bhejein.`,
+      `The photo did not upload: ${e}. Everything you typed is kept; send again.`,
+      `फ़ोटो अपलोड नहीं हुई: ${e}। आपका लिखा सब बचा है, फिर से भेजें।`,
+    );
+  },
   get pickupAddressNeeded() {
     return _t("Pata likhein", "Please enter the address", "पता लिखें");
   },

@@ -38,6 +38,8 @@ export interface Pickup {
   readonly day: string;
   readonly slot: Slot;
   readonly note: string;
+  /** The delivery link of the customer's photo of the scrap, or "". */
+  readonly photo: string;
   readonly lines: readonly SaleLine[];
   /** Paise. */
   readonly estimate: number;
@@ -63,6 +65,7 @@ function pickupOf(doc: DocumentSnapshot): Pickup {
     day: text(d.day),
     slot: oneOf(d.slot, SLOTS, "morning"),
     note: text(d.note),
+    photo: text(d.photo),
     lines: decodeLines(d.lines),
     estimate: typeof d.estimate === "number" ? d.estimate : 0,
     status: oneOf(d.status, PICKUP_STATUSES, "requested"),
@@ -127,6 +130,8 @@ export interface PickupRequest {
   readonly day: string;
   readonly slot: Slot;
   readonly note: string;
+  /** The uploaded photo's delivery link; absent or "" for none. */
+  readonly photo?: string;
   readonly lines: readonly SaleLine[];
   readonly estimate: number;
 }
@@ -168,6 +173,7 @@ export class Pickups {
       day: r.day,
       slot: r.slot,
       note: r.note.trim(),
+      ...(r.photo ? { photo: r.photo } : {}),
       lines: encodeLines(r.lines),
       estimate: r.estimate,
       status: "requested",

@@ -452,6 +452,24 @@ export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
     (s, { a }) => s.add(s.collection("pickups"), { ...request(a), estimate: "100" }),
   ],
   [
+    "customer asks with a photo that is no text",
+    "alice",
+    "invalid",
+    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), photo: 42 }),
+  ],
+  [
+    "customer asks with a 2049-character photo link",
+    "alice",
+    "invalid",
+    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), photo: `https://x/${"a".repeat(2039)}` }),
+  ],
+  [
+    "customer adds a photo to its pickup afterwards",
+    "alice",
+    "permission-denied",
+    (s) => s.update(s.doc("pickups/pa"), { photo: "https://example.com/p.jpg" }),
+  ],
+  [
     "customer reads another customer's pickup",
     "alice",
     "permission-denied",
@@ -718,7 +736,10 @@ export function refusalsContract(kit: () => Kit): void {
       const mine = recording<QuerySnapshot>((n, e) =>
         s.onSnapshot(s.queryWhere(s.collection("pickups"), "uid", ids.a), n, e),
       );
-      const ref = await s.add(s.collection("pickups"), request(ids.a));
+      // A photo link may take the whole length links are given.
+      const photo = `https://x/${"a".repeat(2038)}`;
+      const ref = await s.add(s.collection("pickups"), { ...request(ids.a), photo });
+      expect((await s.get(s.doc(ref.path))).data()!.photo).toBe(photo);
       await mine.until(
         (q) => q.docs.some((d) => d.id === ref.id && d.data()?.status === "requested"),
         LIVE_MS,

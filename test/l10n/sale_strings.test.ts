@@ -12,6 +12,11 @@ const devanagari = /[\u0900-\u097F]/;
 const TEXTS: ReadonlyArray<readonly [string, () => string, readonly string[]]> = [
   ["requestPickup", () => S.requestPickup, []],
   ["pickupAddress", () => S.pickupAddress, []],
+  ["pickupPhotoAdd", () => S.pickupPhotoAdd, []],
+  ["pickupPhoto", () => S.pickupPhoto, []],
+  ["pickupPhotoRemove", () => S.pickupPhotoRemove, []],
+  ["pickupPhotoOpen", () => S.pickupPhotoOpen, []],
+  ["pickupPhotoFail", () => S.pickupPhotoFail(new Error("File size too large")), ["File size too large"]],
   ["pickupAddressNeeded", () => S.pickupAddressNeeded, []],
   ["pickupDay", () => S.pickupDay, []],
   ["pickupDayWord", () => S.pickupDayWord(2), []],

@@ -223,8 +223,41 @@ describe("MediaService.upload", () => {
     },
   );
 
+  it("stores a customer's picture for a pickup", async () => {
+    const r = await as(strict, customer, async () =>
+      MediaService.upload(await file("scrap.jpg", await noisyJpeg(40, 30)), "pickups", () => {}, false),
+    );
+    expect(r.publicId).toMatch(/^vorimanta\/pickups\/[a-z0-9]{20}$/);
+    expect(storedFiles(strict.dataDir)).toContain(`image/${r.publicId}.jpg`);
+    expect((await fetch(r.url)).status).toBe(200);
+  });
+
+  const customerOnly = "Customers may upload only a photo for a pickup";
   it.each([
-    ["a customer", () => customer, "Only the shop's owner may upload"],
+    ["a picture into products", "p.jpg", small, false, "products", customerOnly],
+    ["a picture into the gallery", "p.jpg", small, false, "gallery", customerOnly],
+    ["a picture into a folder under pickups", "p.jpg", small, false, "pickups/x", customerOnly],
+    ["a video into pickups", "v.mp4", () => fakeMp4(5_000), true, "pickups", customerOnly],
+    ["a video into the gallery", "v.mp4", () => fakeMp4(5_000), true, "gallery", customerOnly],
+    [
+      "text as a picture into pickups",
+      "notes.jpg",
+      () => "plain text",
+      false,
+      "pickups",
+      "Invalid image file",
+    ],
+    ["too large a picture into pickups", "big.jpg", () => noisyJpeg(300, 300), false, "pickups", tooLarge],
+  ])("refuses a customer %s and stores nothing", async (_n, name, make, isVideo, folder, message) => {
+    const f = await file(name, await make());
+    const before = storedFiles(strict.dataDir);
+    const e = await failure(as(strict, customer, () => MediaService.upload(f, folder, () => {}, isVideo)));
+    expect(e).toBeInstanceOf(AppException);
+    expect(e.message).toBe(message);
+    expect(storedFiles(strict.dataDir)).toEqual(before);
+  });
+
+  it.each([
     ["a signed-out app", () => signedOut, "Missing owner ID token"],
     ["an unknown preset", () => strictOwner, "Upload preset not found", "other_preset"],
   ])("refuses %s", async (_n, who, message, preset?: string) => {
@@ -244,12 +277,12 @@ describe("MediaService.upload", () => {
 
 describe("the upload endpoint", () => {
   /** A form in another client's order: the file first, its fields after it. */
-  const fileFirst = async (folder: string) => {
+  const fileFirst = async (folder: string, who: LocalBackend = strictOwner) => {
     const form = new FormData();
     form.append("file", new Blob([new Uint8Array(await noisyJpeg(30, 30))]), "late.jpg");
     form.append("upload_preset", strict.settings.mediaPreset);
     form.append("folder", folder);
-    const token = await strictOwner.auth.idToken();
+    const token = await who.auth.idToken();
     const res = await fetch(`${strict.url}/v1_1/${strict.settings.mediaCloud}/image/upload`, {
       method: "POST",
       headers: { authorization: `Bearer ${token}` },
@@ -269,7 +302,21 @@ describe("the upload endpoint", () => {
 
     const good = await fileFirst("late");
     expect(good.status).toBe(200);
-    expect(storedFiles(strict.dataDir)).toEqual([...before, `image/${good.body.public_id}.jpg`]);
+    expect(storedFiles(strict.dataDir).sort()).toEqual(
+      [...before, `image/${good.body.public_id}.jpg`].sort(),
+    );
+  });
+
+  it("judges a customer's folder that follows the file before storing", async () => {
+    const before = storedFiles(strict.dataDir);
+    const bad = await fileFirst("vorimanta/products", customer);
+    expect([bad.status, bad.body.error?.message]).toEqual([
+      403,
+      "Customers may upload only a photo for a pickup",
+    ]);
+    expect(storedFiles(strict.dataDir)).toEqual(before);
+    const good = await fileFirst("vorimanta/pickups", customer);
+    expect(good.status).toBe(200);
   });
 });
 

@@ -1,16 +1,23 @@
 // Asking for a pickup: where (the last request's address at hand), which of three days, which time of
-// day and a note; the estimate's lines travel with it.
+// day, a note and a photo of the scrap (made smaller on the phone, uploaded on Send); the estimate's
+// lines travel with it.
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { SALE_LIMITS, type SaleLine, SLOTS, type Slot } from "../../../shared/sale";
 import { S } from "../../l10n";
 import { pop, useMounted } from "../../navigation";
+import { pickPhotos } from "../../platform/picker";
 import { AuthService } from "../../services/auth_service";
+import { failureText } from "../../services/failure_text";
+import { MediaService } from "../../services/media_service";
 import { Pickups } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
 import { PrimaryButton, showSnack } from "../../widgets/common";
 import { pickupDays, slotText } from "./pickup_logic";
 import styles from "./sale.module.css";
 import { money, qtyText } from "./slip_logic";
+
+/** The same reduction as the item photos: small enough to send on a slow connection, sharp enough to judge. */
+const PHOTO = { maxWidth: 1400, quality: 80 } as const;
 
 export function PickupRequestScreen({
   lines,
@@ -26,7 +33,36 @@ export function PickupRequestScreen({
   const [slot, setSlot] = useState<Slot>("morning");
   const [note, setNote] = useState("");
   const [busy, setBusy] = useState(false);
+  const [photo, setPhoto] = useState<File | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+  // The link of the chosen photo once uploaded, so sending again after a failure does not upload it twice.
+  const uploaded = useRef<{ readonly file: File; readonly url: string } | null>(null);
   const touched = useRef(false);
+  const thumb = useObjectUrl(photo);
+
+  const choosePhoto = async () => {
+    try {
+      const [file] = await pickPhotos("gallery", PHOTO);
+      if (file && isMounted()) setPhoto(file);
+    } catch (e) {
+      // A file the browser cannot read as a picture.
+      if (isMounted()) showSnack(failureText(e), true);
+    }
+  };
+
+  /** The chosen photo's link, uploading it first if needed; "" without a photo. */
+  const photoLink = async (): Promise<string> => {
+    if (!photo) return "";
+    if (uploaded.current?.file === photo) return uploaded.current.url;
+    setProgress(0);
+    try {
+      const up = await MediaService.upload(photo, "pickups", (p) => isMounted() && setProgress(p), false);
+      uploaded.current = { file: photo, url: up.url };
+      return up.url;
+    } finally {
+      if (isMounted()) setProgress(null);
+    }
+  };
 
   // The address of the last request, unless the customer has started typing.
   useEffect(() => {
@@ -50,8 +86,17 @@ export function PickupRequestScreen({
       return;
     }
     setBusy(true);
+    let link: string;
     try {
-      await Pickups.request({ name: "", address, day, slot, note, lines, estimate });
+      link = await photoLink();
+    } catch (e) {
+      if (!isMounted()) return;
+      setBusy(false);
+      showSnack(S.pickupPhotoFail(e), true);
+      return;
+    }
+    try {
+      await Pickups.request({ name: "", address, day, slot, note, photo: link, lines, estimate });
       if (!isMounted()) return;
       showSnack(S.pickupRequested);
       pop(true);
@@ -121,6 +166,29 @@ export function PickupRequestScreen({
           maxLength={SALE_LIMITS.note}
           onChange={(e) => setNote(e.target.value)}
         />
+        <div className={styles.photoRow}>
+          {thumb ? <img className={styles.thumb} src={thumb} alt={S.pickupPhoto} draggable={false} /> : null}
+          {photo ? (
+            <button
+              type="button"
+              className={styles.photoButton}
+              disabled={busy}
+              onClick={() => {
+                setPhoto(null);
+                uploaded.current = null;
+              }}
+            >
+              {S.pickupPhotoRemove}
+            </button>
+          ) : (
+            <button type="button" className={styles.photoButton} onClick={() => void choosePhoto()}>
+              {S.pickupPhotoAdd}
+            </button>
+          )}
+        </div>
+        {progress !== null ? (
+          <progress className={styles.progress} aria-label={S.uploadProgress} value={progress} max={1} />
+        ) : null}
         <ul className={styles.lines}>
           {lines.map((l) => (
             <li key={l.productId} className={styles.line}>
@@ -140,4 +208,19 @@ export function PickupRequestScreen({
       </div>
     </AppBarScreen>
   );
+}
+
+/** A local address for the picked photo while it is shown; released when it changes or the form closes. */
+function useObjectUrl(file: File | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!file) {
+      setUrl(null);
+      return;
+    }
+    const u = URL.createObjectURL(file);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [file]);
+  return url;
 }

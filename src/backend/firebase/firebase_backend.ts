@@ -5,11 +5,14 @@ import {
   type Auth,
   browserLocalPersistence,
   connectAuthEmulator,
+  EmailAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
   inMemoryPersistence,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   signOut,
+  type User,
 } from "firebase/auth";
 import {
   connectFirestoreEmulator,
@@ -20,6 +23,8 @@ import {
   onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
+  serverTimestamp,
+  setDoc,
   terminate,
 } from "firebase/firestore";
 import { ALERT_ID_KEY, alertPath } from "../../../shared/personal_alert";
@@ -93,8 +98,12 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
   // The saved session is in place before the app asks for the current account.
   await sdkAuth.authStateReady();
 
-  const auth = new FirebaseAuth(sdkAuth);
-  watchRevocation(sdkAuth, db);
+  const own = { change: Promise.resolve() };
+  const auth = new FirebaseAuth(sdkAuth, (user, newPassword) => {
+    own.change = endOtherSessions(user, db, newPassword);
+    return own.change;
+  });
+  watchRevocation(sdkAuth, db, own);
   const idToken = () => auth.idToken();
   // Messaging that cannot start (no push support, incomplete settings) leaves the app without pushes.
   const messaging = o.pushToken ? null : await fcm(app, s.vapidKey).catch(() => null);
@@ -137,7 +146,7 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
  * Signs out a session whose account's sessions were revoked after it signed in (password reset by the
  * owner, account deleted): the SDK would keep it for up to an hour. See shared/revocation.ts.
  */
-function watchRevocation(sdkAuth: Auth, db: Firestore): void {
+function watchRevocation(sdkAuth: Auth, db: Firestore, own: { change: Promise<void> }): void {
   let stop: (() => void) | null = null;
   onAuthStateChanged(sdkAuth, (user) => {
     stop?.();
@@ -149,20 +158,37 @@ function watchRevocation(sdkAuth: Auth, db: Firestore): void {
         const at = snap.data()?.at as { toMillis?: () => number } | undefined;
         if (typeof at?.toMillis !== "function") return;
         const revokedAt = at.toMillis();
-        void user.getIdTokenResult().then(
-          (t) => {
-            if (sdkAuth.currentUser !== user) return;
-            if (sessionRevoked(Math.floor(Date.parse(t.authTime) / 1000), revokedAt)) void signOut(sdkAuth);
-          },
-          // A token that cannot be had any more (the account is gone): the session is over too.
-          () => {
-            if (sdkAuth.currentUser === user) void signOut(sdkAuth);
-          },
-        );
+        // This device's own password change writes the revocation, then signs in anew: judge the
+        // token that sign-in gives.
+        void own.change
+          .catch(() => {})
+          .then(() => user.getIdTokenResult())
+          .then(
+            (t) => {
+              if (sdkAuth.currentUser !== user) return;
+              if (sessionRevoked(Math.floor(Date.parse(t.authTime) / 1000), revokedAt)) void signOut(sdkAuth);
+            },
+            // A token that cannot be had any more (the account is gone): the session is over too.
+            () => {
+              if (sdkAuth.currentUser === user) void signOut(sdkAuth);
+            },
+          );
       },
       () => {},
     );
   });
+}
+
+/**
+ * After a password change here, every other session of the account ends: the SDK does not tell them
+ * (and the emulator keeps their tokens), so this device writes the revocation time itself (the rules
+ * allow exactly `{at: request.time}` on its own document), then signs in again with the new password
+ * so that its own session is newer than the revocation.
+ */
+async function endOtherSessions(user: User, db: Firestore, newPassword: string): Promise<void> {
+  await setDoc(doc(db, revocationPath(user.uid)), { at: serverTimestamp() });
+  if (user.email)
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, newPassword));
 }
 
 /** Each new alert of the signed-in account's alerts document (the one there at sign-in is old news). */

@@ -44,6 +44,16 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
       expect(g.problems).toEqual([]);
     });
 
+    it("carries the broadcast's log entry id in the push data, for the open app's dedupe", async () => {
+      const g = kit().google;
+      g.sent.length = 0;
+      await owner.admin.sendToAll("Rates up", "Tamba ₹650/kg", "log-entry-1");
+      expect(JSON.parse(g.sent[0]!).message.data).toEqual({ alertId: "log-entry-1" });
+      expect(String(await failure(owner.admin.sendToAll("x", "y", "not/an id")))).toMatch(
+        /^Exception: Request fail \(400\): .*invalid-argument/,
+      );
+    });
+
     it("passes FCM's refusal on as Request fail with its status and body", async () => {
       kit().google.refuseNextSend(403, '{"error":{"status":"PERMISSION_DENIED"}}');
       expect(String(await failure(owner.admin.sendToAll("x", "y")))).toBe(

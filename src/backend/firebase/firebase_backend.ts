@@ -15,14 +15,18 @@ import {
   type User,
 } from "firebase/auth";
 import {
+  collection,
   connectFirestoreEmulator,
   doc,
   type Firestore,
   initializeFirestore,
+  limit,
   memoryLocalCache,
   onSnapshot,
+  orderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
+  query,
   serverTimestamp,
   setDoc,
   terminate,
@@ -114,9 +118,11 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
     listen: (listener) => {
       const stopFcm = messaging?.listen(listener) ?? (() => {});
       const stopAlerts = watchAlerts(sdkAuth, db, listener);
+      const stopBroadcasts = watchBroadcasts(sdkAuth, db, listener);
       return () => {
         stopFcm();
         stopAlerts();
+        stopBroadcasts();
       };
     },
     functionsBase: s.functionsBase,
@@ -189,6 +195,46 @@ async function endOtherSessions(user: User, db: Firestore, newPassword: string):
   await setDoc(doc(db, revocationPath(user.uid)), { at: serverTimestamp() });
   if (user.email)
     await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, newPassword));
+}
+
+/**
+ * Each broadcast of the log that goes "sent" while the app is open (those sent before are old news),
+ * with the entry's id, which the push of the same broadcast carries too.
+ */
+function watchBroadcasts(sdkAuth: Auth, db: Firestore, listener: (m: PushMessage) => void): Unsubscribe {
+  let stopLog: (() => void) | null = null;
+  const stopAuth = onAuthStateChanged(sdkAuth, (user) => {
+    stopLog?.();
+    stopLog = null;
+    if (!user) return;
+    let known: Set<string> | null = null;
+    stopLog = onSnapshot(
+      query(collection(db, "notifications"), orderBy("createdAt", "desc"), limit(20)),
+      (snap) => {
+        const sent = snap.docs.filter((d) => d.data().status === "sent");
+        if (!known) {
+          // The baseline is the server's view: a cached one would make old broadcasts look new.
+          if (snap.metadata.fromCache) return;
+          known = new Set(sent.map((d) => d.id));
+          return;
+        }
+        for (const d of sent) {
+          if (known.has(d.id)) continue;
+          known.add(d.id);
+          const e = d.data();
+          listener({
+            notification: { title: String(e.title ?? ""), body: String(e.body ?? "") },
+            messageId: d.id,
+          });
+        }
+      },
+      () => {},
+    );
+  });
+  return () => {
+    stopLog?.();
+    stopAuth();
+  };
 }
 
 /** Each new alert of the signed-in account's alerts document (the one there at sign-in is old news). */

@@ -6,7 +6,7 @@ import { VorimantaApp } from "./app";
 import { initBackend } from "./backend/index";
 import { AppConfig } from "./config";
 import { L, S } from "./l10n";
-import { coverApp, dismissBootSplash } from "./platform/boot_splash";
+import { coverApp, dismissBootSplash, restoreStyleOrder } from "./platform/boot_splash";
 import { keepLoadedAssets } from "./platform/font_cache";
 import { watchInstallOffer } from "./platform/install";
 import { failureText } from "./services/failure_text";
@@ -56,6 +56,7 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
 }
 
 async function main(): Promise<void> {
+  restoreStyleOrder();
   const root = document.getElementById("root");
   if (!root) return;
   // Before anything is awaited: the browser's offer may come at any moment after the page loads.

@@ -54,3 +54,14 @@ export function dismissBootSplash(now = false): void {
     setTimeout(() => el.remove(), FADE_MS + 100);
   });
 }
+
+/**
+ * The app's stylesheet sits after the splash's markup in the body (so it does not hold back the
+ * splash's first paint); it is loaded by the time the bundle runs. Moved to the end of the head, it
+ * keeps its place before the stylesheets that lazy chunks add to the head later, so their rules still
+ * win ties over the app's global ones, as they do with the stylesheet in the head.
+ */
+export function restoreStyleOrder(doc: Document | undefined = globalThis.document): void {
+  if (!doc) return;
+  for (const link of doc.body.querySelectorAll('link[rel="stylesheet"]')) doc.head.append(link);
+}

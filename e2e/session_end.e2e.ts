@@ -9,7 +9,16 @@ import { Db } from "../src/services/db";
 import type { TestServer } from "../test/helpers/start";
 import { launch, phone, startAppServer } from "./harness";
 import { type HostedShop, startHostedShop } from "./hosted";
-import { catalogLanguage, HomeShell, LoginScreen, savedSlots, signedInPhone, snack } from "./pages";
+import {
+  ChangePasswordScreen,
+  catalogLanguage,
+  HomeShell,
+  LoginScreen,
+  ProfileTab,
+  savedSlots,
+  signedInPhone,
+  snack,
+} from "./pages";
 import { customerNumber, Owner, registerCustomer } from "./seed";
 
 let server: TestServer;
@@ -112,5 +121,43 @@ describe("a session ended elsewhere, kind firebase", () => {
     await new LoginScreen(d.page).waitShown(Math.max(1, 5000 - (Date.now() - started)));
     expect(Date.now() - started).toBeLessThan(5000);
     await d.context.close();
+  });
+
+  it("a password changed on one phone ends the other phone's session within 5 s; the first stays in", async () => {
+    catalogLanguage(AppLang.hinglish);
+    const here = await phone(browser);
+    const login = new LoginScreen(here.page);
+    await login.open({ url: hosted.demo.url } as TestServer);
+    const number = customerNumber();
+    await login.register({ name: "Meena Devi", phone: number, password: "secret1", repeat: "secret1" });
+    await new HomeShell(here.page).waitOn(S.navRates, 30_000);
+    const other = await phone(browser);
+    const otherLogin = new LoginScreen(other.page);
+    await otherLogin.open({ url: hosted.demo.url } as TestServer);
+    await otherLogin.signIn(number, "secret1");
+    await new HomeShell(other.page).waitOn(S.navRates, 30_000);
+    // The other phone's sign-in must lie in an earlier second than the change.
+    await other.page.waitForTimeout(1100);
+
+    const shell = new HomeShell(here.page);
+    await shell.select(S.navProfile);
+    const profile = new ProfileTab(here.page);
+    await profile.tile(S.changePassword).tap();
+    const screen = new ChangePasswordScreen(here.page);
+    await screen.title.waitFor();
+    await screen.change("secret1", "naya-pass-9");
+    await snack(here.page, S.pwChanged).waitFor({ timeout: 10_000 });
+    const started = Date.now();
+    await snack(other.page, S.sessionEnded).waitFor({ timeout: 5000 });
+    await new LoginScreen(other.page).waitShown(Math.max(1, 5000 - (Date.now() - started)));
+    expect(Date.now() - started).toBeLessThan(5000);
+
+    // The phone that changed it is still signed in, and still reads live data after a reload.
+    await here.page.waitForTimeout(1500);
+    expect(await here.page.getByText(S.sessionEnded, { exact: true }).count()).toBe(0);
+    await here.page.reload();
+    await new HomeShell(here.page).waitOn(S.navRates, 30_000);
+    await here.context.close();
+    await other.context.close();
   });
 });

@@ -93,6 +93,12 @@ function customerUid(body: Record<string, unknown>, ownerUid: string): string {
   return uid;
 }
 
+function logId(v: unknown): string {
+  if (typeof v !== "string" || !UID.test(v))
+    throw new BackofficeRefusal(400, "invalid-argument", 'Field "id" is not a log entry id.');
+  return v;
+}
+
 /** Reads one owner operation's request; the caller has already been checked to be the owner. */
 export function adminRequest<K extends AdminOperation>(
   op: K,
@@ -103,6 +109,7 @@ export function adminRequest<K extends AdminOperation>(
     sendToAll: () => ({
       title: text(body, "title", BROADCAST_LIMITS.title),
       body: text(body, "body", BROADCAST_LIMITS.body),
+      ...(body.id === undefined ? {} : { id: logId(body.id) }),
     }),
     deleteUser: () => ({ uid: customerUid(body, ownerUid) }),
     setPassword: () => ({ uid: customerUid(body, ownerUid), password: text(body, "password") }),

@@ -48,7 +48,8 @@ export interface TopicRequest {
 // ---- owner back-office (shop server: /api/admin/…, back-office function: /…) ---------------------
 
 export interface AdminRequests {
-  readonly sendToAll: { readonly title: string; readonly body: string };
+  /** `id`: the broadcast's log entry (carried in the push, for the open app's dedupe). */
+  readonly sendToAll: { readonly title: string; readonly body: string; readonly id?: string };
   readonly deleteUser: { readonly uid: string };
   readonly setPassword: { readonly uid: string; readonly password: string };
 }

@@ -1,5 +1,6 @@
 // Values that the app, the shop server and the back-office function all speak: store values,
 // the server-time placeholder, and the one broadcast message.
+import { ALERT_ID_KEY } from "./personal_alert";
 
 /** A stored point in time. Both adapters hand out this class, never a plain number. */
 export class Timestamp {
@@ -64,11 +65,13 @@ export const CHANNEL_ID = "vorimanta_default";
 export const ACCENT = "#3FE04B";
 
 /** The body of one broadcast in FCM's HTTP v1 request shape, keys in this order. */
-export function broadcastRequest(title: string, body: string) {
+/** `id`: the broadcast's log entry, so that an open app that already showed it shows the push not again. */
+export function broadcastRequest(title: string, body: string, id?: string) {
   return {
     message: {
       topic: TOPIC_ALL,
       notification: { title, body },
+      ...(id ? { data: { [ALERT_ID_KEY]: id } } : {}),
       android: {
         priority: "HIGH",
         notification: { channel_id: CHANNEL_ID, color: ACCENT, sound: "default" },

@@ -81,7 +81,7 @@ export function createBackoffice(o: BackofficeOptions) {
 
   const owner: { [K in keyof AdminRequests]: (b: AdminRequests[K]) => Promise<void> } = {
     async sendToAll(b) {
-      await fcmSend(credentials(), o.endpoints, broadcastRequest(b.title, b.body));
+      await fcmSend(credentials(), o.endpoints, broadcastRequest(b.title, b.body, b.id));
     },
     async deleteUser(b) {
       try {

@@ -39,7 +39,7 @@ export async function broadcastRateChange(
     return false;
   }
   try {
-    await send(broadcastRequest(broadcast.title, broadcast.body));
+    await send(broadcastRequest(broadcast.title, broadcast.body, entryId));
   } catch (e) {
     log(`rate broadcast ${entryId} failed: ${(e as Error).message}`);
     await ref.update({ status: "failed", error: (e as Error).message.slice(0, 2000) });

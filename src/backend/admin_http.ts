@@ -31,7 +31,7 @@ export function httpAdmin(o: HttpAdminOptions): AdminPort {
     expectOk(a, "The back-office");
   };
   return {
-    sendToAll: (title, body) => post("sendToAll", { title, body }),
+    sendToAll: (title, body, id) => post("sendToAll", id ? { title, body, id } : { title, body }),
     deleteUser: (uid) => post("deleteUser", { uid }),
     setPassword: (uid, password) => post("setPassword", { uid, password }),
   };

@@ -191,7 +191,8 @@ export interface MediaPort {
  */
 export interface AdminPort {
   /** One push to the topic "all". */
-  sendToAll(title: string, body: string): Promise<void>;
+  /** `id`: the broadcast's log entry, carried in the push so that an open app shows it once. */
+  sendToAll(title: string, body: string, id?: string): Promise<void>;
   /** Deletes the customer's sign-in account (an already missing one counts as done), then users/{uid}. */
   deleteUser(uid: string): Promise<void>;
   setPassword(uid: string, password: string): Promise<void>;

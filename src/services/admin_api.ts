@@ -20,8 +20,8 @@ const worded = (p: Promise<void>): Promise<void> =>
 
 export class AdminApi {
   /** One push to every customer (topic "all"). Only `Db.sendNotification` calls this, around its log entry. */
-  static sendToAll(title: string, body: string): Promise<void> {
-    return worded(backend().admin.sendToAll(title, body));
+  static sendToAll(title: string, body: string, id?: string): Promise<void> {
+    return worded(backend().admin.sendToAll(title, body, id));
   }
 
   /** Deletes the customer's sign-in account, then its user document (an already missing account counts as done). */

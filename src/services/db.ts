@@ -262,7 +262,7 @@ export class Db {
     const ref = Db.fs.docIn(Db.notifications);
     const send = async () => {
       try {
-        await AdminApi.sendToAll(title, body);
+        await AdminApi.sendToAll(title, body, ref.id);
         await Db.fs.update(ref, { status: "sent" });
       } catch (e) {
         await Db.fs.update(ref, { status: "failed", error: String(e) });

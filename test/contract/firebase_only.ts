@@ -6,13 +6,16 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { doc, serverTimestamp as fsServerTimestamp, setDoc, Timestamp } from "firebase/firestore";
 import { getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alertFollowers } from "../../functions/src/followers";
 import { fcmSend, parseServiceAccount } from "../../functions/src/google";
 import { alertSale } from "../../functions/src/sale_alerts";
+import { revocationPath } from "../../shared/revocation";
 import { broadcastRequest } from "../../shared/values";
+import type { FirebaseBackend } from "../../src/backend/firebase/firebase_backend";
 import { BackendError, type QuerySnapshot, serverTimestamp } from "../../src/backend/ports";
 import { setupFirebaseOwner } from "../../tools/setup_owner_firebase";
 import { type FirebaseKit, OWNER_NUMBER } from "./firebase_kit";
@@ -39,6 +42,16 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
           '"android":{"priority":"HIGH","notification":{"channel_id":"vorimanta_default","color":"#3FE04B","sound":"default"}}}}',
       );
       expect(g.problems).toEqual([]);
+    });
+
+    it("carries the broadcast's log entry id in the push data, for the open app's dedupe", async () => {
+      const g = kit().google;
+      g.sent.length = 0;
+      await owner.admin.sendToAll("Rates up", "Tamba ₹650/kg", "log-entry-1");
+      expect(JSON.parse(g.sent[0]!).message.data).toEqual({ alertId: "log-entry-1" });
+      expect(String(await failure(owner.admin.sendToAll("x", "y", "not/an id")))).toMatch(
+        /^Exception: Request fail \(400\): .*invalid-argument/,
+      );
     });
 
     it("passes FCM's refusal on as Request fail with its status and body", async () => {
@@ -106,6 +119,54 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
       } finally {
         await customer.close();
         await c.close();
+      }
+    });
+
+    it("a password changed here ends the account's other sessions; this one reads on", async () => {
+      const here = await kit().customer("9600000029");
+      const uid = here.auth.currentUser()!.uid;
+      const other = await kit().client();
+      await other.auth.signIn(kit().emailOf("9600000029"), CUSTOMER_PASSWORD);
+      const { firestoreHost, projectId } = kit().emulators;
+      const read = async (token: string) =>
+        (
+          await fetch(
+            `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/users/${uid}`,
+            { headers: { Authorization: `Bearer ${token}` } },
+          )
+        ).status;
+      try {
+        const otherToken = (await other.auth.idToken())!;
+        // Sign-in times are whole seconds; the revocation must come in a later one.
+        await new Promise((r) => setTimeout(r, 1100));
+        await here.auth.reauthenticate(kit().emailOf("9600000029"), CUSTOMER_PASSWORD);
+        await new Promise((r) => setTimeout(r, 1100));
+        await here.auth.updatePassword("new-pass-1");
+        expect(await read(otherToken)).toBe(403);
+        expect([200, 404]).toContain(await read((await here.auth.idToken())!));
+        expect(here.auth.currentUser()?.uid).toBe(uid);
+      } finally {
+        await here.close();
+        await other.close();
+      }
+    });
+
+    it.each([
+      ["another account's revocation", "other", "30", () => ({ at: fsServerTimestamp() })],
+      ["a time of the phone's own", "own", "31", () => ({ at: Timestamp.now() })],
+      ["a key besides the time", "own", "32", () => ({ at: fsServerTimestamp(), by: "me" })],
+    ])("refuses a revocation written with %s", async (_label, whose, n, data) => {
+      const me = await kit().customer(`96000001${n}`);
+      const someone = await kit().customer(`96000002${n}`);
+      const uid = (whose === "own" ? me : someone).auth.currentUser()!.uid;
+      try {
+        const before = await kit().dump();
+        const e = await failure(setDoc(doc((me as FirebaseBackend).firestore, revocationPath(uid)), data()));
+        expect((e as { code?: string }).code).toBe("permission-denied");
+        expect(await kit().dump()).toBe(before);
+      } finally {
+        await me.close();
+        await someone.close();
       }
     });
 

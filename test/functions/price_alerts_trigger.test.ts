@@ -107,7 +107,7 @@ describe.skipIf(missing !== null)(
         300,
         320,
         rateUp,
-        [() => broadcastRequest(rateUp.title, rateUp.body)],
+        [(entry: string) => broadcastRequest(rateUp.title, rateUp.body, entry)],
       ],
       [
         "tells the followers of the other item only about that one",

@@ -41,7 +41,14 @@ async function credentialCheck<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export class FirebaseAuth implements AccountService {
-  constructor(private readonly auth: Auth) {}
+  /**
+   * `endOtherSessions` runs after a password change (kind firebase ends the account's other sessions
+   * itself; see shared/revocation.ts).
+   */
+  constructor(
+    private readonly auth: Auth,
+    private readonly endOtherSessions: (user: User, newPassword: string) => Promise<void> = async () => {},
+  ) {}
 
   private user(): User {
     const u = this.auth.currentUser;
@@ -89,7 +96,11 @@ export class FirebaseAuth implements AccountService {
   }
 
   updatePassword(newPassword: string): Promise<void> {
-    return sdk(() => updatePassword(this.user(), newPassword));
+    return sdk(async () => {
+      const user = this.user();
+      await updatePassword(user, newPassword);
+      await this.endOtherSessions(user, newPassword);
+    });
   }
 
   deleteAccount(): Promise<void> {

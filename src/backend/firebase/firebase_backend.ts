@@ -5,21 +5,30 @@ import {
   type Auth,
   browserLocalPersistence,
   connectAuthEmulator,
+  EmailAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
   inMemoryPersistence,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   signOut,
+  type User,
 } from "firebase/auth";
 import {
+  collection,
   connectFirestoreEmulator,
   doc,
   type Firestore,
   initializeFirestore,
+  limit,
   memoryLocalCache,
   onSnapshot,
+  orderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
+  query,
+  serverTimestamp,
+  setDoc,
   terminate,
 } from "firebase/firestore";
 import { ALERT_ID_KEY, alertPath } from "../../../shared/personal_alert";
@@ -93,8 +102,12 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
   // The saved session is in place before the app asks for the current account.
   await sdkAuth.authStateReady();
 
-  const auth = new FirebaseAuth(sdkAuth);
-  watchRevocation(sdkAuth, db);
+  const own = { change: Promise.resolve() };
+  const auth = new FirebaseAuth(sdkAuth, (user, newPassword) => {
+    own.change = endOtherSessions(user, db, newPassword);
+    return own.change;
+  });
+  watchRevocation(sdkAuth, db, own);
   const idToken = () => auth.idToken();
   // Messaging that cannot start (no push support, incomplete settings) leaves the app without pushes.
   const messaging = o.pushToken ? null : await fcm(app, s.vapidKey).catch(() => null);
@@ -105,9 +118,11 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
     listen: (listener) => {
       const stopFcm = messaging?.listen(listener) ?? (() => {});
       const stopAlerts = watchAlerts(sdkAuth, db, listener);
+      const stopBroadcasts = watchBroadcasts(sdkAuth, db, listener);
       return () => {
         stopFcm();
         stopAlerts();
+        stopBroadcasts();
       };
     },
     functionsBase: s.functionsBase,
@@ -137,7 +152,7 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
  * Signs out a session whose account's sessions were revoked after it signed in (password reset by the
  * owner, account deleted): the SDK would keep it for up to an hour. See shared/revocation.ts.
  */
-function watchRevocation(sdkAuth: Auth, db: Firestore): void {
+function watchRevocation(sdkAuth: Auth, db: Firestore, own: { change: Promise<void> }): void {
   let stop: (() => void) | null = null;
   onAuthStateChanged(sdkAuth, (user) => {
     stop?.();
@@ -149,20 +164,77 @@ function watchRevocation(sdkAuth: Auth, db: Firestore): void {
         const at = snap.data()?.at as { toMillis?: () => number } | undefined;
         if (typeof at?.toMillis !== "function") return;
         const revokedAt = at.toMillis();
-        void user.getIdTokenResult().then(
-          (t) => {
-            if (sdkAuth.currentUser !== user) return;
-            if (sessionRevoked(Math.floor(Date.parse(t.authTime) / 1000), revokedAt)) void signOut(sdkAuth);
-          },
-          // A token that cannot be had any more (the account is gone): the session is over too.
-          () => {
-            if (sdkAuth.currentUser === user) void signOut(sdkAuth);
-          },
-        );
+        // This device's own password change writes the revocation, then signs in anew: judge the
+        // token that sign-in gives.
+        void own.change
+          .catch(() => {})
+          .then(() => user.getIdTokenResult())
+          .then(
+            (t) => {
+              if (sdkAuth.currentUser !== user) return;
+              if (sessionRevoked(Math.floor(Date.parse(t.authTime) / 1000), revokedAt)) void signOut(sdkAuth);
+            },
+            // A token that cannot be had any more (the account is gone): the session is over too.
+            () => {
+              if (sdkAuth.currentUser === user) void signOut(sdkAuth);
+            },
+          );
       },
       () => {},
     );
   });
+}
+
+/**
+ * After a password change here, every other session of the account ends: the SDK does not tell them
+ * (and the emulator keeps their tokens), so this device writes the revocation time itself (the rules
+ * allow exactly `{at: request.time}` on its own document), then signs in again with the new password
+ * so that its own session is newer than the revocation.
+ */
+async function endOtherSessions(user: User, db: Firestore, newPassword: string): Promise<void> {
+  await setDoc(doc(db, revocationPath(user.uid)), { at: serverTimestamp() });
+  if (user.email)
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, newPassword));
+}
+
+/**
+ * Each broadcast of the log that goes "sent" while the app is open (those sent before are old news),
+ * with the entry's id, which the push of the same broadcast carries too.
+ */
+function watchBroadcasts(sdkAuth: Auth, db: Firestore, listener: (m: PushMessage) => void): Unsubscribe {
+  let stopLog: (() => void) | null = null;
+  const stopAuth = onAuthStateChanged(sdkAuth, (user) => {
+    stopLog?.();
+    stopLog = null;
+    if (!user) return;
+    let known: Set<string> | null = null;
+    stopLog = onSnapshot(
+      query(collection(db, "notifications"), orderBy("createdAt", "desc"), limit(20)),
+      (snap) => {
+        const sent = snap.docs.filter((d) => d.data().status === "sent");
+        if (!known) {
+          // The baseline is the server's view: a cached one would make old broadcasts look new.
+          if (snap.metadata.fromCache) return;
+          known = new Set(sent.map((d) => d.id));
+          return;
+        }
+        for (const d of sent) {
+          if (known.has(d.id)) continue;
+          known.add(d.id);
+          const e = d.data();
+          listener({
+            notification: { title: String(e.title ?? ""), body: String(e.body ?? "") },
+            messageId: d.id,
+          });
+        }
+      },
+      () => {},
+    );
+  });
+  return () => {
+    stopLog?.();
+    stopAuth();
+  };
 }
 
 /** Each new alert of the signed-in account's alerts document (the one there at sign-in is old news). */

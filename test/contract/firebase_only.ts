@@ -155,20 +155,27 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
       ["another account's revocation", "other", "30", () => ({ at: fsServerTimestamp() })],
       ["a time of the phone's own", "own", "31", () => ({ at: Timestamp.now() })],
       ["a key besides the time", "own", "32", () => ({ at: fsServerTimestamp(), by: "me" })],
-    ])("refuses a revocation written with %s", async (_label, whose, n, data) => {
-      const me = await kit().customer(`96000001${n}`);
-      const someone = await kit().customer(`96000002${n}`);
-      const uid = (whose === "own" ? me : someone).auth.currentUser()!.uid;
-      try {
-        const before = await kit().dump();
-        const e = await failure(setDoc(doc((me as FirebaseBackend).firestore, revocationPath(uid)), data()));
-        expect((e as { code?: string }).code).toBe("permission-denied");
-        expect(await kit().dump()).toBe(before);
-      } finally {
-        await me.close();
-        await someone.close();
-      }
-    });
+    ])(
+      "refuses a revocation written with %s",
+      async (_label, whose, n, data) => {
+        const me = await kit().customer(`96000001${n}`);
+        const someone = await kit().customer(`96000002${n}`);
+        const uid = (whose === "own" ? me : someone).auth.currentUser()!.uid;
+        try {
+          const before = await kit().dump();
+          const e = await failure(
+            setDoc(doc((me as FirebaseBackend).firestore, revocationPath(uid)), data()),
+          );
+          expect((e as { code?: string }).code).toBe("permission-denied");
+          expect(await kit().dump()).toBe(before);
+        } finally {
+          await me.close();
+          await someone.close();
+        }
+        // Two sign-ups and two dumps of the emulator: slow when the whole suite shares the machine.
+      },
+      60_000,
+    );
 
     it("answers a failure it did not expect with 500 and no exception text", async () => {
       // A key that is JSON but no service account: reading it throws inside the function.

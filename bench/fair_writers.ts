@@ -13,16 +13,21 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
-import { LocalConnection } from "../src/backend/local/connection";
-import { LocalStore } from "../src/backend/local/store";
 import { serverTimestamp } from "../src/backend/ports";
+import {
+  auth,
+  type Msg,
+  nextMessage,
+  now,
+  openPriceListeners,
+  PRODUCT,
+  quantile,
+  seededOwner,
+  send,
+} from "./price_listeners";
 
 const SELF = fileURLToPath(import.meta.url);
-const now = () => Number(process.hrtime.bigint()) / 1e6;
 const ROUNDS = 12;
-const PRODUCT = "copper";
-
-type Msg = Record<string, unknown> & { type: string };
 
 const children = new Set<ChildProcess>();
 /** Starts a child of this script; every child ends with the run, also when it fails. */
@@ -35,22 +40,6 @@ function spawn(mode: string, args: string[] = []): ChildProcess {
 process.on("exit", () => {
   for (const c of children) c.kill();
 });
-
-function nextMessage<T extends Msg>(child: ChildProcess, type: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (m: Msg) => {
-      if (m.type !== type) return;
-      child.off("message", onMessage);
-      child.off("exit", onExit);
-      resolve(m as T);
-    };
-    const onExit = (code: number | null) => reject(new Error(`child exited (${code}) before "${type}"`));
-    child.on("message", onMessage);
-    child.once("exit", onExit);
-  });
-}
-
-const send = (m: Msg) => process.send!(m);
 
 // ---- child: the shop server ----------------------------------------------------------------------
 
@@ -83,40 +72,11 @@ async function listeners(): Promise<void> {
   const { port, tokens, count } = init as unknown as { port: number; tokens: string[]; count: number };
   let expected: number | null = null;
   let seen: number[] = [];
-  const lastSeen = new Array<unknown>(count).fill(null);
-  const conns: LocalConnection[] = [];
-  for (let start = 0; start < count; start += 50) {
-    const batch: Promise<void>[] = [];
-    for (let i = start; i < Math.min(count, start + 50); i++) {
-      const connection = new LocalConnection({
-        url: `ws://127.0.0.1:${port}/ws`,
-        getIdToken: () => Promise.resolve(tokens[i % tokens.length]!),
-        onAuthChange: () => () => {},
-        WebSocketImpl: WebSocket,
-      });
-      conns.push(connection);
-      const store = new LocalStore(connection);
-      batch.push(
-        new Promise((resolve, reject) => {
-          store.onSnapshot(
-            store.collection("products"),
-            (snap) => {
-              const price = snap.docs.find((d) => d.id === PRODUCT)?.data()?.price;
-              if (price === lastSeen[i]) return;
-              lastSeen[i] = price;
-              if (price === expected) {
-                seen.push(now());
-                if (seen.length === count) send({ type: "done", times: seen });
-              }
-              resolve();
-            },
-            reject,
-          );
-        }),
-      );
-    }
-    await Promise.all(batch);
-  }
+  const conns = await openPriceListeners(port, tokens, count, (_i, price) => {
+    if (price !== expected) return;
+    seen.push(now());
+    if (seen.length === count) send({ type: "done", times: seen });
+  });
   process.on("message", (m: Msg) => {
     if (m.type === "expect") {
       expected = m.price as number;
@@ -202,21 +162,6 @@ async function writers(): Promise<void> {
 
 // ---- the run -------------------------------------------------------------------------------------
 
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
-}
-
-async function auth(base: string, route: "signIn" | "signUp", email: string, password: string) {
-  const res = await fetch(`${base}/api/auth/${route}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password }),
-  });
-  const body = (await res.json()) as { idToken?: string; account?: { uid: string } };
-  if (!res.ok || !body.idToken || !body.account) throw new Error(`${route} failed: ${JSON.stringify(body)}`);
-  return { token: body.idToken, uid: body.account.uid };
-}
-
 interface Figures {
   readonly alone: number[];
   readonly busy: number[];
@@ -245,28 +190,11 @@ async function measure(n: number, w: number, budget: "0" | "default"): Promise<F
     customers.push({ ...a, phone: `+91${ten}` });
   }
 
-  const ownerConn = new LocalConnection({
-    url: `ws://127.0.0.1:${ready.port}/ws`,
-    getIdToken: () => Promise.resolve(owner.token),
-    onAuthChange: () => () => {},
-    WebSocketImpl: WebSocket,
-  });
-  const store = new LocalStore(ownerConn);
-  const seed = store.batch();
-  for (let i = 0; i < 11; i++) {
-    seed.set(store.doc(`products/${i === 1 ? PRODUCT : `item${i}`}`), {
-      name: `Item ${i}`,
-      category: "Metal",
-      price: 10 + i,
-      unit: "kg",
-      imageUrl: "",
-      imagePath: "",
-      active: true,
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
-    });
-  }
-  await seed.commit();
+  const { connection: ownerConn, store } = await seededOwner(
+    ready.port,
+    owner.token,
+    Array.from({ length: 11 }, (_, i) => `Item ${i}`),
+  );
 
   const workers = Math.max(1, Math.min(4, Math.ceil(n / 500)));
   const kids: ChildProcess[] = [];

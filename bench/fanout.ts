@@ -13,36 +13,25 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import WebSocket, { WebSocketServer } from "ws";
 import type { ServerMessageMap } from "../shared/protocol";
-import { LocalConnection } from "../src/backend/local/connection";
-import { LocalStore } from "../src/backend/local/store";
 import { serverTimestamp } from "../src/backend/ports";
+import {
+  auth,
+  type Msg,
+  nextMessage,
+  now,
+  openPriceListeners,
+  PRODUCT,
+  quantile,
+  seededOwner,
+  send,
+} from "./price_listeners";
 
 const SELF = fileURLToPath(import.meta.url);
-const now = () => Number(process.hrtime.bigint()) / 1e6;
 const ROUNDS = 6;
-const PRODUCT = "copper";
-
-type Msg = Record<string, unknown> & { type: string };
 
 function spawn(mode: string, args: string[] = [], gc = false): ChildProcess {
   return fork(SELF, [mode, ...args], { execArgv: ["--import", "tsx", ...(gc ? ["--expose-gc"] : [])] });
 }
-
-function nextMessage<T extends Msg>(child: ChildProcess, type: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (m: Msg) => {
-      if (m.type !== type) return;
-      child.off("message", onMessage);
-      child.off("exit", onExit);
-      resolve(m as T);
-    };
-    const onExit = (code: number | null) => reject(new Error(`child exited (${code}) before "${type}"`));
-    child.on("message", onMessage);
-    child.once("exit", onExit);
-  });
-}
-
-const send = (m: Msg) => process.send!(m);
 
 // ---- child: the shop server ----------------------------------------------------------------------
 
@@ -103,38 +92,7 @@ async function clients(): Promise<void> {
     seen.push(now());
     if (seen.length === count) send({ type: "done", times: seen });
   };
-  const lastSeen = new Array<unknown>(count).fill(null);
-
-  const ours: LocalConnection[] = [];
-  for (let start = 0; start < count; start += 50) {
-    const batch: Promise<void>[] = [];
-    for (let i = start; i < Math.min(count, start + 50); i++) {
-      const connection = new LocalConnection({
-        url: `ws://127.0.0.1:${port}/ws`,
-        getIdToken: () => Promise.resolve(tokens[i % tokens.length]!),
-        onAuthChange: () => () => {},
-        WebSocketImpl: WebSocket,
-      });
-      ours.push(connection);
-      const store = new LocalStore(connection);
-      batch.push(
-        new Promise((resolve, reject) => {
-          store.onSnapshot(
-            store.collection("products"),
-            (snap) => {
-              const price = snap.docs.find((d) => d.id === PRODUCT)?.data()?.price;
-              if (price === lastSeen[i]) return;
-              lastSeen[i] = price;
-              saw("ours", price);
-              resolve();
-            },
-            reject,
-          );
-        }),
-      );
-    }
-    await Promise.all(batch);
-  }
+  const ours = await openPriceListeners(port, tokens, count, (_i, price) => saw("ours", price));
 
   const rawSockets: WebSocket[] = [];
   for (let start = 0; start < count; start += 50) {
@@ -168,26 +126,7 @@ async function clients(): Promise<void> {
 
 // ---- the run -------------------------------------------------------------------------------------
 
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
-}
 const fmt = (ms: number) => `${ms.toFixed(1).padStart(7)} ms`;
-
-async function signIn(
-  base: string,
-  route: "signIn" | "signUp",
-  email: string,
-  password: string,
-): Promise<string> {
-  const res = await fetch(`${base}/api/auth/${route}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password }),
-  });
-  const body = (await res.json()) as { idToken?: string };
-  if (!res.ok || !body.idToken) throw new Error(`${route} failed: ${JSON.stringify(body)}`);
-  return body.idToken;
-}
 
 function openFileLimit(): string {
   try {
@@ -223,7 +162,7 @@ async function main(n: number): Promise<void> {
   const rawChild = spawn("--raw");
   const rawReady = await nextMessage<Msg & { port: number }>(rawChild, "ready");
 
-  const ownerToken = await signIn(
+  const { token: ownerToken } = await auth(
     base,
     "signIn",
     `91${ready.ownerNumber}@${ready.emailDomain}`,
@@ -232,28 +171,14 @@ async function main(n: number): Promise<void> {
   // Customers share a few accounts: each connection still authenticates with its own socket.
   const tokens: string[] = [];
   for (let i = 0; i < accounts; i++) {
-    tokens.push(
-      await signIn(
-        base,
-        "signUp",
-        `9170000${String(i).padStart(5, "0")}@${ready.emailDomain}`,
-        "bench-pass-1",
-      ),
-    );
+    const email = `9170000${String(i).padStart(5, "0")}@${ready.emailDomain}`;
+    tokens.push((await auth(base, "signUp", email, "bench-pass-1")).token);
   }
   console.log(
     `  ${accounts} customer accounts signed up; each token is shared by about ${Math.ceil(n / accounts)} sockets`,
   );
 
-  const ownerConn = new LocalConnection({
-    url: `ws://127.0.0.1:${ready.port}/ws`,
-    getIdToken: () => Promise.resolve(ownerToken),
-    onAuthChange: () => () => {},
-    WebSocketImpl: WebSocket,
-  });
-  const owner = new LocalStore(ownerConn);
-  const seed = owner.batch();
-  const names = [
+  const { connection: ownerConn, store: owner } = await seededOwner(ready.port, ownerToken, [
     "Loha",
     "Tamba",
     "Pital",
@@ -265,21 +190,7 @@ async function main(n: number): Promise<void> {
     "Plastic",
     "Battery",
     "Computer",
-  ];
-  names.forEach((name, i) => {
-    seed.set(owner.doc(`products/${i === 1 ? PRODUCT : `item${i}`}`), {
-      name,
-      category: "Metal",
-      price: 10 + i,
-      unit: "kg",
-      imageUrl: "",
-      imagePath: "",
-      active: true,
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
-    });
-  });
-  await seed.commit();
+  ]);
 
   const rssBefore = (await rssOf(server)) / 2 ** 20;
   const kids: ChildProcess[] = [];

@@ -14,6 +14,7 @@ import type { TestServer } from "../test/helpers/start";
 import type { HostedDemo } from "../tools/hosted_demo";
 import { launch, phone } from "./harness";
 import { type HostedShop, startHostedShop } from "./hosted";
+import { settledShot } from "./layout_probe";
 import {
   catalogLanguage,
   Estimate,
@@ -67,17 +68,7 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 /** A screenshot once every entrance and sheet animation has finished (looping ones go on). */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => settledShot(page, path.join(SHOTS, `${name}.png`));
 
 /** The app's bundles this page loaded that the worker's cache does not hold. */
 function bundlesNotKept(page: Page): Promise<string[]> {

@@ -4,14 +4,16 @@
 // grid marks the item, and the profile's list unfollows it. Screenshots at 360 px in e2e/shots/.
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { followAlert } from "../shared/follow";
 import { AppLang, S } from "../src/l10n";
 import type { TestServer } from "../test/helpers/start";
+import { alertedPhone, pushRegistered, shownOn } from "./alerted_phone";
 import { ConsoleDashboard, ProductsAdminScreen } from "./console_pages_rates";
-import { launch, phone, startAppServer } from "./harness";
-import { catalogLanguage, gone, HomeShell, LoginScreen, RatesTab, shown, snack } from "./pages";
+import { launch, startAppServer } from "./harness";
+import { settledShot } from "./layout_probe";
+import { catalogLanguage, gone, HomeShell, RatesTab, shown, snack } from "./pages";
 import { type Customer, Owner, registerCustomer } from "./seed";
 
 const ITEM = "Tamba (Copper)";
@@ -45,65 +47,19 @@ afterAll(async () => {
 
 beforeEach(() => catalogLanguage(AppLang.hinglish));
 
-/**
- * A phone signed in as `who` in `lang`, with notifications allowed; every system notification the app
- * shows is recorded in `window.__shown` (title and body) before it goes to the system.
- */
-async function device(
-  who: Pick<Customer, "phone" | "password">,
-  lang = AppLang.hinglish,
-  width = 393,
-): Promise<{ context: BrowserContext; page: Page }> {
-  catalogLanguage(lang);
-  const d = await phone(browser);
-  await d.context.grantPermissions(["notifications"], { origin: server.url });
-  await d.page.setViewportSize({ width, height: 800 });
-  await d.context.addInitScript((name) => {
-    localStorage.setItem("app_lang", name);
-    const shown: { title: string; body: string }[] = [];
-    Object.assign(globalThis, { __shown: shown });
-    const proto = ServiceWorkerRegistration.prototype;
-    const original = proto.showNotification;
-    proto.showNotification = function (title: string, options?: NotificationOptions) {
-      shown.push({ title, body: options?.body ?? "" });
-      return original.call(this, title, options).catch(() => {});
-    };
-  }, lang.name);
-  const login = new LoginScreen(d.page);
-  await login.open(server);
-  await login.signIn(who.phone, who.password);
-  await new HomeShell(d.page).waitOn(S.navRates);
-  return d;
-}
+const device = (who: Pick<Customer, "phone" | "password">, lang = AppLang.hinglish, width = 393) =>
+  alertedPhone(browser, server, who, lang, width);
 
 /** A screenshot once every entrance and sheet animation has finished (looping ones go on). */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-const shownOn = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { __shown: { title: string; body: string }[] }).__shown);
-
-/** Whether the phone's app has registered its device for pushes with the shop server. */
-async function registered(page: Page): Promise<boolean> {
-  const id = await page.evaluate(() => localStorage.getItem("vorimanta.deviceId"));
-  return server.db.prepare("SELECT 1 FROM push_topics WHERE device_id = ?").get(id) !== undefined;
-}
+const shot = (page: Page, name: string) => settledShot(page, path.join(SHOTS, `${name}.png`));
 
 describe("rate history and follows", () => {
   it("alerts the follower once when the owner changes the price without a broadcast; others hear nothing", async () => {
     const owner = await device({ phone: server.settings.ownerNumber, password: server.ownerPassword! });
     const a = await device(alice);
     const b = await device(bob);
-    for (const d of [a, b]) await expect.poll(() => registered(d.page), { timeout: 15_000 }).toBe(true);
+    for (const d of [a, b])
+      await expect.poll(() => pushRegistered(server, d.page), { timeout: 15_000 }).toBe(true);
 
     // Alice follows the item from its sheet.
     const rates = new RatesTab(a.page);

@@ -26,6 +26,12 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
+/** A screenshot of the settled page (see `settle`). */
+export async function settledShot(page: Page, file: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: file });
+}
+
 /** The faults on screen now, less those that `allow` explains. */
 export async function probe(
   page: Page,

@@ -5,16 +5,18 @@
 // figures and exports the CSV. Screenshots at 360 px in three languages go to e2e/shots/.
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
 import { BOM } from "../src/screens/sale/book_logic";
 import type { TestServer } from "../test/helpers/start";
 import { storedFiles } from "../test/media/support";
+import { alertedPhone, pushRegistered, shownOn } from "./alerted_phone";
 import { captureWhatsApp } from "./console_pages_people";
-import { launch, phone, startAppServer } from "./harness";
-import { catalogLanguage, HomeShell, LoginScreen, ProfileTab, shown, snack } from "./pages";
+import { launch, startAppServer } from "./harness";
+import { settledShot } from "./layout_probe";
+import { catalogLanguage, HomeShell, ProfileTab, shown, snack } from "./pages";
 import { accept, button, heading, openConsole, openTile, requestForm } from "./sale_pages";
 import { type Customer, Owner, registerCustomer } from "./seed";
 
@@ -43,63 +45,20 @@ afterAll(async () => {
 
 beforeEach(() => catalogLanguage(AppLang.hinglish));
 
-/** A phone signed in as `who` in `lang`, with notifications allowed and every one it shows recorded. */
-async function device(
-  who: Pick<Customer, "phone" | "password">,
-  lang: AppLang,
-  width = 393,
-): Promise<{ context: BrowserContext; page: Page }> {
-  catalogLanguage(lang);
-  const d = await phone(browser);
-  await d.context.grantPermissions(["notifications"], { origin: server.url });
-  await d.page.setViewportSize({ width, height: 800 });
-  await d.context.addInitScript((name) => {
-    localStorage.setItem("app_lang", name);
-    const shown: { title: string; body: string }[] = [];
-    Object.assign(globalThis, { __shown: shown });
-    const proto = ServiceWorkerRegistration.prototype;
-    const original = proto.showNotification;
-    proto.showNotification = function (title: string, options?: NotificationOptions) {
-      shown.push({ title, body: options?.body ?? "" });
-      return original.call(this, title, options).catch(() => {});
-    };
-  }, lang.name);
-  const login = new LoginScreen(d.page);
-  await login.open(server);
-  await login.signIn(who.phone, who.password);
-  await new HomeShell(d.page).waitOn(S.navRates);
-  return d;
-}
+const device = (who: Pick<Customer, "phone" | "password">, lang: AppLang, width = 393) =>
+  alertedPhone(browser, server, who, lang, width);
 
 const ownerLogin = () => ({ phone: server.settings.ownerNumber, password: server.ownerPassword! });
 
-const shownOn = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { __shown: { title: string; body: string }[] }).__shown);
-
-async function registered(page: Page): Promise<boolean> {
-  const id = await page.evaluate(() => localStorage.getItem("vorimanta.deviceId"));
-  return server.db.prepare("SELECT 1 FROM push_topics WHERE device_id = ?").get(id) !== undefined;
-}
-
 /** A screenshot once every entrance and sheet animation has finished (looping ones go on). */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => settledShot(page, path.join(SHOTS, `${name}.png`));
 
 describe("pickup, weighing slip and purchase book", () => {
   it("runs from the customer's request to the owner's book, live on both phones", async () => {
     const who = await registerCustomer(server, "Ramesh Kumar");
     const c = await device(who, AppLang.english);
     const o = await device(ownerLogin(), AppLang.hinglish);
-    await expect.poll(() => registered(c.page), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => pushRegistered(server, c.page), { timeout: 15_000 }).toBe(true);
 
     // Customer: the estimate goes into a request.
     catalogLanguage(AppLang.english);

@@ -1,6 +1,6 @@
 // The owner's form for one rate item, new or existing: photo, name, category, rate, unit, visibility,
 // and an optional announcement. A new photo is uploaded only on Save; nothing is written before it.
-import { type ReactElement, useEffect, useId, useRef, useState } from "react";
+import { type ReactElement, useId, useRef, useState } from "react";
 import { S } from "../l10n";
 import type { Product } from "../models/index";
 import { pop, useMounted } from "../navigation";
@@ -13,6 +13,7 @@ import { History } from "../services/rate_history";
 import { AppBarScreen } from "../widgets/app_bar";
 import { Icon, NetImage, Pressable, PrimaryButton, showSheet, showSnack, TextField } from "../widgets/common";
 import { reportBroadcast, reportFailure } from "../widgets/outcome";
+import { useObjectUrl } from "../widgets/use_object_url";
 import { ConsoleIcon } from "./console_icons";
 import styles from "./product_form.module.css";
 import {
@@ -275,21 +276,6 @@ function PhotoFace({
       <span>{S.addPhoto}</span>
     </span>
   );
-}
-
-/** A local address for a picked file while it is shown; released when the file changes or the form closes. */
-function useObjectUrl(file: File | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!file) {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(file);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [file]);
-  return url;
 }
 
 const RING_R = 26;

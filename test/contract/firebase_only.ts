@@ -23,6 +23,12 @@ import { type Client, CUSTOMER_PASSWORD } from "./kit";
 import { failure, recording } from "./wait";
 
 export function firebaseOnly(kit: () => FirebaseKit): void {
+  /** The status of reading a user document straight from the store, past the app's own session listener. */
+  const readUserStatus = async (uid: string, token: string) => {
+    const { firestoreHost, projectId } = kit().emulators;
+    const url = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/users/${uid}`;
+    return (await fetch(url, { headers: { Authorization: `Bearer ${token}` } })).status;
+  };
   describe("back-office function against Google's endpoints", () => {
     let owner: Client;
     beforeAll(async () => {
@@ -96,15 +102,7 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
       const customer = await kit().client();
       await customer.auth.create(kit().emailOf("9600000019"), CUSTOMER_PASSWORD);
       const uid = customer.auth.currentUser()!.uid;
-      const { firestoreHost, projectId } = kit().emulators;
-      // Straight to the store with a token, past the app's own listener (which signs the app out).
-      const read = async (token: string) =>
-        (
-          await fetch(
-            `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/users/${uid}`,
-            { headers: { Authorization: `Bearer ${token}` } },
-          )
-        ).status;
+      const read = (token: string) => readUserStatus(uid, token);
       try {
         const old = (await customer.auth.idToken())!;
         expect([200, 404]).toContain(await read(old));
@@ -127,14 +125,7 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
       const uid = here.auth.currentUser()!.uid;
       const other = await kit().client();
       await other.auth.signIn(kit().emailOf("9600000029"), CUSTOMER_PASSWORD);
-      const { firestoreHost, projectId } = kit().emulators;
-      const read = async (token: string) =>
-        (
-          await fetch(
-            `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/users/${uid}`,
-            { headers: { Authorization: `Bearer ${token}` } },
-          )
-        ).status;
+      const read = (token: string) => readUserStatus(uid, token);
       try {
         const otherToken = (await other.auth.idToken())!;
         // Sign-in times are whole seconds; the revocation must come in a later one.

@@ -1,44 +1,24 @@
 // The price alerts function as deployed: its `history/{id}` trigger registered by the Functions emulator
 // with the Firestore emulator, so that the owner's price change (the price and its history entry in one
 // batch) runs it and it sends to the stand-in for FCM.
-import { deleteApp, initializeApp } from "firebase-admin/app";
-import { FieldValue, getFirestore } from "firebase-admin/firestore";
+import { FieldValue } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alertRequest } from "../../functions/src/followers";
 import { followAlert } from "../../shared/follow";
 import { broadcastRequest } from "../../shared/values";
-import {
-  type FunctionsEmulators,
-  functionsEmulatorMissing,
-  startFunctionsEmulators,
-} from "../../tools/functions_emulator";
-import { type GoogleStandIn, startGoogleStandIn } from "../contract/google_standin";
+import { functionsEmulatorMissing } from "../../tools/functions_emulator";
+import { startTriggerKit, type TriggerKit } from "./trigger_kit";
 
 const missing = functionsEmulatorMissing();
-
-/** How many times the emulator has reported the function finished. */
-const runs = (e: FunctionsEmulators) => e.log().split('Finished "asia-south1-priceAlerts"').length - 1;
 
 describe.skipIf(missing !== null)(
   missing ? `price alerts trigger (skipped: ${missing})` : "price alerts trigger",
   () => {
-    let emulators: FunctionsEmulators;
-    let google: GoogleStandIn;
-    let app: ReturnType<typeof initializeApp>;
-    const db = () => getFirestore(app);
+    let kit: TriggerKit;
+    const db = () => kit.db();
 
     beforeAll(async () => {
-      google = await startGoogleStandIn("demo-alerts-fcm");
-      emulators = await startFunctionsEmulators({
-        env: {
-          VORIMANTA_OAUTH_TOKEN_URL: `${google.base}/token`,
-          VORIMANTA_FCM_BASE: google.base,
-          VORIMANTA_IID_BASE: google.base,
-        },
-        secrets: { VORIMANTA_SERVICE_ACCOUNT: google.serviceAccount },
-      });
-      process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
-      app = initializeApp({ projectId: emulators.projectId }, "alerts-trigger");
+      kit = await startTriggerKit("alerts");
       await db().doc("products/tamba").set({ name: "Tamba", category: "Metal", price: 400, unit: "kg" });
       await db().doc("products/pital").set({ name: "Pital", category: "Metal", price: 300, unit: "kg" });
       for (const [uid, fields] of [
@@ -50,11 +30,7 @@ describe.skipIf(missing !== null)(
         await db().doc(`users/${uid}`).set(fields);
     }, 180_000);
 
-    afterAll(async () => {
-      if (app) await deleteApp(app);
-      await emulators?.stop();
-      await google?.close();
-    }, 30_000);
+    afterAll(() => kit?.close(), 30_000);
 
     /** The owner's price change as the app writes it: the price and its history entry, one batch. */
     async function changePrice(
@@ -63,8 +39,6 @@ describe.skipIf(missing !== null)(
       newPrice: number,
       broadcast: { title: string; body: string } | null,
     ) {
-      const before = runs(emulators);
-      const sentBefore = google.sent.length;
       const batch = db().batch();
       batch.update(db().doc(`products/${id}`), { price: newPrice, updatedAt: FieldValue.serverTimestamp() });
       const entry = db().collection("history").doc();
@@ -77,10 +51,7 @@ describe.skipIf(missing !== null)(
         broadcast: broadcast !== null,
         ...(broadcast ? { notifyTitle: broadcast.title, notifyBody: broadcast.body } : {}),
       });
-      await batch.commit();
-      // The function has run once the emulator says it finished (the sends are awaited inside it).
-      await expect.poll(() => runs(emulators), { timeout: 60_000 }).toBe(before + 1);
-      return google.sent.slice(sentBefore).map((b) => JSON.parse(b));
+      return kit.write("priceAlerts", () => batch.commit());
     }
 
     let lastEntry = "";
@@ -125,7 +96,7 @@ describe.skipIf(missing !== null)(
         const byToken = (a: { message: object }, b: { message: object }) => (key(a) < key(b) ? -1 : 1);
         const want = expected.map((e) => e(lastEntry));
         expect(sent.sort(byToken)).toEqual([...want].sort(byToken));
-        expect(google.problems).toEqual([]);
+        expect(kit.google.problems).toEqual([]);
         // A follower without a token still hears it in the open app, through the alerts document.
         if (id === "tamba" && !broadcast)
           expect((await db().doc("alerts/dev").get()).data()).toMatchObject({

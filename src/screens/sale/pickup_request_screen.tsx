@@ -12,6 +12,7 @@ import { MediaService } from "../../services/media_service";
 import { Pickups } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
 import { PrimaryButton, showSnack } from "../../widgets/common";
+import { useObjectUrl } from "../../widgets/use_object_url";
 import { pickupDays, slotText } from "./pickup_logic";
 import styles from "./sale.module.css";
 import { money, qtyText } from "./slip_logic";
@@ -208,19 +209,4 @@ export function PickupRequestScreen({
       </div>
     </AppBarScreen>
   );
-}
-
-/** A local address for the picked photo while it is shown; released when it changes or the form closes. */
-function useObjectUrl(file: File | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!file) {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(file);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [file]);
-  return url;
 }

@@ -1,5 +1,6 @@
 // The media picker: files from the phone's gallery or camera through file inputs, and photos made
 // smaller on the device before upload (EXIF orientation applied, EXIF itself dropped, never enlarged).
+import { UnreadablePhoto } from "./unreadable_photo";
 
 export type PhotoSource = "gallery" | "camera";
 
@@ -34,14 +35,6 @@ export function pickFiles(opts: PickOptions): Promise<File[]> {
     document.body.append(input);
     input.click();
   });
-}
-
-/** The chosen file is no picture this browser can decode (a HEIC on an old phone, a broken file). */
-export class UnreadablePhoto extends Error {
-  constructor(cause: unknown) {
-    super("The photo cannot be decoded", { cause });
-    this.name = "UnreadablePhoto";
-  }
 }
 
 /** The size a photo is drawn at: at most `maxWidth` wide, proportions kept, never larger than it is. */

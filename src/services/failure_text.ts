@@ -3,7 +3,7 @@
 // reach the screen; they stay in the error itself for the debug log.
 import { AppException, BackendError, type ErrorCode, isErrorCode } from "../backend/errors";
 import { S } from "../l10n/strings";
-import { UnreadablePhoto } from "../platform/picker";
+import { UnreadablePhoto } from "../platform/unreadable_photo";
 import { WordedFailure } from "./errors";
 
 /** The kinds of failure a person can tell apart, each with its own text. */

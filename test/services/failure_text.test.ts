@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { requestFail } from "../../shared/http";
 import { AppException, BackendError, type ErrorCode } from "../../src/backend/ports";
 import { AppLang, L, S } from "../../src/l10n";
-import { UnreadablePhoto } from "../../src/platform/picker";
+import { UnreadablePhoto } from "../../src/platform/unreadable_photo";
 import { adminFailure } from "../../src/services/admin_api";
 import { failureText } from "../../src/services/failure_text";
 

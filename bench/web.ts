@@ -11,7 +11,7 @@
 //
 //   npm run bench:web -- [--compare <git ref>] [--runs N] [--link fast3g|slow4g|fast4g] [--items 1000]
 //                        [--no-lighthouse] [--no-this] [--base <checkout>] [--calm: reduced motion]
-//                        [--profile: where typing spends its time] [--no-phone: Lighthouse only]
+//                        [--profile: where the cold start and typing spend their time] [--no-phone: Lighthouse only]
 //
 // --compare builds the version at <git ref> from `git archive` in a temporary folder and measures it
 // in the same run, alternating with this one; both are printed side by side with their ratio.
@@ -472,8 +472,14 @@ async function measurePhone(
     // Cold: empty cache, no worker, a saved session.
     let { page, cdp } = await slowPage(context);
     proxy.resetCounters();
+    if (PROFILE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
     await page.goto(origin, { waitUntil: "commit" });
     const coldFirstPricedMs = await firstPriced(page);
+    if (PROFILE) await printProfile(cdp, "starting cold");
     console.log(`  cold: ${await timeline(page)}`);
     // The socket goes through the same link: opening one takes its handshake and its upgrade.
     const socketOpenMs = (await page.evaluate(`new Promise((resolve) => {

@@ -1,17 +1,26 @@
 // The updates tab: the shop's broadcast log, live and read-only, newest first and highlighted.
-import { type CSSProperties, lazy, type ReactElement, Suspense, useState } from "react";
+import { type CSSProperties, type ReactElement, useState } from "react";
 import { S } from "../../l10n";
+import { push } from "../../navigation";
 import { AuthService } from "../../services/auth_service";
 import { OfflineCache } from "../../services/offline_cache";
-import { brandStyle, EmptyState, GlowBackground, Loader, NotificationCard } from "../../widgets/common";
+import { Pickups } from "../../services/sale_service";
+import {
+  brandStyle,
+  EmptyState,
+  GlassCard,
+  GlowBackground,
+  Icon,
+  Loader,
+  NotificationCard,
+} from "../../widgets/common";
 import { StreamView } from "../../widgets/stream_view";
 import { useCachedStream } from "../../widgets/use_cached_stream";
+import { useStream } from "../../widgets/use_stream";
+import { dayLabel, isOpen, slotText, statusText } from "../sale/pickup_logic";
 import styles from "./inbox_screen.module.css";
 
 /** Entrance delay of the i-th card: repeats every ten cards. */
-// The sale's code loads only for the card, not with the app's first bundle.
-const OpenPickup = lazy(() => import("../sale/open_pickup_card"));
-
 const cardDelay = (i: number): CSSProperties => ({ "--delay": `${(i % 10) * 50}ms` }) as CSSProperties;
 
 export function InboxScreen(): ReactElement {
@@ -55,13 +64,30 @@ export function InboxScreen(): ReactElement {
           </h1>
           <p className={styles.subtitle}>{S.updatesSub}</p>
         </header>
-        {uid ? (
-          <Suspense fallback={null}>
-            <OpenPickup uid={uid} />
-          </Suspense>
-        ) : null}
+        {uid ? <OpenPickup uid={uid} /> : null}
         <div className={styles.body}>{body}</div>
       </div>
     </GlowBackground>
+  );
+}
+
+/** While a pickup request is open, a card with its status that leads to "My pickups". */
+function OpenPickup({ uid }: { readonly uid: string }): ReactElement | null {
+  const mine = useStream(() => Pickups.mine(uid), [uid]);
+  const open = mine.value?.find((p) => isOpen(p.status));
+  if (!open) return null;
+  return (
+    <GlassCard className={styles.pickup} padding={14} onTap={() => void push("myPickups")}>
+      <Icon name="local_shipping" size={26} color="var(--green)" />
+      <span className={styles.pickupText}>
+        <span className={styles.pickupTitle}>
+          {S.yourPickup}: {statusText(open.status)}
+        </span>
+        <span className={styles.pickupSub}>
+          {dayLabel(open.day)} · {slotText(open.slot)}
+        </span>
+      </span>
+      <Icon name="chevron_right" size={22} />
+    </GlassCard>
   );
 }

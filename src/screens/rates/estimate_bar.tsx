@@ -7,6 +7,7 @@ import { push, showOverlay, useMounted, useSnackLift } from "../../navigation";
 import { OfflineCache } from "../../services/offline_cache";
 import { Icon, openWhatsApp, Pressable, PrimaryButton } from "../../widgets/common";
 import { useCachedStream } from "../../widgets/use_cached_stream";
+import { linesOfEstimate } from "../sale/pickup_logic";
 import styles from "./estimate_bar.module.css";
 import {
   type EstimateItem,
@@ -138,8 +139,6 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
 
   // The ticked items with their weights go with the request; the selection is cleared once it is sent.
   const requestPickup = async () => {
-    // The sale's code is not part of the first bundle; the request form loads it anyway.
-    const { linesOfEstimate } = await import("../sale/pickup_logic");
     const lines = linesOfEstimate(
       e.lines.map(({ item }) => ({
         id: item.id,

@@ -13,7 +13,7 @@ import { failureText } from "./services/failure_text";
 import { NotificationService } from "./services/notification_service";
 import { Warm } from "./services/warm";
 import { buildTheme } from "./theme/theme";
-import { showSnack } from "./widgets/snack";
+import { showNotice } from "./widgets/snack";
 
 function setMeta(name: string, content: string, media?: string): void {
   const selector = media ? `meta[name="${name}"][media="${media}"]` : `meta[name="${name}"]:not([media])`;
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     return;
   }
   try {
-    NotificationService.inApp = (title, body) => showSnack(body ? `${title} — ${body}` : title);
+    NotificationService.inApp = (title, body) => showNotice(body ? `${title} — ${body}` : title);
     await NotificationService.init();
   } catch (e) {
     // Pushes shown in the foreground are a convenience; the app works without them.

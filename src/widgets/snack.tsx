@@ -18,6 +18,8 @@ let current: Snack | null = null;
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
+/** Notices waiting for the snackbar on screen to end its time (see `showNotice`). */
+const notices: string[] = [];
 
 function set(s: Snack | null): void {
   current = s;
@@ -32,13 +34,31 @@ export function showSnack(message: string, error = false): void {
   const snack = { id: nextId++, message, error };
   set(snack);
   timer = setTimeout(() => {
-    if (current === snack) set(null);
+    if (current !== snack) return;
+    set(null);
+    const next = notices.shift();
+    if (next !== undefined) showSnack(next);
   }, wait + SNACK_MS);
+}
+
+/**
+ * Shows a message that arrived by itself (a push while the app is in front) without pushing aside the
+ * one on screen, which answers what the person just did: it waits until that one has had its time.
+ */
+export function showNotice(message: string): void {
+  if (current === null) showSnack(message);
+  else if (notices.length < 3) notices.push(message);
+}
+
+/** The message on screen, if any. */
+export function snackOnScreen(): string | null {
+  return current?.message ?? null;
 }
 
 /** Dismisses the snackbar on screen (tests, screens that leave). */
 export function hideSnack(): void {
   clearTimeout(timer);
+  notices.length = 0;
   set(null);
 }
 

@@ -8,6 +8,17 @@ export interface Recording<T> {
   stop: Unsubscribe;
 }
 
+/** What a query result held, short enough for a failure message. */
+function summary(v: unknown): string {
+  const docs = (v as Partial<QuerySnapshot> | null)?.docs;
+  if (Array.isArray(docs)) {
+    return `[${docs.map((d: DocumentSnapshot) => `${d.id}${d.data()?.status ? `:${String(d.data()?.status)}` : ""}`).join(", ")}]`;
+  }
+  const doc = v as Partial<DocumentSnapshot> | null;
+  if (doc && typeof doc.id === "string") return `${doc.id}${doc.exists ? "" : " (absent)"}`;
+  return typeof v;
+}
+
 export function recording<T>(
   listen: (next: (v: T) => void, error: (e: Error) => void) => Unsubscribe,
 ): Recording<T> {
@@ -34,7 +45,12 @@ export function recording<T>(
           if (hit !== undefined) done(() => resolve(hit));
           else if (failure) done(() => reject(failure));
         };
-        const timer = setTimeout(() => done(() => reject(new Error("no such value arrived"))), ms);
+        const timer = setTimeout(() => {
+          const last = values.length
+            ? `; the last of ${values.length} was ${summary(values[values.length - 1])}`
+            : "; none at all";
+          done(() => reject(new Error(`no such value arrived in ${ms} ms${last}`)));
+        }, ms);
         const done = (f: () => void) => {
           clearTimeout(timer);
           wake.delete(check);

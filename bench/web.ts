@@ -11,7 +11,9 @@
 //
 //   npm run bench:web -- [--compare <git ref>] [--runs N] [--link fast3g|slow4g|fast4g] [--items 1000]
 //                        [--no-lighthouse] [--no-this] [--base <checkout>] [--calm: reduced motion]
-//                        [--profile: where the cold start and typing spend their time] [--no-phone: Lighthouse only]
+//                        [--profile: where the cold start, typing and scrolling spend their time, and the
+//                        composited layers] [--no-phone: Lighthouse only] [--data <dir>: keep the seeded shop
+//                        there and reuse it in later runs]
 //
 // --compare builds the version at <git ref> from `git archive` in a temporary folder and measures it
 // in the same run, alternating with this one; both are printed side by side with their ratio.
@@ -453,6 +455,55 @@ async function linkQuiet(proxy: ThrottleProxy, quietMs: number, maxMs: number): 
   }
 }
 
+/** How many composited layers the page has now (each costs the compositor and every frame's layerize). */
+async function layerCount(cdp: import("playwright-core").CDPSession): Promise<number> {
+  type Layer = {
+    layerId: string;
+    backendNodeId?: number;
+    width: number;
+    height: number;
+    drawsContent: boolean;
+  };
+  const tree = new Promise<Layer[]>((resolve) => {
+    const on = (e: { layers?: Layer[] }) => {
+      if (!e.layers) return;
+      cdp.off("LayerTree.layerTreeDidChange", on);
+      resolve(e.layers);
+    };
+    cdp.on("LayerTree.layerTreeDidChange", on);
+  });
+  await cdp.send("LayerTree.enable");
+  const layers = await Promise.race([tree, new Promise<Layer[]>((r) => setTimeout(() => r([]), 5000))]);
+  // Why each layer exists, and for which element (by its classes), counted.
+  const why = new Map<string, number>();
+  for (const l of layers) {
+    let reasons = "?";
+    try {
+      const r = (await cdp.send("LayerTree.compositingReasons", { layerId: l.layerId })) as {
+        compositingReasonIds?: string[];
+      };
+      reasons = (r.compositingReasonIds ?? []).join("+") || "none";
+    } catch {}
+    let node = "-";
+    if (l.backendNodeId) {
+      try {
+        const d = (await cdp.send("DOM.describeNode", { backendNodeId: l.backendNodeId })) as {
+          node: { nodeName: string; attributes?: string[] };
+        };
+        const a = d.node.attributes ?? [];
+        const cls = a[a.indexOf("class") + 1];
+        node = `${d.node.nodeName.toLowerCase()}${a.includes("class") && cls ? `.${cls.split(" ")[0]}` : ""}`;
+      } catch {}
+    }
+    const k = `${reasons} ${node}${l.drawsContent ? "" : " (draws nothing)"}`;
+    why.set(k, (why.get(k) ?? 0) + 1);
+  }
+  await cdp.send("LayerTree.disable");
+  for (const [k, v] of [...why.entries()].sort((a, b) => b[1] - a[1]))
+    console.log(`    ${String(v).padStart(3)}  ${k}`);
+  return layers.length;
+}
+
 async function taskSeconds(cdp: import("playwright-core").CDPSession): Promise<number> {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as {
     metrics: { name: string; value: number }[];
@@ -494,6 +545,20 @@ async function measurePhone(
     await page.evaluate(() => navigator.serviceWorker?.ready);
     await linkQuiet(proxy, 3000, 60_000);
     const coldBytes = proxy.bytes.down;
+    // What the page fetched by then, by kind (the socket's frames and the worker's own fetches are the rest).
+    const byKind = (await page.evaluate(`(() => {
+      const kinds = {};
+      for (const e of performance.getEntriesByType("resource")) {
+        const ext = (new URL(e.name).pathname.match(/\\.(\\w+)$/) || [])[1] || "other";
+        const kind = /^(png|jpe?g|webp|avif)$/.test(ext) || e.initiatorType === "img" || e.initiatorType === "link" && /\\/media\\//.test(e.name) ? "img" : ext;
+        kinds[kind] = (kinds[kind] || 0) + e.transferSize;
+      }
+      kinds.html = performance.getEntriesByType("navigation")[0]?.transferSize ?? 0;
+      return Object.entries(kinds).map(([k, v]) => k + " " + Math.round(v / 1024)).join(" ");
+    })()`)) as string;
+    console.log(
+      `  cold bytes: ${Math.round(coldBytes / 1024)} KiB on the link; page's own fetches (KiB): ${byKind}`,
+    );
     await page.close();
 
     // Warm: the worker serves the shell; settings and data still come over the slow link.
@@ -600,6 +665,7 @@ async function measurePhone(
       await printProfile(cdp, "scrolling");
       printTrace(await browser.stopTracing());
     }
+    if (PROFILE) console.log(`  composited layers on the rates tab: ${await layerCount(cdp)}`);
     const moved = (await scrollTop()) - top0;
     console.log(`  scroll: moved ${Math.round(moved)} px in ${frames.length} frames`);
     if (moved < 1000) throw new Error(`the grid did not scroll (moved ${moved} px)`);
@@ -749,12 +815,20 @@ interface Prepared {
 /** Builds a target, starts its shop server and seeds it. */
 async function prepare(t: Target, items: number, work: string): Promise<Prepared> {
   const dist = path.join(work, `dist-${t.label}`);
-  const data = path.join(work, `data-${t.label}`);
+  // --data <dir>: the seeded shop is kept there and used again by the next run (for trying changes).
+  const kept = option("--data");
+  const data = kept ? path.resolve(kept, t.label) : path.join(work, `data-${t.label}`);
+  const seeded = path.join(data, "bench-seeded.json");
   console.log(`[${t.label}] building ${t.dir}`);
   build(t, dist);
   const s = await startChildServer(t, dist, data);
+  if (kept && fs.existsSync(seeded)) {
+    console.log(`[${t.label}] the shop seeded in ${data}`);
+    return { t, s, who: JSON.parse(fs.readFileSync(seeded, "utf8")) as { phone: string; password: string } };
+  }
   console.log(`[${t.label}] seeding ${items} items`);
   const who = await seed(s, items);
+  if (kept) fs.writeFileSync(seeded, JSON.stringify(who));
   return { t, s, who };
 }
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
 import type { TestServer } from "../test/helpers/start";
 import { launch, startAppServer } from "./harness";
-import { catalogLanguage, gone, HomeShell, RatesTab, shown, signedInPhone } from "./pages";
+import { catalogLanguage, gone, HomeShell, ProfileTab, RatesTab, shown, signedInPhone } from "./pages";
 import { type Customer, Owner, registerCustomer } from "./seed";
 
 const SHOP_WHATSAPP = "919812300077";
@@ -156,6 +156,41 @@ describe("rates tab", () => {
     // The whole width, 1081 pixels: the largest offered for an item, 700.
     await expect.poll(() => widths(sheet.locator("img")), { timeout: 15_000 }).toBe("700");
     await context.close();
+  });
+
+  it("asks at the next start for the first row's pictures from the page itself, and forgets them at sign-out", async () => {
+    // First in the grid's order (category, then name) while it is there.
+    const id = await owner.productWithPhoto({ name: "Bartan", category: "Aluminium", price: 160 });
+    const { context, page } = await signedInPhone(browser, server, customer);
+    try {
+      const kept = () => page.evaluate(() => localStorage.getItem("vorimanta.pictures"));
+      await expect.poll(kept, { timeout: 10_000 }).toContain("w_500");
+      await page.reload();
+      await new HomeShell(page).waitOn(S.navRates);
+      const img = new RatesTab(page).card("Bartan").locator("img");
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+        .toBe(true);
+      // Asked for by the page's own link, and drawn by the card from that one download.
+      const shownSrc = await img.evaluate((el: HTMLImageElement) => el.currentSrc);
+      const preloads = await page.evaluate(() =>
+        [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
+          (l) => l.imageSrcset,
+        ),
+      );
+      expect(preloads.some((set) => set.split(", ").some((c) => c.startsWith(`${shownSrc} `)))).toBe(true);
+      const downloads = await page.evaluate(
+        (src) => performance.getEntriesByType("resource").filter((e) => e.name === src).length,
+        shownSrc,
+      );
+      expect(downloads).toBe(1);
+      await new HomeShell(page).select(S.navProfile);
+      await new ProfileTab(page).logOut();
+      await expect.poll(kept).toBeNull();
+    } finally {
+      await context.close();
+      await owner.hide(id);
+    }
   });
 
   it("shows the owner's new price on an open tab without a reload", async () => {

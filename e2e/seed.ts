@@ -100,6 +100,11 @@ export class Owner {
     }
   }
 
+  /** Takes an item off the customers' rates (as the console's switch does). */
+  hide(id: string): Promise<void> {
+    return as(this.b, () => Db.fs.update(Db.fs.doc(`products/${id}`), { active: false }));
+  }
+
   price(id: string, price: number): Promise<void> {
     return as(this.b, () => Db.updatePrice(id, price));
   }

@@ -278,6 +278,17 @@ export const notificationsCodec: Codec<AppNotification[]> = {
 
 const ESTIMATE_PREFIX = "vm_estimate:";
 
+/** A picture the next start loads early: its link, and its renditions with the width it is shown at. */
+export interface FirstPicture {
+  readonly src: string;
+  readonly srcset?: string;
+  readonly sizes?: string;
+}
+
+export const FIRST_PICTURES_KEY = "vorimanta.pictures";
+/** The first row of the rates grid. */
+const FIRST_PICTURES = 2;
+
 export class OfflineCache {
   /** `live` is the item stream to follow: a fresh one, or the one shared since start-up. */
   static products(
@@ -331,11 +342,26 @@ export class OfflineCache {
     }
   }
 
+  /**
+   * The pictures of the first cards the rates tab showed: the page asks for them at the next start,
+   * while its bundle and the items are still on the way (the script at the top of index.html).
+   */
+  static keepFirstPictures(pictures: readonly FirstPicture[]): void {
+    try {
+      const text = JSON.stringify(pictures.slice(0, FIRST_PICTURES));
+      const ls = globalThis.localStorage;
+      if (ls && ls.getItem(FIRST_PICTURES_KEY) !== text) ls.setItem(FIRST_PICTURES_KEY, text);
+    } catch (e) {
+      console.debug("First pictures not kept:", e);
+    }
+  }
+
   /** Forgets every account's device copies and estimates; the next account starts from nothing. */
   static async clear(): Promise<void> {
     epoch++;
     try {
       const ls = globalThis.localStorage;
+      ls?.removeItem(FIRST_PICTURES_KEY);
       if (ls) {
         const keys: string[] = [];
         for (let i = 0; i < ls.length; i++) {

@@ -6,6 +6,7 @@ import { S } from "../l10n";
 import type { MediaItem } from "../models/index";
 import { Hero } from "../navigation";
 import { MediaService } from "../services/media_service";
+import { useFlinging } from "./fling";
 import { Icon, type IconName } from "./icons";
 import styles from "./net_image.module.css";
 import { Pressable } from "./pressable";
@@ -21,8 +22,10 @@ export interface NetImageProps {
    */
   readonly sizes?: string;
   /**
-   * No loading sweep, only the plain box: for pictures of a long list, where a fling would start one
-   * sweep (an observer, a redraw and a compositor layer) per card.
+   * For pictures of a virtual list, which mounts only what is near the view: no loading sweep, no
+   * fade-in and no redraw when the picture is there (a fling would start a sweep, a transition and
+   * so a compositor layer, and a redraw per card), and no lazy-loading watch, as a mounted picture is
+   * wanted anyway.
    */
   readonly quiet?: boolean;
   /** Loaded at once and early (a picture of the first screen), not when it nears the view. */
@@ -35,6 +38,24 @@ export interface NetImageProps {
 
 type LoadState = "loading" | "ready" | "failed";
 
+export interface PictureSources {
+  readonly src: string;
+  /** The kept renditions up to `width`, when the link can be resized and a `sizes` is given. */
+  readonly srcSet?: string;
+}
+
+/** The links a picture is drawn from: the same for the element and for a preload of it. */
+export function pictureSources(url: string, width: number, sizes?: string): PictureSources {
+  if (url === "") return { src: "" };
+  const src = MediaService.sized(url, width);
+  if (!sizes) return { src };
+  const links = offeredWidths(width).map((w) => [MediaService.sized(url, w), w] as const);
+  // A link that is not resized (another host) offers nothing to choose from.
+  return links.length > 1 && links[0]![0] !== src
+    ? { src, srcSet: links.map(([l, w]) => `${l} ${w}w`).join(", ") }
+    : { src };
+}
+
 export function NetImage({
   url,
   width,
@@ -46,15 +67,13 @@ export function NetImage({
   quiet = false,
   eager = false,
 }: NetImageProps): ReactElement {
-  const src = url === "" ? "" : MediaService.sized(url, width);
-  const srcSet = useMemo(() => {
-    if (!sizes || url === "") return undefined;
-    const links = offeredWidths(width).map((w) => [MediaService.sized(url, w), w] as const);
-    // A link that is not resized (another host) offers nothing to choose from.
-    return links.length > 1 && links[0]![0] !== src
-      ? links.map(([l, w]) => `${l} ${w}w`).join(", ")
-      : undefined;
-  }, [url, width, sizes, src]);
+  const { src, srcSet } = useMemo(() => pictureSources(url, width, sizes), [url, width, sizes]);
+  // A quiet picture that comes while its list is flung waits until the list slows down; one already
+  // asked for stays.
+  const flinging = useFlinging();
+  const [asked, setAsked] = useState(() => (quiet && flinging ? "" : src));
+  const held = quiet && flinging && asked !== src;
+  if (!held && asked !== src) setAsked(src);
   const [load, setLoad] = useState<{ src: string; state: LoadState }>({ src, state: "loading" });
   const state: LoadState = load.src === src ? load.state : "loading";
   if (load.src !== src) setLoad({ src, state: "loading" });
@@ -77,21 +96,24 @@ export function NetImage({
   return (
     <div ref={boxRef} className={`${styles.box} ${className ?? ""}`}>
       {state === "loading" && !quiet ? <div className={styles.shimmer} data-running={shimmer} /> : null}
-      <img
-        key={src}
-        src={src}
-        srcSet={srcSet}
-        sizes={srcSet ? sizes : undefined}
-        alt={alt}
-        loading={eager ? "eager" : "lazy"}
-        fetchPriority={eager ? "high" : undefined}
-        decoding="async"
-        draggable={false}
-        className={styles.img}
-        style={{ objectFit: fit, opacity: state === "ready" ? 1 : 0 }}
-        onLoad={() => setLoad({ src, state: "ready" })}
-        onError={() => setLoad({ src, state: "failed" })}
-      />
+      {held ? null : (
+        <img
+          key={src}
+          src={src}
+          srcSet={srcSet}
+          sizes={srcSet ? sizes : undefined}
+          alt={alt}
+          loading={eager || quiet ? "eager" : "lazy"}
+          fetchPriority={eager ? "high" : undefined}
+          decoding="async"
+          draggable={false}
+          className={quiet ? styles.imgQuiet : styles.img}
+          // A quiet picture is drawn as its data comes, over the plain box: no redraw when it is there.
+          style={{ objectFit: fit, opacity: quiet || state === "ready" ? 1 : 0 }}
+          onLoad={quiet ? undefined : () => setLoad({ src, state: "ready" })}
+          onError={() => setLoad({ src, state: "failed" })}
+        />
+      )}
     </div>
   );
 }

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { FlingContext, FlingWatch } from "./fling";
 
 export interface GridGeometry {
   readonly cellWidth: number;
@@ -64,6 +65,46 @@ export interface VirtualGridProps<T> {
   readonly renderItem: (item: T, index: number) => ReactNode;
   readonly overscanRows?: number;
   readonly className?: string;
+  /**
+   * Keeps the cells a scroll leaves and fills them again with the items it brings (hidden while
+   * unused), instead of building new ones: a fling then changes a few texts and pictures per row
+   * rather than creating and removing whole cells. The cells are keyed by their slot, so an item's
+   * cell may hold another item later; `itemKey` still tells which items stay in place.
+   */
+  readonly recycle?: boolean;
+}
+
+interface Slot {
+  readonly key: string;
+  readonly index: number;
+}
+
+/**
+ * The slots for the window's items (their keys, from index `first` on): an item keeps the slot it
+ * had, a new one takes the first slot no item of the window holds, or a new slot when none is free.
+ * A slot no item holds is null.
+ */
+export function assignSlots(
+  previous: readonly (Slot | null)[],
+  keys: readonly string[],
+  first: number,
+): (Slot | null)[] {
+  const wanted = new Map<string, number>();
+  for (const [i, k] of keys.entries()) wanted.set(k, first + i);
+  const next: (Slot | null)[] = previous.map((s) => {
+    const index = s ? wanted.get(s.key) : undefined;
+    return s && index !== undefined ? { key: s.key, index } : null;
+  });
+  const held = new Set<string>();
+  for (const s of next) if (s) held.add(s.key);
+  let free = 0;
+  for (const [key, index] of wanted) {
+    if (held.has(key)) continue;
+    while (free < next.length && next[free]) free++;
+    next[free] = { key, index };
+    free++;
+  }
+  return next;
 }
 
 /**
@@ -87,7 +128,28 @@ interface Band {
 }
 
 export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
-  const { items, columns, gap, aspect, scroller, itemKey, renderItem, overscanRows = 2, className } = props;
+  const {
+    items,
+    columns,
+    gap,
+    aspect,
+    scroller,
+    itemKey,
+    renderItem,
+    overscanRows = 2,
+    className,
+    recycle = false,
+  } = props;
+  // For `recycle`: the slots as last drawn, and the item each drew last (an unused slot keeps it, hidden).
+  const drawn = useRef<{ slots: (Slot | null)[]; last: ({ index: number; item: T } | null)[] }>({
+    slots: [],
+    last: [],
+  });
+  const drawing = useRef(drawn.current);
+  // Only a committed drawing counts: a render React drops must not move the slots.
+  useLayoutEffect(() => {
+    drawn.current = drawing.current;
+  });
   const gridRef = useRef<HTMLDivElement>(null);
   const [band, setBand] = useState<Band>({ width: 0, top: 0, bottom: 0 });
   const bandRef = useRef(band);
@@ -100,6 +162,8 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
   // when a size changes (the observers run after layout, so reading costs nothing then), not per
   // scroll frame, so that scrolling asks the browser for no layout.
   const placeRef = useRef({ offset: 0, height: 0, width: 0 });
+  // Told of each scroll frame: the cells can tell a fling from reading.
+  const [fling] = useState(() => new FlingWatch());
 
   const update = useCallback((scroll: HTMLElement) => {
     const { offset, height, width } = placeRef.current;
@@ -136,8 +200,9 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
     let frame = 0;
     const onScroll = () => {
       if (frame) return;
-      frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame((t) => {
         frame = 0;
+        fling.seen(scroll.scrollTop, t);
         update(scroll);
       });
     };
@@ -145,11 +210,11 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
     scroll.addEventListener("scroll", onScroll, { passive: true });
     // Anything beside the grid in its scroller that grows, shrinks, comes or goes (a banner, the
     // chips) may move it: those are watched too.
+    // A mutation only renews what is watched: the resize observer reports every newly watched element
+    // once, after layout, and measures then. Measuring here, while the page is still changing (a
+    // start-up commits many times), would make the browser lay it out each time.
     const ro = new ResizeObserver(place);
-    const mo = new MutationObserver(() => {
-      watch();
-      place();
-    });
+    const mo = new MutationObserver(() => watch());
     const watch = () => {
       ro.disconnect();
       mo.disconnect();
@@ -164,11 +229,12 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
     watch();
     return () => {
       if (frame) cancelAnimationFrame(frame);
+      fling.stop();
       scroll.removeEventListener("scroll", onScroll);
       ro.disconnect();
       mo.disconnect();
     };
-  }, [scroller, update]);
+  }, [scroller, update, fling]);
 
   // A new item count needs no measuring here: the window is worked out from the band at each render,
   // and a height change (or a scroll it clamps) reaches `measure` through the observers above.
@@ -183,30 +249,46 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
     viewTop: band.top,
     viewBottom: band.bottom,
   });
-  const cells: ReactNode[] = [];
-  for (let i = geo.first; i < geo.last; i++) {
-    const item = items[i] as T;
+  const cell = (item: T, i: number, key: string, hidden: boolean) => {
     const col = i % columns;
     const row = Math.floor(i / columns);
     const style: CSSProperties = {
+      // Placed by offsets, not a transform: a transform per cell is one more node the browser's
+      // compositing walks in every frame that paints.
       position: "absolute",
-      left: 0,
-      top: 0,
+      left: col * (geo.cellWidth + gap),
+      top: row * (geo.cellHeight + gap),
       width: geo.cellWidth,
       height: geo.cellHeight,
-      transform: `translate(${col * (geo.cellWidth + gap)}px, ${row * (geo.cellHeight + gap)}px)`,
       // A cell's insides never move its neighbours: laying out a new cell touches nothing else.
       contain: "layout style",
+      ...(hidden ? { visibility: "hidden" as const } : {}),
     };
-    cells.push(
-      <div key={itemKey(item, i)} style={style}>
+    return (
+      <div key={key} style={style} aria-hidden={hidden || undefined}>
         {renderItem(item, i)}
-      </div>,
+      </div>
     );
+  };
+  const cells: ReactNode[] = [];
+  if (recycle) {
+    const keys: string[] = [];
+    for (let i = geo.first; i < geo.last; i++) keys.push(itemKey(items[i] as T, i));
+    const slots = assignSlots(drawn.current.slots, keys, geo.first);
+    const last = slots.map((s, n) =>
+      s ? { index: s.index, item: items[s.index] as T } : (drawn.current.last[n] ?? null),
+    );
+    last.forEach((d, n) => {
+      if (d) cells.push(cell(d.item, d.index, `s${n}`, slots[n] === null));
+    });
+    drawing.current = { slots, last };
+  } else {
+    for (let i = geo.first; i < geo.last; i++)
+      cells.push(cell(items[i] as T, i, itemKey(items[i] as T, i), false));
   }
   return (
     <div ref={gridRef} className={className} style={{ position: "relative", height: geo.height }}>
-      {cells}
+      <FlingContext.Provider value={fling}>{cells}</FlingContext.Provider>
     </div>
   );
 }

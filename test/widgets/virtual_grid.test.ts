@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type GridInput, gridGeometry } from "../../src/widgets/virtual_grid";
+import { assignSlots, type GridInput, gridGeometry } from "../../src/widgets/virtual_grid";
 
 // Two columns 100 wide with a gap of 10 on a 210-wide grid, square cells: rows 110 apart.
 const grid = (o: Partial<GridInput>): GridInput => ({
@@ -45,5 +45,28 @@ describe("gridGeometry", () => {
   it("a partial last row ends at the item count", () => {
     const g = gridGeometry(grid({ count: 5, columns: 3, width: 320 }));
     expect([g.first, g.last]).toEqual([0, 5]);
+  });
+});
+
+describe("assignSlots", () => {
+  const keysOf = (slots: readonly ({ key: string; index: number } | null)[]) =>
+    slots.map((s) => s?.key ?? null);
+
+  it("refills the slots a scroll frees with the items it brings, and keeps the others' in place", () => {
+    const first = assignSlots([], ["a", "b", "c", "d"], 0);
+    expect(keysOf(first)).toEqual(["a", "b", "c", "d"]);
+    // One row of two further down: a and b leave, e and f take their slots.
+    const next = assignSlots(first, ["c", "d", "e", "f"], 2);
+    expect(keysOf(next)).toEqual(["e", "f", "c", "d"]);
+    expect(next.map((s) => s?.index)).toEqual([4, 5, 2, 3]);
+  });
+
+  it("leaves slots unused when the window shrinks, and adds slots only when none is free", () => {
+    const narrowed = assignSlots(assignSlots([], ["a", "b", "c", "d"], 0), ["c"], 0);
+    expect(keysOf(narrowed)).toEqual([null, null, "c", null]);
+    expect(narrowed[2]?.index).toBe(0);
+    const grown = assignSlots(narrowed, ["x", "c", "y", "z", "w"], 0);
+    expect(keysOf(grown)).toEqual(["x", "y", "c", "z", "w"]);
+    expect(new Set(keysOf(grown)).size).toBe(5);
   });
 });

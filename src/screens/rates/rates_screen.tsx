@@ -33,6 +33,7 @@ import {
   Pressable,
   PrimaryButton,
 } from "../../widgets/common";
+import { pictureSources } from "../../widgets/net_image";
 import { StreamView } from "../../widgets/stream_view";
 import { useCachedStream } from "../../widgets/use_cached_stream";
 import { type StreamState, useStream } from "../../widgets/use_stream";
@@ -49,6 +50,8 @@ const WHATSAPP = "WhatsApp";
 const WHATSAPP_GREEN = "#25D366";
 /** A card's width: half the screen less the side padding (18 px each) and half the 14 px gap. */
 const CARD_PICTURE_SIZES = "calc(50vw - 25px)";
+/** The largest rendition a card asks for. */
+const CARD_PICTURE_WIDTH = 700;
 
 export interface RatesScreenProps {
   /** The home shell's tab selection; the bell opens the updates tab (3). */
@@ -88,6 +91,19 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
   const chipsRef = useRef(view.chips);
   if (!sameTexts(chipsRef.current, view.chips)) chipsRef.current = view.chips;
   const chips = chipsRef.current;
+
+  // The next start asks for the first row's pictures early, as this tab opens with them.
+  const first = view.body === "grid" && selected === S.all && gridSearch === "" ? view.items : null;
+  useEffect(() => {
+    if (!first) return;
+    OfflineCache.keepFirstPictures(
+      first.slice(0, 2).flatMap((p) => {
+        if (p.imageUrl === "") return [];
+        const { src, srcSet } = pictureSources(p.imageUrl, CARD_PICTURE_WIDTH, CARD_PICTURE_SIZES);
+        return [srcSet ? { src, srcset: srcSet, sizes: CARD_PICTURE_SIZES } : { src }];
+      }),
+    );
+  }, [first]);
 
   const info = useMemo(() => shop.value ?? new ShopInfo(), [shop.value]);
   const onBell = useCallback(() => onSelectTab(3), [onSelectTab]);
@@ -302,14 +318,16 @@ function _Body({
           </div>
         ) : (
           <VirtualGrid
+            // A new category draws new cards and replays their entrance; typing does not.
+            key={view.selected}
+            recycle
             className={styles.grid}
             items={view.items}
             columns={2}
             gap={14}
             aspect={0.74}
             scroller={scrollRef}
-            // A new category replays every card's entrance; typing does not.
-            itemKey={(p) => `${p.id}|${view.selected}`}
+            itemKey={(p) => p.id}
             renderItem={(p, i) => (
               <CardView product={p} index={i} followed={follows.has(p.id)} entered={entered} />
             )}
@@ -347,7 +365,7 @@ function ProductCard({
           <Hero tag={`p-${p.id}`} className={styles.fill}>
             <NetImage
               url={p.imageUrl}
-              width={700}
+              width={CARD_PICTURE_WIDTH}
               sizes={CARD_PICTURE_SIZES}
               quiet
               eager={index < 2}

@@ -37,6 +37,9 @@ export function AppLogo({ size, glow = false, hero = false, className }: AppLogo
   );
 }
 
+/** How long a scroll must have rested before the glow moves again. */
+const SCROLL_REST_MS = 250;
+
 /** Side of each orb's bitmap: the orb is all soft gradient, so the compositor scales it up without loss. */
 const ORB_PIXELS = 128;
 
@@ -63,6 +66,10 @@ export function GlowBackground({
   const animations = useRef<Animation[]>([]);
   // Loop time survives pauses and new sizes, so the orbs continue where they stopped.
   const elapsed = useRef(0);
+  // While something inside scrolls, the orbs hold still: their loop would have the phone work out
+  // their style in every frame of the scroll, on top of drawing what scrolls in.
+  const rootRef = useRef<HTMLDivElement>(null);
+  const scrolling = useRef(false);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -96,7 +103,7 @@ export function GlowBackground({
           { duration: GLOW_PERIOD_MS, iterations: Number.POSITIVE_INFINITY },
         );
         a.currentTime = elapsed.current;
-        if (!shownRef.current) a.pause();
+        if (!shownRef.current || scrolling.current) a.pause();
         animations.current.push(a);
       });
     };
@@ -111,13 +118,34 @@ export function GlowBackground({
 
   useEffect(() => {
     for (const a of animations.current) {
-      if (shown) a.play();
+      if (shown && !scrolling.current) a.play();
       else a.pause();
     }
   }, [shown]);
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      if (!scrolling.current) {
+        scrolling.current = true;
+        for (const a of animations.current) a.pause();
+      }
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        scrolling.current = false;
+        if (shownRef.current) for (const a of animations.current) a.play();
+      }, SCROLL_REST_MS);
+    };
+    root.addEventListener("scroll", onScroll, { capture: true, passive: true });
+    return () => {
+      clearTimeout(timer);
+      root.removeEventListener("scroll", onScroll, { capture: true });
+    };
+  }, []);
 
   return (
-    <div className={`${styles.glow} ${className ?? ""}`}>
+    <div ref={rootRef} className={`${styles.glow} ${className ?? ""}`}>
       <div ref={boxRef} className={styles.orbs} aria-hidden="true">
         {[0, 1, 2].map((i) => (
           <canvas

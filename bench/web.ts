@@ -400,11 +400,15 @@ async function phoneContext(browser: Browser, origin: string, session: string): 
   return context;
 }
 
-/** Waits until the app has kept what its next start uses (the first row's pictures) after a visit. */
+/**
+ * Waits until the rates tab shows and the app has kept what its next start uses (the first row's
+ * pictures); a version that keeps nothing (an older one, under --compare) is given 5 s for it.
+ */
 async function lastVisitKept(page: Page): Promise<void> {
-  await page.waitForFunction(() => localStorage.getItem("vorimanta.pictures") !== null, null, {
-    timeout: 60_000,
-  });
+  await page.waitForSelector('[class*="_price_"]', { timeout: 60_000 });
+  await page
+    .waitForFunction(() => localStorage.getItem("vorimanta.pictures") !== null, null, { timeout: 5_000 })
+    .catch(() => {});
 }
 
 /**

@@ -382,19 +382,21 @@ const NO_PHONE: PhoneRun = {
   scrollDropped: Number.NaN,
 };
 
+/** The measured phone: its screen, and the device storage it starts with. */
+const phoneOf = (origin: string, session: string) => ({
+  viewport: { width: 393, height: 851 },
+  deviceScaleFactor: 2.75,
+  isMobile: true,
+  hasTouch: true,
+  storageState: { cookies: [], origins: [{ origin, localStorage: storageEntries(session) }] },
+});
+
 async function phoneContext(browser: Browser, origin: string, session: string): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneOf(origin, session),
     locale: "en-US",
     serviceWorkers: "allow",
     ...(process.argv.includes("--calm") ? { reducedMotion: "reduce" as const } : {}),
-    storageState: {
-      cookies: [],
-      origins: [{ origin, localStorage: storageEntries(session) }],
-    },
   });
   await context.addInitScript(PROBE);
   return context;
@@ -417,14 +419,7 @@ async function lastVisitKept(page: Page): Promise<void> {
  * measured start still has an empty cache and no worker.
  */
 async function returningPhone(browser: Browser, origin: string, session: string): Promise<string> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: "block",
-    storageState: { cookies: [], origins: [{ origin, localStorage: storageEntries(session) }] },
-  });
+  const context = await browser.newContext({ ...phoneOf(origin, session), serviceWorkers: "block" });
   try {
     const page = await context.newPage();
     await page.goto(origin);

@@ -3,6 +3,7 @@
 import type { Browser, Locator, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
+import { FIRST_PICTURES_KEY } from "../src/services/offline_cache";
 import type { TestServer } from "../test/helpers/start";
 import { launch, startAppServer } from "./harness";
 import { catalogLanguage, gone, HomeShell, ProfileTab, RatesTab, shown, signedInPhone } from "./pages";
@@ -163,7 +164,7 @@ describe("rates tab", () => {
     const id = await owner.productWithPhoto({ name: "Bartan", category: "Aluminium", price: 160 });
     const { context, page } = await signedInPhone(browser, server, customer);
     try {
-      const kept = () => page.evaluate(() => localStorage.getItem("vorimanta.pictures"));
+      const kept = () => page.evaluate((key) => localStorage.getItem(key), FIRST_PICTURES_KEY);
       await expect.poll(kept, { timeout: 10_000 }).toContain("w_500");
       await page.reload();
       await new HomeShell(page).waitOn(S.navRates);

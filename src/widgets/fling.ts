@@ -51,10 +51,12 @@ export class FlingWatch {
     }, SETTLE_MS);
   }
 
+  /** The list stopped watching its scroll: nothing stays held (the listeners leave on their own). */
   stop(): void {
     if (this.timer !== null) this.timers.clear(this.timer);
     this.timer = null;
-    this.listeners.clear();
+    this.last = null;
+    this.set(false);
   }
 
   private set(fast: boolean): void {

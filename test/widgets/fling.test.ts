@@ -46,4 +46,15 @@ describe("FlingWatch", () => {
     settle();
     expect([w.flinging, told()]).toEqual([false, 4]);
   });
+
+  it("lets go of a fling when the list stops watching, and still tells its listeners later", () => {
+    const { w, told } = watched();
+    w.seen(0, 0);
+    w.seen(5000, 16);
+    w.stop();
+    expect([w.flinging, told()]).toEqual([false, 2]);
+    w.seen(0, 100);
+    w.seen(5000, 116);
+    expect([w.flinging, told()]).toEqual([true, 3]);
+  });
 });

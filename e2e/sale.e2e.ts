@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
-import { BOM } from "../src/screens/sale/book_logic";
+import { BOM } from "../src/admin/sale/book_logic";
 import type { TestServer } from "../test/helpers/start";
 import { storedFiles } from "../test/media/support";
 import { alertedPhone, pushRegistered, shownOn } from "./alerted_phone";

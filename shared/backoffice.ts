@@ -38,11 +38,15 @@ export class BackofficeRefusal extends Error {
     readonly status: number,
     readonly code: BackofficeCode,
     message: string,
+    /** Which rule of the books refused (shared/sale_books.ts), for the app to word. */
+    readonly reason?: string,
   ) {
     super(message);
   }
   body(): ErrorBody {
-    return { error: { code: this.code, message: this.message } };
+    return {
+      error: { code: this.code, message: this.message, ...(this.reason ? { reason: this.reason } : {}) },
+    };
   }
 }
 

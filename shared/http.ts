@@ -3,7 +3,7 @@
 
 /** Every refusal: a code text and a message meant for logs. */
 export interface ErrorBody {
-  readonly error: { readonly code: string; readonly message: string };
+  readonly error: { readonly code: string; readonly message: string; readonly reason?: string };
 }
 
 // ---- accounts (shop server: /api/auth/…) ----------------------------------------------------------

@@ -68,6 +68,8 @@ export const SLIP_KEYS = [
   "lang",
   "at",
   "changedAt",
+  "voidedAt",
+  "voidReason",
 ] as const;
 
 /** "2026-0042": the year and at least four digits of its sequence. */

@@ -3,7 +3,7 @@
 import { type ReactElement, useState } from "react";
 import { S } from "../l10n";
 import { showOverlay } from "../navigation";
-import styles from "./sale_admin.module.css";
+import styles from "./sale/sale_admin.module.css";
 
 export function askText(
   title: string,

@@ -13,6 +13,8 @@ export {
   type WriteData,
   type WriteValue,
 } from "../../shared/values";
+import type { PickupRequestBody, SlipDraftBody } from "../../shared/sale_books";
+
 export { AppException, BackendError, type ErrorCode, NotConfirmed } from "./errors";
 
 /** Reference to a collection (a top-level name such as "products"). */
@@ -199,6 +201,22 @@ export interface AdminPort {
 }
 
 /**
+ * The shop's books, kept by the server side (the shop server, or the back-office function): the phone
+ * sends what was asked for or weighed, the server checks it, works out every amount and the total,
+ * numbers slips, and answers. Each request carries an id chosen once per form, so sending it again
+ * answers the first outcome and writes nothing more. Refusals fail with a `SaleRefusal` naming the
+ * rule; a request cut off mid-way fails with `NotConfirmed` and is sent again until answered.
+ */
+export interface SalePort {
+  /** A customer's pickup request; answers its id. */
+  requestPickup(r: PickupRequestBody): Promise<string>;
+  /** The owner's new slip, or a correction (`number` set); answers the slip's number. */
+  saveSlip(d: SlipDraftBody): Promise<string>;
+  /** The owner voids a slip with a reason; its number is never used again. */
+  voidSlip(number: string, reason: string): Promise<void>;
+}
+
+/**
  * Offline writes. Both kinds answer an awaited write only once the server holds it, and never keep a
  * caller waiting without end: kind local refuses a write at once with `unavailable` while its socket
  * is down (nothing is queued); kind firebase fails a write with `unavailable` when the server has not
@@ -216,6 +234,7 @@ export interface Backend {
   readonly push: PushService;
   readonly media: MediaPort;
   readonly admin: AdminPort;
+  readonly sale: SalePort;
   /** What happens to a write made while the server cannot be reached (see `OfflineWrites`). */
   readonly offlineWrites: OfflineWrites;
 }

@@ -1572,6 +1572,89 @@ export const S = {
   get uploadProgress() {
     return _t("Upload kitna hua", "Upload progress", "अपलोड कितना हुआ");
   },
+
+  // ── The shop's books: what the server refuses, voided slips
+  get saleBadLines() {
+    return _t(
+      "Parchi ki lines sahi nahi hain: har item ka wazan aur rate bharein",
+      "The lines are not right: give every item a weight and a rate",
+      "पर्ची की लाइनें सही नहीं हैं: हर आइटम का वज़न और रेट भरें",
+    );
+  },
+  get saleItemGone() {
+    return _t(
+      "Ek item ab list mein nahi hai: use hata kar dobara bhejein",
+      "An item is no longer in the list: remove it and send again",
+      "एक आइटम अब सूची में नहीं है: उसे हटाकर दोबारा भेजें",
+    );
+  },
+  get saleBadDay() {
+    return _t(
+      "Din aaj se 7 din ke andar chunein",
+      "Pick a day from today to 7 days ahead",
+      "दिन आज से 7 दिन के अंदर चुनें",
+    );
+  },
+  get saleBadPhoto() {
+    return _t(
+      "Photo dobara lagayein",
+      "Please add the photo again",
+      "फ़ोटो दोबारा लगाएं",
+    );
+  },
+  saleOpenLimit(n: number) {
+    return _t(
+      `Aapki ${n} pickup requests pehle se khuli hain. Ek puri hone ya cancel hone ke baad nayi bhejein.`,
+      `You already have ${n} open pickup requests. Send a new one once one is done or cancelled.`,
+      `आपकी ${n} पिकअप रिक्वेस्ट पहले से खुली हैं। एक पूरी या कैंसल होने के बाद नई भेजें।`,
+    );
+  },
+  get salePickupClosed() {
+    return _t(
+      "Ye pickup ab khula nahi hai: bina pickup ke parchi banayein",
+      "This pickup is no longer open: write the slip without it",
+      "यह पिकअप अब खुला नहीं है: बिना पिकअप के पर्ची बनाएं",
+    );
+  },
+  get saleSlipGone() {
+    return _t("Ye parchi nahi mili", "This slip was not found", "यह पर्ची नहीं मिली");
+  },
+  get saleSlipVoid() {
+    return _t(
+      "Ye parchi radd ho chuki hai: ise badla nahi ja sakta",
+      "This slip is void: it cannot be changed",
+      "यह पर्ची रद्द हो चुकी है: इसे बदला नहीं जा सकता",
+    );
+  },
+  get saleNumbersFull() {
+    return _t(
+      "Is saal ke parchi number khatam: support se baat karein",
+      "This year's slip numbers are used up: please contact support",
+      "इस साल के पर्ची नंबर ख़त्म: सपोर्ट से बात करें",
+    );
+  },
+  get saleNotShopAccount() {
+    return _t(
+      "Ye account is dukaan ka nahi hai",
+      "This account does not belong to this shop",
+      "यह अकाउंट इस दुकान का नहीं है",
+    );
+  },
+  get voidSlip() {
+    return _t("Parchi radd karein", "Void slip", "पर्ची रद्द करें");
+  },
+  get voidReason() {
+    return _t("Radd karne ki wajah", "Reason for voiding", "रद्द करने की वजह");
+  },
+  get slipVoided() {
+    return _t("Parchi radd ho gayi", "Slip voided", "पर्ची रद्द हो गई");
+  },
+  voidedLine(reason: string) {
+    return _t(`Radd: ${reason}`, `Void: ${reason}`, `रद्द: ${reason}`);
+  },
+  get voidFail() {
+    return _t("Radd nahi hua", "Could not void", "रद्द नहीं हुआ");
+  },
 };
 
 /** Keys of the catalog's parameterless texts (for callers that pass a text by name). */

@@ -1,44 +1,14 @@
 // The records that mirror the store's documents. Conversions fail on wrongly typed keys, so a stream
 // delivers an error rather than a record built from garbage.
 import { plus91, whatsappNumber } from "../../shared/phone";
-import { type DocData, type DocumentSnapshot, Timestamp } from "../backend/ports";
+import { type DocumentSnapshot, Timestamp } from "../backend/ports";
 import { AppConfig } from "../config";
 import { S } from "../l10n/strings";
+import { bool, type Data, dataOf, num, str } from "./fields";
 
 /** The date rule: a stored timestamp as a local date; anything else (missing, null, pending) is now. */
 export function _date(value: unknown): Date {
   return value instanceof Timestamp ? value.toDate() : new Date();
-}
-
-type Data = Readonly<Record<string, unknown>>;
-
-function typeError(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`Field "${key}" should be ${expected}, got ${value === null ? "null" : typeof value}`);
-}
-
-function str(data: Data, key: string, fallback: string): string {
-  const v = data[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== "string") throw typeError(key, "text", v);
-  return v;
-}
-
-function num(data: Data, key: string, fallback: number): number {
-  const v = data[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== "number") throw typeError(key, "a number", v);
-  return v;
-}
-
-function bool(data: Data, key: string, fallback: boolean): boolean {
-  const v = data[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== "boolean") throw typeError(key, "a boolean", v);
-  return v;
-}
-
-function dataOf(doc: DocumentSnapshot): DocData {
-  return doc.data() ?? {};
 }
 
 export class Product {

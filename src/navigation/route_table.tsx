@@ -77,7 +77,7 @@ export const ROUTES: RouteTable = {
   },
   slipForm: async (p) => {
     const { SlipForm } = await ownerConsole();
-    return <SlipForm pickup={p.pickup} slip={p.slip} />;
+    return <SlipForm pickup={p?.pickup} slip={p?.slip} />;
   },
   slipView: async (p) => {
     const { SlipPage } = await ownerConsole();

@@ -6,7 +6,7 @@ import type { SaleLine } from "../../shared/sale";
 import { S } from "../l10n";
 import type { MediaItem, Product } from "../models/index";
 import { failureText } from "../services/failure_text";
-import type { Pickup, Slip } from "../services/sale_service";
+import type { Pickup, Slip } from "../models/sale";
 import { showSnack } from "../widgets/snack";
 import { reloadForMissingChunk } from "./chunk_reload";
 import { pushPage, replaceAllPage, replacePage } from "./navigator";
@@ -29,7 +29,8 @@ export interface RouteParams {
   myPickups: undefined;
   mySales: undefined;
   pickupsAdmin: undefined;
-  slipForm: { readonly pickup?: Pickup; readonly slip?: Slip };
+  /** No parameters: an empty slip for a customer at the counter. */
+  slipForm: { readonly pickup?: Pickup; readonly slip?: Slip } | undefined;
   slipView: { readonly number: string };
   purchaseBook: undefined;
 }

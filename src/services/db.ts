@@ -78,6 +78,10 @@ const SEED: ReadonlyArray<readonly [string, string]> = [
 ];
 
 export class Db {
+  /** A live list converted from each snapshot; a failing conversion arrives as an error event. */
+  static readonly queryStream = queryStream;
+  /** A live document converted from each snapshot. */
+  static readonly docStream = docStream;
   static get fs(): DocumentStore {
     return backend().store;
   }

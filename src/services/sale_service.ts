@@ -1,128 +1,41 @@
 // The sale: customers' pickup requests and the owner's weighing slips. A customer reads only its own
-// (the queries ask for its uid, as the rules require); the owner reads all. Slip numbers are taken by
-// an atomic create (slip_numbers.ts).
-import { phoneOfEmail } from "../../shared/phone";
-import {
-  CANCELLABLE,
-  decodeLines,
-  encodeLines,
-  PAYMENTS,
-  type Payment,
-  PICKUP_STATUSES,
-  type PickupStatus,
-  type SaleLine,
-  SLOTS,
-  type Slot,
-} from "../../shared/sale";
-import { type DocumentSnapshot, serverTimestamp, Timestamp, type WriteData } from "../backend/ports";
+// (the queries ask for its uid, as the rules require); the owner reads all. Requests, slips and voids
+// are kept by the server side (the backend's books): the phone sends what was asked for or weighed,
+// with an id chosen once per form, and the server works out every amount and numbers the slip.
+import type { SaleLine, Slot } from "../../shared/sale";
+import type { SlipDraftBody } from "../../shared/sale_books";
+import { backend } from "../backend/index";
+import { serverTimestamp } from "../backend/ports";
 import { L } from "../l10n/lang";
+import { type Pickup, pickupOf, type Slip, slipOf } from "../models/sale";
 import { AuthService } from "./auth_service";
 import { Db } from "./db";
-import { createSlip } from "./slip_numbers";
+import { saleFailure } from "./sale_failure";
 import type { Stream } from "./stream";
 
-/** How many of the newest the owner's lists read (months of a shop's work). */
+export type { Pickup, Slip } from "../models/sale";
+
+/** How many of the newest slips the owner's book reads (months of a shop's work). */
 const OWNER_LIMIT = 3000;
-
-const ms = (v: unknown): number => (v instanceof Timestamp ? v.toMillis() : Date.now());
-const text = (v: unknown): string => (typeof v === "string" ? v : "");
-const oneOf = <T extends string>(v: unknown, all: readonly T[], fallback: T): T =>
-  all.includes(v as T) ? (v as T) : fallback;
-
-export interface Pickup {
-  readonly id: string;
-  readonly uid: string;
-  readonly phone: string;
-  readonly name: string;
-  readonly address: string;
-  readonly day: string;
-  readonly slot: Slot;
-  readonly note: string;
-  /** The delivery link of the customer's photo of the scrap, or "". */
-  readonly photo: string;
-  readonly lines: readonly SaleLine[];
-  /** Paise. */
-  readonly estimate: number;
-  readonly status: PickupStatus;
-  readonly createdAt: number;
-  readonly updatedAt: number | null;
-  /** The owner's agreed time, reason for declining, and the slip it became. */
-  readonly time: string;
-  readonly reason: string;
-  readonly slip: string;
-  /** The language the customer asked in (its alerts and slip speak it). */
-  readonly lang: string;
-}
-
-function pickupOf(doc: DocumentSnapshot): Pickup {
-  const d = doc.data() ?? {};
-  return {
-    id: doc.id,
-    uid: text(d.uid),
-    phone: text(d.phone),
-    name: text(d.name),
-    address: text(d.address),
-    day: text(d.day),
-    slot: oneOf(d.slot, SLOTS, "morning"),
-    note: text(d.note),
-    photo: text(d.photo),
-    lines: decodeLines(d.lines),
-    estimate: typeof d.estimate === "number" ? d.estimate : 0,
-    status: oneOf(d.status, PICKUP_STATUSES, "requested"),
-    createdAt: ms(d.createdAt),
-    updatedAt: d.updatedAt instanceof Timestamp ? d.updatedAt.toMillis() : null,
-    time: text(d.time),
-    reason: text(d.reason),
-    slip: text(d.slip),
-    lang: text(d.lang),
-  };
-}
-
-export interface Slip {
-  readonly number: string;
-  readonly uid: string;
-  readonly phone: string;
-  readonly name: string;
-  readonly lines: readonly SaleLine[];
-  readonly total: number;
-  readonly payment: Payment;
-  readonly note: string;
-  readonly pickup: string;
-  readonly at: number;
-  readonly changedAt: number | null;
-}
-
-function slipOf(doc: DocumentSnapshot): Slip {
-  const d = doc.data() ?? {};
-  return {
-    number: doc.id,
-    uid: text(d.uid),
-    phone: text(d.phone),
-    name: text(d.name),
-    lines: decodeLines(d.lines),
-    total: typeof d.total === "number" ? d.total : 0,
-    payment: oneOf(d.payment, PAYMENTS, "cash"),
-    note: text(d.note),
-    pickup: text(d.pickup),
-    at: ms(d.at),
-    changedAt: d.changedAt instanceof Timestamp ? d.changedAt.toMillis() : null,
-  };
-}
 
 const newestFirst = <T extends { createdAt: number }>(list: T[]) =>
   list.sort((a, b) => b.createdAt - a.createdAt);
 
-function listStream<T>(
-  target: () => Parameters<typeof Db.fs.onSnapshot>[0],
-  convert: (d: DocumentSnapshot) => T,
-  order: (list: T[]) => T[],
-): Stream<T[]> {
-  return {
-    listen(next, error) {
-      return Db.fs.onSnapshot(target(), (snap) => next(order(snap.docs.map(convert))), error);
-    },
-  };
+/** An id for one form's request: chosen when the form opens, sent with every try of it. */
+export function formId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
+
+/** The books' refusals in the catalog's words; a request in doubt stays in doubt. */
+const worded = async <T>(p: Promise<T>): Promise<T> => {
+  try {
+    return await p;
+  } catch (e) {
+    throw saleFailure(e);
+  }
+};
 
 export interface PickupRequest {
   readonly name: string;
@@ -132,8 +45,8 @@ export interface PickupRequest {
   readonly note: string;
   /** The uploaded photo's delivery link; absent or "" for none. */
   readonly photo?: string;
-  readonly lines: readonly SaleLine[];
-  readonly estimate: number;
+  /** The estimate's items and weights; the server takes today's rates and works out the amounts. */
+  readonly lines: readonly Pick<SaleLine, "productId" | "qty">[];
 }
 
 export class Pickups {
@@ -143,12 +56,18 @@ export class Pickups {
 
   /** The signed-in customer's requests, newest first. */
   static mine(uid: string): Stream<Pickup[]> {
-    return listStream(() => Db.fs.queryWhere(Pickups.coll, "uid", uid), pickupOf, newestFirst);
+    return Db.queryStream(
+      () => Db.fs.queryWhere(Pickups.coll, "uid", uid),
+      (docs) => newestFirst(docs.map(pickupOf)),
+    );
   }
 
   /** Every request (owner), newest first. */
   static all(): Stream<Pickup[]> {
-    return listStream(() => Db.fs.query(Pickups.coll, "createdAt", OWNER_LIMIT), pickupOf, newestFirst);
+    return Db.queryStream(
+      () => Db.fs.query(Pickups.coll, "createdAt", OWNER_LIMIT),
+      (docs) => newestFirst(docs.map(pickupOf)),
+    );
   }
 
   /** How many requests wait for the owner's answer. */
@@ -156,32 +75,25 @@ export class Pickups {
     return Db.count(Db.fs.queryWhere(Pickups.coll, "status", "requested"));
   }
 
-  /** Sends a request for the signed-in customer; answers its id. */
-  static async request(r: PickupRequest): Promise<string> {
-    const account = AuthService.currentUser();
-    const uid = account?.uid;
-    if (!uid) throw new Error("Not signed in");
-    const me = await Db.userOnce(uid);
-    // The number the rules hold a request to: the account's own.
-    const phone = phoneOfEmail(account.email ?? "") ?? me.phone;
-    const ref = Db.fs.docIn(Pickups.coll);
-    const data: WriteData = {
-      uid,
-      phone,
-      name: r.name.trim() || me.name,
-      address: r.address.trim(),
-      day: r.day,
-      slot: r.slot,
-      note: r.note.trim(),
-      ...(r.photo ? { photo: r.photo } : {}),
-      lines: encodeLines(r.lines),
-      estimate: r.estimate,
-      status: "requested",
-      lang: L.lang.name,
-      createdAt: serverTimestamp(),
-    };
-    await Db.fs.set(ref, data);
-    return ref.id;
+  /**
+   * Sends a request for the signed-in customer under `id` (chosen once per form: a resend answers the
+   * stored request and makes no second one); answers the id.
+   */
+  static request(id: string, r: PickupRequest): Promise<string> {
+    if (!AuthService.currentUser()) return Promise.reject(new Error("Not signed in"));
+    return worded(
+      backend().sale.requestPickup({
+        id,
+        name: r.name,
+        address: r.address,
+        day: r.day,
+        slot: r.slot,
+        note: r.note,
+        photo: r.photo ?? "",
+        lines: r.lines.map((l) => ({ productId: l.productId, qty: l.qty })),
+        lang: L.lang.name,
+      }),
+    );
   }
 
   static cancel(id: string): Promise<void> {
@@ -203,25 +115,29 @@ export class Pickups {
       updatedAt: serverTimestamp(),
     });
   }
-
-  static isOpen(p: Pickup): boolean {
-    return CANCELLABLE.includes(p.status);
-  }
 }
 
+/** A slip as the owner's form has it: the customer, the weighed lines, the payment. */
 export interface SlipDraft {
-  readonly uid: string;
   readonly phone: string;
   readonly name: string;
-  readonly lines: readonly SaleLine[];
-  readonly total: number;
-  readonly payment: Payment;
+  readonly lines: readonly Pick<SaleLine, "productId" | "qty" | "rate">[];
+  readonly payment: SlipDraftBody["payment"];
   readonly note: string;
-  /** The pickup it settles, if any. */
+  /** The pickup it settles, if any (a new slip only). */
   readonly pickup: string;
-  /** The customer's language, for the alert. */
-  readonly lang: string;
 }
+
+const draftBody = (draft: string, d: SlipDraft, number?: string): SlipDraftBody => ({
+  draft,
+  ...(number === undefined ? {} : { number }),
+  phone: d.phone,
+  name: d.name.trim(),
+  lines: d.lines.map((l) => ({ productId: l.productId, qty: l.qty, rate: l.rate })),
+  payment: d.payment,
+  note: d.note.trim(),
+  pickup: number === undefined ? d.pickup : "",
+});
 
 export class Slips {
   private static get coll() {
@@ -230,70 +146,42 @@ export class Slips {
 
   /** The signed-in customer's slips, newest first. */
   static mine(uid: string): Stream<Slip[]> {
-    return listStream(
+    return Db.queryStream(
       () => Db.fs.queryWhere(Slips.coll, "uid", uid),
-      slipOf,
-      (l) => l.sort((a, b) => b.at - a.at),
+      (docs) => docs.map(slipOf).sort((a, b) => b.at - a.at),
     );
   }
 
   /** Every slip (owner), newest first. */
   static all(): Stream<Slip[]> {
-    return listStream(
+    return Db.queryStream(
       () => Db.fs.query(Slips.coll, "serial", OWNER_LIMIT),
-      slipOf,
-      (l) => l,
+      (docs) => docs.map(slipOf),
     );
   }
 
   static one(number: string): Stream<Slip | null> {
-    return {
-      listen(next, error) {
-        return Db.fs.onDocSnapshot(
-          Db.fs.docIn(Slips.coll, number),
-          (s) => next(s.exists ? slipOf(s) : null),
-          error,
-        );
-      },
-    };
+    return Db.docStream(
+      () => Db.fs.docIn(Slips.coll, number),
+      (s) => (s.exists ? slipOf(s) : null),
+    );
   }
 
-  /** Saves a new slip under the next number of `year`; a pickup it settles becomes "picked up". */
-  static async save(year: number, d: SlipDraft): Promise<string> {
-    const data: WriteData = {
-      phone: d.phone,
-      name: d.name.trim(),
-      lines: encodeLines(d.lines),
-      total: d.total,
-      payment: d.payment,
-      note: d.note.trim(),
-      at: serverTimestamp(),
-      ...(d.uid ? { uid: d.uid } : {}),
-      ...(d.pickup ? { pickup: d.pickup } : {}),
-      ...(d.lang ? { lang: d.lang } : {}),
-    };
-    const number = await createSlip(Db.fs, year, data);
-    if (d.pickup) {
-      await Db.fs.update(Db.fs.doc(`pickups/${d.pickup}`), {
-        status: "picked",
-        slip: number,
-        updatedAt: serverTimestamp(),
-      });
-    }
-    return number;
+  /**
+   * Saves a new slip; the server numbers it and marks the pickup it settles "picked up" in the same
+   * commit. `draft` was chosen when the form opened: saving it again answers the same number.
+   */
+  static save(draft: string, d: SlipDraft): Promise<string> {
+    return worded(backend().sale.saveSlip(draftBody(draft, d)));
   }
 
-  /** A correction keeps the number and records when it was made. */
-  static correct(number: string, d: Omit<SlipDraft, "pickup" | "lang">): Promise<void> {
-    return Db.fs.update(Db.fs.docIn(Slips.coll, number), {
-      phone: d.phone,
-      name: d.name.trim(),
-      lines: encodeLines(d.lines),
-      total: d.total,
-      payment: d.payment,
-      note: d.note.trim(),
-      uid: d.uid || null,
-      changedAt: serverTimestamp(),
-    });
+  /** A correction keeps the number; the server records when it was made. */
+  static correct(draft: string, number: string, d: SlipDraft): Promise<void> {
+    return worded(backend().sale.saveSlip(draftBody(draft, d, number))).then(() => undefined);
+  }
+
+  /** Voids a slip with a reason: it stays in the book, struck through, and its number is never reused. */
+  static void(number: string, reason: string): Promise<void> {
+    return worded(backend().sale.voidSlip(number, reason));
   }
 }

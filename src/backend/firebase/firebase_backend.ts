@@ -35,6 +35,7 @@ import { ALERT_ID_KEY, alertPath } from "../../../shared/personal_alert";
 import { revocationPath, sessionRevoked } from "../../../shared/revocation";
 import type { FirebaseSettings } from "../../config";
 import { httpAdmin } from "../admin_http";
+import { httpSale } from "../sale_http";
 import { cloudinaryMedia } from "../media";
 import type { Backend, PushMessage, Unsubscribe } from "../ports";
 import { FirebaseAuth } from "./auth";
@@ -139,6 +140,7 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
     push,
     media: cloudinaryMedia({ uploadBase: o.mediaUploadBase }),
     admin: httpAdmin({ base: s.functionsBase, idToken, fetchImpl: o.fetchImpl }),
+    sale: httpSale({ base: s.functionsBase, idToken, fetchImpl: o.fetchImpl }),
     offlineWrites: "queued",
     firestore: db,
     async close() {

@@ -1,5 +1,6 @@
 // Kind "local": the shop server over one WebSocket (documents, live queries, pushes) and plain HTTP.
 import { httpAdmin } from "../admin_http";
+import { httpSale } from "../sale_http";
 import { cloudinaryMedia } from "../media";
 import type { Backend } from "../ports";
 import { type KeyValueStorage, LocalAuth } from "./auth";
@@ -67,6 +68,7 @@ export async function createLocalBackend(o: LocalBackendOptions): Promise<LocalB
     connection,
     media: cloudinaryMedia({ uploadBase: o.base, idToken: () => auth.idToken() }),
     admin: httpAdmin({ base: `${o.base}/api/admin`, idToken: () => auth.idToken(), fetchImpl: o.fetchImpl }),
+    sale: httpSale({ base: `${o.base}/api/sale`, idToken: () => auth.idToken(), fetchImpl: o.fetchImpl }),
     offlineWrites: "refused",
     close: () => connection.close(),
   };

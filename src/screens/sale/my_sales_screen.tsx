@@ -9,7 +9,7 @@ import { StreamView } from "../../widgets/stream_view";
 import { useStream } from "../../widgets/use_stream";
 import styles from "./sale.module.css";
 import { money, slipLineText } from "./slip_logic";
-import { istClock } from "./time_logic";
+import { istClock } from "../../l10n/ist_time";
 
 export function MySalesScreen(): ReactElement {
   const [uid] = useState(() => AuthService.uid ?? "");

@@ -9,9 +9,10 @@ import { pickPhotos } from "../../platform/picker";
 import { AuthService } from "../../services/auth_service";
 import { failureText } from "../../services/failure_text";
 import { MediaService } from "../../services/media_service";
-import { Pickups } from "../../services/sale_service";
+import { formId, Pickups } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
 import { PrimaryButton, showSnack } from "../../widgets/common";
+import { reportFailure } from "../../widgets/outcome";
 import { useObjectUrl } from "../../widgets/use_object_url";
 import { pickupDays, slotText } from "./pickup_logic";
 import styles from "./sale.module.css";
@@ -28,6 +29,8 @@ export function PickupRequestScreen({
   readonly estimate: number;
 }): ReactElement {
   const isMounted = useMounted();
+  // One id for every send of this form: a resend after a cut-off answers the stored request.
+  const [requestId] = useState(formId);
   const [days] = useState(() => pickupDays(Date.now()));
   const [address, setAddress] = useState("");
   const [day, setDay] = useState(days[0]!.day);
@@ -97,14 +100,13 @@ export function PickupRequestScreen({
       return;
     }
     try {
-      await Pickups.request({ name: "", address, day, slot, note, photo: link, lines, estimate });
+      await Pickups.request(requestId, { name: "", address, day, slot, note, photo: link, lines });
       if (!isMounted()) return;
       showSnack(S.pickupRequested);
       pop(true);
     } catch (e) {
-      if (!isMounted()) return;
-      setBusy(false);
-      showSnack(S.saveFail(e), true);
+      reportFailure(e, S.saveFail, { shown: isMounted() });
+      if (isMounted()) setBusy(false);
     }
   };
 

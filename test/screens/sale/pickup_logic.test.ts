@@ -3,12 +3,12 @@ import type { PickupStatus, Slot } from "../../../shared/sale";
 import { AppLang, L } from "../../../src/l10n/lang";
 import {
   canCancel,
-  groupPickups,
   linesOfEstimate,
   mapSearchLink,
   pickupDays,
   statusText,
 } from "../../../src/screens/sale/pickup_logic";
+import { groupPickups } from "../../../src/admin/sale/pickup_groups";
 
 afterEach(() => {
   L.notifier.value = AppLang.hinglish;

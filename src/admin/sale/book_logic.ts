@@ -2,8 +2,8 @@
 // day for a bar chart, and the export (one CSV row per slip line). All sums are integers (paise,
 // thousandths of a kg).
 import { S } from "../../l10n";
-import { isPieceUnit, milliText, paisePlain, type SaleLine, type SlipView } from "./slip_logic";
-import { istDay, istStamp, lastDays } from "./time_logic";
+import { isPieceUnit, milliText, paisePlain, type SaleLine, type SlipView } from "../../screens/sale/slip_logic";
+import { istDay, istStamp, lastDays } from "../../l10n/ist_time";
 
 /** Units whose quantity counts towards the kg figures (tonnes and quintals are kg in bigger steps). */
 const KG_FACTOR: Readonly<Record<string, number>> = { kg: 1, quintal: 100, ton: 1000 };

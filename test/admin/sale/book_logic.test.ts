@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLang, L } from "../../../src/l10n/lang";
-import { BOM, csvField, dailyPaid, figures, inRange, slipsCsv } from "../../../src/screens/sale/book_logic";
+import { BOM, csvField, dailyPaid, figures, inRange, slipsCsv } from "../../../src/admin/sale/book_logic";
 import { pickupDays } from "../../../src/screens/sale/pickup_logic";
 import { amountOf, type SaleLine, type SlipView } from "../../../src/screens/sale/slip_logic";
-import { istDay, periodRange } from "../../../src/screens/sale/time_logic";
+import { istDay, periodRange } from "../../../src/l10n/ist_time";
 
 const pickupDaysFor = (now: number) => pickupDays(now).map((d) => d.day);
 

@@ -1,16 +1,16 @@
 // The purchase book: what was bought and paid today, this week or this month (Indian time), kg and
 // amount per category, the amount paid per day over 30 days, the period's slips, and the export.
 import { type ReactElement, useState } from "react";
-import { S } from "../l10n";
-import { push } from "../navigation";
-import { dailyPaid, figures, inRange, slipsCsv } from "../screens/sale/book_logic";
-import { milliText, money } from "../screens/sale/slip_logic";
-import { istClock, istDay, type Period, periodRange } from "../screens/sale/time_logic";
-import { type Slip, Slips } from "../services/sale_service";
-import { AppBarScreen } from "../widgets/app_bar";
-import { EmptyState, GlassCard, Pressable } from "../widgets/common";
-import { StreamView } from "../widgets/stream_view";
-import { useStream } from "../widgets/use_stream";
+import { S } from "../../l10n";
+import { push } from "../../navigation";
+import { dailyPaid, figures, inRange, slipsCsv } from "./book_logic";
+import { milliText, money } from "../../screens/sale/slip_logic";
+import { istClock, istDay, type Period, periodRange } from "../../l10n/ist_time";
+import { type Slip, Slips } from "../../services/sale_service";
+import { AppBarScreen } from "../../widgets/app_bar";
+import { EmptyState, GlassCard, Pressable } from "../../widgets/common";
+import { StreamView } from "../../widgets/stream_view";
+import { useStream } from "../../widgets/use_stream";
 import styles from "./sale_admin.module.css";
 
 const PERIODS: readonly Period[] = ["today", "week", "month"];

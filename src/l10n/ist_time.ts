@@ -1,20 +1,11 @@
 // Indian time (UTC+5:30 all year, no daylight saving): calendar days, periods and clock texts of the
 // sale, independent of the phone's own time zone.
 
-const IST_MS = 330 * 60_000;
-const DAY_MS = 86_400_000;
+import { DAY_MS, IST_MS, istDay, istMidnight } from "../../shared/ist";
+
+export { istDay, istMidnight, istYear } from "../../shared/ist";
 
 const pad = (n: number, w = 2) => String(n).padStart(w, "0");
-
-/** The Indian calendar date of an instant: "2026-12-21". */
-export function istDay(ms: number): string {
-  const d = new Date(ms + IST_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-}
-
-export function istYear(ms: number): number {
-  return new Date(ms + IST_MS).getUTCFullYear();
-}
 
 /** "21-12-2026 10:32": date and 24-hour time in India. */
 export function istClock(ms: number): string {
@@ -26,11 +17,6 @@ export function istClock(ms: number): string {
 export function istStamp(ms: number): string {
   const d = new Date(ms + IST_MS);
   return `${istDay(ms)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
-
-/** The instant an Indian calendar day begins. */
-export function istMidnight(ms: number): number {
-  return Math.floor((ms + IST_MS) / DAY_MS) * DAY_MS - IST_MS;
 }
 
 export type Period = "today" | "week" | "month";

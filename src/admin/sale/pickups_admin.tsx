@@ -1,15 +1,16 @@
 // The owner's pickups: new requests first, then accepted ones by day and time, then the finished;
 // each with the customer's number (call, WhatsApp), a map search of the address, and the next step.
 import type { ReactElement } from "react";
-import { SALE_LIMITS } from "../../shared/sale";
-import { S } from "../l10n";
-import { MediaItem } from "../models/index";
-import { push, useMounted } from "../navigation";
-import { dayLabel, groupPickups, mapSearchLink, slotText, statusText } from "../screens/sale/pickup_logic";
-import { money, qtyText } from "../screens/sale/slip_logic";
-import { istClock } from "../screens/sale/time_logic";
-import { type Pickup, Pickups } from "../services/sale_service";
-import { AppBarScreen } from "../widgets/app_bar";
+import { SALE_LIMITS } from "../../../shared/sale";
+import { S } from "../../l10n";
+import { MediaItem } from "../../models/index";
+import { push, useMounted } from "../../navigation";
+import { dayLabel, mapSearchLink, slotText, statusText } from "../../screens/sale/pickup_logic";
+import { groupPickups } from "./pickup_groups";
+import { money, qtyText } from "../../screens/sale/slip_logic";
+import { istClock } from "../../l10n/ist_time";
+import { type Pickup, Pickups } from "../../services/sale_service";
+import { AppBarScreen } from "../../widgets/app_bar";
 import {
   callNumber,
   EmptyState,
@@ -19,11 +20,11 @@ import {
   openUrl,
   openWhatsApp,
   showSnack,
-} from "../widgets/common";
-import { StreamView } from "../widgets/stream_view";
-import { useStream } from "../widgets/use_stream";
+} from "../../widgets/common";
+import { StreamView } from "../../widgets/stream_view";
+import { useStream } from "../../widgets/use_stream";
 import styles from "./sale_admin.module.css";
-import { askText } from "./text_dialog";
+import { askText } from "../text_dialog";
 
 export function PickupsAdmin(): ReactElement {
   const list = useStream(() => Pickups.all(), []);

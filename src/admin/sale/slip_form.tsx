@@ -2,10 +2,10 @@
 // named), lines picked from the rates with today's rate, weights, the total and the payment. A new
 // slip gets its number when saved; a correction keeps it.
 import { type ReactElement, useMemo, useRef, useState } from "react";
-import { isTenDigits, plus91 } from "../../shared/phone";
-import { type Payment, SALE_LIMITS } from "../../shared/sale";
-import { S } from "../l10n";
-import { replace, useMounted } from "../navigation";
+import { isTenDigits, plus91 } from "../../../shared/phone";
+import { type Payment, SALE_LIMITS } from "../../../shared/sale";
+import { S } from "../../l10n";
+import { replace, useMounted } from "../../navigation";
 import {
   type DraftRow,
   draftOfLine,
@@ -15,13 +15,14 @@ import {
   paiseOfRate,
   paisePlain,
   totalOf,
-} from "../screens/sale/slip_logic";
-import { istYear } from "../screens/sale/time_logic";
-import { Db } from "../services/db";
-import { type Pickup, type Slip, Slips } from "../services/sale_service";
-import { AppBarScreen } from "../widgets/app_bar";
-import { Icon, PrimaryButton, showSnack } from "../widgets/common";
-import { useStream } from "../widgets/use_stream";
+} from "../../screens/sale/slip_logic";
+import { Db } from "../../services/db";
+import { SaleNotConfirmed } from "../../backend/sale_http";
+import { formId, type Pickup, type Slip, Slips } from "../../services/sale_service";
+import { AppBarScreen } from "../../widgets/app_bar";
+import { Icon, PrimaryButton, showSnack } from "../../widgets/common";
+import { reportFailure } from "../../widgets/outcome";
+import { useStream } from "../../widgets/use_stream";
 import styles from "./sale_admin.module.css";
 
 let rowSeq = 0;
@@ -41,6 +42,8 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
   const [note, setNote] = useState(slip?.note ?? "");
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
+  // One draft id for every save of this form: a save sent again answers the same number.
+  const [draftId] = useState(formId);
 
   const digits = phone.replace(/[^0-9]/g, "");
   const registered = useMemo(
@@ -85,35 +88,34 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
     saving.current = true;
     setBusy(true);
     const draft = {
-      uid: registered?.id ?? "",
       phone: plus91(digits),
       name: name.trim() || registered?.name || "",
       lines: ready,
-      total,
       payment,
       note,
+      pickup: pickup?.id ?? "",
     };
-    try {
-      let number: string;
-      if (slip) {
-        await Slips.correct(slip.number, draft);
-        number = slip.number;
-      } else {
-        number = await Slips.save(istYear(Date.now()), {
-          ...draft,
-          pickup: pickup?.id ?? "",
-          // The alert speaks the customer's language: the one it asked in, else the one on its document.
-          lang: pickup?.lang ?? "",
-        });
-      }
+    const open = (number: string) => {
       if (!isMounted()) return;
       showSnack(S.slipSaved(number));
-      await replace("slipView", { number });
+      void replace("slipView", { number });
+    };
+    try {
+      if (slip) {
+        await Slips.correct(draftId, slip.number, draft);
+        open(slip.number);
+      } else {
+        open(await Slips.save(draftId, draft));
+      }
     } catch (e) {
-      if (!isMounted()) return;
       saving.current = false;
-      setBusy(false);
-      showSnack(S.saveFail(e), true);
+      if (isMounted()) setBusy(false);
+      // A save in doubt opens its slip once the server tells the number (the same number on a retap).
+      const onLanded =
+        e instanceof SaleNotConfirmed
+          ? () => void (e.answer as Promise<unknown>).then((n) => open(typeof n === "string" ? n : (slip?.number ?? "")))
+          : undefined;
+      reportFailure(e, S.saveFail, { shown: isMounted(), onLanded });
     }
   };
 

@@ -2,15 +2,15 @@
 // with the slip as text, "Print" (a 58 mm roll or A4: the print style follows the paper's width) and
 // the owner's correction, which keeps the number.
 import type { ReactElement } from "react";
-import { S } from "../l10n";
-import { push, useMounted } from "../navigation";
-import { slipMessage } from "../screens/sale/slip_logic";
-import { istClock } from "../screens/sale/time_logic";
-import { Slips } from "../services/sale_service";
-import { AppBarScreen } from "../widgets/app_bar";
-import { EmptyState, openWhatsApp, PrimaryButton } from "../widgets/common";
-import { StreamView } from "../widgets/stream_view";
-import { useStream } from "../widgets/use_stream";
+import { S } from "../../l10n";
+import { push, useMounted } from "../../navigation";
+import { slipMessage } from "../../screens/sale/slip_logic";
+import { istClock } from "../../l10n/ist_time";
+import { Slips } from "../../services/sale_service";
+import { AppBarScreen } from "../../widgets/app_bar";
+import { EmptyState, openWhatsApp, PrimaryButton } from "../../widgets/common";
+import { StreamView } from "../../widgets/stream_view";
+import { useStream } from "../../widgets/use_stream";
 import styles from "./sale_admin.module.css";
 
 /** The shop's name as the slip's first line. */

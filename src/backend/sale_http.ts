@@ -1,0 +1,98 @@
+// The books' operations over HTTP: the shop server's /api/sale and the back-office function speak the
+// same requests (shared/sale_books.ts), so one client serves both kinds. Every request is safe to send
+// again (its id or draft id was chosen once, when its form opened), so a request cut off mid-way is
+// "not confirmed" at once and is sent again until the server answers what became of it.
+import type { SaleAnswers, SaleOperation, SaleRequests } from "../../shared/sale_books";
+import { BackendError, NotConfirmed } from "./errors";
+import { expectOk, isRefusal, type JsonAnswer, refusalOf, requestJson } from "./json_http";
+import type { SalePort } from "./ports";
+
+export interface HttpSaleOptions {
+  /** `${base}/saveSlip` and so on. */
+  readonly base: string;
+  readonly idToken: () => Promise<string | null>;
+  readonly fetchImpl?: typeof fetch;
+  /** Waits between resends of a request in doubt (ms); the last one repeats. */
+  readonly resendDelays?: readonly number[];
+  /** How long a request in doubt is sent again before it counts as not saved (ms). */
+  readonly resendForMs?: number;
+}
+
+/** A refusal of the books: `reason` names the rule (shared/sale_books.ts `SaleReason`). */
+export class SaleRefusal extends BackendError {
+  constructor(
+    code: BackendError["code"],
+    message: string,
+    readonly reason: string,
+  ) {
+    super(code, message);
+    this.name = "SaleRefusal";
+  }
+}
+
+/** A request in doubt; `answer` is what the server answered once it could be asked again. */
+export class SaleNotConfirmed<T> extends NotConfirmed {
+  constructor(readonly answer: Promise<T>) {
+    super(answer.then(() => undefined));
+    answer.catch(() => {});
+  }
+}
+
+const isOffline = () => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function answerOf<T>(a: JsonAnswer): T {
+  if (a.status >= 400 && isRefusal(a)) {
+    const err = (a.data as { error: { reason?: unknown } }).error;
+    const e = refusalOf(a);
+    if (typeof err.reason === "string") throw new SaleRefusal(e.code, e.message, err.reason);
+    throw e;
+  }
+  expectOk(a, "The shop's books");
+  return a.data as T;
+}
+
+export function httpSale(o: HttpSaleOptions): SalePort {
+  const delays = o.resendDelays ?? [1000, 2000, 4000, 8000, 15000];
+  const resendFor = o.resendForMs ?? 30 * 60_000;
+
+  const send = async <K extends SaleOperation>(op: K, body: SaleRequests[K]) =>
+    answerOf<SaleAnswers[K]>(
+      await requestJson(`${o.base}/${op}`, { body, token: await o.idToken(), fetchImpl: o.fetchImpl }),
+    );
+
+  /** Sends again until an answer comes (the same request lands once whatever the number of sends). */
+  const resend = async <K extends SaleOperation>(op: K, body: SaleRequests[K]): Promise<SaleAnswers[K]> => {
+    const until = Date.now() + resendFor;
+    for (let i = 0; ; i++) {
+      await sleep(delays[Math.min(i, delays.length - 1)]!);
+      if (isOffline() && Date.now() < until) continue;
+      try {
+        return await send(op, body);
+      } catch (e) {
+        const lost = e instanceof BackendError && e.code === "network-request-failed";
+        if (!lost || Date.now() >= until) throw e;
+      }
+    }
+  };
+
+  const call = async <K extends SaleOperation>(op: K, body: SaleRequests[K]): Promise<SaleAnswers[K]> => {
+    // Known offline: nothing is sent, and nothing changed.
+    if (isOffline()) throw new BackendError("unavailable", "No connection: nothing was sent");
+    try {
+      return await send(op, body);
+    } catch (e) {
+      if (e instanceof BackendError && e.code === "network-request-failed")
+        throw new SaleNotConfirmed(resend(op, body));
+      throw e;
+    }
+  };
+
+  return {
+    requestPickup: async (r) => (await call("requestPickup", r)).id,
+    saveSlip: async (d) => (await call("saveSlip", d)).number,
+    voidSlip: async (number, reason) => {
+      await call("voidSlip", { number, reason });
+    },
+  };
+}

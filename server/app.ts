@@ -11,7 +11,7 @@ import { createAccounts } from "./accounts/index";
 import { assetLinks } from "./android";
 import { registerBackoffice } from "./backoffice";
 import { PRECOMPRESSED_STATIC, registerCompression } from "./compression";
-import type { BaseContext } from "./context";
+import type { BaseContext, ServerStore } from "./context";
 import { openDatabase } from "./db";
 import { cacheControlFor, REVALIDATE, registerSecurityHeaders } from "./http_headers";
 import { registerMedia } from "./media/index";
@@ -19,6 +19,7 @@ import { watchFollowers } from "./push/followers";
 import { createPush } from "./push/index";
 import { watchRateBroadcasts } from "./push/rate_broadcast";
 import { watchSales } from "./push/sale_alerts";
+import { registerSale } from "./sale";
 import { type ServerSettings, tlsEnabled } from "./settings";
 import { createStore } from "./store/index";
 import { certificateSource } from "./tls/automatic";
@@ -36,6 +37,8 @@ export interface RunningServer {
   readonly db: Database.Database;
   /** The owner's generated password when this start created the owner's account; otherwise null. */
   readonly ownerPassword: string | null;
+  /** The document store past its access rules (tools and tests). */
+  readonly store: ServerStore;
   close(): Promise<void>;
 }
 
@@ -107,6 +110,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   push.routes(app);
   registerBackoffice(app, ctx, { identity: accounts, accounts, push, store: store.server });
   registerMedia(app, ctx, accounts);
+  registerSale(app, ctx, { identity: accounts, store: store.server });
 
   if (fs.existsSync(path.join(settings.distDir, "index.html"))) {
     await app.register(fastifyStatic, {
@@ -166,5 +170,5 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   );
   for (const line of reachability(settings, port, httpPort)) log(line);
 
-  return { url, port, httpPort, settings, app, db, ownerPassword, close };
+  return { url, port, httpPort, settings, app, db, ownerPassword, store: store.server, close };
 }

@@ -60,8 +60,22 @@ export interface Accounts extends SessionWatch {
   close(): void;
 }
 
+/** What a server transaction reads (documents as stored, parsed) and writes (committed at its end). */
+export interface StoreTransaction {
+  get(coll: string, id: string): Record<string, unknown> | null;
+  /** The documents of a collection; with `where`, only those whose field holds exactly that text. */
+  list(coll: string, where?: readonly [string, string]): { id: string; data: Record<string, unknown> }[];
+  /** Queues a write; server-time placeholders (`{$st: 1}`) take the commit's time. */
+  set(coll: string, id: string, data: Readonly<Record<string, WireWriteValue>>, merge?: boolean): void;
+}
+
 /** Privileged, rule-free access to the document store for the server's own modules; listeners are notified. */
 export interface ServerStore {
+  /**
+   * Runs `work` and commits its writes in one SQLite transaction: all or nothing. A throw writes
+   * nothing; listeners hear of the commit once, after it.
+   */
+  transact<T>(work: (tx: StoreTransaction) => T): T;
   getDoc(path: string): Record<string, unknown> | null;
   deleteDoc(path: string): void;
   /** Writes a document as the server (no access rules); with `merge` only the given keys change. */

@@ -145,13 +145,17 @@ function lineBodies(b: Record<string, unknown>, withRate: boolean): SlipLineBody
   if (!Array.isArray(raw)) throw saleRefusal("lines", 'Field "lines" must be a list.');
   if (raw.length > SALE_MAX.lines) throw saleRefusal("lines", `At most ${SALE_MAX.lines} lines.`);
   return raw.map((l: unknown, i): SlipLineBody => {
-    if (typeof l !== "object" || l === null || Array.isArray(l)) throw saleRefusal("lines", `Line ${i + 1} is unreadable.`);
+    if (typeof l !== "object" || l === null || Array.isArray(l))
+      throw saleRefusal("lines", `Line ${i + 1} is unreadable.`);
     const x = l as Record<string, unknown>;
     if (typeof x.productId !== "string" || !ITEM_ID.test(x.productId))
       throw saleRefusal("lines", `Line ${i + 1} names no item.`);
     // Bounds are checked per unit once the item is known; here only that they are whole numbers.
     if (!isInt(x.qty, withRate ? 1 : 0, SALE_MAX.milli))
-      throw saleRefusal("lines", `Line ${i + 1}: the quantity must be a whole number of thousandths or pieces.`);
+      throw saleRefusal(
+        "lines",
+        `Line ${i + 1}: the quantity must be a whole number of thousandths or pieces.`,
+      );
     if (withRate && !isInt(x.rate, 1, SALE_MAX.rate))
       throw saleRefusal("lines", `Line ${i + 1}: the rate must be whole paise from 1 to ${SALE_MAX.rate}.`);
     return { productId: x.productId, qty: x.qty, rate: withRate ? (x.rate as number) : 0 };
@@ -261,7 +265,9 @@ export function itemFacts(d: Readonly<Record<string, unknown>>): ItemFacts {
 
 /** The facts of each line of a stored slip, by item (a correction may keep a line whose item is gone). */
 export function factsOfLines(lines: readonly SaleLine[]): Map<string, ItemFacts> {
-  return new Map(lines.map((l) => [l.productId, { name: l.name, category: l.category, unit: l.unit, rate: l.rate }]));
+  return new Map(
+    lines.map((l) => [l.productId, { name: l.name, category: l.category, unit: l.unit, rate: l.rate }]),
+  );
 }
 
 // ---- pickups --------------------------------------------------------------------------------------------

@@ -28,8 +28,7 @@ export const SALE_MAX = {
 export type NumberProblem = "empty" | "form" | "decimals" | "tooBig" | "zero";
 
 export type NumberReading =
-  | { readonly ok: true; readonly value: number }
-  | { readonly ok: false; readonly problem: NumberProblem };
+  { readonly ok: true; readonly value: number } | { readonly ok: false; readonly problem: NumberProblem };
 
 // Thousands grouped the Indian way ("1,25,000") or the international way ("125,000").
 const GROUPED = /^(?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3})$/;
@@ -58,7 +57,8 @@ export function readNumber(typed: string, decimals: number, max: number): Number
       if (f !== "" && !PLAIN.test(f)) return { ok: false, problem: "form" };
       frac = f;
     }
-    if (w === "" && f === undefined) return { ok: false, problem: "form" };
+    // A lone point holds no digit at all: no number, not zero.
+    if (w === "" && (f === undefined || f === "")) return { ok: false, problem: "form" };
     if (w !== "" && !PLAIN.test(w) && !GROUPED.test(w)) return { ok: false, problem: "form" };
     whole = w.replaceAll(",", "");
   }
@@ -123,7 +123,8 @@ export function lineOf(l: Omit<SaleLine, "amount">): SaleLine {
 /** Whether a stored line is one this arithmetic could have made (bounds, and its amount). */
 export function isSoundLine(l: SaleLine): boolean {
   const pieces = isPieceUnit(l.unit);
-  const qtyOk = Number.isSafeInteger(l.qty) && l.qty >= 0 && l.qty <= (pieces ? SALE_MAX.pieces : SALE_MAX.milli);
+  const qtyOk =
+    Number.isSafeInteger(l.qty) && l.qty >= 0 && l.qty <= (pieces ? SALE_MAX.pieces : SALE_MAX.milli);
   const rateOk = Number.isSafeInteger(l.rate) && l.rate >= 0 && l.rate <= SALE_MAX.rate;
   return qtyOk && rateOk && l.amount === amountOf(l.qty, l.rate, l.unit);
 }

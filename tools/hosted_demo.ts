@@ -62,7 +62,13 @@ export async function startHostedDemo(o: {
     // Pushes and topic subscriptions need a service account; without one they answer the setup message.
     // Without triggers here, the back-office itself sends what a new rate history entry calls for.
     const backoffice = await startBackoffice(
-      { ...readBackofficeSettings(), projectId },
+      {
+        ...readBackofficeSettings(),
+        projectId,
+        emailDomain: s.emailDomain,
+        mediaCloud: s.mediaCloud,
+        mediaOrigins: [`https://${s.mediaHost || "res.cloudinary.com"}`],
+      },
       { app: admin, watchHistory: true },
     );
 

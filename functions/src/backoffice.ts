@@ -26,6 +26,14 @@ import {
 } from "../../shared/backoffice";
 import type { AdminRequests, TopicRequest } from "../../shared/http";
 import { revocationPath } from "../../shared/revocation";
+import {
+  isPickupPhoto,
+  isSaleOperation,
+  readPickupRequest,
+  readSlipDraft,
+  readVoidSlip,
+  saleRefusal,
+} from "../../shared/sale_books";
 import { broadcastRequest, TOPIC_ALL } from "../../shared/values";
 import {
   fcmSend,
@@ -35,9 +43,15 @@ import {
   ServiceRefusal,
   topicMembership,
 } from "./google";
+import { requestPickup, saveSlip, voidSlip } from "./sale";
 
 export interface BackofficeOptions {
   readonly app: App;
+  /** The domain of the shop's account e-mails: only those accounts file pickup requests. */
+  readonly emailDomain?: string;
+  /** The media host's delivery origins ("https://res.cloudinary.com") and cloud name, for pickup photos. */
+  readonly mediaOrigins?: readonly string[];
+  readonly mediaCloud?: string;
   /** The service account's JSON key text; "" when none is configured. */
   readonly serviceAccount: string;
   readonly endpoints: GoogleEndpoints;
@@ -74,6 +88,12 @@ export function createBackoffice(o: BackofficeOptions) {
     } catch {
       throw refusals.unauthenticated();
     }
+  };
+
+  /** "+91…" of an account of this shop's e-mail domain ("91", ten digits, "@", the domain); else null. */
+  const shopPhone = (email: string | undefined): string | null => {
+    const m = /^91(\d{10})@(.+)$/.exec(email ?? "");
+    return m && o.emailDomain && m[2] === o.emailDomain ? `+91${m[1]}` : null;
   };
 
   /** Ends every open session of the account within seconds (see shared/revocation.ts). */
@@ -122,10 +142,12 @@ export function createBackoffice(o: BackofficeOptions) {
       if (method !== "POST") throw new BackofficeRefusal(405, "invalid-argument", "POST only.");
       const op = path.split("?")[0]!.split("/").filter(Boolean).pop() ?? "";
       const topicOp = op === "subscribe" || op === "unsubscribe";
-      if (!topicOp && !isAdminOperation(op)) throw refusals.unknownOperation();
+      const saleOp = isSaleOperation(op);
+      if (!topicOp && !saleOp && !isAdminOperation(op)) throw refusals.unknownOperation();
       // Who calls comes first, as on the shop server: a stranger learns nothing about the request.
       const who = await caller(authorization);
-      if (!topicOp && who.owner !== true) throw refusals.notOwner();
+      const customerOp = topicOp || op === "requestPickup";
+      if (!customerOp && who.owner !== true) throw refusals.notOwner();
       let parsed: unknown;
       try {
         parsed = JSON.parse(raw);
@@ -133,6 +155,20 @@ export function createBackoffice(o: BackofficeOptions) {
         throw refusals.notAnObject();
       }
       const body = requestObject(parsed);
+      if (op === "requestPickup") {
+        const phone = shopPhone(who.email);
+        if (!phone) throw saleRefusal("notShopAccount", "Only the shop's accounts ask for pickups.", 403);
+        const id = await requestPickup(db, { uid: who.uid, phone }, readPickupRequest(body), (link) =>
+          isPickupPhoto(link, o.mediaOrigins ?? [], o.mediaCloud ?? ""),
+        );
+        return ok({ id });
+      }
+      if (op === "saveSlip") return ok({ number: await saveSlip(db, readSlipDraft(body)) });
+      if (op === "voidSlip") {
+        const v = readVoidSlip(body);
+        await voidSlip(db, v.number, v.reason);
+        return ok({ number: v.number });
+      }
       if (topicOp) {
         const req: TopicRequest = { deviceId: field(body, "deviceId"), topic: field(body, "topic") };
         if (req.topic !== TOPIC_ALL) throw new BackofficeRefusal(400, "invalid-argument", "Unknown topic.");
@@ -150,4 +186,4 @@ export function createBackoffice(o: BackofficeOptions) {
   };
 }
 
-const ok = (): Answer => ({ status: 200, body: '{"ok":true}' });
+const ok = (extra: object = {}): Answer => ({ status: 200, body: JSON.stringify({ ok: true, ...extra }) });

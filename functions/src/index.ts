@@ -21,7 +21,14 @@ let handle: ReturnType<typeof createBackoffice> | null = null;
 
 export const api = onRequest({ secrets: [serviceAccount], region: "asia-south1" }, async (req, res) => {
   const s = readBackofficeSettings({ ...process.env, VORIMANTA_SERVICE_ACCOUNT: serviceAccount.value() });
-  handle ??= createBackoffice({ app, serviceAccount: s.serviceAccount, endpoints: s.endpoints });
+  handle ??= createBackoffice({
+    app,
+    serviceAccount: s.serviceAccount,
+    endpoints: s.endpoints,
+    emailDomain: s.emailDomain,
+    mediaOrigins: s.mediaOrigins,
+    mediaCloud: s.mediaCloud,
+  });
   cors(res, s.allowOrigin);
   if (req.method === "OPTIONS") {
     res.status(204).end();

@@ -35,6 +35,9 @@ export async function startBackoffice(
     app,
     serviceAccount: s.serviceAccount,
     endpoints: s.endpoints,
+    emailDomain: s.emailDomain,
+    mediaOrigins: s.mediaOrigins,
+    mediaCloud: s.mediaCloud,
     log: o.log,
   });
   // A plain Node host has no Firestore triggers: there the back-office listens for new history entries.

@@ -9,6 +9,11 @@ export interface BackofficeSettings {
   readonly endpoints: GoogleEndpoints;
   /** Origins allowed to call from a browser ("*" for any). */
   readonly allowOrigin: string;
+  /** The shop's account e-mail domain: only its accounts file pickup requests. */
+  readonly emailDomain: string;
+  /** Where pickup photos may be delivered from (the media host), and the media cloud's name. */
+  readonly mediaOrigins: readonly string[];
+  readonly mediaCloud: string;
 }
 
 export function readBackofficeSettings(
@@ -24,5 +29,8 @@ export function readBackofficeSettings(
       iidBase: env.VORIMANTA_IID_BASE || GOOGLE.iidBase,
     },
     allowOrigin: env.VORIMANTA_ALLOW_ORIGIN || "*",
+    emailDomain: env.VORIMANTA_EMAIL_DOMAIN || "",
+    mediaOrigins: [`https://${env.VORIMANTA_MEDIA_HOST || "res.cloudinary.com"}`],
+    mediaCloud: env.VORIMANTA_MEDIA_CLOUD || "",
   };
 }

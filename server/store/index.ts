@@ -7,7 +7,7 @@ import { decodeData, MAX_FRAME_BYTES, splitPath, type WireData, WS_PATH } from "
 import type { PushMessage } from "../../shared/values";
 import { WS_DEFLATE } from "../compression";
 import type { BaseContext, SessionWatch, Store } from "../context";
-import { DocTable } from "./docs";
+import { type DocChange, DocTable, type ParsedWrite, parseDoc } from "./docs";
 import { LiveQueries } from "./live";
 import { Session, type SessionEnv } from "./session";
 import { WriteLedger } from "./write_ledger";
@@ -123,6 +123,27 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
 
   return {
     server: {
+      transact(work) {
+        let changes: DocChange[] = [];
+        const result = ctx.db.transaction(() => {
+          const writes: ParsedWrite[] = [];
+          const r = work({
+            get: (coll, id) => {
+              const json = table.get(coll, id);
+              return json === null ? null : parseDoc(json);
+            },
+            list: (coll, where) =>
+              table.list(coll, undefined, where).map((d) => ({ id: d.id, data: parseDoc(d.json) })),
+            set: (coll, id, data, merge = false) => {
+              writes.push({ op: "set", coll, id, data: new Map(Object.entries(data)), merge });
+            },
+          });
+          changes = writes.length > 0 ? table.commit(writes) : [];
+          return r;
+        })();
+        live.publish(changes);
+        return result;
+      },
       getDoc(path) {
         const p = checkedPath(path);
         const json = table.get(p.collection, p.id);

@@ -8,7 +8,6 @@ import {
   SALE_LIMITS as L,
   PAYMENTS,
   PICKUP_CANCEL_KEYS,
-  PICKUP_CUSTOMER_KEYS,
   PICKUP_STATUSES,
   SLIP_NUMBER_PATTERN,
   SLOTS,
@@ -180,7 +179,7 @@ export function checkList(who: Identity | null, coll: string, where?: readonly [
 const MAX_PRICE = 1e15;
 
 /** Times on a user document the account cannot choose: the commit's own, or the one stored before. */
-const SERVER_TIMES = ["createdAt", "lastLogin"] as const;
+const SERVER_TIMES = ["createdAt", "lastLogin", "passwordSetAt"] as const;
 
 /** `stored` reads a document as it is before the write (null: missing). */
 export function checkWrite(
@@ -191,6 +190,10 @@ export function checkWrite(
   if (!who) throw denied();
   const schema = schemaOf(w.coll, w.id);
   if (!schema) throw denied();
+  // The books are kept by the server side: slips only through it, and a request is filed through it.
+  if (w.coll === "slips") throw denied();
+  if (w.coll === "pickups" && (w.op === "create" || stored(w.coll, w.id) === null) && w.op !== "update")
+    throw denied();
   if (w.coll === "pickups" && !who.owner) {
     checkCustomerPickup(who, w, stored(w.coll, w.id));
   } else if (w.coll === "users") {
@@ -220,8 +223,8 @@ export function checkWrite(
       if (!now && !kept) throw invalid(`Key "${key}" of users must be the server's time`);
     }
   }
-  if (w.coll === "slips") checkSlip(w, stored(w.coll, w.id));
   if (w.coll === "pickups" && who.owner) checkOwnerPickup(w, stored(w.coll, w.id));
+  if (w.coll === "pickups") checkPickupTimes(w, stored(w.coll, w.id));
 }
 
 /** A document as stored before the write (null: missing). */
@@ -239,26 +242,16 @@ function after(w: ParsedWrite, before: Stored): Record<string, unknown> | null {
   return doc;
 }
 
-/**
- * A customer creates a pickup only for itself, as "requested", with its own number and none of the
- * owner's keys; afterwards it may only cancel its own while it is requested or accepted.
- */
+/** A customer's only change of its own request: cancelling it while it is requested or accepted. */
 function checkCustomerPickup(who: Identity, w: ParsedWrite, before: Stored): void {
   if (w.op === "delete") throw denied();
+  if (before === null) return; // an update of a missing document fails as not-found at commit
   const next = after(w, before)!;
-  if (before === null) {
-    if (w.op === "update") return; // fails as not-found at commit, like any update of a missing document
-    const keys = Object.keys(next);
-    if (!keys.every((k) => (PICKUP_CUSTOMER_KEYS as readonly string[]).includes(k))) throw denied();
-    if (next.uid !== who.uid || next.status !== "requested" || next.phone !== who.phone) throw denied();
-    return;
-  }
-  const prev = before;
-  if (prev.uid !== who.uid) throw denied();
-  if (!CANCELLABLE.includes(prev.status as never) || next.status !== "cancelled") throw denied();
-  for (const k of new Set([...Object.keys(prev), ...Object.keys(next)])) {
+  if (before.uid !== who.uid) throw denied();
+  if (!CANCELLABLE.includes(before.status as never) || next.status !== "cancelled") throw denied();
+  for (const k of new Set([...Object.keys(before), ...Object.keys(next)])) {
     if ((PICKUP_CANCEL_KEYS as readonly string[]).includes(k)) continue;
-    if (JSON.stringify(prev[k]) !== JSON.stringify(next[k])) throw denied();
+    if (JSON.stringify(before[k]) !== JSON.stringify(next[k])) throw denied();
   }
 }
 
@@ -268,11 +261,16 @@ function checkOwnerPickup(w: ParsedWrite, before: Stored): void {
   if (before.uid !== after(w, before)!.uid) throw denied();
 }
 
-/** A slip's id is its number, and a correction keeps it. */
-function checkSlip(w: ParsedWrite, before: Stored): void {
-  if (w.op === "delete") return;
+/** A request's times are the server's: `updatedAt` the change's own, `createdAt` as it was filed. */
+function checkPickupTimes(w: ParsedWrite, before: Stored): void {
+  if (w.op === "delete" || before === null) return;
   const next = after(w, before)!;
-  if (next.number !== w.id) throw invalid(`A slip's number must be its id`);
+  if (JSON.stringify(next.createdAt) !== JSON.stringify(before.createdAt))
+    throw invalid(`Key "createdAt" of pickups is the time the request was filed`);
+  const at = w.data.get("updatedAt");
+  const isNow = typeof at === "object" && at !== null && Object.hasOwn(at, "$st");
+  if (w.data.has("updatedAt") ? !isNow : JSON.stringify(next) !== JSON.stringify(before))
+    throw invalid(`Key "updatedAt" of pickups must be the server's time`);
 }
 
 function fits(kind: FieldKind, v: WireWriteValue): boolean {

@@ -13,6 +13,7 @@ export {
   type WriteData,
   type WriteValue,
 } from "../../shared/values";
+
 import type { PickupRequestBody, SlipDraftBody } from "../../shared/sale_books";
 
 export { AppException, BackendError, type ErrorCode, NotConfirmed } from "./errors";

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe } from "vitest";
 import { accountsContract } from "./accounts_contract";
 import { backofficeContract } from "./backoffice_contract";
+import { booksContract } from "./books_contract";
 import { type FirebaseKit, startFirebaseKit } from "./firebase_kit";
 import { firebaseOnly } from "./firebase_only";
 import { mediaContract } from "./media_contract";
@@ -24,5 +25,6 @@ describe("kind firebase", () => {
   mediaContract(k);
   backofficeContract(k);
   refusalsContract(k);
+  booksContract(k);
   firebaseOnly(k);
 });

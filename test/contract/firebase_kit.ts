@@ -5,11 +5,12 @@ import crypto from "node:crypto";
 import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { disableNetwork, enableNetwork, setLogLevel } from "firebase/firestore";
 import { deleteApp, initializeApp } from "firebase-admin/app";
-import { getFirestore } from "firebase-admin/firestore";
+import { Timestamp as AdminTimestamp, getFirestore } from "firebase-admin/firestore";
 import { type RunningBackoffice, startBackoffice } from "../../functions/src/serve";
 import { accountEmail } from "../../shared/phone";
 import { createFirebaseBackend, type FirebaseBackend } from "../../src/backend/firebase/firebase_backend";
 import { setUploadTransport } from "../../src/backend/media";
+import { Timestamp } from "../../src/backend/ports";
 import { AppConfig, parseConfig } from "../../src/config";
 import { type Emulators, startEmulators } from "../../tools/emulators";
 import { firestoreRules } from "../../tools/firestore_rules";
@@ -65,6 +66,9 @@ export async function startFirebaseKit(): Promise<FirebaseKit> {
         serviceAccount,
         endpoints: { tokenUrl: `${google.base}/token`, fcmBase: google.base, iidBase: google.base },
         allowOrigin: "*",
+        emailDomain: DOMAIN,
+        mediaOrigins: [cloudinary.base],
+        mediaCloud: CLOUD,
       },
       { app: adminApp },
     );
@@ -139,6 +143,15 @@ export async function startFirebaseKit(): Promise<FirebaseKit> {
       }
       out.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
       return JSON.stringify(out);
+    },
+    async seed(path, data) {
+      const plain = Object.fromEntries(
+        Object.entries(data).map(([k, v]) => [
+          k,
+          v instanceof Timestamp ? AdminTimestamp.fromMillis(v.toMillis()) : v,
+        ]),
+      );
+      await getFirestore(adminApp).doc(path).set(plain);
     },
     async topicsOf(token) {
       return [...(google.topics.get(token) ?? [])].sort();

@@ -1,6 +1,6 @@
 // What the contract suite needs of a backend kind: fresh app clients, accounts, the owner, and a look
 // at the stored documents that bypasses the access rules. Each kind provides one (local_kit, firebase_kit).
-import type { Backend } from "../../src/backend/ports";
+import type { Backend, WriteValue } from "../../src/backend/ports";
 
 export interface Client extends Backend {
   close(): Promise<void> | void;
@@ -18,6 +18,8 @@ export interface Kit {
   customer(tenDigits: string, password?: string): Promise<Client>;
   /** Every stored document as text, read past the access rules (refusals must not change it). */
   dump(): Promise<string>;
+  /** Writes a document past the access rules (fixtures the app could not write itself). */
+  seed(path: string, data: Readonly<Record<string, WriteValue>>): Promise<void>;
   /** The topics the device token is subscribed to, as the push service holds them. */
   topicsOf(token: string): Promise<string[]>;
   /** Cuts a client off its server; the client's next writes find no connection. */

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe } from "vitest";
 import { accountsContract } from "./accounts_contract";
 import { backofficeContract } from "./backoffice_contract";
+import { booksContract } from "./books_contract";
 import { type LocalKit, startLocalKit } from "./local_kit";
 import { mediaContract } from "./media_contract";
 import { pushContract } from "./push_contract";
@@ -23,4 +24,5 @@ describe("kind local", () => {
   mediaContract(k);
   backofficeContract(k);
   refusalsContract(k);
+  booksContract(k);
 });

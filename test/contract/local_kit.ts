@@ -3,6 +3,7 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { accountEmail } from "../../shared/phone";
+import { encodeData } from "../../shared/protocol";
 import { setUploadTransport } from "../../src/backend/media";
 import { newClient } from "../helpers/client";
 import { startShop, type TestServer } from "../helpers/start";
@@ -53,6 +54,9 @@ export async function startLocalKit(): Promise<LocalKit> {
     },
     async dump() {
       return JSON.stringify(query("SELECT coll, id, data FROM store_docs ORDER BY coll, id"));
+    },
+    async seed(path, data) {
+      server.store.setDoc(path, encodeData(data));
     },
     async topicsOf(token) {
       return query<{ topic: string }>(

@@ -9,6 +9,7 @@ import {
   serverTimestamp,
   Timestamp,
 } from "../../src/backend/ports";
+import { istDay } from "../../shared/ist";
 import type { Client, Kit } from "./kit";
 import { failure, recording } from "./wait";
 
@@ -404,64 +405,29 @@ export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
   // Pickups and weighing slips: a customer asks only for itself and may then only cancel its own;
   // slips are the owner's; a customer reads and lists only its own of either.
   [
-    "customer asks a pickup for another customer",
+    "customer files a request straight into the store",
     "alice",
     "permission-denied",
-    (s, { b }) => s.add(s.collection("pickups"), request(b, "+919500000002")),
+    (s, { a }) => s.add(s.collection("pickups"), request(a)),
   ],
   [
-    "customer asks a pickup that is already accepted",
+    "customer files a request for another customer",
     "alice",
     "permission-denied",
-    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), status: "accepted" }),
+    (s, { b }) => s.set(s.doc("pickups/p-new"), request(b, "+919500000002")),
   ],
   [
-    "customer asks a pickup under another number",
-    "alice",
-    "permission-denied",
-    (s, { a }) => s.add(s.collection("pickups"), request(a, "+919500000009")),
-  ],
-  [
-    "customer puts a slip number on its request",
-    "alice",
-    "permission-denied",
-    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), slip: "2026-0001" }),
-  ],
-  [
-    "customer asks with an unknown key",
-    "alice",
-    "permission-denied",
-    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), paid: true }),
-  ],
-  [
-    "customer asks with a 301-character address",
+    "customer cancels with a time of its own",
     "alice",
     "invalid",
-    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), address: "a".repeat(301) }),
+    (s) => s.update(s.doc("pickups/pa"), { status: "cancelled", updatedAt: new Timestamp(253_402_300_000, 0) }),
   ],
   [
-    "customer asks for a day that is no date",
+    "customer sets when its password was chosen",
     "alice",
     "invalid",
-    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), day: "tomorrow" }),
-  ],
-  [
-    "customer asks with an estimate as text",
-    "alice",
-    "invalid",
-    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), estimate: "100" }),
-  ],
-  [
-    "customer asks with a photo that is no text",
-    "alice",
-    "invalid",
-    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), photo: 42 }),
-  ],
-  [
-    "customer asks with a 2049-character photo link",
-    "alice",
-    "invalid",
-    (s, { a }) => s.add(s.collection("pickups"), { ...request(a), photo: `https://x/${"a".repeat(2039)}` }),
+    (s, { a }) =>
+      s.set(s.doc(`users/${a}`), { passwordSetAt: new Timestamp(1_000_000_000, 0) }, { merge: true }),
   ],
   [
     "customer adds a photo to its pickup afterwards",
@@ -532,12 +498,6 @@ export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
     (s, { a }) => s.set(s.doc("slips/2026-0009"), { number: "2026-0009", uid: a, total: 1 }),
   ],
   [
-    "customer creates a slip under a number",
-    "alice",
-    "permission-denied",
-    (s, { a }) => s.create(s.doc("slips/2026-0009"), { number: "2026-0009", uid: a, total: 1 }),
-  ],
-  [
     "customer corrects its own slip",
     "alice",
     "permission-denied",
@@ -561,29 +521,44 @@ export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
     "permission-denied",
     listen((s) => s.queryWhere(s.collection("pickups"), "uid", "")),
   ],
+  // The books are kept by the server side: not even the owner writes a slip through the store.
   [
-    "owner writes a slip whose number is not its id",
+    "owner writes a slip straight into the store",
     "owner",
-    "invalid",
-    (s) => s.set(s.doc("slips/2026-0003"), { number: "2026-0004", total: 1 }),
+    "permission-denied",
+    (s) => s.set(s.doc("slips/2026-0003"), { number: "2026-0003", total: 1 }),
   ],
   [
-    "owner writes a slip under an id that is no number",
+    "owner overwrites a slip's number",
     "owner",
-    "invalid",
-    (s) => s.set(s.doc("slips/next"), { number: "next", total: 1 }),
+    "permission-denied",
+    (s) => s.set(s.doc("slips/2026-0001"), { number: "2026-0001", total: 1 }),
   ],
   [
-    "owner pays a slip by card",
+    "owner changes a slip's total in the store",
     "owner",
-    "invalid",
-    (s) => s.update(s.doc("slips/2026-0001"), { payment: "card" }),
+    "permission-denied",
+    (s) => s.update(s.doc("slips/2026-0001"), { total: 1e308 }),
+  ],
+  ["owner deletes a slip", "owner", "permission-denied", (s) => s.delete(s.doc("slips/2026-0001"))],
+  [
+    "owner files a request for a customer",
+    "owner",
+    "permission-denied",
+    (s, { a }) => s.set(s.doc("pickups/p-owner"), request(a)),
   ],
   [
-    "owner writes a total as text",
+    "owner accepts a pickup at a time of its own",
     "owner",
     "invalid",
-    (s) => s.update(s.doc("slips/2026-0001"), { total: "100" }),
+    (s) => s.update(s.doc("pickups/pa"), { status: "accepted", updatedAt: new Timestamp(1, 0) }),
+  ],
+  [
+    "owner moves a request's filing time",
+    "owner",
+    "invalid",
+    (s) =>
+      s.update(s.doc("pickups/pa"), { createdAt: new Timestamp(253_402_300_000, 0), updatedAt: serverTimestamp() }),
   ],
   [
     "owner moves a pickup to another customer",
@@ -624,24 +599,13 @@ export function refusalsContract(kit: () => Kit): void {
         .set(s.doc("config/shop"), { address: "Main road" })
         .set(s.doc("notifications/n1"), { title: "Rates up", body: "", status: "sent", createdAt: t })
         .set(s.doc("history/h1"), { productId: "p1", oldPrice: 25, newPrice: 30, at: t, broadcast: false })
-        .set(s.doc("pickups/pa"), { ...request(ids.a), createdAt: t })
-        .set(s.doc("pickups/pb"), { ...request(ids.b, "+919500000002"), createdAt: t })
-        .set(s.doc("pickups/pd"), { ...request(ids.a), status: "declined", createdAt: t })
-        .set(s.doc("slips/2026-0001"), {
-          number: "2026-0001",
-          serial: 2026000001,
-          uid: ids.a,
-          total: 500,
-          at: t,
-        })
-        .set(s.doc("slips/2026-0002"), {
-          number: "2026-0002",
-          serial: 2026000002,
-          uid: ids.b,
-          total: 700,
-          at: t,
-        })
         .commit();
+      // Requests and slips come from the server side only: the fixtures are written past the rules.
+      await kit().seed("pickups/pa", { ...request(ids.a), createdAt: t });
+      await kit().seed("pickups/pb", { ...request(ids.b, "+919500000002"), createdAt: t });
+      await kit().seed("pickups/pd", { ...request(ids.a), status: "declined", createdAt: t });
+      await kit().seed("slips/2026-0001", { number: "2026-0001", serial: 2026000001, uid: ids.a, total: 500, at: t });
+      await kit().seed("slips/2026-0002", { number: "2026-0002", serial: 2026000002, uid: ids.b, total: 700, at: t });
       for (const [c, uid, phone, name] of [
         [who.alice, ids.a, "+919500000001", "Alice"],
         [bob, ids.b, "+919500000002", "Bob"],
@@ -736,36 +700,32 @@ export function refusalsContract(kit: () => Kit): void {
       const mine = recording<QuerySnapshot>((n, e) =>
         s.onSnapshot(s.queryWhere(s.collection("pickups"), "uid", ids.a), n, e),
       );
-      // A photo link may take the whole length links are given.
-      const photo = `https://x/${"a".repeat(2038)}`;
-      const ref = await s.add(s.collection("pickups"), { ...request(ids.a), photo });
-      expect((await s.get(s.doc(ref.path))).data()!.photo).toBe(photo);
-      await mine.until(
-        (q) => q.docs.some((d) => d.id === ref.id && d.data()?.status === "requested"),
-        LIVE_MS,
-      );
+      const id = await who.alice.sale.requestPickup({
+        id: `rq-${Date.now().toString(36)}-alice-0001`,
+        name: "",
+        address: "12 Main road",
+        day: istDay(Date.now()),
+        slot: "morning",
+        note: "",
+        photo: "",
+        lines: [{ productId: "p1", qty: 1000 }],
+        lang: "english",
+      });
+      await mine.until((q) => q.docs.some((d) => d.id === id && d.data()?.status === "requested"), LIVE_MS);
       const o = who.owner.store;
-      await o.update(o.doc(ref.path), { status: "accepted", time: "11:00", updatedAt: serverTimestamp() });
-      await mine.until(
-        (q) => q.docs.some((d) => d.id === ref.id && d.data()?.status === "accepted"),
-        LIVE_MS,
-      );
-      await s.update(s.doc(ref.path), { status: "cancelled", updatedAt: serverTimestamp() });
-      expect((await s.get(s.doc(ref.path))).data()).toMatchObject({ status: "cancelled", time: "11:00" });
+      await o.update(o.doc(`pickups/${id}`), { status: "accepted", time: "11:00", updatedAt: serverTimestamp() });
+      await mine.until((q) => q.docs.some((d) => d.id === id && d.data()?.status === "accepted"), LIVE_MS);
+      await s.update(s.doc(`pickups/${id}`), { status: "cancelled", updatedAt: serverTimestamp() });
+      expect((await s.get(s.doc(`pickups/${id}`))).data()).toMatchObject({ status: "cancelled", time: "11:00" });
       const ids2 = (await mine.until((q) => q.docs.length >= 3, LIVE_MS)).docs.map((d) => d.id).sort();
-      expect(ids2).toEqual([ref.id, "pa", "pd"].sort());
+      expect(ids2).toEqual([id, "pa", "pd"].sort());
       mine.stop();
       const slips = await (listen((st) => st.queryWhere(st.collection("slips"), "uid", ids.a)) as Op)(s, ids);
       expect((slips as QuerySnapshot).docs.map((d) => d.id)).toEqual(["2026-0001"]);
       expect((await s.get(s.doc("slips/2026-0001"))).data()).toMatchObject({ total: 500 });
       const all = await (listen((st) => st.query(st.collection("pickups"), "createdAt")) as Op)(o, ids);
       expect((all as QuerySnapshot).docs.length).toBeGreaterThanOrEqual(4);
-      await o.update(o.doc("slips/2026-0001"), { total: 550, changedAt: serverTimestamp() });
-      expect((await s.get(s.doc("slips/2026-0001"))).data()).toMatchObject({
-        number: "2026-0001",
-        total: 550,
-      });
-      await o.delete(o.doc(ref.path));
+      await o.delete(o.doc(`pickups/${id}`));
     }, 90_000);
   });
 }

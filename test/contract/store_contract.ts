@@ -8,7 +8,6 @@ import {
   serverTimestamp,
   Timestamp,
 } from "../../src/backend/ports";
-import { createSlip } from "../../src/services/slip_numbers";
 import type { Client, Kit } from "./kit";
 import { failure, recording, rows } from "./wait";
 
@@ -198,27 +197,6 @@ export function storeContract(kit: () => Kit): void {
       const winner = outcomes[0]!.status === "fulfilled" ? "first" : "second";
       expect((await owner.store.get(ref)).data()).toEqual({ name: winner });
       await owner.store.delete(ref);
-      await second.close();
-    });
-
-    it("gives two slips saved at once on two devices two consecutive numbers of the year", async () => {
-      const second = await kit().owner();
-      const year = 2031;
-      const slip = (name: string) => ({ name, total: 100, payment: "cash", at: serverTimestamp() });
-      const numbers = await Promise.all([
-        createSlip(owner.store, year, slip("A")),
-        createSlip(second.store, year, slip("B")),
-      ]);
-      expect([...numbers].sort()).toEqual(["2031-0001", "2031-0002"]);
-      const third = await createSlip(second.store, year, slip("C"));
-      expect(third).toBe("2031-0003");
-      const names = await Promise.all(
-        [...numbers, third].map(async (n) => (await owner.store.get(owner.store.doc(`slips/${n}`))).data()),
-      );
-      expect(names.map((d) => [d?.number, d?.serial])).toEqual(
-        [...numbers, third].map((n) => [n, 2031 * 1_000_000 + Number(n.slice(5))]),
-      );
-      for (const n of [...numbers, third]) await owner.store.delete(owner.store.doc(`slips/${n}`));
       await second.close();
     });
   });

@@ -1,8 +1,8 @@
 // Kind "local": the shop server over one WebSocket (documents, live queries, pushes) and plain HTTP.
 import { httpAdmin } from "../admin_http";
-import { httpSale } from "../sale_http";
 import { cloudinaryMedia } from "../media";
 import type { Backend } from "../ports";
+import { httpSale } from "../sale_http";
 import { type KeyValueStorage, LocalAuth } from "./auth";
 import { type EarlySocket, LocalConnection, type WebSocketCtor } from "./connection";
 import { LocalPush } from "./push";

@@ -1,0 +1,173 @@
+// The shop's books in kind firebase: pickup requests, slips and voids, each checked, worked out and
+// committed by the back-office in one Firestore transaction (the shop server does the same in one
+// SQLite transaction). The rules refuse these writes from the app. Requests and answers are
+// shared/sale_books.ts's.
+import { FieldPath, FieldValue, type Firestore, type Transaction } from "firebase-admin/firestore";
+import { BackofficeRefusal } from "../../shared/backoffice";
+import { CANCELLABLE, decodeLines } from "../../shared/sale";
+import {
+  COUNTERS,
+  counterId,
+  DRAFTS,
+  factsOfLines,
+  type ItemFacts,
+  isSameRequest,
+  itemFacts,
+  MAX_OPEN_PICKUPS,
+  MAX_SEQUENCE,
+  type PickupRequestBody,
+  pickupFields,
+  type SlipDraftBody,
+  saleRefusal,
+  sequenceIn,
+  slipFields,
+  slipNumber,
+  slipSerial,
+  slipYear,
+  workLines,
+} from "../../shared/sale_books";
+
+type Data = Record<string, unknown>;
+const t = (v: unknown) => (typeof v === "string" ? v : "");
+
+/** Today's facts of every item the lines name (reads only: a transaction reads before it writes). */
+async function itemsOf(db: Firestore, tx: Transaction, ids: readonly string[]): Promise<Map<string, ItemFacts>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const snaps = await tx.getAll(...unique.map((id) => db.doc(`products/${id}`)));
+  const out = new Map<string, ItemFacts>();
+  for (const s of snaps) if (s.exists) out.set(s.id, itemFacts(s.data() ?? {}));
+  return out;
+}
+
+/** The next free number of the year: the counter, else (its first use) past every number already stored. */
+async function takeNumber(db: Firestore, tx: Transaction, year: number) {
+  const counterRef = db.doc(`${COUNTERS}/${counterId(year)}`);
+  const counter = (await tx.get(counterRef)).data();
+  let seq: number;
+  if (counter && Number.isSafeInteger(counter.seq) && counter.seq >= 0) seq = counter.seq as number;
+  else {
+    // Ids sort as text, so the year's numbers are all between "YYYY-" and "YYYY." ('.' follows '-').
+    const year_ = await tx.get(
+      db
+        .collection("slips")
+        .where(FieldPath.documentId(), ">=", `${year}-`)
+        .where(FieldPath.documentId(), "<", `${year}.`)
+        .select(),
+    );
+    seq = 0;
+    for (const d of year_.docs) seq = Math.max(seq, sequenceIn(d.id, year) ?? 0);
+  }
+  // A number a slip already holds (written before the counter) is stepped over, never reused.
+  do seq++;
+  while (seq <= MAX_SEQUENCE && (await tx.get(db.doc(`slips/${slipNumber(year, seq)}`))).exists);
+  if (seq > MAX_SEQUENCE) throw saleRefusal("numbersFull", "This year's slip numbers are used up.", 409);
+  return { counterRef, seq, number: slipNumber(year, seq), serial: slipSerial(year, seq) };
+}
+
+export function saveSlip(db: Firestore, d: SlipDraftBody, now = Date.now()): Promise<string> {
+  return db.runTransaction(async (tx) => {
+    const draftRef = db.doc(`${DRAFTS}/${d.draft}`);
+    const done = (await tx.get(draftRef)).data();
+    if (done) {
+      // The same draft again: its first outcome, and nothing more is written.
+      if (typeof done.number !== "string") throw saleRefusal("otherDraft", "This draft id is taken.", 409);
+      if (d.number === undefined || d.number === done.number) return done.number;
+      throw saleRefusal("otherDraft", "This draft id belongs to another slip.", 409);
+    }
+    const existing = d.number === undefined ? null : ((await tx.get(db.doc(`slips/${d.number}`))).data() ?? null);
+    if (d.number !== undefined && !existing) throw saleRefusal("slipGone", "No such slip.", 404);
+    if (existing && existing.voidedAt != null)
+      throw saleRefusal("slipVoid", "A void slip cannot be changed.", 409);
+    const kept = existing ? factsOfLines(decodeLines(existing.lines)) : new Map<string, ItemFacts>();
+    const items = await itemsOf(
+      db,
+      tx,
+      d.lines.map((l) => l.productId),
+    );
+    const lines = workLines(d.lines, (id) => items.get(id) ?? kept.get(id) ?? null, "sent");
+    const pickupRef = !existing && d.pickup ? db.doc(`pickups/${d.pickup}`) : null;
+    const pickup: Data | null = pickupRef ? ((await tx.get(pickupRef)).data() ?? null) : null;
+    if (pickupRef && (!pickup || !CANCELLABLE.includes(pickup.status as never)))
+      throw saleRefusal("pickupClosed", "The pickup is not open.", 409);
+    const users = await tx.get(db.collection("users").where("phone", "==", d.phone).limit(1));
+    const user = users.docs[0];
+    const customer = { uid: user?.id ?? "", name: t(user?.get("name")), lang: t(user?.get("lang")) };
+    // The alert speaks the customer's language: the one it asked in, else the one on its account.
+    const lang = t(pickup?.lang) || customer.lang;
+    const fields = slipFields(d, lines, { ...customer, lang });
+    let number: string;
+    if (existing) {
+      number = d.number!;
+      tx.set(db.doc(`slips/${number}`), { ...fields, changedAt: FieldValue.serverTimestamp() }, { merge: true });
+    } else {
+      const taken = await takeNumber(db, tx, slipYear(now));
+      number = taken.number;
+      tx.set(taken.counterRef, { seq: taken.seq });
+      tx.create(db.doc(`slips/${number}`), {
+        ...fields,
+        number,
+        serial: taken.serial,
+        ...(d.pickup ? { pickup: d.pickup } : {}),
+        at: FieldValue.serverTimestamp(),
+      });
+      if (pickupRef)
+        tx.update(pickupRef, { status: "picked", slip: number, updatedAt: FieldValue.serverTimestamp() });
+    }
+    tx.set(draftRef, { number, at: FieldValue.serverTimestamp() });
+    return number;
+  });
+}
+
+export async function voidSlip(db: Firestore, number: string, reason: string): Promise<void> {
+  await db.runTransaction(async (tx) => {
+    const ref = db.doc(`slips/${number}`);
+    const slip = await tx.get(ref);
+    if (!slip.exists) throw saleRefusal("slipGone", "No such slip.", 404);
+    if (slip.get("voidedAt") != null) return; // voided before: the same outcome
+    tx.update(ref, { voidedAt: FieldValue.serverTimestamp(), voidReason: reason });
+  });
+}
+
+export function requestPickup(
+  db: Firestore,
+  who: { readonly uid: string; readonly phone: string },
+  r: PickupRequestBody,
+  photoOk: (link: string) => boolean,
+  now = Date.now(),
+): Promise<string> {
+  return db.runTransaction(async (tx) => {
+    const ref = db.doc(`pickups/${r.id}`);
+    const stored = (await tx.get(ref)).data();
+    if (stored) {
+      // A resend of the same request answers it; someone else's id is not ours to answer.
+      if (isSameRequest(stored, who.uid)) return r.id;
+      throw new BackofficeRefusal(409, "failed-precondition", "This request id is taken.");
+    }
+    const open = await tx.get(
+      db
+        .collection("pickups")
+        .where("uid", "==", who.uid)
+        .where("status", "in", [...CANCELLABLE]),
+    );
+    if (open.size >= MAX_OPEN_PICKUPS)
+      throw saleRefusal("openLimit", `At most ${MAX_OPEN_PICKUPS} open requests.`, 409);
+    if (!photoOk(r.photo)) throw saleRefusal("photo", "The photo must be a picture uploaded for a pickup.");
+    const items = await itemsOf(
+      db,
+      tx,
+      r.lines.map((l) => l.productId),
+    );
+    const lines = workLines(
+      r.lines.map((l) => ({ ...l, rate: 0 })),
+      (id) => items.get(id) ?? null,
+      "today",
+    );
+    const user = await tx.get(db.doc(`users/${who.uid}`));
+    tx.create(ref, {
+      ...pickupFields(r, { uid: who.uid, phone: who.phone, name: t(user.get("name")) }, lines, now),
+      createdAt: FieldValue.serverTimestamp(),
+    });
+    return r.id;
+  });
+}

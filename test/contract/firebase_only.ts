@@ -13,10 +13,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alertFollowers } from "../../functions/src/followers";
 import { fcmSend, parseServiceAccount } from "../../functions/src/google";
 import { alertSale } from "../../functions/src/sale_alerts";
+import { istDay } from "../../shared/ist";
 import { revocationPath } from "../../shared/revocation";
 import { broadcastRequest } from "../../shared/values";
 import type { FirebaseBackend } from "../../src/backend/firebase/firebase_backend";
 import { BackendError, type QuerySnapshot, serverTimestamp } from "../../src/backend/ports";
+import type { SaleRefusal } from "../../src/backend/sale_http";
 import { setupFirebaseOwner } from "../../tools/setup_owner_firebase";
 import { type FirebaseKit, OWNER_NUMBER } from "./firebase_kit";
 import { type Client, CUSTOMER_PASSWORD } from "./kit";
@@ -365,6 +367,33 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
     });
   });
 
+  describe("pickup requests of other accounts", () => {
+    it("files no request for an account of another e-mail domain, even under a real customer's number", async () => {
+      const stranger = await kit().client();
+      try {
+        await stranger.auth.create("919600000031@elsewhere.example", "stranger-pass-1");
+        const before = await kit().dump();
+        const e = await failure(
+          stranger.sale.requestPickup({
+            id: `stranger-${Date.now().toString(36)}-000001`,
+            name: "",
+            address: "Gali 4",
+            day: istDay(Date.now()),
+            slot: "morning",
+            note: "",
+            photo: "",
+            lines: [],
+            lang: "",
+          }),
+        );
+        expect((e as SaleRefusal).reason).toBe("notShopAccount");
+        expect(await kit().dump()).toBe(before);
+      } finally {
+        await stranger.close();
+      }
+    });
+  });
+
   describe("pickup and slip alerts function", () => {
     it("tells the customer, on its token and in its language, when the owner moves a pickup on or writes a slip", async () => {
       const g = kit().google;
@@ -375,6 +404,7 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
         await dev.store.set(dev.store.doc(`users/${uid}`), {
           phone: "+919600000031",
           fcmToken: "tok-dev",
+          lang: "hindi",
           createdAt: serverTimestamp(),
         });
         const endpoints = { tokenUrl: `${g.base}/token`, fcmBase: g.base, iidBase: g.base };
@@ -386,46 +416,49 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
             alertSale(db, coll, path.split("/")[1]!, before, after, (r) => fcmSend(sa, endpoints, r)),
           );
         g.sent.length = 0;
-        // Written through the rules, as the app writes them.
-        const ref = dev.store.docIn(dev.store.collection("pickups"));
-        await dev.store.set(ref, {
-          uid,
-          phone: "+919600000031",
+        // Filed and written by the back-office, as the app asks for them.
+        await owner.store.set(owner.store.doc("products/al-nag"), { name: "Gas cylinder", unit: "nag", price: 123.45 });
+        const id = await dev.sale.requestPickup({
+          id: `alert-${Date.now().toString(36)}-dev-000001`,
           name: "Dev",
           address: "Gali 4",
-          day: "2026-12-21",
+          day: istDay(Date.now()),
           slot: "morning",
-          lines: "[]",
-          estimate: 0,
-          status: "requested",
+          note: "",
+          photo: "",
+          lines: [],
           lang: "hindi",
-          createdAt: serverTimestamp(),
         });
-        expect(await run("pickups", undefined, ref.path)).toBe(false);
-        const requested = await read(ref.path);
-        await owner.store.update(owner.store.doc(ref.path), { status: "accepted", time: "11 बजे" });
-        expect(await run("pickups", requested, ref.path)).toBe(true);
-        const accepted = await read(ref.path);
-        await owner.store.update(owner.store.doc(ref.path), { time: "12 बजे" });
-        expect(await run("pickups", accepted, ref.path)).toBe(false);
-        await owner.store.create(owner.store.doc("slips/2026-0777"), {
-          number: "2026-0777",
-          serial: 2026000777,
-          uid,
-          total: 12_345,
-          lang: "hindi",
-          at: serverTimestamp(),
+        const path = `pickups/${id}`;
+        expect(await run("pickups", undefined, path)).toBe(false);
+        const requested = await read(path);
+        await owner.store.update(owner.store.doc(path), {
+          status: "accepted",
+          time: "11 बजे",
+          updatedAt: serverTimestamp(),
         });
-        expect(await run("slips", undefined, "slips/2026-0777")).toBe(true);
+        expect(await run("pickups", requested, path)).toBe(true);
+        const accepted = await read(path);
+        await owner.store.update(owner.store.doc(path), { time: "12 बजे", updatedAt: serverTimestamp() });
+        expect(await run("pickups", accepted, path)).toBe(false);
+        const number = await owner.sale.saveSlip({
+          draft: `alert-${Date.now().toString(36)}-slip-00001`,
+          phone: "+919600000031",
+          name: "",
+          lines: [{ productId: "al-nag", qty: 1, rate: 12_345 }],
+          payment: "cash",
+          note: "",
+          pickup: "",
+        });
+        expect(await run("slips", undefined, `slips/${number}`)).toBe(true);
         const sent = g.sent.map(
           (b) => JSON.parse(b) as { message: { token: string; notification: unknown } },
         );
         expect(sent.map((m) => [m.message.token, m.message.notification])).toEqual([
           ["tok-dev", { title: "पिकअप पक्का ✅", body: "दुकान वाले आ रहे हैं: 11 बजे" }],
-          ["tok-dev", { title: "नई कांटा पर्ची", body: "पर्ची 2026-0777: ₹123.45" }],
+          ["tok-dev", { title: "नई कांटा पर्ची", body: `पर्ची ${number}: ₹123.45` }],
         ]);
         expect(g.problems).toEqual([]);
-        await owner.store.delete(owner.store.doc("slips/2026-0777"));
       } finally {
         for (const c of [owner, dev]) await c.close();
       }

@@ -115,4 +115,21 @@ describe("the sale in kind firebase", () => {
     );
     for (const d of [c, o]) await d.context.close();
   });
+
+  it("weighs a walk-in customer from the console's Weighing slip tile, numbered by the back-office", async () => {
+    const o = await signedIn({ phone: demo.ownerNumber, password: demo.ownerPassword });
+    await openConsole(o.page);
+    await openTile(o.page, S.weighingSlip);
+    await shown(heading(o.page, S.weighingSlip));
+    await o.page.getByLabel(S.customerNumber).fill(customer.phone);
+    await shown(o.page.getByText(S.customerFound("Kamla Devi"), { exact: true }), 15_000);
+    await o.page.getByRole("combobox", { name: S.addItem }).selectOption({ label: "Gatta (Cardboard)" });
+    await o.page.getByLabel(`Gatta (Cardboard): ${S.weightIn("kg")}`).fill("2,5");
+    await button(o.page, S.saveSlip).tap();
+    const slip = o.page.locator("pre");
+    await shown(slip, 15_000);
+    // 2.5 kg × ₹8.00, worked out by the back-office.
+    expect(await slip.textContent()).toContain("Total: ₹20.00");
+    await o.context.close();
+  });
 });

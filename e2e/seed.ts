@@ -1,6 +1,7 @@
 // Seeding a browser test's shop from the test process: the owner (and customers) through the app's own
 // gateway and account service, over a real local backend client.
 import sharp from "sharp";
+import { istDay } from "../shared/ist";
 import type { LocalBackend } from "../src/backend/local/index";
 import { serverTimestamp } from "../src/backend/ports";
 import { type Product, ShopInfo } from "../src/models/index";
@@ -9,6 +10,7 @@ import { AuthService } from "../src/services/auth_service";
 import { Db } from "../src/services/db";
 import { MediaService, setUploadTransport } from "../src/services/media_service";
 import { History } from "../src/services/rate_history";
+import { formId, Pickups } from "../src/services/sale_service";
 import { as, emailOf, newClient, until } from "../test/helpers/client";
 import type { TestServer } from "../test/helpers/start";
 import { nodeTransport } from "../test/media/support";
@@ -123,6 +125,28 @@ export class Owner {
       10_000,
     );
     return users.find((u) => u.phone === `+91${phone}`)!.id;
+  }
+
+  /** A pickup the customer asked for (one line of `productId`, 10 kg) and the owner accepted; its id. */
+  async acceptedPickup(c: Customer, productId: string): Promise<string> {
+    const b = await newClient(this.server);
+    try {
+      await as(b, () => AuthService.login(c.phone, c.password));
+      const id = await as(b, () =>
+        Pickups.request(formId(), {
+          name: "",
+          address: "Shop counter",
+          day: istDay(Date.now()),
+          slot: "morning",
+          note: "",
+          lines: [{ productId, qty: 10_000 }],
+        }),
+      );
+      await as(this.b, () => Pickups.accept(id, ""));
+      return id;
+    } finally {
+      b.close();
+    }
   }
 
   /** The customer accounts screen's two operations, from the test process. */

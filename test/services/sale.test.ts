@@ -5,7 +5,8 @@ import type { LocalBackend } from "../../src/backend/local/index";
 import type { PushMessage } from "../../src/backend/ports";
 import { AppLang, L } from "../../src/l10n";
 import { Db } from "../../src/services/db";
-import { Pickups, Slips } from "../../src/services/sale_service";
+import { istDay } from "../../shared/ist";
+import { formId, Pickups, Slips } from "../../src/services/sale_service";
 import { as, newClient, until } from "../helpers/client";
 import { startShop, type TestServer } from "../helpers/start";
 
@@ -42,6 +43,7 @@ beforeAll(async () => {
   shop = await startShop();
   owner = await newClient(shop);
   await owner.auth.signIn(emailOf(shop.settings.ownerNumber), shop.ownerPassword!);
+  await owner.store.set(owner.store.doc("products/p1"), { name: "Loha", category: "Metal", unit: "kg", price: 30 });
 });
 afterAll(async () => {
   await shop.dispose();
@@ -55,19 +57,18 @@ describe("a pickup from request to slip", () => {
     const c = await customer();
     L.notifier.value = AppLang.english;
     const id = await as(c, () =>
-      Pickups.request({
+      Pickups.request(formId(), {
         name: "",
         address: "12 Main road",
-        day: "2026-12-21",
+        day: istDay(Date.now()),
         slot: "evening",
         note: "Gate 2",
-        lines: [loha],
-        estimate: 37_500,
+        lines: [{ productId: "p1", qty: 12_500 }],
       }),
     );
     const seen = await until(
       owner,
-      () => Pickups.all(),
+      () => Pickups.waiting(),
       (l) => l.some((p) => p.id === id),
     );
     expect(seen.find((p) => p.id === id)).toMatchObject({
@@ -93,19 +94,16 @@ describe("a pickup from request to slip", () => {
     });
 
     const number = await as(owner, () =>
-      Slips.save(2026, {
-        uid: c.uid,
+      Slips.save(formId(), {
         phone: c.phone,
         name: "Ramesh",
         lines: [loha],
-        total: 37_500,
         payment: "upi",
         note: "",
         pickup: id,
-        lang: "english",
       }),
     );
-    expect(number).toMatch(/^2026-\d{4}$/);
+    expect(number).toMatch(/^\d{4}-\d{4}$/);
     const mine = await until(
       c,
       () => Slips.mine(c.uid),
@@ -131,14 +129,13 @@ describe("a pickup from request to slip", () => {
 
     // A correction keeps the number, records when, and alerts nobody.
     await as(owner, () =>
-      Slips.correct(number, {
-        uid: c.uid,
+      Slips.correct(formId(), number, {
         phone: c.phone,
         name: "Ramesh",
         lines: [loha],
-        total: 37_500,
         payment: "cash",
         note: "fixed",
+        pickup: "",
       }),
     );
     const fixed = await until(
@@ -157,14 +154,13 @@ describe("a pickup from request to slip", () => {
     L.notifier.value = AppLang.hindi;
     const ask = () =>
       as(c, () =>
-        Pickups.request({
+        Pickups.request(formId(), {
           name: "R",
           address: "Gali 4",
-          day: "2026-12-22",
+          day: istDay(Date.now() + 86_400_000),
           slot: "morning",
           note: "",
           lines: [],
-          estimate: 0,
         }),
       );
     const first = await ask();

@@ -94,7 +94,10 @@ describe("slips kept by the server", () => {
     const number = await shownNumber(o.page);
     const mine = stored("slips").filter((s) => s.data.pickup === pickup);
     expect(mine.map((s) => s.id)).toEqual([number]);
-    expect(stored("pickups").find((p) => p.id === pickup)!.data).toMatchObject({ status: "picked", slip: number });
+    expect(stored("pickups").find((p) => p.id === pickup)!.data).toMatchObject({
+      status: "picked",
+      slip: number,
+    });
     // The book lists it once.
     await button(o.page, S.back).tap();
     await button(o.page, S.back).tap();

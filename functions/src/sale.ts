@@ -31,7 +31,11 @@ type Data = Record<string, unknown>;
 const t = (v: unknown) => (typeof v === "string" ? v : "");
 
 /** Today's facts of every item the lines name (reads only: a transaction reads before it writes). */
-async function itemsOf(db: Firestore, tx: Transaction, ids: readonly string[]): Promise<Map<string, ItemFacts>> {
+async function itemsOf(
+  db: Firestore,
+  tx: Transaction,
+  ids: readonly string[],
+): Promise<Map<string, ItemFacts>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
   const snaps = await tx.getAll(...unique.map((id) => db.doc(`products/${id}`)));
@@ -75,7 +79,8 @@ export function saveSlip(db: Firestore, d: SlipDraftBody, now = Date.now()): Pro
       if (d.number === undefined || d.number === done.number) return done.number;
       throw saleRefusal("otherDraft", "This draft id belongs to another slip.", 409);
     }
-    const existing = d.number === undefined ? null : ((await tx.get(db.doc(`slips/${d.number}`))).data() ?? null);
+    const existing =
+      d.number === undefined ? null : ((await tx.get(db.doc(`slips/${d.number}`))).data() ?? null);
     if (d.number !== undefined && !existing) throw saleRefusal("slipGone", "No such slip.", 404);
     if (existing && existing.voidedAt != null)
       throw saleRefusal("slipVoid", "A void slip cannot be changed.", 409);
@@ -99,7 +104,11 @@ export function saveSlip(db: Firestore, d: SlipDraftBody, now = Date.now()): Pro
     let number: string;
     if (existing) {
       number = d.number!;
-      tx.set(db.doc(`slips/${number}`), { ...fields, changedAt: FieldValue.serverTimestamp() }, { merge: true });
+      tx.set(
+        db.doc(`slips/${number}`),
+        { ...fields, changedAt: FieldValue.serverTimestamp() },
+        { merge: true },
+      );
     } else {
       const taken = await takeNumber(db, tx, slipYear(now));
       number = taken.number;

@@ -74,8 +74,8 @@ export function AdminDashboard(): ReactElement {
   useEffect(reload, [reload]);
   // New requests are counted live, so the tile changes as they come in.
   useEffect(() => {
-    const stop = Pickups.all().listen(
-      (list) => setNewPickups(list.filter((p) => p.status === "requested").length),
+    const stop = Pickups.waiting().listen(
+      (list) => setNewPickups(list.length),
       (e: unknown) => console.debug("Pickups unavailable:", e),
     );
     return stop;

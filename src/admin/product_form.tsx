@@ -26,7 +26,7 @@ import {
   unitChoices,
   writeFields,
 } from "./product_form_logic";
-import { filterPriceInput, priceText } from "./products_admin_logic";
+import { filterPriceInput, priceNote, priceRefusal, priceText } from "./products_admin_logic";
 import { SheetAction } from "./sheet_action";
 import { SwitchRow } from "./switch_row";
 
@@ -53,6 +53,8 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
   // The price the item has in the store (null: not stored yet), for its rate history.
   const storedPrice = useRef<number | null>(product?.price ?? null);
   const stored = useRef<(StoredPhoto & { readonly file: File }) | null>(null);
+
+  const priceShown = priceNote(price);
 
   const _pick = async (source: PhotoSource) => {
     try {
@@ -92,8 +94,10 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
       showSnack(S.itemNameReq, true);
       return;
     }
-    if (fields === "badRate") {
-      showSnack(S.rateInvalid, true);
+    if (typeof fields === "string") {
+      // The rate as typed stays in its field, its reason under it.
+      showSnack(priceRefusal(fields), true);
+      priceRef.current?.focus();
       return;
     }
     busyRef.current = true;
@@ -221,6 +225,7 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
 
         <div className={styles.priceRow}>
           <TextField
+            error={priceShown?.refused ?? false}
             className={styles.price}
             label={S.rate}
             value={price}
@@ -234,6 +239,11 @@ export function ProductForm({ product }: { readonly product?: Product }): ReactE
           />
           <UnitSelect unit={unit} onChange={(u) => setUnit(u || DEFAULT_UNIT)} />
         </div>
+        {priceShown ? (
+          <p className={styles.reading} data-refused={priceShown.refused}>
+            {priceShown.text}
+          </p>
+        ) : null}
         <p className={styles.hint}>{S.emptyRateHint}</p>
 
         <div className={styles.switches}>

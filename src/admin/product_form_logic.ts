@@ -1,7 +1,7 @@
 // The item form's pure rules: the fixed choices, reading the typed values into the fields that are
 // written, the announcement a save makes, and which photo still has to be uploaded.
 import { S } from "../l10n";
-import { type Broadcast, parseRate, rateWithUnit } from "./products_admin_logic";
+import { type Broadcast, type PriceReading, rateWithUnit, readPrice } from "./products_admin_logic";
 
 /** The category chips, the same in every language. */
 export const CATEGORIES = ["Metal", "Paper", "Plastic", "E-Waste", "Others"] as const;
@@ -33,25 +33,28 @@ export interface ItemFields {
   readonly active: boolean;
 }
 
+/** Why a typed rate was not taken (the price dialog's reasons; an empty field is no rate here). */
+export type RateProblem = Exclude<PriceReading, { readonly ok: true }>["problem"];
+
 /**
- * The form's rate: an empty field means no rate (0, "Call us"); anything else must pass the price
+ * The form's rate: an empty field means no rate (0, "Call us"); anything else is read by the price
  * dialog's rule, so a mistyped rate ("1.2.3") is refused instead of silently stored as 0.
  */
-export function readFormRate(text: string): number | null {
-  if (text.trim() === "") return 0;
-  return parseRate(text);
+export function readFormRate(text: string): PriceReading {
+  if (text.trim() === "") return { ok: true, price: 0 };
+  return readPrice(text);
 }
 
-/** The typed values as the item's fields, "nameMissing" when the name is blank, "badRate" for a rate that is no number. */
-export function readForm(v: FormValues): ItemFields | "nameMissing" | "badRate" {
+/** The typed values as the item's fields; "nameMissing" when the name is blank, else why the rate was refused. */
+export function readForm(v: FormValues): ItemFields | "nameMissing" | RateProblem {
   const name = v.name.trim();
   if (name === "") return "nameMissing";
-  const price = readFormRate(v.price);
-  if (price === null) return "badRate";
+  const rate = readFormRate(v.price);
+  if (!rate.ok) return rate.problem;
   return {
     name,
     category: v.category.trim() || DEFAULT_CATEGORY,
-    price,
+    price: rate.price,
     unit: v.unit || DEFAULT_UNIT,
     active: v.active,
   };

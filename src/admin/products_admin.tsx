@@ -24,10 +24,11 @@ import { useStream } from "../widgets/use_stream";
 import styles from "./products_admin.module.css";
 import {
   filterPriceInput,
-  parseRate,
   priceChangedText,
+  priceNote,
   priceText,
   rateChangeBroadcast,
+  readPrice,
   rowDelayMs,
 } from "./products_admin_logic";
 import { SwitchRow } from "./switch_row";
@@ -256,11 +257,19 @@ function PriceDialog({
 }): ReactElement {
   const [text, setText] = useState(() => priceText(item.price));
   const [notify, setNotify] = useState(true);
+  // An Update refused for an empty field says so under it.
+  const [tried, setTried] = useState(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const note = priceNote(text) ?? (tried ? { text: S.numberEmpty, refused: true } : null);
   const update = () => {
-    const price = parseRate(text);
-    // Not a number: the dialog stays open and nothing is written.
-    if (price === null) return;
-    close({ price, notify });
+    const read = readPrice(text);
+    // Refused: the dialog stays open with the text as typed, the reason under it, and nothing is written.
+    if (!read.ok) {
+      setTried(true);
+      inputRef.current?.focus();
+      return;
+    }
+    close({ price: read.price, notify });
   };
   return (
     <div className={styles.dialog}>
@@ -276,8 +285,13 @@ function PriceDialog({
         autoComplete="off"
         enterKeyHint="done"
         onEnter={update}
+        inputRef={inputRef}
+        error={note?.refused ?? false}
         autoFocus
       />
+      <p className={styles.reading} data-refused={note?.refused ?? false}>
+        {note?.text ?? ""}
+      </p>
       <SwitchRow label={S.notifyUsers} checked={notify} onChange={setNotify} />
       <div className={styles.dialogActions}>
         <button type="button" className={styles.textButton} onClick={() => close()}>

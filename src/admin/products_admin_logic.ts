@@ -1,23 +1,48 @@
 // The rates list's pure rules: what the price field lets through, how its text reads as a rate, and
 // which broadcast (if any) a price change makes.
+import { rupeesOfPaise } from "../../shared/sale";
+import { type NumberProblem, readNumber } from "../../shared/sale_math";
 import { formatPrice, S } from "../l10n";
+import { type FieldNote, moneyNote, problemText } from "../l10n/number_text";
 
-/** The price field keeps only digits and points, whatever is typed or pasted. */
+/** The price field keeps only digits, points and commas, whatever is typed or pasted. */
 export function filterPriceInput(text: string): string {
-  return text.replace(/[^0-9.]/g, "");
+  return text.replace(/[^0-9.,]/g, "");
 }
 
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+/**
+ * The largest rate an item may have: ₹99,99,999.99, above a slip line's, since a rate per quintal or
+ * ton runs into lakhs. The rates list shows such a rate; an estimate counts no total for it.
+ */
+export const PRICE_MAX_PAISE = 999_999_999;
+
+/** A typed rate as an item's price in rupees (0: no rate, "Call us"), or why it was not taken. */
+export type PriceReading =
+  | { readonly ok: true; readonly price: number }
+  | { readonly ok: false; readonly problem: Exclude<NumberProblem, "zero"> };
 
 /**
- * The rate typed in the price dialog, or null when it is no number at all: blanks around it are
- * ignored; digits with at most one point ("25", "12.5", "5.", ".5"); never negative.
+ * The rate typed in the price dialog or the item form, read by the shared rule: "12,5" is ₹12.50,
+ * "1,250" is ₹1,250, at most two decimals. Zero is a rate taken away. The paise become rupees exactly
+ * (paise / 100 is the double nearest to the typed decimal).
  */
-export function parseRate(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) && n >= 0 ? n : null;
+export function readPrice(text: string): PriceReading {
+  const r = readNumber(text, 2, PRICE_MAX_PAISE);
+  if (r.ok) return { ok: true, price: r.value / 100 };
+  if (r.problem === "zero") return { ok: true, price: 0 };
+  return { ok: false, problem: r.problem };
+}
+
+/** Why a typed rate was refused, in the current language. */
+export function priceRefusal(problem: NumberProblem): string {
+  return problemText(problem, 2, rupeesOfPaise(PRICE_MAX_PAISE));
+}
+
+/** What a price field shows under it: "= ₹12.50", "= Call us" for zero, or why not; null while empty. */
+export function priceNote(text: string): FieldNote | null {
+  const r = readNumber(text, 2, PRICE_MAX_PAISE);
+  if (!r.ok && r.problem === "zero") return { text: `= ${formatPrice(0)}`, refused: false };
+  return moneyNote(r, PRICE_MAX_PAISE);
 }
 
 /** The price as the fields start with it: its shortest text without a trailing ".0"; empty for no price. */

@@ -1573,6 +1573,45 @@ export const S = {
     return _t("Upload kitna hua", "Upload progress", "अपलोड कितना हुआ");
   },
 
+  // ── Typed numbers: what a money or weight field understood
+  /** Saving a field left empty where a number is needed. */
+  get numberEmpty() {
+    return _t("Pehle number likhein", "Type a number first", "पहले नंबर लिखें");
+  },
+  get numberForm() {
+    return _t(
+      "Ye number nahi hai: jaise 12.5 ya 1,250 likhein",
+      "That is not a number: write it like 12.5 or 1,250",
+      "यह नंबर नहीं है: जैसे 12.5 या 1,250 लिखें",
+    );
+  },
+  /** More decimals than the field takes; `places` 0 means whole numbers only (pieces). */
+  numberDecimals(places: number) {
+    if (places === 0) return _t("Sirf poore number likhein", "Whole numbers only", "सिर्फ़ पूरे नंबर लिखें");
+    return _t(
+      `Point ke baad zyada se zyada ${places} ank`,
+      `At most ${places} digits after the point`,
+      `दशमलव के बाद ज़्यादा से ज़्यादा ${places} अंक`,
+    );
+  },
+  /** Past the largest value the field takes, given as the field shows it ("₹99,999.99"). */
+  numberTooBig(limit: string) {
+    return _t(
+      `Bahut bada: zyada se zyada ${limit}`,
+      `Too large: at most ${limit}`,
+      `बहुत बड़ा: ज़्यादा से ज़्यादा ${limit}`,
+    );
+  },
+  get numberZero() {
+    return _t("0 se zyada likhein", "Must be more than 0", "0 से ज़्यादा लिखें");
+  },
+
+  // ── Owner's pickups: open requests and older ones
+  /** The end of the owner's list: reaches further back among the finished requests. */
+  get olderPickups() {
+    return _t("Purani requests", "Older requests", "पुरानी रिक्वेस्ट");
+  },
+
   // ── The shop's books: what the server refuses, voided slips
   get saleBadLines() {
     return _t(
@@ -1596,11 +1635,7 @@ export const S = {
     );
   },
   get saleBadPhoto() {
-    return _t(
-      "Photo dobara lagayein",
-      "Please add the photo again",
-      "फ़ोटो दोबारा लगाएं",
-    );
+    return _t("Photo dobara lagayein", "Please add the photo again", "फ़ोटो दोबारा लगाएं");
   },
   saleOpenLimit(n: number) {
     return _t(

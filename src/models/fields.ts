@@ -32,4 +32,3 @@ export function bool(data: Data, key: string, fallback: boolean): boolean {
 export function dataOf(doc: DocumentSnapshot): DocData {
   return doc.data() ?? {};
 }
-

@@ -27,6 +27,7 @@ export function saleFailure(e: unknown): unknown {
       }),
     );
   }
-  if (e instanceof SaleRefusal && Object.hasOwn(TEXT, e.reason)) return new WordedFailure(TEXT[e.reason as SaleReason]());
+  if (e instanceof SaleRefusal && Object.hasOwn(TEXT, e.reason))
+    return new WordedFailure(TEXT[e.reason as SaleReason]());
   return e;
 }

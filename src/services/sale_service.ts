@@ -13,6 +13,7 @@ import { Db } from "./db";
 import { saleFailure } from "./sale_failure";
 import type { Stream } from "./stream";
 
+export { SaleNotConfirmed } from "../backend/sale_http";
 export type { Pickup, Slip } from "../models/sale";
 
 /** How many of the newest slips the owner's book reads (months of a shop's work). */
@@ -62,12 +63,36 @@ export class Pickups {
     );
   }
 
-  /** Every request (owner), newest first. */
-  static all(): Stream<Pickup[]> {
+  /** The requests waiting for the owner's answer (owner), unordered. */
+  static waiting(): Stream<Pickup[]> {
     return Db.queryStream(
-      () => Db.fs.query(Pickups.coll, "createdAt", OWNER_LIMIT),
-      (docs) => newestFirst(docs.map(pickupOf)),
+      () => Db.fs.queryWhere(Pickups.coll, "status", "requested"),
+      (docs) => docs.map(pickupOf),
     );
+  }
+
+  /**
+   * The owner's list as three live reads that stay small: every open request (new, accepted; the
+   * server lets each customer hold only a few) and the `changed` most recently changed ones, so a
+   * flood of old or closed requests cannot crowd out the ones that wait. The last read also holds
+   * accepted ones (an answer sets `updatedAt`; a new request has none); the console merges the three.
+   */
+  static forOwner(changed: number): {
+    readonly requested: Stream<Pickup[]>;
+    readonly accepted: Stream<Pickup[]>;
+    readonly recent: Stream<Pickup[]>;
+  } {
+    return {
+      requested: Pickups.waiting(),
+      accepted: Db.queryStream(
+        () => Db.fs.queryWhere(Pickups.coll, "status", "accepted"),
+        (docs) => docs.map(pickupOf),
+      ),
+      recent: Db.queryStream(
+        () => Db.fs.query(Pickups.coll, "updatedAt", changed),
+        (docs) => docs.map(pickupOf),
+      ),
+    };
   }
 
   /** How many requests wait for the owner's answer. */

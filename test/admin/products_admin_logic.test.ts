@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { paiseOfRate } from "../../shared/sale_math";
 import { countAt, easeOutCubic } from "../../src/admin/admin_dashboard_logic";
 import {
   itemBroadcast,
@@ -10,10 +11,13 @@ import {
 } from "../../src/admin/product_form_logic";
 import {
   filterPriceInput,
-  parseRate,
+  PRICE_MAX_PAISE,
   priceChangedText,
+  priceNote,
+  priceRefusal,
   priceText,
   rateChangeBroadcast,
+  readPrice,
   rowDelayMs,
 } from "../../src/admin/products_admin_logic";
 import { AppLang, L } from "../../src/l10n";
@@ -33,37 +37,81 @@ describe("price dialog: reading the typed rate", () => {
     ["25", 25],
     [" 25 ", 25],
     ["12.5", 12.5],
-    ["0", 0],
+    ["12,5", 12.5], // a comma before one or two digits is the decimal point
+    ["45,50", 45.5],
+    ["1,250", 1250], // a comma before three digits groups thousands
+    ["12,500", 12_500],
+    ["1,25,000", 125_000],
+    ["1,250.75", 1250.75],
+    ["0", 0], // the rate taken away ("Call us")
     ["0.0", 0],
     ["5.", 5],
     [".5", 0.5],
     ["007", 7],
     ["1250.75", 1250.75],
-  ])("%j reads as %d", (text, value) => {
-    expect(parseRate(text)).toBe(value);
+    ["45.55", 45.55],
+    ["0.07", 0.07],
+    ["99,99,999.99", 9_999_999.99],
+  ])("%j reads as %d", (text, price) => {
+    expect(readPrice(text)).toEqual({ ok: true, price });
   });
 
   it.each([
-    [""],
-    ["   "],
-    ["."],
-    ["1.2.3"],
-    ["-5"],
-    ["-0.5"],
-    ["1e3"],
-    ["12,5"],
-    ["abc"],
-    ["0x10"],
-    ["Infinity"],
-  ])("%j is refused", (text) => {
-    expect(parseRate(text)).toBeNull();
+    ["", "empty"],
+    ["   ", "empty"],
+    [".", "form"],
+    ["1.2.3", "form"],
+    ["1,2,3", "form"],
+    ["-5", "form"],
+    ["-0.5", "form"],
+    ["1e3", "form"],
+    ["abc", "form"],
+    ["0x10", "form"],
+    ["Infinity", "form"],
+    ["12.345", "decimals"],
+    ["1,00,00,000", "tooBig"],
+  ])("%j is refused: %s", (text, problem) => {
+    expect(readPrice(text)).toEqual({ ok: false, problem });
+  });
+
+  // Rupees are stored as floating point: the paise read must come back whole from the stored price.
+  it.each([
+    ["45.55", 4555],
+    ["0.07", 7],
+    ["0.29", 29],
+    ["1.15", 115],
+    ["1,234.56", 123_456],
+    ["99,999.99", 9_999_999],
+    ["12,5", 1250],
+  ])("%j is stored so that it reads back as %d paise", (typed, paise) => {
+    const read = readPrice(typed);
+    expect(read.ok && paiseOfRate(read.price)).toBe(paise);
+  });
+
+  it.each([
+    ["12,5", { text: "= ₹12.50", refused: false }],
+    ["1,250", { text: "= ₹1,250.00", refused: false }],
+    ["1,25,000", { text: "= ₹1,25,000.00", refused: false }],
+    ["0", { text: "= Call us", refused: false }],
+    ["", null],
+    ["12.345", { text: "At most 2 digits after the point", refused: true }],
+    ["1,2,3", { text: "That is not a number: write it like 12.5 or 1,250", refused: true }],
+    ["1,00,00,000", { text: "Too large: at most ₹99,99,999.99", refused: true }],
+  ])("under the field, %j shows %j", (text, note) => {
+    expect(priceNote(text)).toEqual(note);
+  });
+
+  it("the largest rate is ₹99,99,999.99", () => {
+    expect(PRICE_MAX_PAISE).toBe(999_999_999);
+    expect(priceRefusal("tooBig")).toBe("Too large: at most ₹99,99,999.99");
   });
 
   it.each([
     ["450", "450"],
     ["12.50", "12.50"],
     ["-12", "12"],
-    ["1,250", "1250"],
+    ["1,250", "1,250"],
+    ["12,5", "12,5"],
     ["₹ 45 /kg", "45"],
     ["abc", ""],
     ["1.2.3", "1.2.3"],
@@ -170,9 +218,36 @@ describe("item form: reading the fields", () => {
     expect(form(over)).toEqual(fields);
   });
 
-  // The price dialog's rule: a rate that is no number is refused, never stored as 0.
-  it.each([["1.2.3"], ["."], ["-5"], ["4 50"], ["1e3"], ["₹450"]])("rate %j is refused", (price) => {
-    expect(form({ price })).toBe("badRate");
+  // The price dialog's rule: commas read the same way in both places.
+  it.each([
+    ["12,5", 12.5],
+    ["1,250", 1250],
+    ["1,25,000", 125_000],
+    ["45,50", 45.5],
+    ["0", 0],
+  ])("rate %j is stored as %d rupees", (price, stored) => {
+    expect(form({ price })).toEqual({
+      name: "Copper",
+      category: "Metal",
+      price: stored,
+      unit: "kg",
+      active: true,
+    });
+  });
+
+  // A rate that is no number is refused with its reason, never stored as 0.
+  it.each([
+    ["1.2.3", "form"],
+    [".", "form"],
+    ["-5", "form"],
+    ["4 50", "form"],
+    ["1e3", "form"],
+    ["₹450", "form"],
+    ["1,2,3", "form"],
+    ["12.345", "decimals"],
+    ["1,00,00,000", "tooBig"],
+  ])("rate %j is refused: %s", (price, problem) => {
+    expect(form({ price })).toBe(problem);
   });
 
   it("a missing name is told before a bad rate", () => {

@@ -3,9 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { istDay } from "../../shared/ist";
 import { decodeLines } from "../../shared/sale";
-import { type PickupRequestBody, type SlipDraftBody, type SlipLineBody, slipYear } from "../../shared/sale_books";
+import {
+  type PickupRequestBody,
+  type SlipDraftBody,
+  type SlipLineBody,
+  slipYear,
+} from "../../shared/sale_books";
 import { BackendError, serverTimestamp, Timestamp } from "../../src/backend/ports";
-import { SaleRefusal } from "../../src/backend/sale_http";
+import type { SaleRefusal } from "../../src/backend/sale_http";
 import { noisyJpeg } from "../media/support";
 import type { Client, Kit } from "./kit";
 import { failure } from "./wait";
@@ -55,7 +60,8 @@ export function booksContract(kit: () => Kit): void {
         lang: "hindi",
         ...o,
       }) as PickupRequestBody;
-    const slip = async (number: string) => (await owner.store.get(owner.store.doc(`slips/${number}`))).data()!;
+    const slip = async (number: string) =>
+      (await owner.store.get(owner.store.doc(`slips/${number}`))).data()!;
     const pickup = async (id: string) => (await owner.store.get(owner.store.doc(`pickups/${id}`))).data();
     /** Closes the customer's open requests, so that each case starts below the cap. */
     const closeOpen = async (c: Client, uid: string) => {
@@ -65,14 +71,19 @@ export function booksContract(kit: () => Kit): void {
           (q) => {
             stop();
             resolve(
-              q.docs.filter((d) => ["requested", "accepted"].includes(String(d.data()?.status))).map((d) => d.id),
+              q.docs
+                .filter((d) => ["requested", "accepted"].includes(String(d.data()?.status)))
+                .map((d) => d.id),
             );
           },
           reject,
         );
       });
       for (const id of ids)
-        await c.store.update(c.store.doc(`pickups/${id}`), { status: "cancelled", updatedAt: serverTimestamp() });
+        await c.store.update(c.store.doc(`pickups/${id}`), {
+          status: "cancelled",
+          updatedAt: serverTimestamp(),
+        });
     };
 
     beforeAll(async () => {
@@ -96,13 +107,24 @@ export function booksContract(kit: () => Kit): void {
 
     it("works out a slip's amounts and total itself, numbers it, and answers the same number to the same draft", async () => {
       // Amounts and totals the phone sends are not read: the server works them out.
-      const d = draft({ total: -5, lines: [{ productId: "bk-loha", qty: 1250, rate: 3050, amount: 1 } as SlipLineBody] });
+      const d = draft({
+        total: -5,
+        lines: [{ productId: "bk-loha", qty: 1250, rate: 3050, amount: 1 } as SlipLineBody],
+      });
       const number = await owner.sale.saveSlip(d);
       expect(number).toMatch(new RegExp(`^${year}-\\d{4,6}$`));
       const stored = await slip(number);
       // 1.25 kg × ₹30.50 = ₹38.125 → ₹38.13 (half up).
       expect(decodeLines(stored.lines)).toEqual([
-        { productId: "bk-loha", name: "Loha", category: "Metal", unit: "kg", qty: 1250, rate: 3050, amount: 3813 },
+        {
+          productId: "bk-loha",
+          name: "Loha",
+          category: "Metal",
+          unit: "kg",
+          qty: 1250,
+          rate: 3050,
+          amount: 3813,
+        },
       ]);
       expect(stored).toMatchObject({
         number,
@@ -237,9 +259,23 @@ export function booksContract(kit: () => Kit): void {
       const t0 = Date.now();
       expect(await asha.sale.requestPickup(r)).toBe(r.id);
       const stored = (await pickup(r.id))!;
-      expect(stored).toMatchObject({ uid: ashaUid, phone: ASHA, status: "requested", estimate: 7625, lang: "hindi" });
+      expect(stored).toMatchObject({
+        uid: ashaUid,
+        phone: ASHA,
+        status: "requested",
+        estimate: 7625,
+        lang: "hindi",
+      });
       expect(decodeLines(stored.lines)).toEqual([
-        { productId: "bk-loha", name: "Loha", category: "Metal", unit: "kg", qty: 2500, rate: 3050, amount: 7625 },
+        {
+          productId: "bk-loha",
+          name: "Loha",
+          category: "Metal",
+          unit: "kg",
+          qty: 2500,
+          rate: 3050,
+          amount: 7625,
+        },
       ]);
       const created = (stored.createdAt as Timestamp).toMillis();
       expect(Math.abs(created - t0)).toBeLessThan(60_000);

@@ -417,7 +417,11 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
           );
         g.sent.length = 0;
         // Filed and written by the back-office, as the app asks for them.
-        await owner.store.set(owner.store.doc("products/al-nag"), { name: "Gas cylinder", unit: "nag", price: 123.45 });
+        await owner.store.set(owner.store.doc("products/al-nag"), {
+          name: "Gas cylinder",
+          unit: "nag",
+          price: 123.45,
+        });
         const id = await dev.sale.requestPickup({
           id: `alert-${Date.now().toString(36)}-dev-000001`,
           name: "Dev",

@@ -2,6 +2,7 @@
 // firestore.rules.template): each is refused with its code and changes nothing; the allowed cases
 // beside them go through.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { istDay } from "../../shared/ist";
 import {
   BackendError,
   type DocumentStore,
@@ -9,7 +10,6 @@ import {
   serverTimestamp,
   Timestamp,
 } from "../../src/backend/ports";
-import { istDay } from "../../shared/ist";
 import type { Client, Kit } from "./kit";
 import { failure, recording } from "./wait";
 
@@ -420,7 +420,8 @@ export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
     "customer cancels with a time of its own",
     "alice",
     "invalid",
-    (s) => s.update(s.doc("pickups/pa"), { status: "cancelled", updatedAt: new Timestamp(253_402_300_000, 0) }),
+    (s) =>
+      s.update(s.doc("pickups/pa"), { status: "cancelled", updatedAt: new Timestamp(253_402_300_000, 0) }),
   ],
   [
     "customer sets when its password was chosen",
@@ -558,7 +559,10 @@ export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
     "owner",
     "invalid",
     (s) =>
-      s.update(s.doc("pickups/pa"), { createdAt: new Timestamp(253_402_300_000, 0), updatedAt: serverTimestamp() }),
+      s.update(s.doc("pickups/pa"), {
+        createdAt: new Timestamp(253_402_300_000, 0),
+        updatedAt: serverTimestamp(),
+      }),
   ],
   [
     "owner moves a pickup to another customer",
@@ -604,8 +608,20 @@ export function refusalsContract(kit: () => Kit): void {
       await kit().seed("pickups/pa", { ...request(ids.a), createdAt: t });
       await kit().seed("pickups/pb", { ...request(ids.b, "+919500000002"), createdAt: t });
       await kit().seed("pickups/pd", { ...request(ids.a), status: "declined", createdAt: t });
-      await kit().seed("slips/2026-0001", { number: "2026-0001", serial: 2026000001, uid: ids.a, total: 500, at: t });
-      await kit().seed("slips/2026-0002", { number: "2026-0002", serial: 2026000002, uid: ids.b, total: 700, at: t });
+      await kit().seed("slips/2026-0001", {
+        number: "2026-0001",
+        serial: 2026000001,
+        uid: ids.a,
+        total: 500,
+        at: t,
+      });
+      await kit().seed("slips/2026-0002", {
+        number: "2026-0002",
+        serial: 2026000002,
+        uid: ids.b,
+        total: 700,
+        at: t,
+      });
       for (const [c, uid, phone, name] of [
         [who.alice, ids.a, "+919500000001", "Alice"],
         [bob, ids.b, "+919500000002", "Bob"],
@@ -713,10 +729,17 @@ export function refusalsContract(kit: () => Kit): void {
       });
       await mine.until((q) => q.docs.some((d) => d.id === id && d.data()?.status === "requested"), LIVE_MS);
       const o = who.owner.store;
-      await o.update(o.doc(`pickups/${id}`), { status: "accepted", time: "11:00", updatedAt: serverTimestamp() });
+      await o.update(o.doc(`pickups/${id}`), {
+        status: "accepted",
+        time: "11:00",
+        updatedAt: serverTimestamp(),
+      });
       await mine.until((q) => q.docs.some((d) => d.id === id && d.data()?.status === "accepted"), LIVE_MS);
       await s.update(s.doc(`pickups/${id}`), { status: "cancelled", updatedAt: serverTimestamp() });
-      expect((await s.get(s.doc(`pickups/${id}`))).data()).toMatchObject({ status: "cancelled", time: "11:00" });
+      expect((await s.get(s.doc(`pickups/${id}`))).data()).toMatchObject({
+        status: "cancelled",
+        time: "11:00",
+      });
       const ids2 = (await mine.until((q) => q.docs.length >= 3, LIVE_MS)).docs.map((d) => d.id).sort();
       expect(ids2).toEqual([id, "pa", "pd"].sort());
       mine.stop();

@@ -1,11 +1,11 @@
 // Pickups and weighing slips against a real shop server: a request's way from the customer to the
 // owner and back, the slip that settles it, and the customer's alerts (one per change the owner makes).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { istDay } from "../../shared/ist";
 import type { LocalBackend } from "../../src/backend/local/index";
 import type { PushMessage } from "../../src/backend/ports";
 import { AppLang, L } from "../../src/l10n";
 import { Db } from "../../src/services/db";
-import { istDay } from "../../shared/ist";
 import { formId, Pickups, Slips } from "../../src/services/sale_service";
 import { as, newClient, until } from "../helpers/client";
 import { startShop, type TestServer } from "../helpers/start";
@@ -43,7 +43,12 @@ beforeAll(async () => {
   shop = await startShop();
   owner = await newClient(shop);
   await owner.auth.signIn(emailOf(shop.settings.ownerNumber), shop.ownerPassword!);
-  await owner.store.set(owner.store.doc("products/p1"), { name: "Loha", category: "Metal", unit: "kg", price: 30 });
+  await owner.store.set(owner.store.doc("products/p1"), {
+    name: "Loha",
+    category: "Metal",
+    unit: "kg",
+    price: 30,
+  });
 });
 afterAll(async () => {
   await shop.dispose();

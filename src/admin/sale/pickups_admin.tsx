@@ -1,14 +1,14 @@
 // The owner's pickups: new requests first, then accepted ones by day and time, then the finished;
 // each with the customer's number (call, WhatsApp), a map search of the address, and the next step.
-import type { ReactElement } from "react";
+// Every open request is listed, but only the latest finished ones until the owner asks for older.
+import { type ReactElement, useState } from "react";
 import { SALE_LIMITS } from "../../../shared/sale";
 import { S } from "../../l10n";
+import { istClock } from "../../l10n/ist_time";
 import { MediaItem } from "../../models/index";
 import { push, useMounted } from "../../navigation";
 import { dayLabel, mapSearchLink, slotText, statusText } from "../../screens/sale/pickup_logic";
-import { groupPickups } from "./pickup_groups";
 import { money, qtyText } from "../../screens/sale/slip_logic";
-import { istClock } from "../../l10n/ist_time";
 import { type Pickup, Pickups } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
 import {
@@ -19,31 +19,57 @@ import {
   NetImage,
   openUrl,
   openWhatsApp,
-  showSnack,
 } from "../../widgets/common";
+import { reportFailure } from "../../widgets/outcome";
 import { StreamView } from "../../widgets/stream_view";
-import { useStream } from "../../widgets/use_stream";
-import styles from "./sale_admin.module.css";
+import { type StreamState, useStream } from "../../widgets/use_stream";
 import { askText } from "../text_dialog";
+import { CLOSED_STEP, type OwnerView, ownerStream } from "./pickup_groups";
+import styles from "./sale_admin.module.css";
 
 export function PickupsAdmin(): ReactElement {
-  const list = useStream(() => Pickups.all(), []);
+  const [closedLimit, setClosedLimit] = useState(CLOSED_STEP);
+  const live = useStream(() => ownerStream(Pickups.forOwner(closedLimit), closedLimit), [closedLimit]);
+  // Reaching further back opens new reads: the list already shown stays until the longer one arrives.
+  const [last, setLast] = useState<OwnerView<Pickup>>();
+  if (live.status === "ready" && live.value !== last) setLast(live.value);
+  const waiting = live.status === "loading";
+  const list: StreamState<OwnerView<Pickup>> = waiting && last ? { status: "ready", value: last } : live;
   return (
     <AppBarScreen title={S.pickupsTile}>
       <div className={styles.scroll}>
-        <StreamView state={list} empty={<EmptyState icon="local_shipping" title={S.noPickups} />}>
-          {(pickups) =>
-            groupPickups(pickups).map((g) => (
-              <section key={g.status} aria-label={statusText(g.status)}>
-                <h2 className={styles.group}>
-                  {statusText(g.status)} ({g.rows.length})
-                </h2>
-                {g.rows.map((p) => (
-                  <PickupRow key={p.id} pickup={p} />
-                ))}
-              </section>
-            ))
-          }
+        <StreamView
+          state={list}
+          isEmpty={(v) => v.groups.length === 0}
+          empty={<EmptyState icon="local_shipping" title={S.noPickups} />}
+        >
+          {(view) => (
+            <>
+              {view.groups.map((g) => (
+                <section key={g.status} aria-label={statusText(g.status)}>
+                  <h2 className={styles.group}>
+                    {statusText(g.status)} ({g.rows.length})
+                  </h2>
+                  {g.rows.map((p) => (
+                    <PickupRow key={p.id} pickup={p} />
+                  ))}
+                </section>
+              ))}
+              {view.more ? (
+                <div className={styles.row}>
+                  <button
+                    type="button"
+                    className={styles.action}
+                    disabled={waiting}
+                    aria-busy={waiting}
+                    onClick={() => setClosedLimit((n) => n + CLOSED_STEP)}
+                  >
+                    <Icon name="schedule" size={18} /> {S.olderPickups}
+                  </button>
+                </div>
+              ) : null}
+            </>
+          )}
         </StreamView>
       </div>
     </AppBarScreen>
@@ -56,7 +82,7 @@ function PickupRow({ pickup: p }: { readonly pickup: Pickup }): ReactElement {
     try {
       await work();
     } catch (e) {
-      if (isMounted()) showSnack(S.saveFail(e), true);
+      reportFailure(e, S.saveFail, { shown: isMounted() });
     }
   };
   const accept = async () => {

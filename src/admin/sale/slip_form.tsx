@@ -5,6 +5,7 @@ import { type ReactElement, useMemo, useRef, useState } from "react";
 import { isTenDigits, plus91 } from "../../../shared/phone";
 import { type Payment, SALE_LIMITS } from "../../../shared/sale";
 import { S } from "../../l10n";
+import { type FieldNote, moneyNote, qtyNote } from "../../l10n/number_text";
 import { replace, useMounted } from "../../navigation";
 import {
   type DraftRow,
@@ -14,11 +15,11 @@ import {
   money,
   paiseOfRate,
   paisePlain,
+  readDraft,
   totalOf,
 } from "../../screens/sale/slip_logic";
 import { Db } from "../../services/db";
-import { SaleNotConfirmed } from "../../backend/sale_http";
-import { formId, type Pickup, type Slip, Slips } from "../../services/sale_service";
+import { formId, type Pickup, SaleNotConfirmed, type Slip, Slips } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
 import { Icon, PrimaryButton, showSnack } from "../../widgets/common";
 import { reportFailure } from "../../widgets/outcome";
@@ -113,7 +114,10 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
       // A save in doubt opens its slip once the server tells the number (the same number on a retap).
       const onLanded =
         e instanceof SaleNotConfirmed
-          ? () => void (e.answer as Promise<unknown>).then((n) => open(typeof n === "string" ? n : (slip?.number ?? "")))
+          ? () =>
+              void (e.answer as Promise<unknown>).then((n) =>
+                open(typeof n === "string" ? n : (slip?.number ?? "")),
+              )
           : undefined;
       reportFailure(e, S.saveFail, { shown: isMounted(), onLanded });
     }
@@ -153,46 +157,57 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
           value={name}
           onChange={(e) => setName(e.target.value)}
         />
-        {rows.map((r, i) => (
-          <div key={r.key} className={styles.slipLine}>
-            <div className={styles.slipLineName}>
-              <span>{r.name}</span>
-              <span>{lines[i] ? money(lines[i].amount) : ""}</span>
+        {rows.map((r, i) => {
+          const read = readDraft(r);
+          const qtySaid = qtyNote(read.qty, r.unit);
+          const rateSaid = moneyNote(read.rate);
+          const qtyLabel = isPieceUnit(r.unit) ? S.piecesLabel : S.weightIn(r.unit);
+          return (
+            <div key={r.key} className={styles.slipLine}>
+              <div className={styles.slipLineName}>
+                <span>{r.name}</span>
+                <span>{lines[i] ? money(lines[i].amount) : ""}</span>
+              </div>
+              <label>
+                <span className={styles.label}>{qtyLabel}</span>
+                <input
+                  className={fieldClass(qtySaid)}
+                  inputMode={isPieceUnit(r.unit) ? "numeric" : "decimal"}
+                  autoComplete="off"
+                  maxLength={10}
+                  aria-label={`${r.name}: ${qtyLabel}`}
+                  aria-invalid={qtySaid?.refused || undefined}
+                  value={r.qty}
+                  onChange={(e) => change(r.key, { qty: e.target.value })}
+                />
+              </label>
+              <label>
+                <span className={styles.label}>{S.rateRupees}</span>
+                <input
+                  className={fieldClass(rateSaid)}
+                  inputMode="decimal"
+                  autoComplete="off"
+                  maxLength={9}
+                  aria-label={`${r.name}: ${S.rateRupees}`}
+                  aria-invalid={rateSaid?.refused || undefined}
+                  value={r.rate}
+                  onChange={(e) => change(r.key, { rate: e.target.value })}
+                />
+              </label>
+              <button
+                type="button"
+                className={styles.remove}
+                aria-label={S.removeLine(r.name)}
+                onClick={() => setRows((cur) => cur.filter((x) => x.key !== r.key))}
+              >
+                <Icon name="close" size={20} />
+              </button>
+              {/* Under each field what it understood, or why not. */}
+              <FieldReading note={qtySaid} />
+              <FieldReading note={rateSaid} />
             </div>
-            <label>
-              <span className={styles.label}>{isPieceUnit(r.unit) ? S.piecesLabel : S.weightIn(r.unit)}</span>
-              <input
-                className={styles.input}
-                inputMode={isPieceUnit(r.unit) ? "numeric" : "decimal"}
-                autoComplete="off"
-                maxLength={10}
-                aria-label={`${r.name}: ${isPieceUnit(r.unit) ? S.piecesLabel : S.weightIn(r.unit)}`}
-                value={r.qty}
-                onChange={(e) => change(r.key, { qty: e.target.value })}
-              />
-            </label>
-            <label>
-              <span className={styles.label}>{S.rateRupees}</span>
-              <input
-                className={styles.input}
-                inputMode="decimal"
-                autoComplete="off"
-                maxLength={9}
-                aria-label={`${r.name}: ${S.rateRupees}`}
-                value={r.rate}
-                onChange={(e) => change(r.key, { rate: e.target.value })}
-              />
-            </label>
-            <button
-              type="button"
-              className={styles.remove}
-              aria-label={S.removeLine(r.name)}
-              onClick={() => setRows((cur) => cur.filter((x) => x.key !== r.key))}
-            >
-              <Icon name="close" size={20} />
-            </button>
-          </div>
-        ))}
+          );
+        })}
         <label className={styles.label} htmlFor="slip-add">
           {S.addItem}
         </label>
@@ -249,5 +264,18 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
         />
       </div>
     </AppBarScreen>
+  );
+}
+
+function fieldClass(note: FieldNote | null): string {
+  return note?.refused ? `${styles.input} ${styles.refusedInput}` : styles.input;
+}
+
+/** The line under a weight or rate field: "= 12.5 kg", "= ₹30.00", or why the number was not taken. */
+function FieldReading({ note }: { readonly note: FieldNote | null }): ReactElement {
+  return (
+    <p className={styles.slipReading} data-refused={note?.refused ?? false}>
+      {note?.text ?? ""}
+    </p>
   );
 }

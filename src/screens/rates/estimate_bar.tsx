@@ -1,11 +1,14 @@
 // The sell estimate on the rates tab: the tick on each card, the bar with the running total above the
 // tab bar, and the sheet where weights are entered and the estimate goes out on WhatsApp.
-import { memo, type ReactElement, useMemo, useSyncExternalStore } from "react";
+import { memo, type ReactElement, useMemo, useRef, useSyncExternalStore } from "react";
+import { rupeesOfPaise } from "../../../shared/sale";
+import { isPieceUnit } from "../../../shared/sale_math";
 import { formatPrice, S } from "../../l10n";
+import { qtyNote } from "../../l10n/number_text";
 import { type Product, ShopInfo } from "../../models/index";
 import { push, showOverlay, useMounted, useSnackLift } from "../../navigation";
 import { OfflineCache } from "../../services/offline_cache";
-import { Icon, openWhatsApp, Pressable, PrimaryButton } from "../../widgets/common";
+import { Icon, openWhatsApp, Pressable, PrimaryButton, showSnack } from "../../widgets/common";
 import { useCachedStream } from "../../widgets/use_cached_stream";
 import { linesOfEstimate } from "../sale/pickup_logic";
 import styles from "./estimate_bar.module.css";
@@ -13,7 +16,7 @@ import {
   type EstimateItem,
   estimate,
   estimateMessage,
-  paiseText,
+  refusedWeight,
   type Selection,
   setWeight,
   toggle,
@@ -106,7 +109,7 @@ export const EstimateBar = memo(function EstimateBar({
     <section className={styles.bar} aria-label={S.estimateTitle}>
       <div className={styles.barText}>
         <p className={styles.barCount}>{S.estimateItems(e.lines.length)}</p>
-        {e.priced ? <p className={styles.barTotal}>{paiseText(e.totalPaise)}</p> : null}
+        {e.priced ? <p className={styles.barTotal}>{rupeesOfPaise(e.totalPaise)}</p> : null}
       </div>
       <Pressable className={styles.barButton} onTap={() => showEstimateSheet(uid)}>
         <span>{S.estimateOpen}</span>
@@ -136,9 +139,20 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
   const items = (products.state.value ?? []).filter((p) => p.active);
   const e = estimate(items, selection);
   const info = shop.state.value ?? new ShopInfo();
+  const sheetRef = useRef<HTMLDivElement>(null);
+
+  // A weight typed but not taken keeps the estimate from going out: what it says is not what was meant.
+  const refused = (): boolean => {
+    const r = refusedWeight(e);
+    if (r === null) return false;
+    showSnack(r.text, true);
+    sheetRef.current?.querySelector<HTMLInputElement>(`input[data-weight-of="${CSS.escape(r.id)}"]`)?.focus();
+    return true;
+  };
 
   // The ticked items with their weights go with the request; the selection is cleared once it is sent.
   const requestPickup = async () => {
+    if (refused()) return;
     const lines = linesOfEstimate(
       e.lines.map(({ item }) => ({
         id: item.id,
@@ -154,6 +168,7 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
   };
 
   const send = () => {
+    if (refused()) return;
     if (openWhatsApp(info.whatsapp, estimateMessage(e), isMounted)) {
       change({});
       onDone();
@@ -161,47 +176,57 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
   };
 
   return (
-    <div className={styles.sheet}>
+    <div className={styles.sheet} ref={sheetRef}>
       <h2 className={styles.sheetTitle}>{S.estimateTitle}</h2>
       <p className={styles.sheetHint}>{S.estimateHint}</p>
       <ul className={styles.lines}>
-        {e.lines.map(({ item, paise }) => (
-          <li key={item.id} className={styles.line}>
-            <div className={styles.lineHead}>
-              <p className={styles.lineName}>{item.name}</p>
-              <p className={styles.lineRate}>
-                {formatPrice(item.price)}
-                {item.price > 0 ? ` /${item.unit}` : ""}
-              </p>
-            </div>
-            <div className={styles.lineRow}>
-              <label className={`vm-field ${styles.weight}`}>
-                <input
-                  type="text"
-                  inputMode="decimal"
-                  autoComplete="off"
-                  maxLength={10}
-                  placeholder="0"
-                  aria-label={S.estimateWeight(item.name, item.unit)}
-                  value={selection[item.id] ?? ""}
-                  onChange={(ev) => change(setWeight(current.selection, item.id, ev.target.value))}
-                />
-                <span className={styles.unit}>{item.unit}</span>
-              </label>
-              <p className={styles.lineTotal}>{paise !== null ? paiseText(paise) : ""}</p>
-              <button
-                type="button"
-                className={styles.remove}
-                aria-label={S.removeFromEstimate(item.name)}
-                onClick={() => change(toggle(current.selection, item.id))}
-              >
-                <Icon name="close" size={20} />
-              </button>
-            </div>
-          </li>
-        ))}
+        {e.lines.map(({ item, paise, reading }) => {
+          const note = qtyNote(reading, item.unit);
+          return (
+            <li key={item.id} className={styles.line}>
+              <div className={styles.lineHead}>
+                <p className={styles.lineName}>{item.name}</p>
+                <p className={styles.lineRate}>
+                  {formatPrice(item.price)}
+                  {item.price > 0 ? ` /${item.unit}` : ""}
+                </p>
+              </div>
+              <div className={styles.lineRow}>
+                <label className={`vm-field ${styles.weight}`} data-error={note?.refused ?? false}>
+                  <input
+                    type="text"
+                    inputMode={isPieceUnit(item.unit) ? "numeric" : "decimal"}
+                    autoComplete="off"
+                    maxLength={10}
+                    placeholder="0"
+                    aria-label={S.estimateWeight(item.name, item.unit)}
+                    aria-invalid={note?.refused || undefined}
+                    data-weight-of={item.id}
+                    value={selection[item.id] ?? ""}
+                    onChange={(ev) => change(setWeight(current.selection, item.id, ev.target.value))}
+                  />
+                  <span className={styles.unit}>{item.unit}</span>
+                </label>
+                <p className={styles.lineTotal}>{paise !== null ? rupeesOfPaise(paise) : ""}</p>
+                <button
+                  type="button"
+                  className={styles.remove}
+                  aria-label={S.removeFromEstimate(item.name)}
+                  onClick={() => change(toggle(current.selection, item.id))}
+                >
+                  <Icon name="close" size={20} />
+                </button>
+              </div>
+              {note ? (
+                <p className={styles.reading} data-refused={note.refused}>
+                  {note.text}
+                </p>
+              ) : null}
+            </li>
+          );
+        })}
       </ul>
-      {e.priced ? <p className={styles.sheetTotal}>{S.estimateTotal(paiseText(e.totalPaise))}</p> : null}
+      {e.priced ? <p className={styles.sheetTotal}>{S.estimateTotal(rupeesOfPaise(e.totalPaise))}</p> : null}
       <p className={styles.sheetNote}>{S.rateNote}</p>
       <PrimaryButton icon="whatsapp" label={S.estimateSend} color={WHATSAPP_GREEN} onTap={send} />
       <PrimaryButton

@@ -1,6 +1,10 @@
 // The sell estimate: ticked items with an approximate weight each, their line totals, the total and
-// the WhatsApp message. Money is counted in whole paise so that sums never drift.
-import { formatPrice, S } from "../../l10n";
+// the WhatsApp message. The arithmetic is the slip's (shared/sale_math.ts): weights in thousandths of
+// the unit or whole pieces, whole paise, so that the estimate and the request it becomes agree.
+import { rupeesOfPaise } from "../../../shared/sale";
+import { amountOf, type NumberReading, paiseOfRate, qtyPlain, readQty } from "../../../shared/sale_math";
+import { S } from "../../l10n";
+import { qtyNote } from "../../l10n/number_text";
 
 /** The fields of an item the estimate looks at. */
 export interface EstimateItem {
@@ -13,12 +17,20 @@ export interface EstimateItem {
 /** Item id → weight as typed (possibly empty). */
 export type Selection = Readonly<Record<string, string>>;
 
-export interface EstimateLine {
-  readonly item: EstimateItem;
-  /** The weight in thousandths of the item's unit; null when none or not a number. */
-  readonly milli: number | null;
-  /** Paise; null when the item has no rate or no weight. */
+/** One item's figures: the typed weight as read, the rate and their amount. */
+export interface EstimateFigures {
+  /** The typed weight as the shared reader took it (its problem when refused). */
+  readonly reading: NumberReading;
+  /** Thousandths of the item's unit, or whole pieces; null when none or refused. */
+  readonly qty: number | null;
+  /** Paise per unit; null for an item without a rate ("Call us"). */
+  readonly rate: number | null;
+  /** Paise; null when the item has no rate or no usable weight. */
   readonly paise: number | null;
+}
+
+export interface EstimateLine extends EstimateFigures {
+  readonly item: EstimateItem;
 }
 
 export interface Estimate {
@@ -29,35 +41,13 @@ export interface Estimate {
   readonly priced: boolean;
 }
 
-const WEIGHT = /^(\d{0,6})(?:\.(\d{0,3}))?$/;
-
-/** "2.5" → 2500: up to six whole digits and three decimals, a comma read as the decimal point; else null. */
-export function parseWeight(typed: string): number | null {
-  const m = WEIGHT.exec(typed.trim().replace(",", "."));
-  if (!m || (m[1] === "" && (m[2] ?? "") === "")) return null;
-  const milli = Number(m[1] || "0") * 1000 + Number((m[2] ?? "").padEnd(3, "0"));
-  return milli > 0 ? milli : null;
-}
-
-/** 2500 → "2.5": the weight without trailing zeros. */
-export function weightText(milli: number): string {
-  const whole = Math.trunc(milli / 1000);
-  const frac = String(milli % 1000)
-    .padStart(3, "0")
-    .replace(/0+$/, "");
-  return frac ? `${whole}.${frac}` : String(whole);
-}
-
-/** The rate in whole paise, or null for an item without a rate ("Call us"). */
-export function ratePaise(price: number): number | null {
-  if (!(price > 0) || !Number.isFinite(price)) return null;
-  // The shortest decimal form, so that 45.55 is 4555 paise and not 4554.999….
-  return Math.round(Number(`${price}e2`));
-}
-
-/** Rate × weight, rounded half up to whole paise. */
-export function linePaise(rate: number, milli: number): number {
-  return Math.floor((rate * milli + 500) / 1000);
+/** The figures of one item at its stored rate and the weight as typed (the request's lines use the same). */
+export function estimateFigures(unit: string, price: number, typed: string): EstimateFigures {
+  const reading = readQty(typed, unit);
+  const qty = reading.ok ? reading.value : null;
+  const rate = paiseOfRate(price);
+  const paise = rate !== null && qty !== null ? amountOf(qty, rate, unit) : null;
+  return { reading, qty, rate, paise };
 }
 
 /** The ticked items that still exist, in the order of `items` (the rates list); an item that went away drops out. */
@@ -67,38 +57,43 @@ export function estimate(items: readonly EstimateItem[], selection: Selection): 
   let priced = false;
   for (const item of items) {
     if (!Object.hasOwn(selection, item.id)) continue;
-    const milli = parseWeight(selection[item.id] ?? "");
-    const rate = ratePaise(item.price);
-    const paise = rate !== null && milli !== null ? linePaise(rate, milli) : null;
-    if (paise !== null) {
-      totalPaise += paise;
+    const figures = estimateFigures(item.unit, item.price, selection[item.id] ?? "");
+    if (figures.paise !== null) {
+      totalPaise += figures.paise;
       priced = true;
     }
-    lines.push({ item, milli, paise });
+    lines.push({ item, ...figures });
   }
   return { lines, totalPaise, priced };
 }
 
-/** Paise as the catalog's price text. */
-export function paiseText(paise: number): string {
-  return formatPrice(paise / 100);
+/**
+ * Why the estimate cannot go out as it stands: the first weight that was typed but not taken, named with
+ * its item ("Loha: At most 3 digits after the point"); null when every weight reads or is left empty.
+ */
+export function refusedWeight(e: Estimate): { readonly id: string; readonly text: string } | null {
+  for (const { item, reading } of e.lines) {
+    const note = qtyNote(reading, item.unit);
+    if (note?.refused) return { id: item.id, text: `${item.name}: ${note.text}` };
+  }
+  return null;
 }
 
 /** One line of the message: item, weight, rate and line total, each part only where it is known. */
 export function messageLine(line: EstimateLine): string {
-  const { item, milli, paise } = line;
-  const weight = milli !== null ? `${weightText(milli)} ${item.unit}` : null;
-  const rate = ratePaise(item.price) !== null ? `${formatPrice(item.price)}/${item.unit}` : null;
+  const { item, qty, rate, paise } = line;
+  const weight = qty !== null ? `${qtyPlain(qty, item.unit)} ${item.unit}` : null;
+  const rateText = rate !== null ? `${rupeesOfPaise(rate)}/${item.unit}` : null;
   let tail: string;
-  if (weight && rate && paise !== null) tail = `${weight} × ${rate} = ${paiseText(paise)}`;
-  else tail = [weight, rate].filter((x) => x !== null).join(" × ");
+  if (weight && rateText && paise !== null) tail = `${weight} × ${rateText} = ${rupeesOfPaise(paise)}`;
+  else tail = [weight, rateText].filter((x) => x !== null).join(" × ");
   return tail ? `• ${item.name}: ${tail}` : `• ${item.name}`;
 }
 
 /** The prepared WhatsApp message in the current language. */
 export function estimateMessage(e: Estimate): string {
   const parts = [S.estimateGreeting, ...e.lines.map(messageLine)];
-  if (e.priced) parts.push(S.estimateTotalLine(paiseText(e.totalPaise)));
+  if (e.priced) parts.push(S.estimateTotalLine(rupeesOfPaise(e.totalPaise)));
   parts.push(S.rateNote);
   return parts.join("\n");
 }

@@ -7,6 +7,7 @@ import { AuthService } from "../../services/auth_service";
 import { type Pickup, Pickups } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
 import { confirmDialog, EmptyState, GlassCard, showSnack } from "../../widgets/common";
+import { reportFailure } from "../../widgets/outcome";
 import { StreamView } from "../../widgets/stream_view";
 import { useStream } from "../../widgets/use_stream";
 import { canCancel, dayLabel, slotText, statusText } from "./pickup_logic";
@@ -35,7 +36,7 @@ export function PickupCard({ pickup: p }: { readonly pickup: Pickup }): ReactEle
       await Pickups.cancel(p.id);
       if (isMounted()) showSnack(S.pickupCancelled);
     } catch (e) {
-      if (isMounted()) showSnack(S.saveFail(e), true);
+      reportFailure(e, S.saveFail, { shown: isMounted() });
     }
   };
   return (

@@ -1,6 +1,7 @@
 // "My sales": the weighing slips the shop wrote for this customer, newest first, line by line.
 import { type ReactElement, useState } from "react";
 import { S } from "../../l10n";
+import { istClock } from "../../l10n/ist_time";
 import { AuthService } from "../../services/auth_service";
 import { Slips } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
@@ -9,7 +10,6 @@ import { StreamView } from "../../widgets/stream_view";
 import { useStream } from "../../widgets/use_stream";
 import styles from "./sale.module.css";
 import { money, slipLineText } from "./slip_logic";
-import { istClock } from "../../l10n/ist_time";
 
 export function MySalesScreen(): ReactElement {
   const [uid] = useState(() => AuthService.uid ?? "");

@@ -2,8 +2,9 @@
 // owner's grouping of the list, and which texts a status shows.
 import { CANCELLABLE, type PickupStatus, type Slot } from "../../../shared/sale";
 import { S } from "../../l10n";
-import { amountOf, paiseOfRate, parseQty, type SaleLine } from "./slip_logic";
 import { comingDays } from "../../l10n/ist_time";
+import { estimateFigures } from "../rates/estimate_logic";
+import type { SaleLine } from "./slip_logic";
 
 /** Today, tomorrow and the day after, as "Aaj · Som 21 Dec"-style labels. */
 export function pickupDays(now: number): { day: string; label: string }[] {
@@ -54,19 +55,21 @@ export interface EstimateInput {
   readonly typed: string;
 }
 
-/** The estimate's ticked items as sale lines: today's rate, the typed weight (0 when none). */
+/**
+ * The estimate's ticked items as sale lines: today's rate, the typed weight, each figure read as the
+ * estimate reads it, 0 where the estimate has none; so the lines sum to the estimate's total.
+ */
 export function linesOfEstimate(items: readonly EstimateInput[]): SaleLine[] {
   return items.map((it) => {
-    const qty = parseQty(it.typed, it.unit) ?? 0;
-    const rate = paiseOfRate(it.price) ?? 0;
+    const f = estimateFigures(it.unit, it.price, it.typed);
     return {
       productId: it.id,
       name: it.name,
       category: it.category,
       unit: it.unit,
-      qty,
-      rate,
-      amount: amountOf(qty, rate, it.unit),
+      qty: f.qty ?? 0,
+      rate: f.rate ?? 0,
+      amount: f.paise ?? 0,
     };
   });
 }

@@ -1,7 +1,15 @@
 // The weighing slip as shown and sent: its lines' texts, the message, and the form's typed rows. The
 // arithmetic is the shared one (shared/sale_math.ts), the same that the servers keep the books with.
 import { rupeesOfPaise, type SaleLine } from "../../../shared/sale";
-import { isPieceUnit, lineOf, milliText, paisePlain, parseQty, parseRatePaise } from "../../../shared/sale_math";
+import {
+  isPieceUnit,
+  lineOf,
+  milliText,
+  type NumberReading,
+  paisePlain,
+  readQty,
+  readRate,
+} from "../../../shared/sale_math";
 import { S } from "../../l10n";
 import { istClock } from "../../l10n/ist_time";
 
@@ -73,12 +81,26 @@ export interface DraftRow {
   readonly rate: string;
 }
 
+/** The typed quantity and rate of a row as the shared reader takes them (the fields show these). */
+export function readDraft(r: Pick<DraftRow, "qty" | "rate" | "unit">): {
+  readonly qty: NumberReading;
+  readonly rate: NumberReading;
+} {
+  return { qty: readQty(r.qty, r.unit), rate: readRate(r.rate) };
+}
+
 /** The typed row as a line, or null while its quantity or rate is unusable. */
 export function lineOfDraft(r: DraftRow): SaleLine | null {
-  const qty = parseQty(r.qty, r.unit);
-  const rate = parseRatePaise(r.rate);
-  if (qty === null || rate === null) return null;
-  return lineOf({ productId: r.productId, name: r.name, category: r.category, unit: r.unit, qty, rate });
+  const { qty, rate } = readDraft(r);
+  if (!qty.ok || !rate.ok) return null;
+  return lineOf({
+    productId: r.productId,
+    name: r.name,
+    category: r.category,
+    unit: r.unit,
+    qty: qty.value,
+    rate: rate.value,
+  });
 }
 
 /** A stored line back as typed text (a correction, a pickup's estimate). */

@@ -2,15 +2,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppLang, L } from "../../../src/l10n/lang";
 import {
   estimate,
+  estimateFigures,
   estimateMessage,
-  linePaise,
   messageLine,
-  paiseText,
-  parseWeight,
-  ratePaise,
+  refusedWeight,
   setWeight,
   toggle,
-  weightText,
 } from "../../../src/screens/rates/estimate_logic";
 
 afterEach(() => {
@@ -19,63 +16,36 @@ afterEach(() => {
 
 const item = (id: string, name: string, price: number, unit = "kg") => ({ id, name, price, unit });
 
-describe("weights as typed", () => {
+describe("one item's figures: the slip's reader and arithmetic", () => {
   it.each([
-    ["2.5", 2500],
-    ["2,5", 2500],
-    [" 3 ", 3000],
-    [".5", 500],
-    ["2.", 2000],
-    ["0.125", 125],
-    ["120000", 120_000_000],
-    ["", null],
-    ["0", null],
-    ["0.000", null],
-    [".", null],
-    ["-1", null],
-    ["1e3", null],
-    ["1.2345", null],
-    ["2 kg", null],
-    ["1.2.3", null],
-    ["1234567", null],
-  ])("%j → %j thousandths", (typed, milli) => {
-    expect(parseWeight(typed)).toBe(milli);
-  });
-
-  it.each([
-    [2500, "2.5"],
-    [3000, "3"],
-    [125, "0.125"],
-    [1050, "1.05"],
-  ])("%d thousandths read %s", (milli, text) => {
-    expect(weightText(milli)).toBe(text);
-  });
-});
-
-describe("money in paise", () => {
-  it.each([
-    [450, 45000],
-    [45.55, 4555],
-    [1.005, 101],
-    [0.1, 10],
-    [0, null],
-    [-5, null],
-    [Number.NaN, null],
-    [Number.POSITIVE_INFINITY, null],
-  ])("rate %d → %j paise", (price, paise) => {
-    expect(ratePaise(price)).toBe(paise);
-  });
-
-  it.each([
-    // rate paise, weight thousandths, line paise
-    [45000, 2500, 112_500], // ₹450 × 2.5
-    [4550, 2300, 10_465], // ₹45.50 × 2.3 = ₹104.65 exactly, no float drift
-    [3333, 333, 1110], // ₹33.33 × 0.333 = ₹11.09889 → ₹11.10
-    [1, 500, 1], // half a paisa rounds up
-    [1, 499, 0],
-    [12_000_00, 120_000_000, 144_000_000_000], // ₹12,000 × 1,20,000 stays exact
-  ])("%d × %d → %d", (rate, milli, paise) => {
-    expect(linePaise(rate, milli)).toBe(paise);
+    // typed, unit, price (₹), quantity, rate (paise), line (paise)
+    ["2.5", "kg", 450, 2500, 45_000, 112_500],
+    ["2,5", "kg", 450, 2500, 45_000, 112_500], // a comma before one or two digits is the point
+    ["1,250", "kg", 30, 1_250_000, 3000, 3_750_000], // a comma before three is a thousands separator
+    ["12,500", "kg", 30, 12_500_000, 3000, 37_500_000],
+    [" 3 ", "kg", 450, 3000, 45_000, 135_000],
+    [".5", "kg", 450, 500, 45_000, 22_500],
+    ["2.3", "kg", 45.5, 2300, 4550, 10_465], // ₹104.65 exactly, no float drift
+    ["0.333", "kg", 33.33, 333, 3333, 1110], // ₹11.09889 rounds half up to ₹11.10
+    ["0.5", "kg", 0.01, 500, 1, 1], // half a paisa rounds up
+    ["0.499", "kg", 0.01, 499, 1, 0],
+    ["99,999.999", "kg", 99_999.99, 99_999_999, 9_999_999, 999_999_890_000], // the largest line stays exact
+    ["2", "piece", 150, 2, 15_000, 30_000], // pieces are whole and counted exactly
+    ["3", "piece", 25.5, 3, 2550, 7650],
+    ["4", "kg", 0, 4000, null, null], // no rate: listed, not counted
+    ["", "kg", 450, null, 45_000, null],
+    ["123456", "kg", 450, null, 45_000, null], // past the slip's largest weight
+    ["2.5", "piece", 150, null, 15_000, null], // pieces are not split
+    ["1.2345", "kg", 450, null, 45_000, null],
+    ["1,2,3", "kg", 450, null, 45_000, null],
+    ["1.2.3", "kg", 450, null, 45_000, null],
+    ["-1", "kg", 450, null, 45_000, null],
+    ["1e3", "kg", 450, null, 45_000, null],
+    ["0", "kg", 450, null, 45_000, null],
+    ["2", "kg", 1_50_000, 2000, null, null], // a rate beyond a slip line's counts no total
+  ])("%j %s at ₹%d: %j × %j = %j", (typed, unit, price, qty, rate, paise) => {
+    const f = estimateFigures(unit, price, typed);
+    expect([f.qty, f.rate, f.paise]).toEqual([qty, rate, paise]);
   });
 });
 
@@ -96,6 +66,9 @@ describe("estimate", () => {
     ["ticked without a weight", { cu: "" }, [null], 0, false],
     ["unit other than kg", { tv: "2" }, [30_000], 30_000, true],
     ["an item that went away drops out", { gone: "5", fe: "2" }, [6500], 6500, true],
+    ["a weight in thousands", { fe: "1,250" }, [4_062_500], 4_062_500, true],
+    ["a refused weight is not counted", { cu: "123456", fe: "2" }, [null, 6500], 6500, true],
+    ["half a piece is not counted", { tv: "2.5" }, [null], 0, false],
   ])("%s", (_label, selection, lines, total, priced) => {
     const e = estimate(items, selection);
     expect(e.lines.map((l) => l.paise)).toEqual(lines);
@@ -123,12 +96,14 @@ describe("estimate", () => {
   });
 
   it.each([
-    [{ cu: "2.5" }, "• Tamba (Copper): 2.5 kg × ₹450/kg = ₹1,125"],
+    [{ cu: "2.5" }, "• Tamba (Copper): 2.5 kg × ₹450.00/kg = ₹1,125.00"],
     [{ fe: "3.3" }, "• Loha (Iron): 3.3 kg × ₹32.50/kg = ₹107.25"],
-    [{ tv: "2" }, "• Purana TV: 2 piece × ₹150/piece = ₹300"],
+    [{ fe: "1,250" }, "• Loha (Iron): 1250 kg × ₹32.50/kg = ₹40,625.00"],
+    [{ tv: "2" }, "• Purana TV: 2 piece × ₹150.00/piece = ₹300.00"],
     [{ bat: "4" }, "• Battery: 4 kg"],
     [{ bat: "" }, "• Battery"],
-    [{ cu: "" }, "• Tamba (Copper): ₹450/kg"],
+    [{ cu: "" }, "• Tamba (Copper): ₹450.00/kg"],
+    [{ cu: "1.2.3" }, "• Tamba (Copper): ₹450.00/kg"],
   ])("message line of %j", (selection, line) => {
     expect(messageLine(estimate(items, selection).lines[0]!)).toBe(line);
   });
@@ -138,10 +113,10 @@ describe("estimate", () => {
       AppLang.hinglish,
       [
         "Namaste Vorimanta, mujhe ye scrap bechna hai (wazan andaaze se):",
-        "• Tamba (Copper): 2.5 kg × ₹450/kg = ₹1,125",
+        "• Tamba (Copper): 2.5 kg × ₹450.00/kg = ₹1,125.00",
         "• Battery: 4 kg",
-        "• Purana TV: 1 piece × ₹150/piece = ₹150",
-        "Kul lagbhag: ₹1,275",
+        "• Purana TV: 1 piece × ₹150.00/piece = ₹150.00",
+        "Kul lagbhag: ₹1,275.00",
         "* Rate quality aur quantity ke hisaab se badal sakta hai",
       ],
     ],
@@ -149,10 +124,10 @@ describe("estimate", () => {
       AppLang.english,
       [
         "Hello Vorimanta, I want to sell this scrap (approximate weights):",
-        "• Tamba (Copper): 2.5 kg × ₹450/kg = ₹1,125",
+        "• Tamba (Copper): 2.5 kg × ₹450.00/kg = ₹1,125.00",
         "• Battery: 4 kg",
-        "• Purana TV: 1 piece × ₹150/piece = ₹150",
-        "Estimated total: ₹1,275",
+        "• Purana TV: 1 piece × ₹150.00/piece = ₹150.00",
+        "Estimated total: ₹1,275.00",
         "* Rates may vary with quality and quantity",
       ],
     ],
@@ -160,10 +135,10 @@ describe("estimate", () => {
       AppLang.hindi,
       [
         "नमस्ते Vorimanta, मुझे यह स्क्रैप बेचना है (वज़न अंदाज़े से):",
-        "• Tamba (Copper): 2.5 kg × ₹450/kg = ₹1,125",
+        "• Tamba (Copper): 2.5 kg × ₹450.00/kg = ₹1,125.00",
         "• Battery: 4 kg",
-        "• Purana TV: 1 piece × ₹150/piece = ₹150",
-        "कुल लगभग: ₹1,275",
+        "• Purana TV: 1 piece × ₹150.00/piece = ₹150.00",
+        "कुल लगभग: ₹1,275.00",
         "* रेट क्वालिटी और मात्रा के हिसाब से बदल सकता है",
       ],
     ],
@@ -184,11 +159,19 @@ describe("estimate", () => {
   });
 
   it.each([
-    [112_500, "₹1,125"],
-    [10_465, "₹104.65"],
-    [1110, "₹11.10"],
-    [1, "₹0.01"],
-  ])("%d paise read %s", (paise, text) => {
-    expect(paiseText(paise)).toBe(text);
+    ["every weight reads", { cu: "2.5", tv: "1" }, null],
+    ["a weight left empty", { cu: "", fe: "2" }, null],
+    ["no rate, any weight that reads", { bat: "4" }, null],
+    [
+      "the first refused weight in list order",
+      { tv: "2.5", fe: "1.2.3" },
+      { id: "fe", text: "Loha (Iron): That is not a number: write it like 12.5 or 1,250" },
+    ],
+    ["half a piece", { tv: "2.5" }, { id: "tv", text: "Purana TV: Whole numbers only" }],
+    ["too heavy", { cu: "123456" }, { id: "cu", text: "Tamba (Copper): Too large: at most 99,999.999 kg" }],
+    ["zero", { bat: "0" }, { id: "bat", text: "Battery: Must be more than 0" }],
+  ])("refused weight: %s", (_label, selection, refused) => {
+    L.notifier.value = AppLang.english;
+    expect(refusedWeight(estimate(items, selection))).toEqual(refused);
   });
 });

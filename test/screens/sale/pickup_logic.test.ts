@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { PickupStatus, Slot } from "../../../shared/sale";
 import { AppLang, L } from "../../../src/l10n/lang";
+import { estimate } from "../../../src/screens/rates/estimate_logic";
 import {
   canCancel,
   linesOfEstimate,
@@ -8,7 +8,6 @@ import {
   pickupDays,
   statusText,
 } from "../../../src/screens/sale/pickup_logic";
-import { groupPickups } from "../../../src/admin/sale/pickup_groups";
 
 afterEach(() => {
   L.notifier.value = AppLang.hinglish;
@@ -70,29 +69,22 @@ describe("pickup requests", () => {
     ]);
   });
 
-  it("lists new requests first (oldest waiting first), then accepted by day and time, then the rest newest first", () => {
-    const row = (id: string, status: PickupStatus, day: string, slot: Slot, createdAt: number) => ({
-      id,
-      status,
-      day,
-      slot,
-      createdAt,
-    });
-    const groups = groupPickups([
-      row("done-old", "picked", "2026-12-20", "morning", 1),
-      row("new-late", "requested", "2026-12-21", "morning", 50),
-      row("acc-eve", "accepted", "2026-12-21", "evening", 10),
-      row("new-early", "requested", "2026-12-22", "evening", 40),
-      row("acc-tomorrow", "accepted", "2026-12-22", "morning", 5),
-      row("acc-morning", "accepted", "2026-12-21", "morning", 30),
-      row("gone", "cancelled", "2026-12-21", "morning", 60),
-    ]);
-    expect(groups.map((g) => [g.status, g.rows.map((r) => r.id)])).toEqual([
-      ["requested", ["new-early", "new-late"]],
-      ["accepted", ["acc-morning", "acc-eve", "acc-tomorrow"]],
-      ["picked", ["done-old"]],
-      ["cancelled", ["gone"]],
-    ]);
+  // The request carries the estimate's total beside its lines: both must read each weight alike.
+  it.each([
+    ["a plain weight", "kg", 30, "12.5", 12_500, 37_500],
+    ["a weight in thousands", "kg", 30, "1,250", 1_250_000, 3_750_000],
+    ["a decimal comma", "kg", 30, "12,5", 12_500, 37_500],
+    ["past the largest weight", "kg", 30, "123456", 0, 0],
+    ["half a piece", "piece", 150, "2.5", 0, 0],
+    ["whole pieces", "piece", 150, "3", 3, 45_000],
+    ["no weight", "kg", 30, "", 0, 0],
+    ["no rate", "kg", 0, "4", 4000, 0],
+    ["a rate beyond a slip line's", "ton", 1_50_000, "2", 2000, 0],
+  ])("%s: the line agrees with the estimate", (_label, unit, price, typed, qty, amount) => {
+    const item = { id: "x", name: "X", category: "Metal", unit, price, typed };
+    const [line] = linesOfEstimate([item]);
+    expect([line!.qty, line!.amount]).toEqual([qty, amount]);
+    expect(estimate([item], { x: typed }).totalPaise).toBe(amount);
   });
 
   it("searches the address on the map, whatever it holds", () => {

@@ -1,21 +1,26 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { decodeLines, encodeLines } from "../../../shared/sale";
+import { SALE_MAX } from "../../../shared/sale_math";
 import { AppLang, L } from "../../../src/l10n/lang";
 import {
   amountOf,
-  decodeLines,
-  encodeLines,
-  MAX_MILLI,
-  MAX_RATE_PAISE,
+  type DraftRow,
+  draftOfLine,
+  lineOfDraft,
   money,
   paiseOfRate,
   paisePlain,
   parseQty,
   parseRatePaise,
+  readDraft,
   type SaleLine,
   type SlipView,
   slipMessage,
   totalOf,
 } from "../../../src/screens/sale/slip_logic";
+
+const MAX_MILLI = SALE_MAX.milli;
+const MAX_RATE_PAISE = SALE_MAX.rate;
 
 afterEach(() => {
   L.notifier.value = AppLang.hinglish;
@@ -35,6 +40,9 @@ describe("quantities and rates as typed", () => {
   it.each([
     ["12.5", "kg", 12_500],
     ["12,5", "kg", 12_500],
+    ["1,250", "kg", 1_250_000],
+    ["12,500", "kg", 12_500_000],
+    ["1,2,3", "kg", null],
     ["0.001", "kg", 1],
     ["99999.999", "kg", MAX_MILLI],
     [" 7 ", "quintal", 7000],
@@ -54,6 +62,8 @@ describe("quantities and rates as typed", () => {
     ["30", 3000],
     ["45.5", 4550],
     ["45,55", 4555],
+    ["1,250", 125_000],
+    ["12.345", null],
     ["0.05", 5],
     ["99999.99", MAX_RATE_PAISE],
     ["45.555", null],
@@ -71,6 +81,53 @@ describe("quantities and rates as typed", () => {
     [-5, null],
   ])("stored rate %d → %j paise", (price, paise) => {
     expect(paiseOfRate(price)).toBe(paise);
+  });
+});
+
+describe("a typed row of the slip form", () => {
+  const row = (qty: string, rate: string, unit = "kg"): DraftRow => ({
+    key: "r1",
+    productId: "loha",
+    name: "Loha",
+    category: "Metal",
+    unit,
+    qty,
+    rate,
+  });
+
+  it.each([
+    // qty, rate, unit, the line's qty, rate and amount (null: no line)
+    ["12.5", "30", "kg", [12_500, 3000, 37_500]],
+    ["1,250", "30", "kg", [1_250_000, 3000, 3_750_000]],
+    ["12,5", "45,50", "kg", [12_500, 4550, 56_875]],
+    ["3", "25.5", "piece", [3, 2550, 7650]],
+    ["2.5", "30", "piece", null],
+    ["12.5", "", "kg", null],
+    ["", "30", "kg", null],
+    ["12.5", "30.005", "kg", null],
+    ["123456", "30", "kg", null],
+  ])("%j at %j per %s", (qty, rate, unit, figures) => {
+    const line = lineOfDraft(row(qty, rate, unit));
+    expect(line === null ? null : [line.qty, line.rate, line.amount]).toEqual(figures);
+  });
+
+  it.each([
+    ["1,250", "12,5", "kg", { ok: true, value: 1_250_000 }, { ok: true, value: 1250 }],
+    ["2.5", "12.345", "piece", { ok: false, problem: "decimals" }, { ok: false, problem: "decimals" }],
+    ["", "0", "kg", { ok: false, problem: "empty" }, { ok: false, problem: "zero" }],
+  ])("reads %j and %j per %s as the fields show them", (qty, rate, unit, qtyReading, rateReading) => {
+    expect(readDraft({ qty, rate, unit })).toEqual({ qty: qtyReading, rate: rateReading });
+  });
+
+  it.each([
+    [line("Loha", "kg", 12_500, 3000), "12.5", "30.00"],
+    [line("Tamba", "kg", 1_250_000, 45_550), "1250", "455.50"],
+    [line("Battery", "piece", 2, 2500), "2", "25.00"],
+    [line("Empty", "kg", 0, 0), "", ""],
+  ])("a stored line types back and reads as itself: %j", (l, qty, rate) => {
+    const draft = draftOfLine(l, "k");
+    expect([draft.qty, draft.rate]).toEqual([qty, rate]);
+    if (l.qty > 0) expect(lineOfDraft(draft)).toEqual(l);
   });
 });
 

@@ -121,8 +121,8 @@ describe("owner console: rates", () => {
     await dialog.getByRole("button", { name: S.cancel, exact: true }).tap();
     await gone(dialog);
 
-    // Letters, a minus and a comma do not get into the field.
-    const typed = await list.changePrice("Tamba (Copper)", "4a5-,0", true);
+    // Letters and a minus do not get into the field.
+    const typed = await list.changePrice("Tamba (Copper)", "4a5-0", true);
     await gone(typed);
     await shown(snack(owner.page, "Tamba (Copper): ₹450/kg"));
     await shown(list.pill("Tamba (Copper)").getByText("₹450", { exact: true }));

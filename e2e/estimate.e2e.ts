@@ -60,9 +60,9 @@ async function send(context: BrowserContext, est: Estimate, opened: Request[]): 
 const MESSAGE = [
   "Namaste Vorimanta, mujhe ye scrap bechna hai (wazan andaaze se):",
   "• Battery: 4 kg",
-  "• Purana TV: 2 piece × ₹150/piece = ₹300",
-  "• Tamba (Copper): 2.5 kg × ₹650/kg = ₹1,625",
-  "Kul lagbhag: ₹1,925",
+  "• Purana TV: 2 piece × ₹150.00/piece = ₹300.00",
+  "• Tamba (Copper): 2.5 kg × ₹650.00/kg = ₹1,625.00",
+  "Kul lagbhag: ₹1,925.00",
   "* Rate quality aur quantity ke hisaab se badal sakta hai",
 ].join("\n");
 
@@ -79,10 +79,10 @@ describe("sell estimate", () => {
     await est.weight("Tamba (Copper)").fill("2.5");
     await est.weight("Battery").fill("4");
     await est.weight("Purana TV", "piece").fill("2");
-    await shown(est.sheet.getByText(S.estimateTotal("₹1,925"), { exact: true }));
+    await shown(est.sheet.getByText(S.estimateTotal("₹1,925.00"), { exact: true }));
     await page.goBack();
     await gone(est.sheet);
-    await shown(est.bar.getByText("₹1,925", { exact: true }));
+    await shown(est.bar.getByText("₹1,925.00", { exact: true }));
 
     // A reload keeps the ticks and what was typed.
     await page.reload();

@@ -194,7 +194,7 @@ describe("the customer's own features in kind firebase", () => {
     await est.weight("Tamba (Copper)").fill("2.5");
     await est.weight("Battery").fill("4");
     await est.weight("Purana TV", "piece").fill("2");
-    await shown(est.sheet.getByText(S.estimateTotal("₹1,925"), { exact: true }));
+    await shown(est.sheet.getByText(S.estimateTotal("₹1,925.00"), { exact: true }));
     await shot(page, "firebase-estimate-sheet");
 
     const [popup] = await Promise.all([
@@ -209,9 +209,9 @@ describe("the customer's own features in kind firebase", () => {
       [
         "Namaste Vorimanta, mujhe ye scrap bechna hai (wazan andaaze se):",
         "• Battery: 4 kg",
-        "• Purana TV: 2 piece × ₹150/piece = ₹300",
-        "• Tamba (Copper): 2.5 kg × ₹650/kg = ₹1,625",
-        "Kul lagbhag: ₹1,925",
+        "• Purana TV: 2 piece × ₹150.00/piece = ₹300.00",
+        "• Tamba (Copper): 2.5 kg × ₹650.00/kg = ₹1,625.00",
+        "Kul lagbhag: ₹1,925.00",
         "* Rate quality aur quantity ke hisaab se badal sakta hai",
       ].join("\n"),
     );

@@ -75,7 +75,7 @@ describe("long press by touch", () => {
     // A mistyped rate is refused with the price dialog's rule; the stored ₹450 stays.
     await form.field(S.rate).fill("1.2.3");
     await form.save();
-    await shown(snack(page, S.rateInvalid));
+    await shown(snack(page, S.numberForm));
     await shown(form.heading(false));
     const store = await OwnerStore.open(server);
     try {

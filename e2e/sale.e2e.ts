@@ -187,11 +187,13 @@ describe("pickup, weighing slip and purchase book", () => {
     expect(csv.startsWith(BOM)).toBe(true);
     const rows = csv.slice(1).trimEnd().split("\r\n");
     expect(rows[0]).toBe(S.csvHeader.join(","));
+    // The phone as people write it (a spreadsheet keeps it as text), then the note and the status.
+    const written = `+91 ${who.phone.slice(0, 5)} ${who.phone.slice(5)}`;
     expect(rows.slice(1).map((r) => r.split(",").slice(1))).toEqual([
       [
         number,
         "Ramesh Kumar",
-        `+91${who.phone}`,
+        written,
         "Loha (Iron)",
         "Metal",
         "kg",
@@ -199,11 +201,13 @@ describe("pickup, weighing slip and purchase book", () => {
         "30.00",
         "375.00",
         "UPI se",
+        "",
+        "",
       ],
       [
         number,
         "Ramesh Kumar",
-        `+91${who.phone}`,
+        written,
         "Gatta (Cardboard)",
         "Paper",
         "kg",
@@ -211,6 +215,8 @@ describe("pickup, weighing slip and purchase book", () => {
         "8.00",
         "40.00",
         "UPI se",
+        "",
+        "",
       ],
     ]);
     for (const d of [c, o]) await d.context.close();

@@ -102,8 +102,9 @@ describe("slips kept by the server", () => {
     await button(o.page, S.back).tap();
     await button(o.page, S.back).tap();
     await openTile(o.page, S.purchaseBook);
-    await shown(o.page.getByText(S.slipNumberLine(number)).first(), 15_000);
-    expect(await o.page.getByText(S.slipNumberLine(number)).count()).toBe(1);
+    const rows = o.page.getByRole("listitem").filter({ hasText: `${number} · ` });
+    await shown(rows.first(), 15_000);
+    expect(await rows.count()).toBe(1);
     await o.context.close();
   });
 });

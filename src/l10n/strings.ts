@@ -1361,6 +1361,8 @@ export const S = {
       _t("Bhav", "Rate", "भाव"),
       _t("Rakam", "Amount", "रकम"),
       _t("Bhugtan", "Payment", "भुगतान"),
+      _t("Note", "Note", "नोट"),
+      _t("Sthiti", "Status", "स्थिति"),
     ];
   },
   csvFileName(day: string) {
@@ -1610,6 +1612,12 @@ export const S = {
   /** The end of the owner's list: reaches further back among the finished requests. */
   get olderPickups() {
     return _t("Purani requests", "Older requests", "पुरानी रिक्वेस्ट");
+  },
+
+  // ── Purchase book: export and voided slips
+  /** A void that did not go through, with the failure's reason. */
+  voidFailBecause(reason: string): string {
+    return `${S.voidFail}: ${reason}`;
   },
 
   // ── The shop's books: what the server refuses, voided slips

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLang, L, S } from "../../src/l10n";
 import { AppException } from "../../src/services/errors";
-import { A11Y_KEYS, FEATURE_KEYS, OUTCOME_KEYS, SALE_KEYS } from "./group_keys";
+import { A11Y_KEYS, BOOKS_KEYS, FEATURE_KEYS, OUTCOME_KEYS, SALE_KEYS } from "./group_keys";
 
 type Three = [hinglish: string, english: string, hindi: string];
 const LANGS = [AppLang.hinglish, AppLang.english, AppLang.hindi] as const;
@@ -603,8 +603,9 @@ describe("catalog", () => {
       ...SALE_KEYS,
       ...A11Y_KEYS,
       ...OUTCOME_KEYS,
+      ...BOOKS_KEYS,
     ];
-    expect(expected).toHaveLength(275 + SALE_KEYS.length + OUTCOME_KEYS.length);
+    expect(expected).toHaveLength(275 + SALE_KEYS.length + OUTCOME_KEYS.length + BOOKS_KEYS.length);
     expect(Object.keys(S).sort()).toEqual(expected.sort());
   });
 

@@ -148,3 +148,29 @@ export const OUTCOME_KEYS: readonly Key[] = [
   "failRefused",
   "failUnknown",
 ];
+
+/** The books: typed numbers, the owner's older pickups, voided slips, the server's refusals (books_strings.test.ts). */
+export const BOOKS_KEYS: readonly Key[] = [
+  "numberEmpty",
+  "numberForm",
+  "numberDecimals",
+  "numberTooBig",
+  "numberZero",
+  "olderPickups",
+  "voidFailBecause",
+  "saleBadLines",
+  "saleItemGone",
+  "saleBadDay",
+  "saleBadPhoto",
+  "saleOpenLimit",
+  "salePickupClosed",
+  "saleSlipGone",
+  "saleSlipVoid",
+  "saleNumbersFull",
+  "saleNotShopAccount",
+  "voidSlip",
+  "voidReason",
+  "slipVoided",
+  "voidedLine",
+  "voidFail",
+];

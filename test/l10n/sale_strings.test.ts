@@ -143,6 +143,6 @@ describe("pickup, weighing slip and purchase book texts", () => {
   });
 
   it("has one column name per export column in each language", () => {
-    for (const header of inEach(() => S.csvHeader.join("|"))) expect(header.split("|")).toHaveLength(11);
+    for (const header of inEach(() => S.csvHeader.join("|"))) expect(header.split("|")).toHaveLength(13);
   });
 });

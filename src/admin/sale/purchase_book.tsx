@@ -1,16 +1,17 @@
 // The purchase book: what was bought and paid today, this week or this month (Indian time), kg and
-// amount per category, the amount paid per day over 30 days, the period's slips, and the export.
+// amount per category, the amount paid per day over 30 days, the period's slips, and the export. A
+// voided slip is listed struck through with its reason, and counted in no figure.
 import { type ReactElement, useState } from "react";
 import { S } from "../../l10n";
-import { push } from "../../navigation";
-import { dailyPaid, figures, inRange, slipsCsv } from "./book_logic";
-import { milliText, money } from "../../screens/sale/slip_logic";
 import { istClock, istDay, type Period, periodRange } from "../../l10n/ist_time";
+import { push } from "../../navigation";
+import { milliText, money } from "../../screens/sale/slip_logic";
 import { type Slip, Slips } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
 import { EmptyState, GlassCard, Pressable } from "../../widgets/common";
 import { StreamView } from "../../widgets/stream_view";
 import { useStream } from "../../widgets/use_stream";
+import { dailyPaid, figures, inRange, slipsCsv } from "./book_logic";
 import styles from "./sale_admin.module.css";
 
 const PERIODS: readonly Period[] = ["today", "week", "month"];
@@ -134,12 +135,18 @@ function Book({
       ) : (
         <ul className={styles.lines}>
           {inPeriod.map((s) => (
-            <li key={s.number} className={styles.line}>
+            <li key={s.number} className={s.voided ? `${styles.line} ${styles.voided}` : styles.line}>
               <Pressable className={styles.slipRow} onTap={() => void push("slipView", { number: s.number })}>
                 <span>
                   {s.number} · {s.name || s.phone}
                   <br />
                   <span className={styles.muted}>{istClock(s.at)}</span>
+                  {s.voided ? (
+                    <>
+                      <br />
+                      <span className={styles.voidNote}>{S.voidedLine(s.voidReason)}</span>
+                    </>
+                  ) : null}
                 </span>
                 <span>{money(s.total)}</span>
               </Pressable>

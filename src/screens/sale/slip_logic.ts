@@ -46,6 +46,9 @@ export interface SlipView {
   readonly total: number;
   readonly payment: "cash" | "upi";
   readonly note: string;
+  /** A voided slip keeps its number and its reason; absent means not voided. */
+  readonly voided?: boolean;
+  readonly voidReason?: string;
 }
 
 /** "• Loha: 12.5 kg × ₹30.00 = ₹375.00" */

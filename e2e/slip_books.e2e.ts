@@ -43,6 +43,13 @@ const owner = () =>
 /** The stored slips and pickups, read past the app. */
 const stored = (coll: "slips" | "pickups") => server.store.listDocs(coll);
 
+/** Back from the screen with this title (the one below may still be fading out). */
+async function backFrom(page: Page, title: string): Promise<void> {
+  const bar = page.getByRole("banner").filter({ has: page.getByText(title, { exact: true }) });
+  await bar.getByRole("button", { name: S.back, exact: true }).tap();
+  await bar.waitFor({ state: "hidden" });
+}
+
 /** The slip page's number, once the saved slip is shown. */
 async function shownNumber(page: Page): Promise<string> {
   const text = page.locator("pre");
@@ -99,8 +106,8 @@ describe("slips kept by the server", () => {
       slip: number,
     });
     // The book lists it once.
-    await button(o.page, S.back).tap();
-    await button(o.page, S.back).tap();
+    await backFrom(o.page, S.weighingSlip);
+    await backFrom(o.page, S.pickupsTile);
     await openTile(o.page, S.purchaseBook);
     const rows = o.page.getByRole("listitem").filter({ hasText: `${number} · ` });
     await shown(rows.first(), 15_000);

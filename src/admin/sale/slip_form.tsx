@@ -43,6 +43,7 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
   const [note, setNote] = useState(slip?.note ?? "");
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
+  const opened = useRef(false);
   // One draft id for every save of this form: a save sent again answers the same number.
   const [draftId] = useState(formId);
 
@@ -97,7 +98,9 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
       pickup: pickup?.id ?? "",
     };
     const open = (number: string) => {
-      if (!isMounted()) return;
+      // The retap's answer and a resend's both name the slip: it opens once.
+      if (!isMounted() || opened.current) return;
+      opened.current = true;
       showSnack(S.slipSaved(number));
       void replace("slipView", { number });
     };

@@ -51,6 +51,9 @@ export interface ServerSettings {
    */
   readonly writesPerSecond: number;
   readonly writeBurst: number;
+  /** A customer account's uploads per rolling hour, and their bytes (0: no limit); the owner's are not counted. */
+  readonly customerUploadsPerHour: number;
+  readonly customerUploadBytesPerHour: number;
   /** Registrations allowed per client address within an hour. */
   readonly signUpsPerHour: number;
   /** Push services besides the browsers' own that Web Push subscriptions may point to (a self-hosted one). */
@@ -189,6 +192,8 @@ export function readSettings(
     signUpsPerHour: num(v("VORIMANTA_SIGNUPS_PER_HOUR"), 30),
     writesPerSecond: num(v("VORIMANTA_WRITES_PER_S"), 5),
     writeBurst: num(v("VORIMANTA_WRITE_BURST"), 50),
+    customerUploadsPerHour: num(v("VORIMANTA_CUSTOMER_UPLOADS_PER_H"), 10),
+    customerUploadBytesPerHour: num(v("VORIMANTA_CUSTOMER_UPLOAD_MB_PER_H"), 40) * 1024 * 1024,
     pushOrigins: list(v("VORIMANTA_PUSH_ORIGINS")),
     publicUrl: publicOrigin(v("VORIMANTA_PUBLIC_URL")),
     tlsCert: file(v("VORIMANTA_TLS_CERT")),

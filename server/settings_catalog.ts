@@ -150,6 +150,18 @@ export const SETTINGS = [
     about: "Writes that budget holds (a batch counts once)",
   },
   {
+    name: "VORIMANTA_CUSTOMER_UPLOADS_PER_H",
+    fallback: "10",
+    reader: "server",
+    about: "Photos one customer account may upload per hour (0: no limit)",
+  },
+  {
+    name: "VORIMANTA_CUSTOMER_UPLOAD_MB_PER_H",
+    fallback: "40",
+    reader: "server",
+    about: "MB one customer account may upload per hour (0: no limit)",
+  },
+  {
     name: "VORIMANTA_PUSH_ORIGINS",
     fallback: "",
     reader: "server",

@@ -15,6 +15,7 @@ import type { MediaFiles } from "./files";
 import { isKind, type Kind, newAssetId, originalName, validFolder } from "./names";
 import { ProbeMissing, type ProbeVerdict, probeImage, probeVideo } from "./probe";
 import { SNIFF_BYTES, type Sniffed, sniff } from "./sniff";
+import { UploadBudget } from "./upload_budget";
 
 /** Room for the form's fields and part headers on top of the file itself. */
 const FORM_OVERHEAD = 64 * 1024;
@@ -69,6 +70,11 @@ export function registerUpload(
   files: MediaFiles,
 ): void {
   const s = ctx.settings;
+  const budget = new UploadBudget({
+    perHour: s.customerUploadsPerHour,
+    bytesPerHour: s.customerUploadBytesPerHour,
+  });
+  const OVER_BUDGET = "Too many uploads from this account; try again later";
 
   // Failures outside the route's own checks (a body fastify refused, a fault) keep the error shape too.
   const errorHandler = (e: Error & { statusCode?: number }, req: FastifyRequest, reply: FastifyReply) => {
@@ -100,6 +106,12 @@ export function registerUpload(
       const limit = kind === "image" ? s.maxPhotoBytes : s.maxVideoBytes;
       const declared = Number(req.headers["content-length"] ?? Number.NaN);
       if (declared > limit + FORM_OVERHEAD) return refuse(413, tooLarge(limit));
+      // A customer's uploads are counted per account, whichever device or connection they come from.
+      if (
+        !who.owner &&
+        !budget.allows(who.uid, Number.isFinite(declared) ? Math.max(0, declared - FORM_OVERHEAD) : 0)
+      )
+        return refuse(429, OVER_BUDGET);
 
       let got: Received;
       try {
@@ -133,7 +145,9 @@ export function registerUpload(
         width = verdict.width;
         height = verdict.height;
         publicId = folder ? `${folder}/${newAssetId()}` : newAssetId();
+        if (!who.owner && !budget.allows(who.uid, got.bytes)) throw new Refusal(429, OVER_BUDGET);
         await files.commit(got.temp, kind, publicId, got.sniffed.format);
+        if (!who.owner) budget.take(who.uid, got.bytes);
       } catch (e) {
         await fsp.rm(got.temp, { force: true });
         if (e instanceof Refusal) return answer(reply, e.status, e.message);

@@ -1,7 +1,7 @@
 // Uploads in Cloudinary's request shape and its two delivery-link rewrites. Kind firebase sends them to
 // Cloudinary itself (unsigned, through the preset); kind local to the shop server, with the owner's token.
 import { AppConfig } from "../config";
-import { AppException } from "./errors";
+import { AppException, BackendError } from "./errors";
 import type { MediaPort, UploadFile, UploadResult } from "./ports";
 
 /** What an upload sends: the form's text fields in order, then one file part named "file". */
@@ -154,5 +154,8 @@ function uploadAnswer(res: UploadResponse): UploadResult {
   const err = o.error;
   const message =
     err !== null && typeof err === "object" ? (err as Record<string, unknown>).message : undefined;
+  // The host is refusing for a while (an account's upload budget, a rate limit): nothing to fix in the file.
+  if (res.status === 429)
+    throw new BackendError("resource-exhausted", typeof message === "string" ? message : "Too many uploads");
   throw new AppException(typeof message === "string" ? message : `Upload fail (${res.status})`);
 }

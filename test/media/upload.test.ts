@@ -394,3 +394,55 @@ describe("MediaService.upload answers", () => {
     if (message !== undefined) expect(e.message).toBe(message);
   });
 });
+
+describe("a customer's upload budget", () => {
+  it("counts a customer's uploads across its devices, by number and by size, and never the owner's", async () => {
+    const limited = await startShop({ customerUploadsPerHour: 2, customerUploadBytesPerHour: 0 });
+    const bySize = await startShop({ customerUploadsPerHour: 0, customerUploadBytesPerHour: 25_000 });
+    const opened: LocalBackend[] = [];
+    const device = async (server: TestServer, ten: string, create: boolean) => {
+      const b = await newClient(server);
+      opened.push(b);
+      if (create) await b.auth.create(emailOf(ten), "secret1");
+      else await b.auth.signIn(emailOf(ten), "secret1");
+      return b;
+    };
+    const photo = async (server: TestServer, b: Backend, kb: number) =>
+      as(server, b, async () =>
+        MediaService.upload(
+          await file(`p${kb}.jpg`, await noisyJpeg(kb * 6, kb * 6)),
+          "pickups",
+          () => {},
+          false,
+        ),
+      );
+    try {
+      const phone = await device(limited, "9123456790", true);
+      const tablet = await device(limited, "9123456790", false);
+      await photo(limited, phone, 20);
+      await photo(limited, tablet, 20);
+      const before = storedFiles(limited.dataDir);
+      const e = await failure(photo(limited, phone, 20));
+      expect((e as { code?: string }).code).toBe("resource-exhausted");
+      expect(storedFiles(limited.dataDir)).toEqual(before);
+      // Another customer, and the owner, are not held back by it.
+      await photo(limited, await device(limited, "9123456791", true), 20);
+      const owner = await signedInOwner(limited);
+      opened.push(owner);
+      for (let i = 0; i < 3; i++) await photo(limited, owner, 20);
+
+      const sized = await device(bySize, "9123456792", true);
+      const first = await photo(bySize, sized, 20);
+      const size = fs.statSync(path.join(bySize.dataDir, "media", "image", `${first.publicId}.jpg`)).size;
+      // Two of them are more than the hour's 25,000 bytes.
+      expect(size * 2).toBeGreaterThan(25_000);
+      expect(((await failure(photo(bySize, sized, 20))) as { code?: string }).code).toBe(
+        "resource-exhausted",
+      );
+    } finally {
+      for (const b of opened) b.close();
+      await limited.dispose();
+      await bySize.dispose();
+    }
+  });
+});

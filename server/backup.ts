@@ -121,12 +121,48 @@ async function mediaEntries(dataDir: string): Promise<Entry[]> {
   return out;
 }
 
+/** Why a backup was not made; no archive and no temporary file is left behind. */
+export class BackupError extends Error {}
+
+/** Why the archive cannot be written into `folder`, or null when it can be tried. */
+async function unwritable(folder: string, out: string): Promise<string | null> {
+  try {
+    if (!(await fsp.stat(folder)).isDirectory())
+      return `${folder} is a file, not a folder; give another path`;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOENT" || (e as NodeJS.ErrnoException).code === "ENOTDIR")
+      return `there is no folder ${folder} to write ${path.basename(out)} into; create it or give another path`;
+    throw e;
+  }
+  try {
+    if ((await fsp.stat(out)).isDirectory()) return `${out} is a folder; give the archive's file name`;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+  }
+  return null;
+}
+
 /** Writes a backup of `dataDir` to `archive` (mode 0600: it holds password hashes and keys). */
 export async function backup(dataDir: string, archive: string): Promise<BackupSummary> {
   const dbFile = path.join(dataDir, DB_FILE);
-  if (!fs.existsSync(dbFile)) throw new Error(`No database in ${dataDir}`);
+  if (!fs.existsSync(dbFile)) {
+    throw new BackupError(
+      `there is no database in ${dataDir}; set VORIMANTA_DATA (or --data) to the data folder`,
+    );
+  }
   const out = path.resolve(archive);
-  const work = await fsp.mkdtemp(path.join(path.dirname(out), ".vorimanta-backup-"));
+  const folder = path.dirname(out);
+  const problem = await unwritable(folder, out);
+  if (problem) throw new BackupError(problem);
+  let work: string;
+  try {
+    work = await fsp.mkdtemp(path.join(folder, ".vorimanta-backup-"));
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === "EACCES" || code === "EPERM" || code === "EROFS")
+      throw new BackupError(`${folder} cannot be written to; give a folder this user may write`);
+    throw e;
+  }
   try {
     // The database first: every media file it names exists by then, so the archive is consistent.
     const snapshot = path.join(work, DB_FILE);
@@ -221,7 +257,7 @@ async function extract(source: AsyncIterable<Buffer>, dest: string): Promise<Map
         const size = Number.parseInt(text(124, 12).trim() || "0", 8);
         const type = text(156, 1) || "0";
         if (!Number.isSafeInteger(size) || size < 0)
-          throw new Error("Damaged archive (a size is unreadable)");
+          throw new RestoreError("the archive is damaged (a size is unreadable)");
         const pad = (BLOCK - (size % BLOCK)) % BLOCK;
         if (type !== "0" || !safeName(name)) {
           // Only plain files with plain names are restored; anything else is passed over.
@@ -241,14 +277,47 @@ async function extract(source: AsyncIterable<Buffer>, dest: string): Promise<Map
   }
   if (current) {
     await current.fd.close();
-    throw new Error("Damaged archive (it ends inside a file)");
+    throw new RestoreError("the archive is damaged (it ends inside a file)");
   }
-  if (!ended) throw new Error("Damaged archive (no end marker)");
+  if (!ended) throw new RestoreError("the archive is damaged (no end marker)");
   return files;
 }
 
 /** Why a restore was refused or failed; the target folder is as it was. */
 export class RestoreError extends Error {}
+
+const ARCHIVE_HINT = "give the path of an archive made by npm run backup";
+
+/**
+ * Opens the archive, or says in one line why it cannot be restored from: absent, unreadable, not a
+ * file, or not gzip data at all. Checked before anything is created beside the target.
+ */
+async function openArchive(archive: string): Promise<FileHandle> {
+  const file = path.resolve(archive);
+  let fh: FileHandle;
+  try {
+    fh = await fsp.open(file, "r");
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === "ENOENT" || code === "ENOTDIR")
+      throw new RestoreError(`no such file: ${file}; ${ARCHIVE_HINT}`);
+    if (code === "EACCES" || code === "EPERM")
+      throw new RestoreError(`${file} cannot be read (permission denied); make it readable to this user`);
+    throw new RestoreError(`${file} cannot be opened (${(e as Error).message}); ${ARCHIVE_HINT}`);
+  }
+  try {
+    if (!(await fh.stat()).isFile()) throw new RestoreError(`${file} is not a file; ${ARCHIVE_HINT}`);
+    const magic = Buffer.alloc(2);
+    const { bytesRead } = await fh.read(magic, 0, 2, 0);
+    if (bytesRead < 2 || magic[0] !== 0x1f || magic[1] !== 0x8b)
+      throw new RestoreError(`${file} is not a backup archive (no .tar.gz data); ${ARCHIVE_HINT}`);
+    return fh;
+  } catch (e) {
+    await fh.close();
+    if (e instanceof RestoreError) throw e;
+    throw new RestoreError(`${file} cannot be read (${(e as Error).message}); ${ARCHIVE_HINT}`);
+  }
+}
 
 /** What is in the way of restoring into `dest`: it must be absent or an empty folder. */
 async function obstacle(dest: string): Promise<string | null> {
@@ -298,17 +367,16 @@ function syncFolders(root: string): void {
   fsyncFolder(root);
 }
 
-/** One line for an error of unpacking. */
-function reason(e: unknown): string {
-  if (e instanceof RestoreError) return e.message;
+/** One line for an error of unpacking `file`; when the archive is at fault it is named, with what to do. */
+function reason(e: unknown, file: string): string {
   const err = e as NodeJS.ErrnoException;
-  if (
-    err.code === "Z_BUF_ERROR" ||
-    err.code === "Z_DATA_ERROR" ||
-    /unexpected end/i.test(err.message ?? "")
-  ) {
-    return `the archive is cut short or damaged (${err.message})`;
-  }
+  const damage =
+    e instanceof RestoreError
+      ? e.message
+      : err.code === "Z_BUF_ERROR" || err.code === "Z_DATA_ERROR" || /unexpected end/i.test(err.message ?? "")
+        ? `the archive is cut short or damaged (${err.message})`
+        : null;
+  if (damage !== null) return `${file}: ${damage}; restore from another backup`;
   if (err.code === "ENOENT" && err.path) return `no such file: ${err.path}`;
   return err.message ?? String(e);
 }
@@ -323,19 +391,35 @@ export async function restore(archive: string, dataDir: string): Promise<{ files
   const dest = path.resolve(dataDir);
   const inTheWay = await obstacle(dest);
   if (inTheWay) throw new RestoreError(inTheWay);
+  const file = path.resolve(archive);
+  const fh = await openArchive(file);
+  const source = fh.createReadStream({ start: 0 });
   const parent = path.dirname(dest);
-  await fsp.mkdir(parent, { recursive: true });
-  const work = await fsp.mkdtemp(path.join(parent, `.${path.basename(dest)}.restoring-`));
+  // Folders made here (the target's parents, the work folder) go again when the restore fails.
+  let madeParent: string | undefined;
+  let work: string | null = null;
   try {
-    const files = await extract(fs.createReadStream(archive).pipe(createGunzip()), work);
+    madeParent = await fsp.mkdir(parent, { recursive: true });
+    work = await fsp.mkdtemp(path.join(parent, `.${path.basename(dest)}.restoring-`));
+    const gunzip = createGunzip();
+    // pipe() does not pass a read error on: without this it would be an unhandled error event.
+    source.once("error", (e) => gunzip.destroy(e));
+    const files = await extract(source.pipe(gunzip), work);
     verify(work, files);
     syncFolders(work);
     // An empty target folder is replaced by the rename; one that filled up meanwhile makes it fail.
     await fsp.rename(work, dest);
+    // In place: from here on nothing is taken back.
+    work = null;
+    madeParent = undefined;
     fsyncFolder(parent);
     return { files: files.size - (files.has(MANIFEST) ? 1 : 0) };
   } catch (e) {
-    await fsp.rm(work, { recursive: true, force: true });
-    throw new RestoreError(reason(e));
+    if (work !== null) await fsp.rm(work, { recursive: true, force: true });
+    if (madeParent !== undefined) await fsp.rm(madeParent, { recursive: true, force: true });
+    throw new RestoreError(reason(e, file));
+  } finally {
+    // Closes the archive also when the restore stopped before reading it to the end.
+    source.destroy();
   }
 }

@@ -46,11 +46,16 @@ export interface ServerSettings {
   /** Failed sign-ins of one account within an hour, from all addresses, at most (known devices aside). */
   readonly loginAccountHourly: number;
   /**
-   * Write budget of one app connection (a token bucket; a batch counts once): `writeBurst` writes at
+   * Write budget of one account, all its connections together (a token bucket; a batch counts once): `writeBurst` writes at
    * once, refilled at `writesPerSecond`; past it a write fails with `resource-exhausted`. 0: no limit.
    */
   readonly writesPerSecond: number;
   readonly writeBurst: number;
+  /** The owner's own budget, sized so that its real work (a bulk rate change, two devices) is never refused. */
+  readonly ownerWritesPerSecond: number;
+  readonly ownerWriteBurst: number;
+  /** Days a write id is remembered, so that a client that lost its connection can ask what became of it. */
+  readonly writeIdsDays: number;
   /** A customer account's uploads per rolling hour, and their bytes (0: no limit); the owner's are not counted. */
   readonly customerUploadsPerHour: number;
   readonly customerUploadBytesPerHour: number;
@@ -192,6 +197,9 @@ export function readSettings(
     signUpsPerHour: num(v("VORIMANTA_SIGNUPS_PER_HOUR"), 30),
     writesPerSecond: num(v("VORIMANTA_WRITES_PER_S"), 5),
     writeBurst: num(v("VORIMANTA_WRITE_BURST"), 50),
+    ownerWritesPerSecond: num(v("VORIMANTA_OWNER_WRITES_PER_S"), 25),
+    ownerWriteBurst: num(v("VORIMANTA_OWNER_WRITE_BURST"), 600),
+    writeIdsDays: num(v("VORIMANTA_WRITE_IDS_DAYS"), 7),
     customerUploadsPerHour: num(v("VORIMANTA_CUSTOMER_UPLOADS_PER_H"), 10),
     customerUploadBytesPerHour: num(v("VORIMANTA_CUSTOMER_UPLOAD_MB_PER_H"), 40) * 1024 * 1024,
     pushOrigins: list(v("VORIMANTA_PUSH_ORIGINS")),

@@ -141,13 +141,32 @@ export const SETTINGS = [
     name: "VORIMANTA_WRITES_PER_S",
     fallback: "5",
     reader: "server",
-    about: "Writes per second one app connection's budget refills at; 0: no limit",
+    about:
+      "Writes per second one account's budget refills at (all its connections; per address when signed out); 0: no limit",
   },
   {
     name: "VORIMANTA_WRITE_BURST",
     fallback: "50",
     reader: "server",
     about: "Writes that budget holds (a batch counts once)",
+  },
+  {
+    name: "VORIMANTA_OWNER_WRITES_PER_S",
+    fallback: "25",
+    reader: "server",
+    about: "The owner's own write budget, per second (all its devices together)",
+  },
+  {
+    name: "VORIMANTA_OWNER_WRITE_BURST",
+    fallback: "600",
+    reader: "server",
+    about: "Writes the owner's budget holds",
+  },
+  {
+    name: "VORIMANTA_WRITE_IDS_DAYS",
+    fallback: "7",
+    reader: "server",
+    about: "Days the server remembers what became of a write, for a phone that lost its connection meanwhile",
   },
   {
     name: "VORIMANTA_CUSTOMER_UPLOADS_PER_H",

@@ -198,7 +198,9 @@ export interface ClientMessageMap {
   count: { readonly t: "count"; readonly rid: number; readonly query: WireQuery };
   /**
    * One or more writes committed in one transaction; answered by `res` or `err`. With a write id
-   * (`wid`) the server remembers what became of it, and a repeat of the same id is not committed again.
+   * (`wid`) the server remembers what became of it, for the writing account: a repeat of the same id
+   * and writes is answered as the first and not committed again; other writes under a used id are
+   * refused with `invalid-argument`.
    */
   write: {
     readonly t: "write";
@@ -207,8 +209,10 @@ export interface ClientMessageMap {
     readonly wid?: string;
   };
   /**
-   * What became of tagged write `wid` (asked after a reconnect): `res` with `landed`, or the write's
-   * own refusal as `err`. A write not seen yet is given up for good, so `landed: false` stays true.
+   * What became of tagged write `wid` (asked after a reconnect, counted like a write): `res` with
+   * `landed`, or the write's own refusal as `err`. Ids belong to the account that wrote them: one of
+   * the asking account's own not seen yet is given up for good, so `landed: false` stays true; on a
+   * socket that is not signed in, or for an id another account wrote, `landed` is "unknown".
    */
   settle: { readonly t: "settle"; readonly rid: number; readonly wid: string };
   /** Keep-alive from a client that has heard nothing for a while; answered by `pong`. */
@@ -242,7 +246,7 @@ export interface ServerMessageMap {
     readonly rid: number;
     readonly doc?: WireDoc | null;
     readonly count?: number;
-    readonly landed?: boolean;
+    readonly landed?: boolean | "unknown";
   };
   err: { readonly t: "err"; readonly rid: number; readonly code: StoreErrorCode; readonly message: string };
   push: { readonly t: "push"; readonly message: PushMessage };

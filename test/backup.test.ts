@@ -30,7 +30,7 @@ function npm(command: "backup" | "restore", args: string[], dataDir: string) {
     env: { ...process.env, VORIMANTA_DATA: dataDir },
     encoding: "utf8",
   });
-  return { code: r.status, out: `${r.stdout}${r.stderr}` };
+  return { code: r.status, out: `${r.stdout}${r.stderr}`, err: r.stderr };
 }
 
 let customerToken: string;
@@ -254,6 +254,131 @@ describe("backup and restore", () => {
       expect(npm("restore", [path.join(work, "nothing.tar.gz")], path.join(work, "named")).out).toContain(
         "no such file",
       );
+    });
+  });
+
+  describe("that cannot start", () => {
+    /** Every entry below `dir` (with a file's size, the live database's journal aside); null: no `dir`. */
+    const contents = (dir: string): string[] | null =>
+      fs.existsSync(dir)
+        ? fs
+            .readdirSync(dir, { recursive: true, withFileTypes: true })
+            .filter((d) => !/-(wal|shm)$/.test(d.name))
+            .map((d) => {
+              const p = path.join(d.parentPath, d.name);
+              return `${path.relative(dir, p)} ${d.isFile() ? fs.statSync(p).size : "/"}`;
+            })
+            .sort()
+        : null;
+
+    /** An empty data folder in `base`. */
+    const emptyFolder = (base: string) => {
+      const d = path.join(base, "empty");
+      fs.mkdirSync(d);
+      return d;
+    };
+
+    const hint = "give the path of an archive made by npm run backup";
+    // command, the archive (made in `dir`), the data folder, the one line it must print.
+    const cases: [
+      string,
+      "backup" | "restore",
+      (dir: string) => string,
+      (base: string) => string,
+      (archive: string, data: string) => string,
+    ][] = [
+      [
+        "restore from an archive that does not exist",
+        "restore",
+        (dir) => path.join(dir, "nowhere.tar.gz"),
+        (base) => path.join(base, "new", "data"),
+        (a, d) => `Restore failed: no such file: ${a}; ${hint}. ${d} is as it was.`,
+      ],
+      [
+        "restore from a file that is not an archive",
+        "restore",
+        (dir) => {
+          const a = path.join(dir, "notes.tar.gz");
+          fs.writeFileSync(a, "rates for Monday: copper 650\n");
+          return a;
+        },
+        (base) => path.join(base, "new", "data"),
+        (a, d) =>
+          `Restore failed: ${a} is not a backup archive (no .tar.gz data); ${hint}. ${d} is as it was.`,
+      ],
+      [
+        "restore from an empty file",
+        "restore",
+        (dir) => {
+          const a = path.join(dir, "empty.tar.gz");
+          fs.writeFileSync(a, "");
+          return a;
+        },
+        emptyFolder,
+        (a, d) =>
+          `Restore failed: ${a} is not a backup archive (no .tar.gz data); ${hint}. ${d} is as it was.`,
+      ],
+      [
+        "restore from a folder",
+        "restore",
+        (dir) => fs.mkdtempSync(path.join(dir, "folder-")),
+        (base) => path.join(base, "new", "data"),
+        (a, d) => `Restore failed: ${a} is not a file; ${hint}. ${d} is as it was.`,
+      ],
+      [
+        "restore from gzip data that is not an archive",
+        "restore",
+        (dir) => {
+          const a = path.join(dir, "text.tar.gz");
+          fs.writeFileSync(a, zlib.gzipSync("rates for Monday: copper 650\n"));
+          return a;
+        },
+        (base) => path.join(base, "new", "data"),
+        (a, d) =>
+          `Restore failed: ${a}: the archive is damaged (no end marker); restore from another backup. ${d} is as it was.`,
+      ],
+      [
+        "back up into a folder that does not exist",
+        "backup",
+        (dir) => path.join(dir, "no-such-folder", "shop.tar.gz"),
+        () => shop.dataDir,
+        (a) =>
+          `Backup failed: there is no folder ${path.dirname(a)} to write shop.tar.gz into; create it or give another path. Nothing was written.`,
+      ],
+      [
+        "back up into a path that is a folder",
+        "backup",
+        (dir) => fs.mkdtempSync(path.join(dir, "folder-")),
+        () => shop.dataDir,
+        (a) => `Backup failed: ${a} is a folder; give the archive's file name. Nothing was written.`,
+      ],
+      [
+        "back up a folder without a database",
+        "backup",
+        (dir) => path.join(dir, "shop.tar.gz"),
+        (base) => path.join(base, "new", "data"),
+        (_a, d) =>
+          `Backup failed: there is no database in ${d}; set VORIMANTA_DATA (or --data) to the data folder. Nothing was written.`,
+      ],
+    ];
+
+    it.each(cases)("%s: one line, and nothing left behind", (_label, command, makeArchive, dataOf, line) => {
+      const base = fs.mkdtempSync(path.join(work, "f-"));
+      const archive = makeArchive(base);
+      const data = dataOf(base);
+      const around = contents(base);
+      const before = contents(data);
+      const r = npm(command, [archive], data);
+      expect(r.code, r.out).toBe(1);
+      const lines = r.err
+        .trim()
+        .split("\n")
+        .filter((l) => !/^npm (warn|notice)/i.test(l));
+      expect(lines).toEqual([line(archive, data)]);
+      // No temporary folder, no target, no parent made for it, no archive: the folders are as they were.
+      expect(contents(base)).toEqual(around);
+      expect(contents(data)).toEqual(before);
+      expect(fs.readdirSync(work).filter((f) => /\.restoring-|\.vorimanta-backup-/.test(f))).toEqual([]);
     });
   });
 });

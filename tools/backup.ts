@@ -4,8 +4,9 @@
 //   npm run restore -- <archive>            restores into the data folder, which must be absent or empty
 //   npm run restore -- <archive> --data <folder>
 // A restore is all or nothing: when it fails, the folder is left as it was and one line says why.
+// A backup that fails leaves no file behind, and one line says why.
 // The archive holds password hashes and the server's keys: keep it as safe as the data folder.
-import { backup, RestoreError, restore } from "../server/backup";
+import { BackupError, type BackupSummary, backup, RestoreError, restore } from "../server/backup";
 import { loadSettings } from "../server/settings";
 
 async function main(args: string[]): Promise<number> {
@@ -21,7 +22,14 @@ async function main(args: string[]): Promise<number> {
     );
   if (command === "backup") {
     const stamp = new Date().toISOString().replace(/[:.]/g, "-");
-    const r = await backup(dataDir, positional[0] ?? `vorimanta-backup-${stamp}.tar.gz`);
+    let r: BackupSummary;
+    try {
+      r = await backup(dataDir, positional[0] ?? `vorimanta-backup-${stamp}.tar.gz`);
+    } catch (e) {
+      if (!(e instanceof BackupError)) throw e;
+      console.error(`Backup failed: ${e.message}. Nothing was written.`);
+      return 1;
+    }
     console.log(`Backup of ${dataDir}: ${r.archive} (${r.files} files, ${r.bytes} bytes)`);
     return 0;
   }

@@ -10,6 +10,7 @@ import type { BaseContext, SessionWatch, Store } from "../context";
 import { type DocChange, DocTable, type ParsedWrite, parseDoc } from "./docs";
 import { LiveQueries } from "./live";
 import { Session, type SessionEnv } from "./session";
+import { WriteBudgets } from "./write_budget";
 import { WriteLedger } from "./write_ledger";
 
 const HEARTBEAT_MS = 30_000;
@@ -43,9 +44,12 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
     table,
     live,
     verifier: identity,
-    ledger: new WriteLedger(),
+    ledger: new WriteLedger(ctx.db, ctx.settings.writeIdsDays * 86_400_000),
     log: ctx.log,
-    writeBudget: { perSecond: ctx.settings.writesPerSecond, burst: ctx.settings.writeBurst },
+    budgets: new WriteBudgets(
+      { perSecond: ctx.settings.writesPerSecond, burst: ctx.settings.writeBurst },
+      { perSecond: ctx.settings.ownerWritesPerSecond, burst: ctx.settings.ownerWriteBurst },
+    ),
     setDevice(s, device) {
       leaveDevice(s);
       if (device === null || device === "") return;
@@ -87,8 +91,8 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
   }, HEARTBEAT_MS);
   heartbeat.unref();
 
-  const accept = (ws: WebSocket) => {
-    const s = new Session(ws, env);
+  const accept = (ws: WebSocket, req: IncomingMessage) => {
+    const s = new Session(ws, env, req.socket.remoteAddress ?? "");
     sessions.add(s);
     ws.on("message", (data, isBinary) => {
       if (isBinary) ws.close(1003, "Text frames only");
@@ -112,7 +116,7 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    wss.handleUpgrade(req, socket, head, accept);
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req));
   };
 
   /** The device's open sockets that are signed in to the account the device is registered to. */

@@ -1,12 +1,17 @@
 // Live queries grouped by query: each group holds the sockets subscribed to one query, and after a
-// commit gets one change frame, encoded once and sent as the same bytes to every member.
+// commit gets one change frame, encoded once and sent as the same bytes to every member. Where the
+// right to read a document depends on its data, a member that lost it gets a removal instead.
 import { compareEntries, type OrderEntry, sortKey, targetKey, type WireValue } from "../../shared/protocol";
+import type { Identity } from "../context";
 import type { DocChange, DocTable } from "./docs";
 import type { QueryTarget, Target } from "./parse";
+import { mayRead, readDependsOnData } from "./rules";
 
 /** One subscribed connection. */
 export interface Sink {
   send(frame: Buffer | string): void;
+  /** Whom the connection serves now (null: nobody); deliveries that depend on rights are judged by it. */
+  readonly signedIn: Identity | null;
 }
 
 export interface Group {
@@ -19,9 +24,17 @@ export interface Group {
   snapshot: string | null;
   /** For a limited query: the current result in order, to tell whether a write can change it. */
   top: OrderEntry[] | null;
+  /**
+   * Of a document group whose rights depend on the data: members that were told the document is gone
+   * because it left their rights, and hear nothing more of it until it comes back into them.
+   */
+  hidden: Set<Sink> | null;
 }
 
-/** Process-wide counts of change frames: encodings (one per group and commit) and sends (one per socket). */
+/**
+ * Process-wide counts of change frames: encodings (one per group and commit, a second one when a
+ * document leaves some members' rights) and sends (one per socket).
+ */
 export const fanoutCounters = { encodes: 0, sends: 0 };
 
 interface Row extends OrderEntry {
@@ -42,7 +55,7 @@ export class LiveQueries {
   join(sink: Sink, target: Target): Group & { snapshot: string } {
     let g = this.byKey.get(target.key);
     if (!g) {
-      g = { id: ++this.seq, target, members: new Map(), snapshot: null, top: null };
+      g = { id: ++this.seq, target, members: new Map(), snapshot: null, top: null, hidden: null };
       this.byKey.set(target.key, g);
       if (target.kind === "query") {
         let set = this.byColl.get(target.coll);
@@ -75,6 +88,7 @@ export class LiveQueries {
       return;
     }
     g.members.delete(sink);
+    g.hidden?.delete(sink);
     if (g.members.size > 0) return;
     this.byKey.delete(g.target.key);
     const set = this.byColl.get(g.target.coll);
@@ -119,13 +133,64 @@ export class LiveQueries {
         if (frame) this.broadcast(g, frame);
       }
     }
+    // Queries need no judging per member: a customer may only list its own (`where uid`), and a
+    // document that changes hands no longer matches such a query, so it leaves the result by itself.
     for (const c of real) {
       const g = this.byKey.get(targetKey({ d: `${c.coll}/${c.id}` }));
       if (!g) continue;
       const up = c.after === null ? "" : docEntry(c.id, c.after);
       const rm = c.after === null ? JSON.stringify([c.id]) : "[]";
-      this.broadcast(g, frame(g, up, rm));
+      const text = frame(g, up, rm);
+      if (readDependsOnData(c.coll)) this.judgedBroadcast(g, c, text, data);
+      else this.broadcast(g, text);
     }
+  }
+
+  /**
+   * Sends a document group's frame to the members that may read the new version; a member that may
+   * not is told once that the document is gone. Both frames are encoded at most once per commit.
+   */
+  private judgedBroadcast(
+    g: Group,
+    c: DocChange,
+    text: string,
+    data: (json: string) => Record<string, WireValue>,
+  ): void {
+    const doc = () => (c.after === null ? null : data(c.after));
+    let shared: Buffer | null = null;
+    let gone: Buffer | null = null;
+    g.snapshot = null;
+    for (const sink of g.members.keys()) {
+      const reads = mayRead(sink.signedIn, c.coll, c.id, doc);
+      if (reads) {
+        g.hidden?.delete(sink);
+      } else {
+        if (g.hidden?.has(sink)) continue;
+        g.hidden ??= new Set();
+        g.hidden.add(sink);
+      }
+      // A deletion's own frame already says that the document is gone.
+      if (reads || c.after === null) {
+        shared ??= encode(text);
+        sink.send(shared);
+      } else {
+        gone ??= encode(frame(g, "", JSON.stringify([c.id])));
+        sink.send(gone);
+      }
+      fanoutCounters.sends++;
+    }
+  }
+
+  /**
+   * Sends the document afresh to a member that was told it is gone and may read it again (after
+   * its identity changed, or when it subscribes once more).
+   */
+  reveal(sink: Sink, g: Group): void {
+    if (!g.hidden?.delete(sink) || g.target.kind !== "doc") return;
+    const json = this.table.get(g.target.coll, g.target.id);
+    if (json === null) return; // still shown as gone, rightly
+    sink.send(encode(frame(g, docEntry(g.target.id, json), "[]")));
+    fanoutCounters.sends++;
   }
 
   /** All matching documents of the collection, in query order, limited. */
@@ -193,8 +258,7 @@ export class LiveQueries {
   }
 
   private broadcast(g: Group, text: string): void {
-    const bytes = Buffer.from(text);
-    fanoutCounters.encodes++;
+    const bytes = encode(text);
     g.snapshot = null;
     for (const sink of g.members.keys()) {
       sink.send(bytes);
@@ -207,6 +271,11 @@ export class LiveQueries {
 function matches(t: QueryTarget, d: Record<string, WireValue>): boolean {
   if (t.order !== undefined && !Object.hasOwn(d, t.order)) return false;
   return !t.where || (Object.hasOwn(d, t.where[0]) && d[t.where[0]] === t.where[1]);
+}
+
+function encode(text: string): Buffer {
+  fanoutCounters.encodes++;
+  return Buffer.from(text);
 }
 
 const frame = (g: Group, up: string, rm: string) => `{"t":"chg","q":${g.id},"up":[${up}],"rm":${rm}}`;

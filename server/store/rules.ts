@@ -157,12 +157,33 @@ export function checkReadDoc(who: Identity | null, coll: string, id: string, jso
 }
 
 function mayReadDoc(who: Identity | null, coll: string, id: string, json: string | null): boolean {
+  return mayRead(who, coll, id, () => (json === null ? null : parseDoc(json)));
+}
+
+/**
+ * Whether `who` may read the document; `doc` gives its data (null when missing) and is only asked
+ * for in collections whose rule depends on it.
+ */
+export function mayRead(
+  who: Identity | null,
+  coll: string,
+  id: string,
+  doc: () => Readonly<Record<string, unknown>> | null,
+): boolean {
   if (!who) return false;
   if (SHARED.has(coll)) return true;
   if (coll === "config") return id === "shop";
   if (coll === "users") return who.owner || who.uid === id;
-  if (OWN.has(coll)) return who.owner || (json !== null && parseDoc(json).uid === who.uid);
+  if (OWN.has(coll)) return who.owner || doc()?.uid === who.uid;
   return false;
+}
+
+/**
+ * Whether reading a document of `coll` depends on its data: a write can then take it out of (or
+ * back into) a reader's rights, so live deliveries of it are judged per reader.
+ */
+export function readDependsOnData(coll: string): boolean {
+  return OWN.has(coll);
 }
 
 /** Queries and counts of a collection; `where` is the query's equality filter. */

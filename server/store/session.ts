@@ -9,6 +9,7 @@ import { StoreError } from "./errors";
 import type { Group, LiveQueries, Sink } from "./live";
 import { parseEnvelope, parsePath, parseQuery, parseTarget, parseWrites, type Target } from "./parse";
 import { checkList, checkReadDoc, checkWrite } from "./rules";
+import { budgetKey, type WriteBudgets } from "./write_budget";
 import type { WriteLedger } from "./write_ledger";
 
 export interface SessionEnv {
@@ -17,8 +18,8 @@ export interface SessionEnv {
   readonly verifier: IdentityVerifier;
   readonly ledger: WriteLedger;
   readonly log: (line: string) => void;
-  /** Write frames one connection may send: `burst` at once, refilled at `perSecond` (0: no limit). */
-  readonly writeBudget: { readonly perSecond: number; readonly burst: number };
+  /** The write budgets, shared by all of an account's sockets. */
+  readonly budgets: WriteBudgets;
   setDevice(s: Session, device: string | null): void;
 }
 
@@ -38,16 +39,13 @@ export class Session implements Sink {
   private disposed = false;
   /** The sign-in ended: the socket is closing and serves nothing more. */
   private ended = false;
-  /** The write budget: a token bucket, so that one busy writer cannot slow everyone's prices. */
-  private writeTokens: number;
-  private tokensAt = Date.now();
 
   constructor(
     readonly ws: WebSocket,
     private readonly env: SessionEnv,
-  ) {
-    this.writeTokens = env.writeBudget.burst;
-  }
+    /** Where the socket comes from: the budget of sockets that are not signed in. */
+    private readonly address = "",
+  ) {}
 
   send(frame: Buffer | string): void {
     if (this.ended || this.ws.readyState !== WebSocket.OPEN) return;
@@ -170,32 +168,44 @@ export class Session implements Sink {
             const json = this.env.table.get(coll, id);
             return json === null ? null : parseDoc(json);
           };
-          // Listeners hear of the commit before the writer's answer, so its echo is never undone early.
           const commit = () => {
             for (const w of writes) checkWrite(who, w, stored);
-            this.env.live.publish(this.env.table.commit(writes));
+            return this.env.table.commit(writes);
           };
-          if (m.wid === undefined) commit();
-          else this.env.ledger.run(m.wid, commit);
+          // A write without an account is refused by the rules; its id would belong to nobody.
+          const changes =
+            m.wid === undefined || who === null
+              ? commit()
+              : this.env.ledger.run(who.uid, m.wid, writes, commit);
+          // Listeners hear of the commit before the writer's answer, so its echo is never undone early.
+          if (changes) this.env.live.publish(changes);
           return null;
         });
         return;
       case "settle":
-        this.answer(m.rid, () => `"landed":${this.env.ledger.settle(m.wid)}`);
+        this.answer(m.rid, () => {
+          // Asking costs like a write: an unmetered stream of questions would be a cheap way to load the disk.
+          if (!this.takeWriteToken()) {
+            throw new StoreError(
+              "resource-exhausted",
+              "Too many requests on this connection; try again shortly",
+            );
+          }
+          const who = this.who();
+          const landed = who === null ? "unknown" : this.env.ledger.settle(who.uid, m.wid);
+          return `"landed":${JSON.stringify(landed)}`;
+        });
         return;
+      default:
+        // The envelope parser refuses every other type, so a type added to the protocol fails here.
+        m satisfies never;
     }
   }
 
-  /** Takes one write from the budget; false (nothing taken) when it is used up. A batch is one write. */
+  /** Takes one write from the account's budget (a batch is one write); false when it is used up. */
   private takeWriteToken(): boolean {
-    const { perSecond, burst } = this.env.writeBudget;
-    if (perSecond <= 0) return true;
-    const t = Date.now();
-    this.writeTokens = Math.min(burst, this.writeTokens + ((t - this.tokensAt) / 1000) * perSecond);
-    this.tokensAt = t;
-    if (this.writeTokens < 1) return false;
-    this.writeTokens -= 1;
-    return true;
+    const who = this.who();
+    return this.env.budgets.take(budgetKey(who, this.address), who?.owner ?? false);
   }
 
   private authenticate(token: string | null): void {
@@ -227,7 +237,10 @@ export class Session implements Sink {
       .catch((e: unknown) => this.env.log(`store: ${String(e)}`));
   }
 
-  /** Takes the new identity and ends the subscriptions it may not read. */
+  /**
+   * Takes the new identity, ends the subscriptions it may not read, and shows again a document that
+   * had left the old identity's rights but is within the new one's.
+   */
   private setIdentity(who: Identity | null, expiresAt: number): void {
     this.identity = who;
     this.expiresAt = expiresAt;
@@ -238,7 +251,9 @@ export class Session implements Sink {
         this.subs!.delete(id);
         this.env.live.leave(this, g);
         this.sendError("subErr", id, e);
+        continue;
       }
+      this.env.live.reveal(this, g);
     }
   }
 
@@ -254,6 +269,8 @@ export class Session implements Sink {
       if (!this.subs) this.subs = new Map();
       this.subs.set(id, g);
       this.send(`{"t":"snap","id":${id},"q":${g.id},"docs":${g.snapshot}}`);
+      // Another subscription of this socket to the same document may be showing it as gone.
+      this.env.live.reveal(this, g);
     } catch (e) {
       this.sendError("subErr", id, e);
     }

@@ -108,3 +108,14 @@ export class NotConfirmed extends BackendError {
     settled.catch(() => {});
   }
 }
+
+/**
+ * A write in doubt whose fate the server could not tell: asked after the app had signed out or
+ * switched accounts, so the write is not the asking account's. It may or may not have landed.
+ */
+export class WriteUnchecked extends BackendError {
+  constructor() {
+    super("unknown", "The server could not tell whether the write was saved");
+    this.name = "WriteUnchecked";
+  }
+}

@@ -1620,6 +1620,24 @@ export const S = {
     return `${S.voidFail}: ${reason}`;
   },
 
+  // ── Writes the server could not check
+  /** Why an action's outcome is not known: the server could not tell whether the write landed. */
+  get failUnchecked() {
+    return _t(
+      "Pata nahi chal saka ki save hua ya nahi",
+      "We could not check whether it was saved",
+      "पता नहीं चल सका कि सेव हुआ या नहीं",
+    );
+  },
+  /** A write in doubt whose fate the server could not tell once the app was back online. */
+  get laterUnchecked() {
+    return _t(
+      "Internet wapas aaya, par pata nahi chal saka ki save hua ya nahi. Ek baar dekh lein.",
+      "Back online, but we could not check whether it was saved. Please have a look.",
+      "इंटरनेट वापस आया, पर पता नहीं चल सका कि सेव हुआ या नहीं। एक बार देख लें।",
+    );
+  },
+
   // ── The shop's books: what the server refuses, voided slips
   get saleBadLines() {
     return _t(

@@ -4,7 +4,7 @@
 import { AppException, BackendError, type ErrorCode, isErrorCode } from "../backend/errors";
 import { S } from "../l10n/strings";
 import { UnreadablePhoto } from "../platform/unreadable_photo";
-import { WordedFailure } from "./errors";
+import { WordedFailure, WriteUnchecked } from "./errors";
 
 /** The kinds of failure a person can tell apart, each with its own text. */
 export type FailureKind =
@@ -20,6 +20,7 @@ export type FailureKind =
   | "worded"
   | "photoUnreadable"
   | "refused"
+  | "unchecked"
   | "unknown";
 
 /** Codes whose failure means the connection, not the request: the network text. */
@@ -56,6 +57,7 @@ function codeOf(error: unknown): ErrorCode | null {
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof UnreadablePhoto) return "photoUnreadable";
   if (error instanceof WordedFailure) return "worded";
+  if (error instanceof WriteUnchecked) return "unchecked";
   const code = codeOf(error);
   if (code !== null) return KIND_OF_CODE[code] ?? "unknown";
   // fetch() refuses with a TypeError when the request never reached a server.
@@ -93,9 +95,19 @@ export function failureText(error: unknown): string {
       return S.photoUnreadable;
     case "refused":
       return S.failRefused;
+    case "unchecked":
+      return S.failUnchecked;
     case "unknown":
       return S.failUnknown;
   }
+}
+
+/**
+ * What a write that was not confirmed reads as once its fate is known not to be "saved": not saved
+ * and why, or, when the server could not tell, that nobody knows.
+ */
+export function laterFailureText(error: unknown): string {
+  return failureKind(error) === "unchecked" ? S.laterUnchecked : S.laterNotSaved(failureText(error));
 }
 
 /** Whether the failure is the connection's, so that the action may have been cut off mid-way. */

@@ -4,7 +4,7 @@
 
 import { S } from "../l10n/strings";
 import { NotConfirmed } from "../services/errors";
-import { failureText, isNetworkFailure } from "../services/failure_text";
+import { failureText, isNetworkFailure, laterFailureText } from "../services/failure_text";
 import { History } from "../services/rate_history";
 import { showSnack } from "./snack";
 
@@ -31,7 +31,7 @@ export function reportFailure(
         showSnack(S.laterSaved);
         onLanded?.();
       },
-      (e: unknown) => showSnack(S.laterNotSaved(failureText(e)), true),
+      (e: unknown) => showSnack(laterFailureText(e), true),
     );
     return;
   }

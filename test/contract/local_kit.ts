@@ -18,7 +18,7 @@ export interface LocalKit extends Kit {
 export async function startLocalKit(): Promise<LocalKit> {
   // The tables write from one connection far faster than a phone does; the per-connection write
   // budget is not part of the contract (kind firebase has none) and has its own test.
-  const server = await startShop({ writesPerSecond: 0 });
+  const server = await startShop({ writesPerSecond: 0, ownerWritesPerSecond: 0 });
   setUploadTransport(nodeTransport());
   const opened: Client[] = [];
   const emailOf = (ten: string) => accountEmail(ten, server.settings.emailDomain);

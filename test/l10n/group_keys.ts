@@ -147,6 +147,8 @@ export const OUTCOME_KEYS: readonly Key[] = [
   "failBlocked",
   "failRefused",
   "failUnknown",
+  "failUnchecked",
+  "laterUnchecked",
 ];
 
 /** The books: typed numbers, the owner's older pickups, voided slips, the server's refusals (books_strings.test.ts). */

@@ -34,6 +34,12 @@ describe("outcome texts", () => {
     ["photoUnreadable", () => S.photoUnreadable, "This photo cannot be opened. Choose another."],
     ["sessionEnded", () => S.sessionEnded, "Your session has ended. Please log in again."],
     ["savedPushFailed", () => S.savedPushFailed("x"), "Rate saved; the notification could not be sent: x"],
+    ["failUnchecked", () => S.failUnchecked, "We could not check whether it was saved"],
+    [
+      "laterUnchecked",
+      () => S.laterUnchecked,
+      "Back online, but we could not check whether it was saved. Please have a look.",
+    ],
   ])("%s reads exactly so in English", (_key, f, english) => {
     expect(read(f)[1]).toBe(english);
   });

@@ -1,8 +1,11 @@
 // The import boundaries are lint rules: each kind of fault is planted once in a temporary file where it
-// is forbidden, and the linter must name the rule that refuses it. A loosened rule fails here.
+// is forbidden, and the linter must name the rule that refuses it. A loosened rule fails here. Faults
+// only the type checker sees are planted in an in-memory copy of the real file, so the working tree
+// never holds a broken file.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import ts from "typescript";
 import { afterEach, describe, expect, it } from "vitest";
 
 const root = join(import.meta.dirname, "../..");
@@ -146,5 +149,62 @@ describe("import boundaries", () => {
     ],
   ])("allowed: %s", (_label, file, text) => {
     expect(lint({ [file]: text })).toEqual([]);
+  });
+});
+
+/** Where a type error is and which one it is. */
+interface TypeFault {
+  readonly file: string;
+  readonly code: number;
+}
+
+/**
+ * Type-checks `file` (with `text` in place of what it holds) and what it imports, under the options of
+ * `config`, the one configuration that covers it.
+ */
+function typeErrors(config: string, file: string, text: string): TypeFault[] {
+  const parsed = ts.getParsedCommandLineOfConfigFile(join(root, config), undefined, {
+    ...ts.sys,
+    onUnRecoverableConfigFileDiagnostic: (d) => {
+      throw new Error(ts.flattenDiagnosticMessageText(d.messageText, "\n"));
+    },
+  });
+  if (!parsed) throw new Error(`${config} cannot be read`);
+  const target = join(root, file);
+  const host = ts.createCompilerHost(parsed.options);
+  const read = host.getSourceFile.bind(host);
+  host.getSourceFile = (name, language, ...rest) =>
+    resolve(name) === target ? ts.createSourceFile(name, text, language) : read(name, language, ...rest);
+  const program = ts.createProgram({ rootNames: [target], options: parsed.options, host });
+  return ts.getPreEmitDiagnostics(program).map((d) => ({
+    file: d.file ? resolve(d.file.fileName) : "",
+    code: d.code,
+  }));
+}
+
+/** TS1360: a value does not satisfy the type it is said to (here: `never`, a case is missing). */
+const NOT_SATISFIED = 1360;
+
+describe("protocol switches are exhaustive", () => {
+  it.each([
+    [
+      "the shop server's session drops the settle case",
+      "tsconfig.server.json",
+      "server/store/session.ts",
+      /\n {6}case "settle":[\s\S]*?(?=\n {6}default:)/,
+    ],
+    [
+      "the app's connection drops the push case",
+      "tsconfig.app.json",
+      "src/backend/local/connection.ts",
+      /\n {6}case "push":[\s\S]*?(?=\n {6}case "pong":)/,
+    ],
+  ])("%s", (_label, config, file, dropCase) => {
+    const original = readFileSync(join(root, file), "utf8");
+    const planted = original.replace(dropCase, "");
+    expect(planted).not.toBe(original);
+    const missingCase = { file: join(root, file), code: NOT_SATISFIED };
+    expect(typeErrors(config, file, original)).not.toContainEqual(missingCase);
+    expect(typeErrors(config, file, planted)).toContainEqual(missingCase);
   });
 });

@@ -6,7 +6,8 @@ import { AppException, BackendError, type ErrorCode } from "../../src/backend/po
 import { AppLang, L, S } from "../../src/l10n";
 import { UnreadablePhoto } from "../../src/platform/unreadable_photo";
 import { adminFailure } from "../../src/services/admin_api";
-import { failureText } from "../../src/services/failure_text";
+import { WriteUnchecked } from "../../src/services/errors";
+import { failureText, laterFailureText } from "../../src/services/failure_text";
 
 afterEach(() => {
   L.notifier.value = AppLang.hinglish;
@@ -72,6 +73,13 @@ describe("failureText", () => {
       "सर्वर ने मना कर दिया, थोड़ी देर बाद कोशिश करें",
     ],
     [
+      "a write the server could not check",
+      new WriteUnchecked(),
+      "Pata nahi chal saka ki save hua ya nahi",
+      "We could not check whether it was saved",
+      "पता नहीं चल सका कि सेव हुआ या नहीं",
+    ],
+    [
       "a programming error",
       new TypeError("Cannot read properties of undefined (reading 'x')"),
       "Kuch gadbad ho gayi, dobara try karein",
@@ -94,6 +102,27 @@ describe("failureText", () => {
     expect(failureText(adminFailure(new BackendError("setup-missing", "x")))).toBe(
       "Admin setup is not finished (run tools/setup_owner)",
     );
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "could not be checked",
+      new WriteUnchecked(),
+      "Back online, but we could not check whether it was saved. Please have a look.",
+    ],
+    [
+      "never arrived",
+      coded("unavailable"),
+      "Back online, but it was not saved: Please check your internet connection",
+    ],
+    [
+      "was refused",
+      coded("permission-denied"),
+      "Back online, but it was not saved: You are not allowed to do this",
+    ],
+  ])("a write in doubt that %s reads so once back online", (_label, error, english) => {
+    L.notifier.value = AppLang.english;
+    expect(laterFailureText(error)).toBe(english);
   });
 
   it("after a catalog prefix, a Hindi screen reads all Hindi", () => {

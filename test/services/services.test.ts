@@ -42,7 +42,7 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
 
 beforeAll(async () => {
   // The fixtures write far faster than a person does (101 broadcasts back to back): no write budget.
-  server = await startShop({ writesPerSecond: 0 });
+  server = await startShop({ writesPerSecond: 0, ownerWritesPerSecond: 0 });
   owner = await client();
   await as(owner, () => AuthService.login(server.settings.ownerNumber, server.ownerPassword!));
 });

@@ -1,5 +1,6 @@
-// The write budget of one connection: past it a write fails with `resource-exhausted` (which the app
-// words as the network-busy text) and nothing is stored or retried; other connections are unaffected.
+// The write budget of one account, all its connections together: past it a write fails with
+// `resource-exhausted` (which the app words as the network-busy text) and nothing is stored or
+// retried; other accounts are unaffected, and the owner's own allowance carries its real work.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BackendError, serverTimestamp } from "../../src/backend/ports";
 import { S } from "../../src/l10n/strings";
@@ -10,7 +11,12 @@ let server: TestServer;
 const BURST = 10;
 
 beforeAll(async () => {
-  server = await startTestServer({ writesPerSecond: 5, writeBurst: BURST });
+  server = await startTestServer({
+    writesPerSecond: 5,
+    writeBurst: BURST,
+    ownerWritesPerSecond: 25,
+    ownerWriteBurst: 600,
+  });
 });
 afterAll(async () => {
   await server.cleanup();
@@ -25,7 +31,7 @@ async function customer(ten: string) {
   return { ...c, client, doc, write };
 }
 
-describe("a connection's write budget", () => {
+describe("an account's write budget", () => {
   it("refuses the writes past it with resource-exhausted, stores none of them and leaves others alone", async () => {
     const busy = await customer("9400000001");
     const calm = await customer("9400000002");
@@ -73,5 +79,40 @@ describe("a connection's write budget", () => {
     }
     expect((await owner.store.get(owner.store.doc("products/p39"))).data()?.price).toBe(2);
     owner.close();
+  });
+
+  it("is one budget for all of a customer's connections", async () => {
+    const c = await signUp(server, "9400000011");
+    const sockets = Array.from({ length: 5 }, () => openClient(server, c.idToken));
+    for (const k of sockets) await opened(k.connection);
+    const doc = (k: (typeof sockets)[number]) => k.store.doc(`users/${c.uid}`);
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 40 }, (_, i) => {
+        const k = sockets[i % sockets.length]!;
+        return k.store.set(doc(k), { phone: c.phone, name: `n${i}` }, { merge: true });
+      }),
+    );
+    const accepted = outcomes.filter((o) => o.status === "fulfilled").length;
+    // Five connections buy no more than one: the burst and what a second refills.
+    expect(accepted).toBeGreaterThanOrEqual(BURST);
+    expect(accepted).toBeLessThan(BURST + 5 * 2);
+    for (const k of sockets) k.close();
+  });
+
+  it("carries the owner's bulk work on two devices: 200 rate changes and two slips' worth of writes at once", async () => {
+    const token = (await signInOwner(server)).idToken;
+    const devices = [openClient(server, token), openClient(server, token)];
+    for (const d of devices) await opened(d.connection);
+    const writes = Array.from({ length: 200 }, (_, i) => {
+      const d = devices[i % 2]!;
+      return d.store.set(d.store.doc(`products/bulk${i % 50}`), {
+        name: `B${i}`,
+        price: i,
+        updatedAt: serverTimestamp(),
+      });
+    });
+    const outcomes = await Promise.allSettled(writes);
+    expect(outcomes.filter((o) => o.status === "rejected")).toEqual([]);
+    for (const d of devices) d.close();
   });
 });

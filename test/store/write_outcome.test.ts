@@ -6,6 +6,9 @@ import type { WebSocketCtor } from "../../src/backend/local/connection";
 import { createLocalBackend, type LocalBackend } from "../../src/backend/local/index";
 import { BackendError, NotConfirmed } from "../../src/backend/ports";
 import { AppConfig } from "../../src/config";
+import { S } from "../../src/l10n/strings";
+import { WriteUnchecked } from "../../src/services/errors";
+import { laterFailureText } from "../../src/services/failure_text";
 import { loadConfig, memoryStorage, newClient } from "../helpers/client";
 import { startShop, type TestServer } from "../helpers/start";
 
@@ -102,6 +105,27 @@ describe("a write caught by a lost connection", () => {
     );
     expect((why as BackendError).code).toBe("unavailable");
     expect(await exists(ref.path)).toBe(false);
+  });
+
+  it("asked about after signing out: the server does not tell, and the app says it could not check", async () => {
+    const ref = owner.store.doc("products/unchecked");
+    flaky.dropAnswers = true;
+    const write = owner.store.set(ref, { name: "Loha", price: 30 });
+    await expect.poll(() => exists(ref.path)).toBe(true);
+    await owner.auth.signOut();
+    dropSocket();
+    const e = await notConfirmed(write);
+    flaky.dropAnswers = false;
+    const why = await e.settled.then(
+      () => null,
+      (x: unknown) => x,
+    );
+    expect(why).toBeInstanceOf(WriteUnchecked);
+    expect(laterFailureText(why)).toBe(S.laterUnchecked);
+    await owner.auth.signIn(
+      `91${shop.settings.ownerNumber}@${shop.settings.emailDomain}`,
+      shop.ownerPassword!,
+    );
   });
 
   it("that the server refused: the refusal comes as its own error, nothing is in doubt", async () => {

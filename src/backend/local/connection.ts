@@ -12,6 +12,7 @@ import {
   type WireDoc,
   type WireTarget,
 } from "../../../shared/protocol";
+import { WriteUnchecked } from "../errors";
 import { BackendError, NotConfirmed, type PushMessage } from "../ports";
 
 /** The part of a WebSocket this connection uses; the browser's WebSocket and `ws`'s both fit. */
@@ -381,19 +382,34 @@ export class LocalConnection {
 
   /** Asks the server what became of every write in doubt; one that cannot be asked now waits for the next reconnect. */
   private settleInDoubt(): void {
+    /** The wait before asking again when the server's budget refused the question. */
+    const BUSY_RETRY_MS = 1000;
     for (const [wid, settle] of [...this.inDoubt]) {
-      this.request({ t: "settle", wid }).then(
-        (a) => {
-          this.inDoubt.delete(wid);
-          if (a.landed === true) settle.resolve();
-          else settle.reject(new BackendError("unavailable", "The write did not reach the server"));
-        },
-        (e: BackendError) => {
-          if (e.code === "unavailable" || e.code === "deadline-exceeded") return;
-          this.inDoubt.delete(wid);
-          settle.reject(e);
-        },
-      );
+      const ask = (): void => {
+        this.request({ t: "settle", wid }).then(
+          (a) => {
+            this.inDoubt.delete(wid);
+            if (a.landed === true) settle.resolve();
+            else if (a.landed === false)
+              settle.reject(new BackendError("unavailable", "The write did not reach the server"));
+            // Asked under another account (or none): the server does not tell, so nobody knows.
+            else settle.reject(new WriteUnchecked());
+          },
+          (e: BackendError) => {
+            if (e.code === "unavailable" || e.code === "deadline-exceeded") return;
+            // Too many questions at once: the write is still in doubt, not refused.
+            if (e.code === "resource-exhausted") {
+              setTimeout(() => {
+                if (this.inDoubt.get(wid) === settle && this.current === "open") ask();
+              }, BUSY_RETRY_MS);
+              return;
+            }
+            this.inDoubt.delete(wid);
+            settle.reject(e);
+          },
+        );
+      };
+      ask();
     }
   }
 
@@ -633,6 +649,9 @@ export class LocalConnection {
         return;
       case "pong":
         return;
+      default:
+        // A frame of a type this app does not know (from a newer server) is ignored.
+        m satisfies never;
     }
   }
 

@@ -100,6 +100,8 @@ describe("setup-owner reads .env", () => {
         });
         await auth.setCustomUserClaims(former.uid, { owner: true });
         const validAfter = (await auth.getUser(former.uid)).tokensValidAfterTime!;
+        // The revocation time has whole seconds: start in the next one, so that a revocation shows.
+        await new Promise((r) => setTimeout(r, 1020 - (Date.now() % 1000)));
         const r = await setupOwnerIn(
           dir,
           {

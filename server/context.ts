@@ -99,7 +99,22 @@ export interface ClientHub {
    * none. A socket that only claims the device id (signed out, or another account) gets nothing.
    */
   sendPush(deviceId: string, uid: string, message: PushMessage): boolean;
+  /**
+   * Sends a push message over every open connection signed in to `uid`, whether or not its device is
+   * registered; `alert` numbers a personal alert. How many connections it went to.
+   */
+  sendToAccount(uid: string, message: PushMessage, alert?: number): number;
+  /** Where a connection that asks for the personal alerts it missed gets them (oldest first). */
+  serveMissedAlerts(source: MissedAlerts): void;
 }
+
+/** The account's alerts after `after` and since `since`, less those Web Push took to `device`. */
+export type MissedAlerts = (
+  uid: string,
+  device: string | null,
+  after: number | null,
+  since: number,
+) => readonly { readonly seq: number; readonly message: PushMessage }[];
 
 /** The document store module (server/store). */
 export interface Store {
@@ -120,7 +135,10 @@ export interface Push {
     message: PushMessage,
   ): Promise<{ socket: number; webPush: number; failed: number }>;
   readonly vapidPublicKey: string;
-  /** Sends one message to the devices registered to one account (those subscribed to any topic). */
+  /**
+   * Sends one message to one account, kept for its apps that reconnect: over every open connection
+   * signed in to it, and by Web Push to its registered devices that have none.
+   */
   sendToAccount(
     uid: string,
     message: PushMessage,

@@ -189,6 +189,14 @@ export interface ClientMessageMap {
   auth: { readonly t: "auth"; readonly token: string | null };
   /** Which device this socket belongs to, for pushes over the socket. */
   hello: { readonly t: "hello"; readonly device: string | null };
+  /**
+   * Asks for the signed-in account's personal alerts this app missed while it had no socket: those
+   * numbered after `after` (the last one it heard; null: none yet) and sent at or after `since` (ms
+   * since the epoch: when the app started or its account last changed). Answered by one `push` frame
+   * per alert, oldest first; nothing on a socket that is not signed in. A signed-in app sends it after
+   * `auth` and `hello` on every connect, and after the `auth` of an account change.
+   */
+  alerts: { readonly t: "alerts"; readonly after: number | null; readonly since: number };
   /** Starts a live subscription; answered by `snap` or `subErr` with the same `id`. */
   sub: { readonly t: "sub"; readonly id: number; readonly target: WireTarget };
   unsub: { readonly t: "unsub"; readonly id: number };
@@ -249,7 +257,11 @@ export interface ServerMessageMap {
     readonly landed?: boolean | "unknown";
   };
   err: { readonly t: "err"; readonly rid: number; readonly code: StoreErrorCode; readonly message: string };
-  push: { readonly t: "push"; readonly message: PushMessage };
+  /**
+   * A push message over the socket. A personal alert carries its number (`alert`), by which a
+   * reconnecting app names the last one it heard (see `alerts`).
+   */
+  push: { readonly t: "push"; readonly message: PushMessage; readonly alert?: number };
   pong: { readonly t: "pong" };
 }
 export type ServerMessage = ServerMessageMap[keyof ServerMessageMap];

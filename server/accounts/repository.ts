@@ -1,13 +1,24 @@
 // The account tables: accounts, sessions (refresh tokens, stored hashed) and the devices (device
 // cookies) each account has signed in from. SQL lives here; the account service keeps the rules.
+//
+// Every write that can change what an account's sign-ins may do (deleting or disabling it, a new
+// password, ending sessions, moving the owner flag) announces the account once its transaction has
+// committed, so open sockets are judged again in one place and never on uncommitted rows.
 import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
+import { type SessionHandover, sessionsChanged } from "./revocations";
 import { type AccountRow, ensureSchema, type SessionRow } from "./schema";
 
 export type { AccountRow, SessionRow } from "./schema";
 
 const deviceHash = (email: string, device: string) =>
   createHash("sha256").update(`${email}\n${device}`).digest("base64url");
+
+/**
+ * Accounts changed by the open `transaction` of each connection, announced when it commits. Per
+ * connection rather than per repository, so that every repository on one connection defers alike.
+ */
+const pendingChanges = new WeakMap<Database.Database, Map<string | null, SessionHandover | undefined>>();
 
 export class AccountRepository {
   private readonly byUidStmt: Database.Statement<[string], AccountRow>;
@@ -16,7 +27,7 @@ export class AccountRepository {
   private readonly insertAccountStmt: Database.Statement<[AccountRow]>;
   private readonly insertOwnerStmt: Database.Statement<[string, string, string, number]>;
   private readonly makeOwnerStmt: Database.Statement<[string, string]>;
-  private readonly clearOtherOwnersStmt: Database.Statement<[string]>;
+  private readonly clearOtherOwnersStmt: Database.Statement<[string], { uid: string }>;
   private readonly setNameStmt: Database.Statement<[string, string]>;
   private readonly setHashStmt: Database.Statement<[string, string]>;
   private readonly setDisabledStmt: Database.Statement<[number, string]>;
@@ -26,7 +37,7 @@ export class AccountRepository {
   private readonly sessionByTokenStmt: Database.Statement<[string], SessionRow>;
   private readonly touchSessionStmt: Database.Statement<[number, string]>;
   private readonly reauthSessionStmt: Database.Statement<[number, number, string]>;
-  private readonly deleteSessionStmt: Database.Statement<[string]>;
+  private readonly deleteSessionStmt: Database.Statement<[string], { uid: string }>;
   private readonly revokeAllStmt: Database.Statement<[string]>;
   private readonly dropIdleSessionsStmt: Database.Statement<[number]>;
   private readonly accountOfSessionStmt: Database.Statement<[string, string], AccountRow>;
@@ -50,7 +61,9 @@ export class AccountRepository {
     this.makeOwnerStmt = db.prepare(
       "UPDATE auth_accounts SET password_hash = ?, owner = 1, disabled = 0 WHERE uid = ?",
     );
-    this.clearOtherOwnersStmt = db.prepare("UPDATE auth_accounts SET owner = 0 WHERE owner = 1 AND uid <> ?");
+    this.clearOtherOwnersStmt = db.prepare(
+      "UPDATE auth_accounts SET owner = 0 WHERE owner = 1 AND uid <> ? RETURNING uid",
+    );
     this.setNameStmt = db.prepare("UPDATE auth_accounts SET display_name = ? WHERE uid = ?");
     this.setHashStmt = db.prepare("UPDATE auth_accounts SET password_hash = ? WHERE uid = ?");
     this.setDisabledStmt = db.prepare("UPDATE auth_accounts SET disabled = ? WHERE uid = ?");
@@ -63,7 +76,7 @@ export class AccountRepository {
     this.sessionByTokenStmt = db.prepare("SELECT * FROM auth_sessions WHERE token_hash = ?");
     this.touchSessionStmt = db.prepare("UPDATE auth_sessions SET used_at = ? WHERE sid = ?");
     this.reauthSessionStmt = db.prepare("UPDATE auth_sessions SET auth_at = ?, used_at = ? WHERE sid = ?");
-    this.deleteSessionStmt = db.prepare("DELETE FROM auth_sessions WHERE sid = ?");
+    this.deleteSessionStmt = db.prepare("DELETE FROM auth_sessions WHERE sid = ? RETURNING uid");
     this.revokeAllStmt = db.prepare("DELETE FROM auth_sessions WHERE uid = ?");
     this.dropIdleSessionsStmt = db.prepare("DELETE FROM auth_sessions WHERE used_at < ?");
     this.accountOfSessionStmt = db.prepare(
@@ -79,9 +92,32 @@ export class AccountRepository {
     this.dropOldDevicesStmt = db.prepare("DELETE FROM auth_known_devices WHERE last_ok < ?");
   }
 
-  /** Runs `work` in one transaction: all of its statements or none. */
+  /**
+   * Runs `work` in one transaction: all of its statements or none. The accounts it changed are
+   * announced once each after the commit, and not at all when it rolls back.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    if (pendingChanges.has(this.db)) return this.db.transaction(work)();
+    const pending = new Map<string | null, SessionHandover | undefined>();
+    pendingChanges.set(this.db, pending);
+    let result: T;
+    try {
+      result = this.db.transaction(work)();
+    } finally {
+      pendingChanges.delete(this.db);
+    }
+    for (const [uid, handover] of pending) sessionsChanged(this.db, uid, handover);
+    return result;
+  }
+
+  /**
+   * The rights of `uid` (null: of any account) may have changed: announced now when outside a
+   * transaction (the statement has committed), else when the transaction commits.
+   */
+  private changed(uid: string | null, handover?: SessionHandover): void {
+    const pending = pendingChanges.get(this.db);
+    if (!pending) sessionsChanged(this.db, uid, handover);
+    else pending.set(uid, handover ?? pending.get(uid));
   }
 
   // Accounts
@@ -106,16 +142,19 @@ export class AccountRepository {
 
   insertOwner(uid: string, email: string, passwordHash: string, createdAt: number): void {
     this.insertOwnerStmt.run(uid, email, passwordHash, createdAt);
+    this.changed(uid);
   }
 
   /** Sets the password, flags the account owner and enables it. */
   makeOwner(uid: string, passwordHash: string): void {
-    this.makeOwnerStmt.run(passwordHash, uid);
+    if (this.makeOwnerStmt.run(passwordHash, uid).changes > 0) this.changed(uid);
   }
 
-  /** Takes the owner flag from every account but `uid`. */
-  clearOtherOwners(uid: string): void {
-    this.clearOtherOwnersStmt.run(uid);
+  /** Takes the owner flag from every account but `uid`; the accounts that lost it. */
+  clearOtherOwners(uid: string): string[] {
+    const demoted = this.clearOtherOwnersStmt.all(uid).map((r) => r.uid);
+    for (const d of demoted) this.changed(d);
+    return demoted;
   }
 
   setDisplayName(uid: string, name: string): void {
@@ -124,23 +163,33 @@ export class AccountRepository {
 
   /** False when there is no such account. */
   setPasswordHash(uid: string, passwordHash: string): boolean {
-    return this.setHashStmt.run(passwordHash, uid).changes > 0;
+    return this.announced(uid, this.setHashStmt.run(passwordHash, uid).changes > 0);
   }
 
   /** False when there is no such account. */
   setDisabled(uid: string, disabled: boolean): boolean {
-    return this.setDisabledStmt.run(disabled ? 1 : 0, uid).changes > 0;
+    return this.announced(uid, this.setDisabledStmt.run(disabled ? 1 : 0, uid).changes > 0);
   }
 
   /** Sessions go with the account (foreign key cascade). False when there was none. */
   deleteAccount(uid: string): boolean {
-    return this.deleteAccountStmt.run(uid).changes > 0;
+    return this.announced(uid, this.deleteAccountStmt.run(uid).changes > 0);
+  }
+
+  private announced(uid: string, changed: boolean): boolean {
+    if (changed) this.changed(uid);
+    return changed;
   }
 
   // Sessions
 
-  insertSession(session: SessionRow): void {
+  /**
+   * `replaces`: the caller's own session that this one takes over (its password change ended it);
+   * sockets signed in with that one go on with this one.
+   */
+  insertSession(session: SessionRow, replaces?: string): void {
     this.insertSessionStmt.run(session);
+    if (replaces !== undefined) this.changed(session.uid, { from: replaces, to: session.sid });
   }
 
   sessionBySid(sid: string): SessionRow | undefined {
@@ -161,16 +210,20 @@ export class AccountRepository {
   }
 
   deleteSession(sid: string): boolean {
-    return this.deleteSessionStmt.run(sid).changes > 0;
+    const ended = this.deleteSessionStmt.get(sid);
+    if (ended) this.changed(ended.uid);
+    return ended !== undefined;
   }
 
   /** Ends every session of the account; the number ended. */
   revokeAll(uid: string): number {
-    return this.revokeAllStmt.run(uid).changes;
+    const ended = this.revokeAllStmt.run(uid).changes;
+    if (ended > 0) this.changed(uid);
+    return ended;
   }
 
   dropSessionsUnusedSince(time: number): void {
-    this.dropIdleSessionsStmt.run(time);
+    if (this.dropIdleSessionsStmt.run(time).changes > 0) this.changed(null);
   }
 
   /** The account of a live session, when the session belongs to it. */

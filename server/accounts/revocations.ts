@@ -1,6 +1,8 @@
-// Tells the rest of the process that sessions of an account may have ended, so that open sockets
-// stop serving the old sign-in at once. Keyed by the database connection: every module of one
-// server shares one connection, and the standalone account functions reach the same listeners.
+// Tells the rest of the process that the rights of an account's sign-ins may have changed (sessions
+// ended, account deleted or disabled, owner flag moved), so that open sockets stop serving the old
+// sign-in at once. Announced by the account repository after each commit, and here for other
+// processes' commits. Keyed by the database connection: every module of one server shares one
+// connection, and the standalone account functions reach the same listeners.
 import type Database from "better-sqlite3";
 
 /** A session replaced by another of the same account (a password change hands the caller a new one). */
@@ -23,7 +25,7 @@ export function watchSessions(db: Database.Database, listener: Listener): () => 
   return () => set.delete(listener);
 }
 
-/** After a commit that ended sessions of `uid` (null: possibly of anyone). */
+/** After a commit that changed the rights of `uid`'s sign-ins (null: possibly of anyone's). */
 export function sessionsChanged(db: Database.Database, uid: string | null, handover?: SessionHandover): void {
   for (const l of [...(listeners.get(db) ?? [])]) l(uid, handover);
 }

@@ -13,7 +13,6 @@ import {
   verifyPassword,
 } from "./passwords";
 import { AccountRepository, type AccountRow, type SessionRow } from "./repository";
-import { sessionsChanged } from "./revocations";
 import { defaultLimits, HOUR_MS, type KnownDevices, LoginThrottle, RateLimit } from "./throttle";
 import { hashRefreshToken, newRefreshToken, randomAlnum, refreshTokenUid, TokenSigner } from "./tokens";
 
@@ -95,7 +94,6 @@ export const DEVICE_ID = /^[A-Za-z0-9]{32}$/;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class AccountService {
-  private readonly db: Database.Database;
   private readonly repo: AccountRepository;
   private readonly signer: TokenSigner;
   private readonly throttle: LoginThrottle;
@@ -104,7 +102,6 @@ export class AccountService {
   readonly ownerEmail: string;
 
   constructor(private readonly ctx: BaseContext) {
-    this.db = ctx.db;
     this.repo = new AccountRepository(ctx.db);
     this.signer = new TokenSigner(ctx.settings.dataDir, ctx.settings.idTokenTtl);
     this.throttle = new LoginThrottle(
@@ -144,19 +141,28 @@ export class AccountService {
     return this.signSession(account, this.insertSession(account));
   }
 
-  /** Stores a new session for the account; its first ID token is signed by `signSession`. */
-  private insertSession(account: AccountRow): { sid: string; auth_at: number; refreshToken: string } {
+  /**
+   * Stores a new session for the account (in place of the session `replaces`, ended in the same
+   * transaction); its first ID token is signed by `signSession`.
+   */
+  private insertSession(
+    account: AccountRow,
+    replaces?: string,
+  ): { sid: string; auth_at: number; refreshToken: string } {
     const now = Date.now();
     const refreshToken = newRefreshToken(account.uid);
     const sid = randomAlnum(24);
-    this.repo.insertSession({
-      sid,
-      uid: account.uid,
-      token_hash: hashRefreshToken(refreshToken),
-      auth_at: now,
-      created_at: now,
-      used_at: now,
-    });
+    this.repo.insertSession(
+      {
+        sid,
+        uid: account.uid,
+        token_hash: hashRefreshToken(refreshToken),
+        auth_at: now,
+        created_at: now,
+        used_at: now,
+      },
+      replaces,
+    );
     return { sid, auth_at: now, refreshToken };
   }
 
@@ -257,6 +263,9 @@ export class AccountService {
     if (account.disabled) throw new AccountError("user-disabled");
     const session = this.repo.sessionBySid(v.claims.sid);
     if (!session || session.uid !== account.uid) throw new AccountError("user-token-expired");
+    // A token signed before the owner flag moved claims rights the account no longer has (or lacks
+    // ones it has now): judged by the account as it is, the caller renews it.
+    if (v.claims.owner !== (account.owner === 1)) throw new AccountError("user-token-expired");
     return { account, session };
   }
 
@@ -308,13 +317,12 @@ export class AccountService {
     const pw = password(body.password);
     this.requireRecentLogin(a);
     const hash = await hashPassword(pw);
+    // Every other sign-in of the account ends now; the caller's own sockets go on with the new one.
     const next = this.repo.transaction(() => {
       this.repo.setPasswordHash(a.account.uid, hash);
       this.repo.revokeAll(a.account.uid);
-      return this.insertSession(a.account);
+      return this.insertSession(a.account, a.session.sid);
     });
-    // Every other sign-in of the account ends now; the caller's own sockets go on with the new one.
-    sessionsChanged(this.db, a.account.uid, { from: a.session.sid, to: next.sid });
     return this.signSession(a.account, next);
   }
 
@@ -328,14 +336,12 @@ export class AccountService {
     // The session's ID tokens stop working at once, and sockets still signed in with it close (the
     // signing-out client has usually left it there already); other sessions of the account go on.
     const session = this.repo.sessionByTokenHash(hashRefreshToken(token));
-    if (session && this.repo.deleteSession(session.sid)) sessionsChanged(this.db, session.uid);
+    if (session) this.repo.deleteSession(session.sid);
   }
 
   /** Sessions go with the account (foreign key cascade). */
   deleteAccount(uid: string): boolean {
-    const deleted = this.repo.deleteAccount(uid);
-    if (deleted) sessionsChanged(this.db, uid);
-    return deleted;
+    return this.repo.deleteAccount(uid);
   }
 
   /** The identity of a live session of an enabled account, read from the database now. */
@@ -352,22 +358,20 @@ export class AccountService {
       return found;
     });
     if (!changed) throw new AccountError("user-not-found");
-    sessionsChanged(this.db, uid);
   }
 
   /**
    * Creates or resets the owner's account (the configured owner number) with `pw`, flags it as the
-   * only owner, enables it and ends its sessions.
+   * only owner, enables it and ends its sessions. A former owner's account stays as a customer's and
+   * its sessions (signed in with the owner's rights) end too.
    */
   setupOwner(pw: string): OwnerSetup {
     const hash = hashPasswordSync(password(pw));
-    const r = this.repo.transaction((): OwnerSetup => {
+    return this.repo.transaction((): OwnerSetup => {
       const existing = this.repo.byEmail(this.ownerEmail);
-      const previous = this.repo.ownerUid();
       const uid = existing?.uid ?? randomAlnum(28);
-      this.repo.clearOtherOwners(uid);
-      // A former owner's account stays as a customer's; its sessions (signed in with owner rights) end.
-      if (previous !== null && previous !== uid) this.repo.revokeAll(previous);
+      const demoted = this.repo.clearOtherOwners(uid);
+      for (const d of demoted) this.repo.revokeAll(d);
       let sessionsRevoked = 0;
       if (existing) {
         this.repo.makeOwner(uid, hash);
@@ -379,13 +383,9 @@ export class AccountService {
         uid,
         created: !existing,
         sessionsRevoked,
-        previousOwner: previous !== null && previous !== uid ? previous : null,
+        previousOwner: demoted[0] ?? null,
       };
     });
-    // The owner's sockets end; a former owner's sockets lose the owner's rights.
-    sessionsChanged(this.db, r.uid);
-    if (r.previousOwner) sessionsChanged(this.db, r.previousOwner);
-    return r;
   }
 
   /**
@@ -411,11 +411,9 @@ export class AccountService {
 /** Disables or enables an account; disabling also ends its sessions. False when there is no such account. */
 export function setDisabled(db: Database.Database, uid: string, disabled: boolean): boolean {
   const repo = new AccountRepository(db);
-  const changed = repo.transaction(() => {
+  return repo.transaction(() => {
     const found = repo.setDisabled(uid, disabled);
     if (disabled) repo.revokeAll(uid);
     return found;
   });
-  if (changed && disabled) sessionsChanged(db, uid);
-  return changed;
 }

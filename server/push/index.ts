@@ -1,5 +1,6 @@
 // Push to topics: devices (a random id the app picks, optionally with a Web Push subscription)
-// subscribe to topics; a message goes over the device's open WebSocket, else by Web Push.
+// subscribe to topics; a message goes over the device's open WebSocket, else by Web Push. A message
+// to one account goes over every socket signed in to it, and is kept for the apps that reconnect.
 //
 //   POST /api/push/subscribe   Bearer {deviceId, topic, webPush?}  → {ok, webPush}
 //   POST /api/push/unsubscribe Bearer {deviceId, topic}            → {ok}
@@ -22,6 +23,7 @@ import {
   type Push,
 } from "../context";
 import { type DeviceRow, DeviceTable } from "./devices";
+import { KeptAlerts } from "./kept_alerts";
 import { checkSubscription, loadVapidKeys, WebPushSender, type WebPushSubscription } from "./web_push";
 
 const DEVICE_ID = /^[A-Za-z0-9_-]{16,128}$/;
@@ -79,11 +81,14 @@ async function inParallel<T>(
 
 /** Forgets every device of an account (its account was deleted): nothing is sent to them any more. */
 export function forgetDevicesOf(db: Database.Database, uid: string): number {
+  new KeptAlerts(db).forgetAccount(uid);
   return new DeviceTable(db).forgetAccount(uid);
 }
 
 export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityVerifier): Push {
   const devices = new DeviceTable(ctx.db);
+  const kept = new KeptAlerts(ctx.db);
+  hub.serveMissedAlerts((uid, device, after, since) => kept.since(uid, after, since, device, Date.now()));
   const keys = loadVapidKeys(ctx.settings.dataDir);
   const sender = new WebPushSender(keys, `mailto:shop@${ctx.settings.emailDomain}`, ctx.log);
   const origins = ctx.settings.pushOrigins.map((o) => new URL(o).origin);
@@ -158,26 +163,53 @@ export function createPush(ctx: BaseContext, hub: ClientHub, identity: IdentityV
     },
 
     sendToAccount(uid: string, message: PushMessage) {
-      return fanOut(devices.ofAccount(uid), message);
+      const msg = withId(message);
+      const seq = kept.keep(uid, msg, Date.now());
+      // Every open app of the account, registered or not (its registration may still be under way);
+      // Web Push only to devices without an open app, so that an open app hears it once.
+      const socket = hub.sendToAccount(uid, msg, seq);
+      const closed = devices.ofAccount(uid).filter((d) => !hub.isConnected(d.device_id, uid));
+      return webPush(closed, msg, { socket, webPush: 0, failed: 0 }, (d) => kept.markPushed(seq, d));
     },
   };
 
   async function fanOut(targets: readonly DeviceRow[], message: PushMessage) {
-    const msg: PushMessage = { ...message, messageId: message.messageId ?? randomUUID() };
-    const payload = JSON.stringify(msg);
+    const msg = withId(message);
     const counts = { socket: 0, webPush: 0, failed: 0 };
-    const byWebPush: DeviceRow[] = [];
+    const closed: DeviceRow[] = [];
     for (const d of targets) {
       if (hub.sendPush(d.device_id, d.uid, msg)) counts.socket += 1;
-      else if (d.endpoint) byWebPush.push(d);
+      else closed.push(d);
     }
-    await inParallel(byWebPush, PARALLEL, async (d) => {
-      const sub = { endpoint: d.endpoint!, p256dh: d.p256dh!, auth: d.auth! };
-      const outcome = await sender.send(sub, payload);
-      if (outcome === "sent") counts.webPush += 1;
-      else counts.failed += 1;
-      if (outcome === "gone") devices.forgetEndpoint(d.device_id, sub.endpoint);
-    });
+    return webPush(closed, msg, counts);
+  }
+
+  /** Web Push to those of `targets` that have a subscription; `onSent` hears of each accepted one. */
+  async function webPush(
+    targets: readonly DeviceRow[],
+    msg: PushMessage,
+    counts: { socket: number; webPush: number; failed: number },
+    onSent?: (deviceId: string) => void,
+  ) {
+    const payload = JSON.stringify(msg);
+    await inParallel(
+      targets.filter((d) => d.endpoint),
+      PARALLEL,
+      async (d) => {
+        const sub = { endpoint: d.endpoint!, p256dh: d.p256dh!, auth: d.auth! };
+        const outcome = await sender.send(sub, payload);
+        if (outcome === "sent") {
+          counts.webPush += 1;
+          onSent?.(d.device_id);
+        } else counts.failed += 1;
+        if (outcome === "gone") devices.forgetEndpoint(d.device_id, sub.endpoint);
+      },
+    );
     return counts;
   }
 }
+
+const withId = (message: PushMessage): PushMessage => ({
+  ...message,
+  messageId: message.messageId ?? randomUUID(),
+});

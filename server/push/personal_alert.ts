@@ -1,6 +1,7 @@
-// The one way the shop server tells one account something (price alerts now; pickup and slip alerts
-// call it too): over the account's open sockets, else by Web Push to its devices, with the alert's id
-// as the message id so that an app shows it once.
+// The one way the shop server tells one account something (price, pickup and slip alerts): over
+// every open socket signed in to the account, by Web Push to its devices without one, and kept for a
+// while so that an app whose socket was down hears it on reconnecting. The alert's id is the message
+// id, so that an app that hears it by two roads shows it once.
 import type { PersonalAlert } from "../../shared/personal_alert";
 import { ACCENT, CHANNEL_ID } from "../../shared/values";
 import type { Push } from "../context";

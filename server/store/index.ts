@@ -3,10 +3,17 @@
 import type { Server as HttpServer, IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer } from "ws";
-import { decodeData, MAX_FRAME_BYTES, splitPath, type WireData, WS_PATH } from "../../shared/protocol";
+import {
+  decodeData,
+  MAX_FRAME_BYTES,
+  type ServerMessageMap,
+  splitPath,
+  type WireData,
+  WS_PATH,
+} from "../../shared/protocol";
 import type { PushMessage } from "../../shared/values";
 import { WS_DEFLATE } from "../compression";
-import type { BaseContext, SessionWatch, Store } from "../context";
+import type { BaseContext, MissedAlerts, SessionWatch, Store } from "../context";
 import { type DocChange, DocTable, type ParsedWrite, parseDoc } from "./docs";
 import { LiveQueries } from "./live";
 import { Session, type SessionEnv } from "./session";
@@ -31,6 +38,7 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
   });
   let server: HttpServer | null = null;
   let closing = false;
+  let missedAlerts: MissedAlerts | null = null;
 
   const leaveDevice = (s: Session) => {
     if (s.device === null) return;
@@ -60,6 +68,11 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
         devices.set(device, set);
       }
       set.add(s);
+    },
+    missedAlerts(s, after, since) {
+      const who = s.signedIn;
+      if (!who || !missedAlerts) return;
+      for (const a of missedAlerts(who.uid, s.device, after, since)) s.send(pushFrame(a.message, a.seq));
     },
   };
 
@@ -177,9 +190,23 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
       sendPush(deviceId: string, uid: string, message: PushMessage) {
         const open = openSessions(deviceId, uid);
         if (open.length === 0) return false;
-        const frame = JSON.stringify({ t: "push", message });
+        const frame = pushFrame(message);
         for (const s of open) s.send(frame);
         return true;
+      },
+      sendToAccount(uid: string, message: PushMessage, alert?: number) {
+        let frame: string | null = null;
+        let sent = 0;
+        for (const s of sessions) {
+          if (s.ws.readyState !== WebSocket.OPEN || s.signedIn?.uid !== uid) continue;
+          frame ??= pushFrame(message, alert);
+          s.send(frame);
+          sent += 1;
+        }
+        return sent;
+      },
+      serveMissedAlerts(source) {
+        missedAlerts = source;
       },
     },
     attach(http) {
@@ -208,6 +235,12 @@ export function createStore(ctx: BaseContext, identity: SessionWatch): Store {
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
+}
+
+function pushFrame(message: PushMessage, alert?: number): string {
+  const m: ServerMessageMap["push"] =
+    alert === undefined ? { t: "push", message } : { t: "push", message, alert };
+  return JSON.stringify(m);
 }
 
 function checkedPath(path: string) {

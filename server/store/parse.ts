@@ -58,6 +58,8 @@ export function parseEnvelope(raw: string): (ClientMessage & Obj) | null {
         : null;
     case "ping":
       return m as ClientMessage & Obj;
+    case "alerts":
+      return (m.after === null || isSeq(m.after)) && isSeq(m.since) ? (m as ClientMessage & Obj) : null;
     case "sub":
     case "unsub":
       return isSeq(m.id) ? (m as ClientMessage & Obj) : null;

@@ -1,12 +1,13 @@
 // One client connection: its identity, device and subscriptions, and the handling of its frames in
 // the order they arrive (frames that come while a token is being verified wait for it).
 import { decodeJwt } from "jose";
-import { WebSocket } from "ws";
+import type { WebSocket } from "ws";
 import { CLOSE_SESSION_ENDED, MAX_SUBSCRIPTIONS, type ServerMessageMap } from "../../shared/protocol";
 import type { Identity, IdentityVerifier } from "../context";
 import { type DocTable, parseDoc } from "./docs";
 import { StoreError } from "./errors";
 import type { Group, LiveQueries, Sink } from "./live";
+import { Outbox } from "./outbox";
 import { parseEnvelope, parsePath, parseQuery, parseTarget, parseWrites, type Target } from "./parse";
 import { checkList, checkReadDoc, checkWrite } from "./rules";
 import { budgetKey, type WriteBudgets } from "./write_budget";
@@ -21,10 +22,10 @@ export interface SessionEnv {
   /** The write budgets, shared by all of an account's sockets. */
   readonly budgets: WriteBudgets;
   setDevice(s: Session, device: string | null): void;
+  /** Sends the socket's account the personal alerts it missed (see the `alerts` frame). */
+  missedAlerts(s: Session, after: number | null, since: number): void;
 }
 
-/** A client that lets this much pile up unsent is dropped; it reconnects and gets fresh results. */
-const MAX_BUFFERED = 8 * 1024 * 1024;
 const MAX_BACKLOG = 1000;
 
 export class Session implements Sink {
@@ -39,21 +40,27 @@ export class Session implements Sink {
   private disposed = false;
   /** The sign-in ended: the socket is closing and serves nothing more. */
   private ended = false;
+  private readonly out: Outbox;
 
   constructor(
     readonly ws: WebSocket,
     private readonly env: SessionEnv,
     /** Where the socket comes from: the budget of sockets that are not signed in. */
     private readonly address = "",
-  ) {}
+  ) {
+    this.out = new Outbox(ws, {
+      // The heartbeat's ping waits behind a large answer; a socket taking that answer in is alive.
+      progress: () => {
+        this.alive = true;
+      },
+      log: env.log,
+    });
+  }
 
+  /** Frames leave in the order they are sent; a slow reader makes them wait, it is not cut off. */
   send(frame: Buffer | string): void {
-    if (this.ended || this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED) {
-      this.ws.terminate();
-      return;
-    }
-    this.ws.send(frame, { binary: false });
+    if (this.ended) return;
+    this.out.send(frame);
   }
 
   /** The identity of the socket's sign-in, or null when signed out (or its token has expired). */
@@ -128,6 +135,9 @@ export class Session implements Sink {
         return;
       case "hello":
         this.env.setDevice(this, m.device);
+        return;
+      case "alerts":
+        this.env.missedAlerts(this, m.after, m.since);
         return;
       case "ping":
         this.send('{"t":"pong"}');
@@ -219,7 +229,15 @@ export class Session implements Sink {
       .catch(() => null)
       .then((who) => {
         if (this.disposed || this.ended) return;
-        this.setIdentity(who, who ? expiryOf(token) : Number.POSITIVE_INFINITY);
+        if (who === null) {
+          // A token that no longer verifies (its session ended, or its account's rights changed
+          // since it was signed) closes the socket as an ended sign-in does: the client checks its
+          // own sign-in (and signs out when it is over) instead of going on as a stranger.
+          this.afterSwitch.length = 0;
+          this.endSession();
+          return;
+        }
+        this.setIdentity(who, expiryOf(token));
         const waiting = this.backlog ?? [];
         this.backlog = null;
         // Sessions that ended while the token was verified are judged on the identity it gave.

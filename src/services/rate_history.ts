@@ -50,10 +50,12 @@ export class History {
           History.recent,
           (snap) =>
             next(
+              // Oldest first; changes within one millisecond keep the store's (newest-first) order reversed.
               snap.docs
-                .map(pointOf)
-                .filter((p): p is RatePoint => p !== null && p.productId === productId)
-                .sort((a, b) => a.at - b.at),
+                .map((d, i) => ({ p: pointOf(d), i }))
+                .filter((x): x is { p: RatePoint; i: number } => x.p !== null && x.p.productId === productId)
+                .sort((a, b) => a.p.at - b.p.at || b.i - a.i)
+                .map((x) => x.p),
             ),
           error,
         );

@@ -121,6 +121,8 @@ function writeId(): string {
  */
 const TOKEN_REFRESH_MS = 2 * 60_000;
 const KEEP_ALIVE = { quietMs: 25_000, pongWaitMs: 10_000 };
+/** Personal alert numbers remembered; more than the server ever replays to one account at once. */
+const ALERTS_REMEMBERED = 100;
 /**
  * While shown, a retry waits 1 to 2 s at most (half fixed, half random), so after an outage of any
  * length every open app has its fresh results within about 2 s of the server being back, spread
@@ -178,6 +180,15 @@ export class LocalConnection {
   private current: ConnectionState = "connecting";
   private readonly stateListeners = new Set<(s: ConnectionState) => void>();
   private readonly pushListeners = new Set<(m: PushMessage) => void>();
+  /** The numbers of the personal alerts heard lately (live or replayed), so each is passed on once. */
+  private readonly alertsHeard = new Set<number>();
+  /** The highest alert number heard: a reconnect asks for those after it. */
+  private lastAlert: number | null = null;
+  /**
+   * Alerts from before this are not this app's to show: it was not open (the service worker's job)
+   * or another account was signed in. The app's start, then its latest account change.
+   */
+  private alertsSince = Date.now();
   private readonly subs = new Map<number, Sub>();
   /** Server group → the subscriptions it feeds on this socket. */
   private readonly groups = new Map<number, Set<number>>();
@@ -233,7 +244,10 @@ export class LocalConnection {
     this.backoff = { baseMs: b.baseMs, capMs: b.capMs, visibleCapMs: b.visibleCapMs ?? b.capMs };
     this.keepAlive = o.keepAlive ?? KEEP_ALIVE;
     this.onSessionEnded = o.onSessionEnded ?? (() => {});
-    this.stopAuthWatch = o.onAuthChange(() => this.reauthenticate(true));
+    this.stopAuthWatch = o.onAuthChange(() => {
+      this.alertsSince = Date.now();
+      this.reauthenticate(true);
+    });
     globalThis.addEventListener?.("online", this.onOnline);
     globalThis.addEventListener?.("offline", this.onOffline);
     globalThis.document?.addEventListener?.("visibilitychange", this.onVisibility);
@@ -522,6 +536,10 @@ export class LocalConnection {
     this.lastToken = token;
     const first: ClientMessage[] = [{ t: "auth", token }];
     if (this.deviceId !== null) first.push({ t: "hello", device: this.deviceId });
+    // The alerts that went out while this app had no socket (or before its first one), for a
+    // signed-in app: after the device, so that the server leaves out those its Web Push already
+    // brought to this device.
+    if (token !== null) first.push(this.alertsAsk());
     for (const id of this.endOnOpen) first.push({ t: "unsub", id });
     this.endOnOpen = [];
     for (const [id, s] of this.subs)
@@ -564,6 +582,8 @@ export class LocalConnection {
         this.lastToken = token;
         ws.send(JSON.stringify({ t: "auth", token } satisfies ClientMessage));
       }
+      // An account signed in on an open socket: what went out before the socket had its token.
+      if (always && token !== null) ws.send(JSON.stringify(this.alertsAsk()));
       const held = this.held ?? [];
       this.held = null;
       for (const f of held) ws.send(f);
@@ -645,6 +665,7 @@ export class LocalConnection {
         return;
       }
       case "push":
+        if (m.alert !== undefined && !this.firstHearing(m.alert)) return;
         for (const l of [...this.pushListeners]) l(m.message);
         return;
       case "pong":
@@ -653,6 +674,24 @@ export class LocalConnection {
         // A frame of a type this app does not know (from a newer server) is ignored.
         m satisfies never;
     }
+  }
+
+  private alertsAsk(): ClientMessageMap["alerts"] {
+    return { t: "alerts", after: this.lastAlert, since: this.alertsSince };
+  }
+
+  /**
+   * Whether personal alert `n` is heard for the first time; remembers it. A replay after a reconnect
+   * may cross a live one (both come after the sign-in), so the numbers are remembered, not only the last.
+   */
+  private firstHearing(n: number): boolean {
+    if (this.alertsHeard.has(n)) return false;
+    this.alertsHeard.add(n);
+    if (this.alertsHeard.size > ALERTS_REMEMBERED) {
+      this.alertsHeard.delete(this.alertsHeard.values().next().value!);
+    }
+    this.lastAlert = Math.max(this.lastAlert ?? 0, n);
+    return true;
   }
 
   private snapshot(m: ServerMessageMap["snap"]): void {

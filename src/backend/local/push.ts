@@ -1,5 +1,7 @@
 // Push on the shop server: the device's token is a random id kept in storage; the server delivers
-// over the app's WebSocket while it is open and by Web Push to the service worker otherwise.
+// over the app's WebSocket while it is open and by Web Push to the service worker otherwise. A
+// personal alert reaches every open app of the account, registered or not; one that went out while
+// the socket was down comes after the reconnect, once (the connection keeps count by its number).
 
 import type { TopicRequest, WebPushJson } from "../../../shared/http";
 import { expectOk, requestJson } from "../json_http";
@@ -19,6 +21,7 @@ export interface LocalPushOptions {
 }
 
 const DEVICE_KEY = "vorimanta.deviceId";
+const DEVICE_ID = /^[A-Za-z0-9_-]{16,128}$/;
 /** How long to wait for the service worker before subscribing without Web Push. */
 const WORKER_WAIT_MS = 3000;
 /**
@@ -61,7 +64,12 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
 }
 
 export class LocalPush implements PushService {
-  constructor(private readonly o: LocalPushOptions) {}
+  constructor(private readonly o: LocalPushOptions) {
+    // A device registered on an earlier start is named on the first handshake, before this start's
+    // registration: the server then knows the app is open and sends it nothing by Web Push as well.
+    const known = o.storage.getItem(DEVICE_KEY);
+    if (known && DEVICE_ID.test(known)) o.connection.setDeviceId(known);
+  }
 
   requestPermission(): Promise<boolean> {
     return requestNotificationPermission();
@@ -88,7 +96,7 @@ export class LocalPush implements PushService {
 
   private deviceId(): string {
     let id = this.o.storage.getItem(DEVICE_KEY);
-    if (!id || !/^[A-Za-z0-9_-]{16,128}$/.test(id)) {
+    if (!id || !DEVICE_ID.test(id)) {
       id = newDeviceId();
       this.o.storage.setItem(DEVICE_KEY, id);
     }

@@ -116,7 +116,7 @@ describe("pickup, weighing slip and purchase book", () => {
     catalogLanguage(AppLang.english);
     await shown(card.getByText(`${S.yourPickup}: ${S.statusAccepted}`));
     // The open app shows the personal alert inside it (not as a system notification).
-    await shown(snack(c.page, "Pickup accepted ✅ — The shop will come: 6 pm"), 15_000);
+    await shown(snack(c.page, "Pickup accepted ✅ — We'll come: 6 pm"), 15_000);
     expect(await shownOn(c.page)).toEqual([]);
 
     // Owner: the slip from the pickup, prefilled; saved with a number; sent on WhatsApp.
@@ -149,7 +149,7 @@ describe("pickup, weighing slip and purchase book", () => {
       "• Loha (Iron): 12.5 kg × ₹30.00/kg = ₹375.00",
       "• Gatta (Cardboard): 5 kg × ₹8.00/kg = ₹40.00",
       "Kul: ₹415.00",
-      "Bhugtan: UPI se",
+      "Payment: UPI",
     ]);
 
     // Customer: My sales lists the slip, My pickups reads "Picked up".
@@ -200,7 +200,7 @@ describe("pickup, weighing slip and purchase book", () => {
         "12.5",
         "30.00",
         "375.00",
-        "UPI se",
+        "UPI",
         "",
         "",
       ],
@@ -214,7 +214,7 @@ describe("pickup, weighing slip and purchase book", () => {
         "5",
         "8.00",
         "40.00",
-        "UPI se",
+        "UPI",
         "",
         "",
       ],

@@ -166,9 +166,9 @@ export function pickupAlert(
       return {
         title: { hinglish: "Pickup pakka ✅", english: "Pickup accepted ✅", hindi: "पिकअप पक्का ✅" }[l],
         body: {
-          hinglish: time ? `Dukaan wale aa rahe hain: ${time}` : "Dukaan wale aapka maal lene aayenge.",
-          english: time ? `The shop will come: ${time}` : "The shop will come to pick up your scrap.",
-          hindi: time ? `दुकान वाले आ रहे हैं: ${time}` : "दुकान वाले आपका माल लेने आएँगे।",
+          hinglish: time ? `Hum aayenge: ${time}` : "Hum aapka maal lene aayenge.",
+          english: time ? `We'll come: ${time}` : "We'll come to pick up your scrap.",
+          hindi: time ? `हम आएंगे: ${time}` : "हम आपका माल लेने आएंगे।",
         }[l],
       };
     case "declined":
@@ -179,9 +179,9 @@ export function pickupAlert(
         body:
           reason ??
           {
-            hinglish: "Dukaan pe call karke baat karein.",
-            english: "Please call the shop.",
-            hindi: "दुकान पर फ़ोन करके बात करें।",
+            hinglish: "Humein call karke baat karein.",
+            english: "Please call us.",
+            hindi: "हमें कॉल करके बात करें।",
           }[l],
       };
     case "picked":

@@ -253,7 +253,7 @@ export const S = {
   },
   get rateInvalid() {
     return _t(
-      "Rate sahi likhein, jaise 450 ya 12.5 (ya khaali chhodein)",
+      "Rate sahi likhein, jaise 450 ya 12.5 (ya khali chhodein)",
       "Enter a valid rate, like 450 or 12.5 (or leave it empty)",
       "सही रेट लिखें, जैसे 450 या 12.5 (या खाली छोड़ें)",
     );
@@ -280,7 +280,7 @@ export const S = {
   },
   get failRejected() {
     return _t(
-      "Ye entry mani nahi gayi, jaankari jaanch karein",
+      "Ye entry nahi maani gayi, jaankari check karein",
       "This entry was not accepted, please check it",
       "यह एंट्री मानी नहीं गई, जानकारी जांचें",
     );
@@ -589,10 +589,12 @@ export const S = {
     return _t("Owner console", "Owner console", "मालिक कंसोल");
   },
   get firstStepsTitle() {
-    return _t("Dukaan shuru karne ke pehle kaam", "First steps for your shop", "दुकान शुरू करने के पहले काम");
+    return _t("Dukaan ko app pe taiyaar karein", "First steps for your shop", "दुकान को ऐप पर तैयार करें");
   },
   firstStepsCount(done: number, total: number) {
-    return _t(`${total} mein se ${done} ho gaye`, `${done} of ${total} done`, `${total} में से ${done} हो गए`);
+    return done === 1
+      ? _t(`${total} mein se 1 ho gaya`, `1 of ${total} done`, `${total} में से 1 हो गया`)
+      : _t(`${total} mein se ${done} ho gaye`, `${done} of ${total} done`, `${total} में से ${done} हो गए`);
   },
   get stepPassword() {
     return _t("Diya hua password badlein", "Change the generated password", "दिया हुआ पासवर्ड बदलें");
@@ -608,7 +610,7 @@ export const S = {
     );
   },
   get stepRates() {
-    return _t("Aaj ke rate lagayein", "Set today's rates", "आज के रेट लगाएँ");
+    return _t("Aaj ke rate lagayein", "Set today's rates", "आज के रेट लगाएं");
   },
   get stepUpdate() {
     return _t("Customers ko pehla update bhejein", "Send customers a first update", "ग्राहकों को पहला अपडेट भेजें");
@@ -873,7 +875,8 @@ export const S = {
     return _t("Naam ya number se dhundhein", "Search by name or number", "नाम या नंबर से खोजें");
   },
   usersCount(n: number) {
-    return _t(`${n} users`, n === 1 ? "1 user" : `${n} users`, `${n} यूज़र`);
+    const users = n === 1 ? "1 user" : `${n} users`;
+    return _t(users, users, `${n} यूज़र`);
   },
   get noUsers() {
     return _t("Koi user nahi", "No users", "कोई यूज़र नहीं");
@@ -1059,7 +1062,7 @@ export const S = {
 
   // Asking for a pickup (customer)
   get requestPickup() {
-    return _t("Pickup bulayein", "Request pickup", "पिकअप बुलाएँ");
+    return _t("Pickup bulayein", "Request pickup", "पिकअप बुलाएं");
   },
   get pickupAddress() {
     return _t("Pata (kahan se maal uthana hai)", "Address (where to pick up)", "पता (कहाँ से माल उठाना है)");
@@ -1068,14 +1071,14 @@ export const S = {
     return _t(
       "Maal ki photo lagayein (zaroori nahi)",
       "Add a photo of the scrap (optional)",
-      "माल की फ़ोटो लगाएँ (ज़रूरी नहीं)",
+      "माल की फ़ोटो लगाएं (ज़रूरी नहीं)",
     );
   },
   get pickupPhoto() {
     return _t("Maal ki photo", "Photo of the scrap", "माल की फ़ोटो");
   },
   get pickupPhotoRemove() {
-    return _t("Photo hatayein", "Remove photo", "फ़ोटो हटाएँ");
+    return _t("Photo hatayein", "Remove photo", "फ़ोटो हटाएं");
   },
   get pickupPhotoOpen() {
     return _t("Maal ki photo badi karke dekhein", "Open the photo of the scrap", "माल की फ़ोटो बड़ी करके देखें");
@@ -1099,7 +1102,7 @@ export const S = {
   pickupDayWord(offset: number) {
     if (offset === 0) return _t("Aaj", "Today", "आज");
     if (offset === 1) return _t("Kal", "Tomorrow", "कल");
-    return _t("Parson", "Day after", "परसों");
+    return _t("Parson", "Day after tomorrow", "परसों");
   },
   /** 0 Sunday … 6 Saturday. */
   weekdayShort(day: number) {
@@ -1147,15 +1150,15 @@ export const S = {
   get myPickupsNone() {
     return _t(
       "Abhi koi pickup nahi. Rates pe andaaza banakar pickup bulayein.",
-      "No pickups yet. Make an estimate on the rates and request a pickup.",
-      "अभी कोई पिकअप नहीं। रेट पर अंदाज़ा बनाकर पिकअप बुलाएँ।",
+      "No pickups yet. Make an estimate on the Rates tab and request a pickup.",
+      "अभी कोई पिकअप नहीं। रेट पर अंदाज़ा बनाकर पिकअप बुलाएं।",
     );
   },
   get statusRequested() {
-    return _t("Request bheji", "Requested", "रिक्वेस्ट भेजी");
+    return _t("Request bheji gayi", "Requested", "रिक्वेस्ट भेजी गई");
   },
   get statusAccepted() {
-    return _t("Pakka hua", "Accepted", "पक्का हुआ");
+    return _t("Pakka ho gaya", "Accepted", "पक्का हो गया");
   },
   get statusPicked() {
     return _t("Maal utha liya", "Picked up", "माल उठा लिया");
@@ -1164,13 +1167,13 @@ export const S = {
     return _t("Mana ho gaya", "Declined", "मना हो गया");
   },
   get statusCancelled() {
-    return _t("Radd kiya", "Cancelled", "रद्द किया");
+    return _t("Radd ho gaya", "Cancelled", "रद्द हो गया");
   },
   get cancelPickup() {
     return _t("Pickup radd karein", "Cancel pickup", "पिकअप रद्द करें");
   },
   get cancelPickupQ() {
-    return _t("Yeh pickup radd karna hai?", "Cancel this pickup?", "यह पिकअप रद्द करना है?");
+    return _t("Ye pickup radd kar dein?", "Cancel this pickup?", "यह पिकअप रद्द कर दें?");
   },
   get pickupCancelled() {
     return _t("Pickup radd ho gaya", "Pickup cancelled", "पिकअप रद्द हो गया");
@@ -1182,7 +1185,7 @@ export const S = {
     return _t(`Wajah: ${reason}`, `Reason: ${reason}`, `वजह: ${reason}`);
   },
   timeLine(time: string) {
-    return _t(`Samay: ${time}`, `Time: ${time}`, `समय: ${time}`);
+    return _t(`Aane ka time: ${time}`, `Pickup time: ${time}`, `आने का समय: ${time}`);
   },
   get mySales() {
     return _t("Meri bikri", "My sales", "मेरी बिक्री");
@@ -1200,7 +1203,7 @@ export const S = {
     return _t("Pickup", "Pickups", "पिकअप");
   },
   newCount(n: number) {
-    return _t(`${n} naye`, `${n} new`, `${n} नए`);
+    return n === 1 ? _t("1 naya", "1 new", "1 नया") : _t(`${n} naye`, `${n} new`, `${n} नए`);
   },
   get accept() {
     return _t("Pakka karein", "Accept", "पक्का करें");
@@ -1209,10 +1212,10 @@ export const S = {
     return _t("Mana karein", "Decline", "मना करें");
   },
   get writeSlip() {
-    return _t("Parchi banayein", "Write slip", "पर्ची बनाएँ");
+    return _t("Parchi banayein", "Write slip", "पर्ची बनाएं");
   },
   get acceptTime() {
-    return _t("Kab aayenge? (zaroori nahi)", "When will you come? (optional)", "कब आएँगे? (ज़रूरी नहीं)");
+    return _t("Kab aayenge? (zaroori nahi)", "When will you come? (optional)", "कब आएंगे? (ज़रूरी नहीं)");
   },
   get declineReason() {
     return _t(
@@ -1222,7 +1225,7 @@ export const S = {
     );
   },
   get seeOnMap() {
-    return _t("Naksha dekhein", "See on map", "नक्शा देखें");
+    return _t("Map pe dekhein", "See on map", "नक्शा देखें");
   },
   get noPickups() {
     return _t("Abhi koi pickup request nahi", "No pickup requests yet", "अभी कोई पिकअप रिक्वेस्ट नहीं");
@@ -1241,7 +1244,7 @@ export const S = {
   get customerNotFound() {
     return _t(
       "App pe registered nahi – parchi phir bhi banegi",
-      "Not registered in the app – the slip is kept all the same",
+      "Not registered in the app – you can still save the slip",
       "ऐप पर रजिस्टर्ड नहीं – पर्ची फिर भी बनेगी",
     );
   },
@@ -1258,10 +1261,10 @@ export const S = {
     return _t("Kitne nag", "Pieces", "कितने नग");
   },
   get rateRupees() {
-    return _t("Bhav (₹)", "Rate (₹)", "भाव (₹)");
+    return _t("Rate (₹)", "Rate (₹)", "रेट (₹)");
   },
   removeLine(name: string) {
-    return _t(`${name} hatayein`, `Remove ${name}`, `${name} हटाएँ`);
+    return _t(`${name} hatayein`, `Remove ${name}`, `${name} हटाएं`);
   },
   get totalLabel() {
     return _t("Kul", "Total", "कुल");
@@ -1270,23 +1273,23 @@ export const S = {
     return _t("Paise kaise diye", "Payment", "भुगतान");
   },
   get payCash() {
-    return _t("Nakad", "Cash", "नकद");
+    return _t("Cash", "Cash", "नकद");
   },
   get payUpi() {
-    return _t("UPI se", "UPI", "UPI से");
+    return _t("UPI", "UPI", "UPI");
   },
   get saveSlip() {
     return _t("Parchi save karein", "Save slip", "पर्ची सेव करें");
   },
   get slipNeedsLine() {
     return _t(
-      "Kam se kam ek item wazan aur bhav ke saath daalein",
+      "Kam se kam ek item wazan aur rate ke saath daalein",
       "Add at least one item with its weight and rate",
-      "कम से कम एक आइटम वज़न और भाव के साथ डालें",
+      "कम से कम एक आइटम वज़न और रेट के साथ डालें",
     );
   },
   slipSaved(number: string) {
-    return _t(`Parchi ${number} save ho gayi`, `Slip ${number} saved`, `पर्ची ${number} सेव हो गई`);
+    return _t(`Parchi ${number} save ho gayi ✅`, `Slip ${number} saved ✅`, `पर्ची ${number} सेव हो गई ✅`);
   },
   get sendOnWhatsApp() {
     return _t("WhatsApp pe bhejein", "Send on WhatsApp", "WhatsApp पर भेजें");
@@ -1313,12 +1316,12 @@ export const S = {
     return _t(`Kul: ${total}`, `Total: ${total}`, `कुल: ${total}`);
   },
   slipPaymentLine(payment: string) {
-    return _t(`Bhugtan: ${payment}`, `Payment: ${payment}`, `भुगतान: ${payment}`);
+    return _t(`Payment: ${payment}`, `Payment: ${payment}`, `भुगतान: ${payment}`);
   },
 
   // The purchase book
   get purchaseBook() {
-    return _t("Khareed khata", "Purchase book", "ख़रीद खाता");
+    return _t("Khareed khata", "Purchase book", "खरीद खाता");
   },
   get periodToday() {
     return _t("Aaj", "Today", "आज");
@@ -1330,7 +1333,7 @@ export const S = {
     return _t("Is mahine", "This month", "इस महीने");
   },
   get totalPaid() {
-    return _t("Kul diya", "Total paid", "कुल दिया");
+    return _t("Kul payment", "Total paid", "कुल भुगतान");
   },
   slipCount(n: number) {
     return _t(`${n} parchi`, n === 1 ? "1 slip" : `${n} slips`, `${n} पर्ची`);
@@ -1339,13 +1342,13 @@ export const S = {
     return _t("Category ke hisaab se", "By category", "कैटेगरी के हिसाब से");
   },
   get last30Days() {
-    return _t("Pichhle 30 din, roz ka bhugtan", "Paid per day, last 30 days", "पिछले 30 दिन, रोज़ का भुगतान");
+    return _t("Pichhle 30 din, roz ka payment", "Paid per day, last 30 days", "पिछले 30 दिन, रोज़ का भुगतान");
   },
   get noSlips() {
-    return _t("Is samay ki koi parchi nahi", "No slips in this period", "इस समय की कोई पर्ची नहीं");
+    return _t("Is dauraan koi parchi nahi", "No slips in this period", "इस दौरान कोई पर्ची नहीं");
   },
   get exportCsv() {
-    return _t("CSV nikaalein", "Export CSV", "CSV निकालें");
+    return _t("CSV download karein", "Export CSV", "CSV डाउनलोड करें");
   },
   /** The export's columns. */
   get csvHeader(): string[] {
@@ -1358,9 +1361,9 @@ export const S = {
       _t("Category", "Category", "कैटेगरी"),
       _t("Unit", "Unit", "यूनिट"),
       _t("Wazan", "Weight", "वज़न"),
-      _t("Bhav", "Rate", "भाव"),
+      _t("Rate", "Rate", "रेट"),
       _t("Rakam", "Amount", "रकम"),
-      _t("Bhugtan", "Payment", "भुगतान"),
+      _t("Payment", "Payment", "भुगतान"),
       _t("Note", "Note", "नोट"),
       _t("Sthiti", "Status", "स्थिति"),
     ];

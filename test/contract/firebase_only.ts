@@ -459,7 +459,7 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
           (b) => JSON.parse(b) as { message: { token: string; notification: unknown } },
         );
         expect(sent.map((m) => [m.message.token, m.message.notification])).toEqual([
-          ["tok-dev", { title: "पिकअप पक्का ✅", body: "दुकान वाले आ रहे हैं: 11 बजे" }],
+          ["tok-dev", { title: "पिकअप पक्का ✅", body: "हम आएंगे: 11 बजे" }],
           ["tok-dev", { title: "नई कांटा पर्ची", body: `पर्ची ${number}: ₹123.45` }],
         ]);
         expect(g.problems).toEqual([]);

@@ -392,6 +392,16 @@ const calls: [label: string, call: () => string, expected: Three][] = [
   ["daysAgo(1)", () => S.daysAgo(1), ["1 din pehle", "1 day ago", "1 दिन पहले"]],
   ["daysAgo(2)", () => S.daysAgo(2), ["2 din pehle", "2 days ago", "2 दिन पहले"]],
   [
+    "firstStepsCount(1, 5)",
+    () => S.firstStepsCount(1, 5),
+    ["5 mein se 1 ho gaya", "1 of 5 done", "5 में से 1 हो गया"],
+  ],
+  [
+    "firstStepsCount(3, 5)",
+    () => S.firstStepsCount(3, 5),
+    ["5 mein se 3 ho gaye", "3 of 5 done", "5 में से 3 हो गए"],
+  ],
+  [
     "rateUpdated",
     () => S.rateUpdated("2 min ago"),
     ["Rate update: 2 min ago", "Rate updated: 2 min ago", "रेट अपडेट: 2 min ago"],
@@ -527,7 +537,7 @@ const calls: [label: string, call: () => string, expected: Three][] = [
     () => S.deleteItemQ("Copper"),
     ['"Copper" ko hata dein?', 'Remove "Copper"?', '"Copper" को हटा दें?'],
   ],
-  ["usersCount(1)", () => S.usersCount(1), ["1 users", "1 user", "1 यूज़र"]],
+  ["usersCount(1)", () => S.usersCount(1), ["1 user", "1 user", "1 यूज़र"]],
   ["usersCount(12)", () => S.usersCount(12), ["12 users", "12 users", "12 यूज़र"]],
   ["joined", () => S.joined("5 Mar 2025"), ["Joined 5 Mar 2025", "Joined 5 Mar 2025", "जुड़े: 5 Mar 2025"]],
   [

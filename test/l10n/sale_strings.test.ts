@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { pickupAlert } from "../../shared/sale";
 import { AppLang, L } from "../../src/l10n/lang";
 import { S } from "../../src/l10n/strings";
 
@@ -93,8 +94,18 @@ const TEXTS: ReadonlyArray<readonly [string, () => string, readonly string[]]> =
   ["csvFileName", () => S.csvFileName("2026-12-21"), ["2026-12-21"]],
 ];
 
-/** Texts that are rightly the same in two languages (month names, UPI, a file name). */
-const SAME_IN_TWO = new Set(["monthShort", "csvFileName"]);
+/**
+ * Texts that are rightly the same in two languages: month names, a file name, and the words a Hinglish
+ * speaker says in English ("Cash", "Rate", "Payment").
+ */
+const SAME_IN_TWO = new Set(["monthShort", "csvFileName", "rateRupees", "payCash", "slipPaymentLine"]);
+/**
+ * Texts that are rightly the same in all three: "UPI" is the payment system's own name, which a Hindi
+ * reader sees in Latin letters on every app and QR code, so the Hindi text keeps it so.
+ */
+const SAME_IN_ALL = new Set(["payUpi"]);
+/** Texts that rightly hold no Devanagari in Hindi either. */
+const LATIN_IN_HINDI = new Set(["csvFileName", "payUpi"]);
 
 const inEach = (text: () => string) =>
   AppLang.values.map((lang) => {
@@ -105,9 +116,14 @@ const inEach = (text: () => string) =>
 describe("pickup, weighing slip and purchase book texts", () => {
   it.each(TEXTS)("%s: three languages, Devanagari only in Hindi, arguments kept", (key, text, args) => {
     const texts = inEach(text);
-    expect(new Set(texts).size).toBe(SAME_IN_TWO.has(key) ? 2 : 3);
-    if (key !== "csvFileName") expect(texts.map((t) => devanagari.test(t))).toEqual([false, false, true]);
+    expect(new Set(texts).size).toBe(SAME_IN_ALL.has(key) ? 1 : SAME_IN_TWO.has(key) ? 2 : 3);
+    expect(texts.map((t) => devanagari.test(t))).toEqual([false, false, !LATIN_IN_HINDI.has(key)]);
     for (const t of texts) for (const a of args) expect(t).toContain(a);
+  });
+
+  it.each(TEXTS)("%s: Hindi writes the -एं endings as the rest of the app does", (_key, text) => {
+    L.notifier.value = AppLang.hindi;
+    expect(text()).not.toMatch(/एँ/);
   });
 
   it("every entry of the group is in the table", () => {
@@ -142,7 +158,61 @@ describe("pickup, weighing slip and purchase book texts", () => {
     expect(S[key]).toBe(text);
   });
 
+  it.each([
+    ["newCount(1)", () => S.newCount(1), ["1 naya", "1 new", "1 नया"]],
+    ["newCount(3)", () => S.newCount(3), ["3 naye", "3 new", "3 नए"]],
+    [
+      "timeLine",
+      () => S.timeLine("11:00"),
+      ["Aane ka time: 11:00", "Pickup time: 11:00", "आने का समय: 11:00"],
+    ],
+    ["payUpi", () => S.payUpi, ["UPI", "UPI", "UPI"]],
+    ["payCash", () => S.payCash, ["Cash", "Cash", "नकद"]],
+    ["slipPaymentLine", () => S.slipPaymentLine(S.payUpi), ["Payment: UPI", "Payment: UPI", "भुगतान: UPI"]],
+    [
+      "slipSaved",
+      () => S.slipSaved("2026-0042"),
+      ["Parchi 2026-0042 save ho gayi ✅", "Slip 2026-0042 saved ✅", "पर्ची 2026-0042 सेव हो गई ✅"],
+    ],
+    ["totalPaid", () => S.totalPaid, ["Kul payment", "Total paid", "कुल भुगतान"]],
+  ] as const)("%s reads as written in each language", (_key, text, expected) => {
+    expect(inEach(text)).toEqual(expected);
+  });
+
   it("has one column name per export column in each language", () => {
     for (const header of inEach(() => S.csvHeader.join("|"))) expect(header.split("|")).toHaveLength(13);
+  });
+});
+
+describe("what a pickup's customer hears", () => {
+  const langs = ["hinglish", "english", "hindi"] as const;
+
+  it.each([
+    [
+      "accepted with a time",
+      "accepted",
+      { time: " 6 pm " },
+      ["Hum aayenge: 6 pm", "We'll come: 6 pm", "हम आएंगे: 6 pm"],
+    ],
+    [
+      "accepted without a time",
+      "accepted",
+      { time: "  " },
+      ["Hum aapka maal lene aayenge.", "We'll come to pick up your scrap.", "हम आपका माल लेने आएंगे।"],
+    ],
+    [
+      "declined without a reason",
+      "declined",
+      {},
+      ["Humein call karke baat karein.", "Please call us.", "हमें कॉल करके बात करें।"],
+    ],
+    [
+      "declined with a reason",
+      "declined",
+      { reason: "Gaadi kharab" },
+      ["Gaadi kharab", "Gaadi kharab", "Gaadi kharab"],
+    ],
+  ] as const)("%s", (_label, status, extra, bodies) => {
+    expect(langs.map((l) => pickupAlert(l, status, extra)?.body)).toEqual(bodies);
   });
 });

@@ -125,7 +125,7 @@ describe("an alert reaches every open app of the account", () => {
     expect(times(c.heard, id)).toBe(1);
     expect(c.heard.find((m) => m.messageId === id)?.notification).toEqual({
       title: "Pickup accepted ✅",
-      body: "The shop will come: 4 baje",
+      body: "We'll come: 4 baje",
     });
     c.b.close();
   });

@@ -95,7 +95,7 @@ describe("a pickup from request to slip", () => {
     await expect.poll(() => c.received.length).toBe(1);
     expect(c.received[0]!.notification).toEqual({
       title: "Pickup accepted ✅",
-      body: "The shop will come: 6 pm",
+      body: "We'll come: 6 pm",
     });
 
     const number = await as(owner, () =>

@@ -226,7 +226,7 @@ describe("the export opened in LibreOffice", () => {
     ["Number", ["+91 98765 43210", "+91 98765 43210", "+91 98765 43210", "+91 60000 00001"]],
     ["Note", [NOTE, NOTE, "", ""]],
     ["Status", ["", "", "रद्द: दो बार तौला", ""]],
-    ["Payment", ["नकद", "नकद", "UPI से", "नकद"]],
+    ["Payment", ["नकद", "नकद", "UPI", "नकद"]],
   ])("keeps the %s column as the texts written", (name, texts) => {
     const cells = col(name);
     expect(cells.map((c) => c.text)).toEqual(texts);

@@ -18,7 +18,7 @@ const ist = (y: number, mo: number, d: number, h = 12, mi = 0) =>
 
 describe("pickup requests", () => {
   it.each([
-    [AppLang.english, ["Today · Mon 21 Dec", "Tomorrow · Tue 22 Dec", "Day after · Wed 23 Dec"]],
+    [AppLang.english, ["Today · Mon 21 Dec", "Tomorrow · Tue 22 Dec", "Day after tomorrow · Wed 23 Dec"]],
     [AppLang.hinglish, ["Aaj · Som 21 Dec", "Kal · Mangal 22 Dec", "Parson · Budh 23 Dec"]],
     [AppLang.hindi, ["आज · सोम 21 दिस", "कल · मंगल 22 दिस", "परसों · बुध 23 दिस"]],
   ])("offers today and the next two Indian days (%s), also just after midnight IST", (lang, labels) => {

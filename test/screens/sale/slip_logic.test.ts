@@ -204,7 +204,7 @@ describe("the slip as a message", () => {
   it.each([
     [
       AppLang.hinglish,
-      "Vorimanta\nKaanta parchi no. 2026-0042\n21-12-2026 10:32\nGrahak: Ramesh\n• Loha: 12.5 kg × ₹30.00/kg = ₹375.00\n• Battery: 2 piece × ₹25.00/piece = ₹50.00\nKul: ₹425.00\nBhugtan: UPI se",
+      "Vorimanta\nKaanta parchi no. 2026-0042\n21-12-2026 10:32\nGrahak: Ramesh\n• Loha: 12.5 kg × ₹30.00/kg = ₹375.00\n• Battery: 2 piece × ₹25.00/piece = ₹50.00\nKul: ₹425.00\nPayment: UPI",
     ],
     [
       AppLang.english,
@@ -212,7 +212,7 @@ describe("the slip as a message", () => {
     ],
     [
       AppLang.hindi,
-      "Vorimanta\nकांटा पर्ची नं. 2026-0042\n21-12-2026 10:32\nग्राहक: Ramesh\n• Loha: 12.5 kg × ₹30.00/kg = ₹375.00\n• Battery: 2 piece × ₹25.00/piece = ₹50.00\nकुल: ₹425.00\nभुगतान: UPI से",
+      "Vorimanta\nकांटा पर्ची नं. 2026-0042\n21-12-2026 10:32\nग्राहक: Ramesh\n• Loha: 12.5 kg × ₹30.00/kg = ₹375.00\n• Battery: 2 piece × ₹25.00/piece = ₹50.00\nकुल: ₹425.00\nभुगतान: UPI",
     ],
   ])("in %s", (lang, text) => {
     L.notifier.value = lang;

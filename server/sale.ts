@@ -11,14 +11,14 @@ import { BackofficeRefusal, INTERNAL_ERROR, refusals, requestObject } from "../s
 import { CANCELLABLE, decodeLines } from "../shared/sale";
 import {
   COUNTERS,
+  checkDraftTargets,
+  checkOpenRequests,
   counterId,
   DRAFTS,
   factsOfLines,
   isPickupPhoto,
   isSaleOperation,
-  isSameRequest,
   itemFacts,
-  MAX_OPEN_PICKUPS,
   MAX_SEQUENCE,
   PICKUP_PHOTO_FOLDER,
   type PickupRequestBody,
@@ -26,10 +26,13 @@ import {
   readPickupRequest,
   readSlipDraft,
   readVoidSlip,
+  replayedDraft,
+  resentRequest,
   type SlipDraftBody,
   saleRefusal,
   sequenceIn,
   slipFields,
+  slipLang,
   slipNumber,
   slipSerial,
   slipYear,
@@ -83,17 +86,12 @@ function takeNumber(tx: StoreTransaction, year: number): { number: string; seria
 
 export function saveSlip(store: ServerStore, d: SlipDraftBody, now = Date.now()): string {
   return store.transact((tx) => {
+    // The same draft again: its first outcome, and nothing more is written.
     const done = tx.get(DRAFTS, d.draft);
-    if (done) {
-      // The same draft again: its first outcome, and nothing more is written.
-      if (typeof done.number !== "string") throw saleRefusal("otherDraft", "This draft id is taken.", 409);
-      if (d.number === undefined || d.number === done.number) return done.number;
-      throw saleRefusal("otherDraft", "This draft id belongs to another slip.", 409);
-    }
+    if (done) return replayedDraft(done, d);
     const existing = d.number === undefined ? null : tx.get("slips", d.number);
-    if (d.number !== undefined && !existing) throw saleRefusal("slipGone", "No such slip.", 404);
-    if (existing && existing.voidedAt != null)
-      throw saleRefusal("slipVoid", "A void slip cannot be changed.", 409);
+    const pickup = !existing && d.pickup ? tx.get("pickups", d.pickup) : null;
+    checkDraftTargets(d, existing, pickup);
     const kept = existing ? factsOfLines(decodeLines(existing.lines)) : new Map();
     const lines = workLines(
       d.lines,
@@ -103,13 +101,8 @@ export function saveSlip(store: ServerStore, d: SlipDraftBody, now = Date.now())
       },
       "sent",
     );
-    const pickup = !existing && d.pickup ? tx.get("pickups", d.pickup) : null;
-    if (!existing && d.pickup && (!pickup || !CANCELLABLE.includes(pickup.status as never)))
-      throw saleRefusal("pickupClosed", "The pickup is not open.", 409);
     const customer = customerOf(tx, d.phone);
-    // The alert speaks the customer's language: the one it asked in, else the one on its account.
-    const lang = typeof pickup?.lang === "string" && pickup.lang ? pickup.lang : customer.lang;
-    const fields = slipFields(d, lines, { ...customer, lang });
+    const fields = slipFields(d, lines, { ...customer, lang: slipLang(pickup, customer.lang) });
     let number: string;
     if (existing) {
       number = d.number!;
@@ -149,17 +142,11 @@ export function requestPickup(
 ): string {
   return store.transact((tx) => {
     const stored = tx.get("pickups", r.id);
-    if (stored) {
-      // A resend of the same request answers it; someone else's id is not ours to answer.
-      if (isSameRequest(stored, who.uid)) return r.id;
-      throw new BackofficeRefusal(409, "failed-precondition", "This request id is taken.");
-    }
+    if (stored) return resentRequest(stored, who.uid, r.id);
     const open = tx
       .list("pickups", ["uid", who.uid])
       .filter((p) => CANCELLABLE.includes(p.data.status as never));
-    if (open.length >= MAX_OPEN_PICKUPS)
-      throw saleRefusal("openLimit", `At most ${MAX_OPEN_PICKUPS} open requests.`, 409);
-    if (!photoOk(r.photo)) throw saleRefusal("photo", "The photo must be a picture uploaded for a pickup.");
+    checkOpenRequests(open.length, photoOk(r.photo));
     const lines = workLines(
       r.lines.map((l) => ({ ...l, rate: 0 })),
       (id) => {

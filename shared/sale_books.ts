@@ -6,6 +6,7 @@ import { BackofficeRefusal } from "./backoffice";
 import { isDayWithin, istYear } from "./ist";
 import { isTenDigits } from "./phone";
 import {
+  CANCELLABLE,
   encodeLines,
   PAYMENTS,
   type Payment,
@@ -16,7 +17,7 @@ import {
   slipNumber,
   slipSerial,
 } from "./sale";
-import { isPieceUnit, lineOf, SALE_MAX, totalOf } from "./sale_math";
+import { isPieceUnit, lineOf, paiseOfRate, SALE_MAX, totalOf } from "./sale_math";
 
 export const SALE_OPERATIONS = ["requestPickup", "saveSlip", "voidSlip"] as const;
 export type SaleOperation = (typeof SALE_OPERATIONS)[number];
@@ -253,13 +254,11 @@ export function workLines(
 /** An item's document as the facts a line needs (a price in rupees becomes today's rate in paise). */
 export function itemFacts(d: Readonly<Record<string, unknown>>): ItemFacts {
   const t = (v: unknown, fallback: string) => (typeof v === "string" ? v : fallback);
-  const price = typeof d.price === "number" && Number.isFinite(d.price) && d.price > 0 ? d.price : 0;
-  const rate = Math.round(Number(`${price}e2`));
   return {
     name: t(d.name, ""),
     category: t(d.category, "Others"),
     unit: t(d.unit, "kg"),
-    rate: rate <= SALE_MAX.rate ? rate : 0,
+    rate: typeof d.price === "number" ? (paiseOfRate(d.price) ?? 0) : 0,
   };
 }
 
@@ -317,9 +316,19 @@ export function pickupFields(
   };
 }
 
-/** Whether a stored request is the one this request made (a resend), so its id is answered again. */
-export function isSameRequest(stored: Readonly<Record<string, unknown>>, uid: string): boolean {
-  return stored.uid === uid;
+type Stored = Readonly<Record<string, unknown>>;
+
+/** A request id already stored: a resend of the caller's own answers it; anyone else's is refused. */
+export function resentRequest(stored: Stored, uid: string, id: string): string {
+  if (stored.uid === uid) return id;
+  throw new BackofficeRefusal(409, "failed-precondition", "This request id is taken.");
+}
+
+/** Refuses a request past the open ones a customer may hold. */
+export function checkOpenRequests(open: number, photoOk: boolean): void {
+  if (open >= MAX_OPEN_PICKUPS)
+    throw saleRefusal("openLimit", `At most ${MAX_OPEN_PICKUPS} open requests.`, 409);
+  if (!photoOk) throw saleRefusal("photo", "The photo must be a picture uploaded for a pickup.");
 }
 
 // ---- slips ------------------------------------------------------------------------------------------------
@@ -342,6 +351,27 @@ export function slipFields(
     uid: customer.uid || null,
     ...(customer.lang ? { lang: customer.lang } : {}),
   };
+}
+
+/** A draft id already recorded: the same draft again answers its number; any other use is refused. */
+export function replayedDraft(done: Stored, d: SlipDraftBody): string {
+  if (typeof done.number !== "string") throw saleRefusal("otherDraft", "This draft id is taken.", 409);
+  if (d.number === undefined || d.number === done.number) return done.number;
+  throw saleRefusal("otherDraft", "This draft id belongs to another slip.", 409);
+}
+
+/** What a draft may change: a correction's slip must exist and not be void; a new slip's pickup must be open. */
+export function checkDraftTargets(d: SlipDraftBody, existing: Stored | null, pickup: Stored | null): void {
+  if (d.number !== undefined && !existing) throw saleRefusal("slipGone", "No such slip.", 404);
+  if (existing && existing.voidedAt != null)
+    throw saleRefusal("slipVoid", "A void slip cannot be changed.", 409);
+  if (!existing && d.pickup && (!pickup || !(CANCELLABLE as readonly unknown[]).includes(pickup.status)))
+    throw saleRefusal("pickupClosed", "The pickup is not open.", 409);
+}
+
+/** The language of a slip's alert: the one its pickup was asked in, else the customer's own. */
+export function slipLang(pickup: Stored | null, customerLang: string): string {
+  return typeof pickup?.lang === "string" && pickup.lang !== "" ? pickup.lang : customerLang;
 }
 
 /** The sequence of a slip number in `year`, or null for a number of another year or form. */

@@ -3,24 +3,26 @@
 // SQLite transaction). The rules refuse these writes from the app. Requests and answers are
 // shared/sale_books.ts's.
 import { FieldPath, FieldValue, type Firestore, type Transaction } from "firebase-admin/firestore";
-import { BackofficeRefusal } from "../../shared/backoffice";
 import { CANCELLABLE, decodeLines } from "../../shared/sale";
 import {
   COUNTERS,
+  checkDraftTargets,
+  checkOpenRequests,
   counterId,
   DRAFTS,
   factsOfLines,
   type ItemFacts,
-  isSameRequest,
   itemFacts,
-  MAX_OPEN_PICKUPS,
   MAX_SEQUENCE,
   type PickupRequestBody,
   pickupFields,
+  replayedDraft,
+  resentRequest,
   type SlipDraftBody,
   saleRefusal,
   sequenceIn,
   slipFields,
+  slipLang,
   slipNumber,
   slipSerial,
   slipYear,
@@ -72,18 +74,14 @@ async function takeNumber(db: Firestore, tx: Transaction, year: number) {
 export function saveSlip(db: Firestore, d: SlipDraftBody, now = Date.now()): Promise<string> {
   return db.runTransaction(async (tx) => {
     const draftRef = db.doc(`${DRAFTS}/${d.draft}`);
+    // The same draft again: its first outcome, and nothing more is written.
     const done = (await tx.get(draftRef)).data();
-    if (done) {
-      // The same draft again: its first outcome, and nothing more is written.
-      if (typeof done.number !== "string") throw saleRefusal("otherDraft", "This draft id is taken.", 409);
-      if (d.number === undefined || d.number === done.number) return done.number;
-      throw saleRefusal("otherDraft", "This draft id belongs to another slip.", 409);
-    }
+    if (done) return replayedDraft(done, d);
     const existing =
       d.number === undefined ? null : ((await tx.get(db.doc(`slips/${d.number}`))).data() ?? null);
-    if (d.number !== undefined && !existing) throw saleRefusal("slipGone", "No such slip.", 404);
-    if (existing && existing.voidedAt != null)
-      throw saleRefusal("slipVoid", "A void slip cannot be changed.", 409);
+    const pickupRef = !existing && d.pickup ? db.doc(`pickups/${d.pickup}`) : null;
+    const pickup: Data | null = pickupRef ? ((await tx.get(pickupRef)).data() ?? null) : null;
+    checkDraftTargets(d, existing, pickup);
     const kept = existing ? factsOfLines(decodeLines(existing.lines)) : new Map<string, ItemFacts>();
     const items = await itemsOf(
       db,
@@ -91,16 +89,10 @@ export function saveSlip(db: Firestore, d: SlipDraftBody, now = Date.now()): Pro
       d.lines.map((l) => l.productId),
     );
     const lines = workLines(d.lines, (id) => items.get(id) ?? kept.get(id) ?? null, "sent");
-    const pickupRef = !existing && d.pickup ? db.doc(`pickups/${d.pickup}`) : null;
-    const pickup: Data | null = pickupRef ? ((await tx.get(pickupRef)).data() ?? null) : null;
-    if (pickupRef && (!pickup || !CANCELLABLE.includes(pickup.status as never)))
-      throw saleRefusal("pickupClosed", "The pickup is not open.", 409);
     const users = await tx.get(db.collection("users").where("phone", "==", d.phone).limit(1));
     const user = users.docs[0];
     const customer = { uid: user?.id ?? "", name: t(user?.get("name")), lang: t(user?.get("lang")) };
-    // The alert speaks the customer's language: the one it asked in, else the one on its account.
-    const lang = t(pickup?.lang) || customer.lang;
-    const fields = slipFields(d, lines, { ...customer, lang });
+    const fields = slipFields(d, lines, { ...customer, lang: slipLang(pickup, customer.lang) });
     let number: string;
     if (existing) {
       number = d.number!;
@@ -148,20 +140,14 @@ export function requestPickup(
   return db.runTransaction(async (tx) => {
     const ref = db.doc(`pickups/${r.id}`);
     const stored = (await tx.get(ref)).data();
-    if (stored) {
-      // A resend of the same request answers it; someone else's id is not ours to answer.
-      if (isSameRequest(stored, who.uid)) return r.id;
-      throw new BackofficeRefusal(409, "failed-precondition", "This request id is taken.");
-    }
+    if (stored) return resentRequest(stored, who.uid, r.id);
     const open = await tx.get(
       db
         .collection("pickups")
         .where("uid", "==", who.uid)
         .where("status", "in", [...CANCELLABLE]),
     );
-    if (open.size >= MAX_OPEN_PICKUPS)
-      throw saleRefusal("openLimit", `At most ${MAX_OPEN_PICKUPS} open requests.`, 409);
-    if (!photoOk(r.photo)) throw saleRefusal("photo", "The photo must be a picture uploaded for a pickup.");
+    checkOpenRequests(open.size, photoOk(r.photo));
     const items = await itemsOf(
       db,
       tx,

@@ -213,7 +213,7 @@ export function checkWrite(
   if (!schema) throw denied();
   // The books are kept by the server side: slips only through it, and a request is filed through it.
   if (w.coll === "slips") throw denied();
-  if (w.coll === "pickups" && (w.op === "create" || stored(w.coll, w.id) === null) && w.op !== "update")
+  if (w.coll === "pickups" && (w.op === "create" || (w.op === "set" && stored(w.coll, w.id) === null)))
     throw denied();
   if (w.coll === "pickups" && !who.owner) {
     checkCustomerPickup(who, w, stored(w.coll, w.id));

@@ -1707,6 +1707,10 @@ export const S = {
   get voidSlip() {
     return _t("Parchi radd karein", "Void slip", "पर्ची रद्द करें");
   },
+  /** Leaves the void dialog: not "cancel", which in Hindi reads as the void itself (रद्द). */
+  get keepSlip() {
+    return _t("Parchi rakhein", "Keep slip", "पर्ची रखें");
+  },
   get voidReason() {
     return _t("Radd karne ki wajah", "Reason for voiding", "रद्द करने की वजह");
   },

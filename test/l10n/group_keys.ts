@@ -171,6 +171,7 @@ export const BOOKS_KEYS: readonly Key[] = [
   "saleNumbersFull",
   "saleNotShopAccount",
   "voidSlip",
+  "keepSlip",
   "voidReason",
   "slipVoided",
   "voidedLine",

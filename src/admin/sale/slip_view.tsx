@@ -127,7 +127,7 @@ function VoidDialog({ close }: { readonly close: (reason?: string) => void }): R
       />
       <div className={styles.row}>
         <button type="button" className={styles.action} onClick={() => close()}>
-          {S.cancel}
+          {S.keepSlip}
         </button>
         <button
           type="button"

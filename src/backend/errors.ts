@@ -119,3 +119,23 @@ export class WriteUnchecked extends BackendError {
     this.name = "WriteUnchecked";
   }
 }
+
+/** A refusal of the books: `reason` names the rule (shared/sale_books.ts `SaleReason`). */
+export class SaleRefusal extends BackendError {
+  constructor(
+    code: BackendError["code"],
+    message: string,
+    readonly reason: string,
+  ) {
+    super(code, message);
+    this.name = "SaleRefusal";
+  }
+}
+
+/** A request in doubt; `answer` is what the server answered once it could be asked again. */
+export class SaleNotConfirmed<T> extends NotConfirmed {
+  constructor(readonly answer: Promise<T>) {
+    super(answer.then(() => undefined));
+    answer.catch(() => {});
+  }
+}

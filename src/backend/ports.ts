@@ -16,7 +16,14 @@ export {
 
 import type { PickupRequestBody, SlipDraftBody } from "../../shared/sale_books";
 
-export { AppException, BackendError, type ErrorCode, NotConfirmed } from "./errors";
+export {
+  AppException,
+  BackendError,
+  type ErrorCode,
+  NotConfirmed,
+  SaleNotConfirmed,
+  SaleRefusal,
+} from "./errors";
 
 /** Reference to a collection (a top-level name such as "products"). */
 export interface CollectionRef {

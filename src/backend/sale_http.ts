@@ -3,7 +3,7 @@
 // again (its id or draft id was chosen once, when its form opened), so a request cut off mid-way is
 // "not confirmed" at once and is sent again until the server answers what became of it.
 import type { SaleAnswers, SaleOperation, SaleRequests } from "../../shared/sale_books";
-import { BackendError, NotConfirmed } from "./errors";
+import { BackendError, SaleNotConfirmed, SaleRefusal } from "./errors";
 import { expectOk, isRefusal, type JsonAnswer, refusalOf, requestJson } from "./json_http";
 import type { SalePort } from "./ports";
 
@@ -16,26 +16,6 @@ export interface HttpSaleOptions {
   readonly resendDelays?: readonly number[];
   /** How long a request in doubt is sent again before it counts as not saved (ms). */
   readonly resendForMs?: number;
-}
-
-/** A refusal of the books: `reason` names the rule (shared/sale_books.ts `SaleReason`). */
-export class SaleRefusal extends BackendError {
-  constructor(
-    code: BackendError["code"],
-    message: string,
-    readonly reason: string,
-  ) {
-    super(code, message);
-    this.name = "SaleRefusal";
-  }
-}
-
-/** A request in doubt; `answer` is what the server answered once it could be asked again. */
-export class SaleNotConfirmed<T> extends NotConfirmed {
-  constructor(readonly answer: Promise<T>) {
-    super(answer.then(() => undefined));
-    answer.catch(() => {});
-  }
 }
 
 const isOffline = () => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;

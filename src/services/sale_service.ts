@@ -13,7 +13,7 @@ import { Db } from "./db";
 import { saleFailure } from "./sale_failure";
 import type { Stream } from "./stream";
 
-export { SaleNotConfirmed } from "../backend/sale_http";
+export { SaleNotConfirmed } from "../backend/ports";
 export type { Pickup, Slip } from "../models/sale";
 
 /** How many of the newest slips the owner's book reads (months of a shop's work). */

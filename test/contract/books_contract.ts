@@ -9,8 +9,8 @@ import {
   type SlipLineBody,
   slipYear,
 } from "../../shared/sale_books";
+import type { SaleRefusal } from "../../src/backend/ports";
 import { BackendError, serverTimestamp, Timestamp } from "../../src/backend/ports";
-import type { SaleRefusal } from "../../src/backend/sale_http";
 import { noisyJpeg } from "../media/support";
 import type { Client, Kit } from "./kit";
 import { failure } from "./wait";

@@ -1,6 +1,6 @@
 // The app's one backend, initialised once at start-up and never replaced.
 import type { AppConfigValues } from "../config";
-import type { EarlySocket } from "./local/connection";
+import type { EarlySocket } from "./local/early_socket";
 import { createLocalBackend } from "./local/index";
 import type { Backend } from "./ports";
 

@@ -3,8 +3,8 @@ import WebSocket from "ws";
 import type { RunningServer } from "../../server/app";
 import { setBackend } from "../../src/backend/index";
 import type { KeyValueStorage } from "../../src/backend/local/auth";
-import type { WebSocketCtor } from "../../src/backend/local/connection";
 import { createLocalBackend, type LocalBackend } from "../../src/backend/local/index";
+import type { WebSocketCtor } from "../../src/backend/local/socket";
 import { AppConfig, parseConfig } from "../../src/config";
 import type { Stream } from "../../src/services/stream";
 

@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { ClientMessage, ClientMessageMap, ServerMessage, ServerMessageMap } from "../../shared/protocol";
-import type { WebSocketCtor } from "../../src/backend/local/connection";
 import { createLocalBackend, type LocalBackend } from "../../src/backend/local/index";
+import type { WebSocketCtor } from "../../src/backend/local/socket";
 import type { PushMessage } from "../../src/backend/ports";
 import { AppConfig } from "../../src/config";
 import { loadConfig, memoryStorage, newClient } from "../helpers/client";

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { fanoutCounters } from "../../server/store/live";
 import type { ClientMessage, ServerMessage, ServerMessageMap, WireWriteData } from "../../shared/protocol";
-import { LocalConnection, type WebSocketCtor } from "../../src/backend/local/connection";
+import { LocalConnection } from "../../src/backend/local/connection";
+import type { WebSocketCtor } from "../../src/backend/local/socket";
 import { LocalStore } from "../../src/backend/local/store";
 import type { DocumentSnapshot } from "../../src/backend/ports";
 import {

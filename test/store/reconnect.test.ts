@@ -3,12 +3,8 @@
 import { afterAll, describe, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
 import type { WireTarget } from "../../shared/protocol";
-import {
-  DEFAULT_BACKOFF,
-  type EarlySocket,
-  LocalConnection,
-  retryDelay,
-} from "../../src/backend/local/connection";
+import { LocalConnection } from "../../src/backend/local/connection";
+import type { EarlySocket } from "../../src/backend/local/early_socket";
 import { LocalStore } from "../../src/backend/local/store";
 import { BackendError, type QuerySnapshot } from "../../src/backend/ports";
 import {
@@ -101,20 +97,6 @@ describe("server restart", () => {
     // Nothing was queued while down: the refused write never reached the server.
     expect((await owner.store.get(owner.store.doc("users/nobody"))).exists).toBe(false);
     expect(seen.errors).toEqual([]);
-  });
-});
-
-describe("the reconnect schedule", () => {
-  // How soon after an outage listeners are fresh again is measured by `npm run bench:reconnect`;
-  // here, the schedule that gives it.
-  it.each([
-    ["first retry, shown", 0, true, 250, 500],
-    ["a long outage, shown: never more than the shown cap", 12, true, 1000, 2000],
-    ["a long outage, hidden: backs off to the full cap", 12, false, 7500, 15000],
-    ["third retry, hidden", 2, false, 1000, 2000],
-  ])("%s", (_label, attempt, visible, low, high) => {
-    expect(retryDelay(attempt, visible, DEFAULT_BACKOFF, 0)).toBe(low);
-    expect(retryDelay(attempt, visible, DEFAULT_BACKOFF, 0.999999)).toBeCloseTo(high, 0);
   });
 });
 

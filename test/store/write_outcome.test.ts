@@ -2,8 +2,8 @@
 // and once connected again learns what really happened, from the server that keeps the writes' fates.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import type { WebSocketCtor } from "../../src/backend/local/connection";
 import { createLocalBackend, type LocalBackend } from "../../src/backend/local/index";
+import type { WebSocketCtor } from "../../src/backend/local/socket";
 import { BackendError, NotConfirmed } from "../../src/backend/ports";
 import { AppConfig } from "../../src/config";
 import { S } from "../../src/l10n/strings";

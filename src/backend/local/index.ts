@@ -4,8 +4,10 @@ import { cloudinaryMedia } from "../media";
 import type { Backend } from "../ports";
 import { httpSale } from "../sale_http";
 import { type KeyValueStorage, LocalAuth } from "./auth";
-import { type EarlySocket, LocalConnection, type WebSocketCtor } from "./connection";
+import { LocalConnection } from "./connection";
+import type { EarlySocket } from "./early_socket";
 import { LocalPush } from "./push";
+import type { WebSocketCtor } from "./socket";
 import { LocalStore } from "./store";
 
 /** Where the start's first subscriptions are kept for the next start (read by the script at the top of index.html). */

@@ -33,7 +33,8 @@ import {
   type WriteBatch,
   type WriteData,
 } from "../ports";
-import { type LocalConnection, unavailable } from "./connection";
+import type { LocalConnection } from "./connection";
+import { unavailable } from "./socket";
 
 /** A server timestamp not yet confirmed: reads as null, orders by the time of the write. */
 class PendingTime {

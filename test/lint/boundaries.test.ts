@@ -1,7 +1,8 @@
 // The import boundaries are lint rules: each kind of fault is planted once in a temporary file where it
-// is forbidden, and the linter must name the rule that refuses it. A loosened rule fails here. Faults
-// only the type checker sees are planted in an in-memory copy of the real file, so the working tree
-// never holds a broken file.
+// is forbidden, and the linters (Biome per file, dependency-cruiser by folder) must name the rule that
+// refuses it; beside them, what the rules must let through. A loosened rule fails here, and so does
+// one drawn too tight. Faults only the type checker sees are planted in an in-memory copy of the real
+// file, so the working tree never holds a broken file.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -15,7 +16,23 @@ afterEach(() => {
   for (const file of planted.splice(0)) rmSync(join(root, file), { force: true });
 });
 
-/** Writes the files (null: lint the file as it stands), lints them, and gives every diagnostic's rule. */
+/** The standard output of a tool that exits non-zero when it finds faults. */
+function run(tool: string, args: string[]): string {
+  try {
+    return execFileSync(join(root, "node_modules/.bin", tool), args, {
+      cwd: root,
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+  } catch (e) {
+    return String((e as { stdout?: unknown }).stdout ?? "");
+  }
+}
+
+/**
+ * Writes the files (null: lint the file as it stands), lints them, and gives the rule of every
+ * diagnostic about them: Biome's categories and dependency-cruiser's rule names.
+ */
 function lint(files: Record<string, string | null>): string[] {
   for (const [file, text] of Object.entries(files)) {
     if (text === null) continue;
@@ -23,22 +40,22 @@ function lint(files: Record<string, string | null>): string[] {
     writeFileSync(join(root, file), text);
     planted.push(file);
   }
-  const bin = join(root, "node_modules/.bin/biome");
-  let out: string;
-  try {
-    out = execFileSync(bin, ["lint", "--reporter=json", ...Object.keys(files)], {
-      cwd: root,
-      encoding: "utf8",
-      stdio: ["ignore", "pipe", "ignore"],
-    });
-  } catch (e) {
-    out = String((e as { stdout?: unknown }).stdout ?? "");
-  }
-  const report = JSON.parse(out) as { diagnostics: { category: string }[] };
-  return report.diagnostics.map((d) => d.category);
+  const names = Object.keys(files);
+  const biome = JSON.parse(run("biome", ["lint", "--reporter=json", ...names])) as {
+    diagnostics: { category: string }[];
+  };
+  const cruise = JSON.parse(
+    run("depcruise", [...names, "--config", ".dependency-cruiser.cjs", "--output-type", "json"]),
+  ) as { summary: { violations: { from: string; rule: { name: string } }[] } };
+  return [
+    ...biome.diagnostics.map((d) => d.category),
+    // Only what the named files do: the modules they reach are others' to answer for.
+    ...cruise.summary.violations.filter((v) => names.includes(v.from)).map((v) => v.rule.name),
+  ];
 }
 
-const restricted = "lint/style/noRestrictedImports";
+const code = (from: string, name: string) =>
+  `import { ${name} } from "${from}";\nexport const x = ${name};\n`;
 
 describe("import boundaries", () => {
   it.each([
@@ -46,61 +63,118 @@ describe("import boundaries", () => {
       "a browser file imports a Node-only package",
       "src/services/zz_planted.ts",
       'import type { WebSocket } from "ws";\nexport type W = WebSocket;\n',
-      restricted,
+      "no-node-package-in-browser",
     ],
     [
       "a browser file imports a Node built-in",
       "src/platform/zz_planted.ts",
-      'import { readFileSync } from "node:fs";\nexport const r = readFileSync;\n',
+      code("node:fs", "readFileSync"),
       "lint/correctness/noNodejsModules",
     ],
     [
       "shared/ imports a Node-only package",
       "shared/zz_planted.ts",
       'import Database from "better-sqlite3";\nexport const d = Database;\n',
-      restricted,
+      "no-node-package-in-browser",
     ],
     [
-      "shared/ imports the app",
-      "shared/zz_planted.ts",
-      'import { ratesView } from "../src/screens/rates/rates_logic";\nexport const v = ratesView;\n',
-      restricted,
+      "the app imports a package it does not bundle",
+      "src/services/zz_planted.ts",
+      code("jose", "SignJWT"),
+      "app-packages-allowed",
     ],
     [
-      "the server imports the app",
-      "server/zz_planted.ts",
-      'import { S } from "../src/l10n";\nexport const s = S;\n',
-      restricted,
-    ],
-    [
-      "a function imports the app",
-      "functions/src/zz_planted.ts",
-      'import { S } from "../../src/l10n";\nexport const s = S;\n',
-      restricted,
-    ],
-    [
-      "a screen imports the backend",
+      "a screen imports the Firebase SDK's inner package",
       "src/screens/rates/zz_planted.tsx",
-      'import { backend } from "../../backend/index";\nexport const b = backend;\n',
-      restricted,
+      code("@firebase/firestore", "getFirestore"),
+      "firebase-sdk-only-in-its-adapter",
     ],
     [
       "a console screen imports the Firebase SDK",
       "src/admin/zz_planted.tsx",
-      'import { getFirestore } from "firebase/firestore";\nexport const g = getFirestore;\n',
-      restricted,
+      code("firebase/firestore", "getFirestore"),
+      "firebase-sdk-only-in-its-adapter",
+    ],
+    [
+      "shared/ imports the app",
+      "shared/zz_planted.ts",
+      code("../src/screens/rates/rates_logic", "ratesView"),
+      "not-to-app",
+    ],
+    ["the server imports the app", "server/zz_planted.ts", code("../src/l10n", "S"), "not-to-app"],
+    ["a function imports the app", "functions/src/zz_planted.ts", code("../../src/l10n", "S"), "not-to-app"],
+    ["a tool imports the app", "tools/zz_planted.ts", code("../src/l10n", "S"), "not-to-app"],
+    [
+      "a screen imports the backend",
+      "src/screens/rates/zz_planted.tsx",
+      code("../../backend/index", "backend"),
+      "screens-not-to-backend",
+    ],
+    [
+      "a widget imports the local backend",
+      "src/widgets/zz_planted.ts",
+      code("../backend/local/index", "createLocalBackend"),
+      "backend-only-through-ports",
+    ],
+    [
+      "a navigation module imports the local backend",
+      "src/navigation/zz_planted.ts",
+      code("../backend/local/index", "createLocalBackend"),
+      "backend-only-through-ports",
+    ],
+    [
+      "a model imports the backend's errors",
+      "src/models/zz_planted.ts",
+      code("../backend/errors", "BackendError"),
+      "backend-only-through-ports",
+    ],
+    [
+      "a customer screen imports a console screen",
+      "src/screens/home/zz_planted.tsx",
+      code("../../admin/sale/pickups_admin", "PickupsAdmin"),
+      "screens-not-to-console",
     ],
     [
       "a screen imports another screen",
       "src/screens/rates/zz_planted.tsx",
-      'import { ShopScreen } from "../home/shop_screen";\nexport const s = ShopScreen;\n',
-      restricted,
+      code("../home/shop_screen", "ShopScreen"),
+      "not-to-other-screen",
+    ],
+    [
+      "a screen imports the password change",
+      "src/screens/home/zz_planted.tsx",
+      code("../change_password", "ChangePasswordScreen"),
+      "not-to-other-screen",
+    ],
+    [
+      "a screen imports the media viewer",
+      "src/screens/home/zz_planted.tsx",
+      code("../media_viewer/media_viewer", "MediaViewer"),
+      "not-to-other-screen",
+    ],
+    [
+      "a screen imports another feature's component",
+      "src/screens/sale/zz_planted.tsx",
+      code("../rates/estimate_bar", "EstimateBar"),
+      "feature-not-to-other-components",
+    ],
+    [
+      "a screen in no folder imports a feature's component",
+      "src/screens/zz_planted.tsx",
+      code("./media_viewer/photo_page", "PhotoPage"),
+      "feature-not-to-other-components",
     ],
     [
       "a console screen imports a customer screen",
       "src/admin/zz_planted.tsx",
-      'import { RatesScreen } from "../screens/rates/rates_screen";\nexport const r = RatesScreen;\n',
-      restricted,
+      code("../screens/rates/rates_screen", "RatesScreen"),
+      "not-to-other-screen",
+    ],
+    [
+      "a console screen imports another console screen",
+      "src/admin/sale/zz_planted.tsx",
+      code("../products_admin", "ProductsAdmin"),
+      "not-to-console-screen",
     ],
     [
       "a switch leaves out a case of its union",
@@ -138,10 +212,43 @@ describe("import boundaries", () => {
     [
       "a screen reaching the backend through a service",
       "src/screens/rates/zz_planted.tsx",
-      'import { Db } from "../../services/db";\nexport const d = Db;\n',
+      code("../../services/db", "Db"),
+    ],
+    [
+      "the app's own packages",
+      "src/widgets/zz_planted.ts",
+      'import "@fontsource/poppins/400.css";\nimport { useState } from "react";\nimport { flushSync } from "react-dom";\nimport { createRoot } from "react-dom/client";\nimport { encode } from "uqr";\nexport const x = [useState, flushSync, createRoot, encode];\n',
+    ],
+    // As it stands: the Firebase SDK inside its adapter.
+    ["the Firebase adapter", "src/backend/firebase/firebase_backend.ts", null],
+    [
+      "a widget seeing the backend's port",
+      "src/widgets/zz_planted.ts",
+      'import type { Backend } from "../backend/ports";\nexport type B = Backend;\n',
+    ],
+    [
+      "a screen using another feature's logic",
+      "src/screens/sale/zz_planted.tsx",
+      code("../rates/estimate_logic", "estimate"),
+    ],
+    [
+      "a screen using its own feature's component",
+      "src/screens/rates/zz_planted.tsx",
+      code("./estimate_bar", "EstimateBar"),
     ],
     // As it stands: the shell imports its five tabs, the one screen allowed to.
     ["the home shell composing its tabs", "src/screens/home/home_shell.tsx", null],
+    // As it stands: the profile mounts the follows slots and uses another feature's logic.
+    ["the profile mounting the follows list", "src/screens/home/profile_screen.tsx", null],
+    // As it stands: the console's entry exports every console screen; a screen uses its own parts.
+    ["the console's entry", "src/admin/index.ts", null],
+    ["a console screen using its parts", "src/admin/product_form.tsx", null],
+    ["the route table reaching every screen", "src/navigation/route_table.tsx", null],
+    [
+      "a tool using the server and shared/",
+      "tools/zz_planted.ts",
+      'import { loadSettings } from "../server/settings";\nimport { accountEmail } from "../shared/phone";\nexport const x = [loadSettings, accountEmail];\n',
+    ],
     [
       "the server using a Node-only package",
       "server/zz_planted.ts",

@@ -2,12 +2,13 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import type { Accounts, BaseContext } from "../context";
+import type { OwnerSetup } from "./owner";
 import { watchOtherProcesses, watchSessions } from "./revocations";
 import { registerAccountRoutes } from "./routes";
-import { AccountService, type OwnerSetup, setDisabled } from "./service";
+import { AccountService, setDisabled } from "./service";
 
 export { AccountError } from "./errors";
-export type { OwnerSetup } from "./service";
+export type { OwnerSetup } from "./owner";
 
 /** How often the server looks for account changes made by another process (tools/setup_owner). */
 const OTHER_PROCESS_POLL_MS = 1000;

@@ -19,8 +19,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AccountAnswer, ErrorBody, TokenAnswer } from "../../shared/http";
 import { bearer } from "../context";
+import { DEVICE_ID, newDeviceId, type Origin } from "./devices";
 import { AccountError, jsonErrorHandler } from "./errors";
-import { type AccountService, type Authenticated, DEVICE_ID, newDeviceId, type Origin } from "./service";
+import type { AccountService } from "./service";
+import type { Authenticated } from "./sessions";
 
 /** The device cookie: which device this is, so that a device that signed in before always may try. */
 const DEVICE_COOKIE = "vorimanta_device";

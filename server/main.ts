@@ -4,6 +4,10 @@ import path from "node:path";
 import { startServer } from "./app";
 import { addressLines, shopAddresses } from "./network";
 import { loadSettings, type ServerSettings, SettingsError } from "./settings";
+import { SETTINGS } from "./settings_catalog";
+
+/** The owner number .env.example and the defaults carry: somebody else's phone, never a shop's. */
+const SAMPLE_OWNER = SETTINGS.find((e) => e.name === "VORIMANTA_OWNER_NUMBER")!.fallback;
 
 let settings: ServerSettings;
 try {
@@ -19,6 +23,10 @@ if (!fs.existsSync(path.join(settings.distDir, "index.html")))
   );
 const server = await startServer(settings);
 if (!settings.quiet) for (const line of addressLines(shopAddresses(settings, server.port))) console.log(line);
+if (!settings.quiet && settings.ownerNumber === SAMPLE_OWNER)
+  console.warn(
+    `Warning: the sample number ${SAMPLE_OWNER} is the owner; put yours in .env (VORIMANTA_OWNER_NUMBER=…) and start again`,
+  );
 if (server.ownerPassword) {
   // Printed once, on the start that created the owner's account; never stored in the clear.
   console.log(

@@ -21,6 +21,9 @@ export interface Emulators {
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const FIRESTORE_PACKAGE = "google-cloud-cli-firestore-emulator";
 
+/** An emulator (or what it runs on) is not installed; the message says what to install. */
+export class MissingEmulatorError extends Error {}
+
 const handedOut = new Set<number>();
 
 function canListen(port: number): Promise<boolean> {
@@ -68,9 +71,10 @@ export function firestoreLauncher(
   const launcher =
     fromEnv || listFiles(FIRESTORE_PACKAGE).find((f) => f.endsWith("/cloud_firestore_emulator"));
   if (!launcher || !fs.existsSync(launcher)) {
-    throw new Error(
-      `The Cloud Firestore emulator is missing: install the Debian package ${FIRESTORE_PACKAGE} ` +
-        "(apt-get install google-cloud-cli-firestore-emulator openjdk-17-jre-headless).",
+    throw new MissingEmulatorError(
+      `The Cloud Firestore emulator is missing: install the Debian package ${FIRESTORE_PACKAGE}, which ` +
+        "comes from Google's Cloud SDK apt source (https://packages.cloud.google.com/apt, suite cloud-sdk; " +
+        "the README shows how to add it), not from Debian's archive.",
     );
   }
   return launcher;
@@ -80,7 +84,7 @@ export function firestoreLauncher(
 export function authCli(root = ROOT): string {
   const cli = path.join(root, "node_modules", "firebase-tools", "lib", "bin", "firebase.js");
   if (!fs.existsSync(cli)) {
-    throw new Error(
+    throw new MissingEmulatorError(
       "The Firebase Auth emulator is missing: install the npm package firebase-tools (npm ci).",
     );
   }
@@ -145,7 +149,7 @@ export function checkJava(java = process.env.JAVA || "java"): void {
   try {
     execFileSync(java, ["-version"], { stdio: "ignore" });
   } catch {
-    throw new Error(
+    throw new MissingEmulatorError(
       "Java is missing, which the Cloud Firestore emulator runs on: install the Debian package openjdk-17-jre-headless.",
     );
   }

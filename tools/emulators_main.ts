@@ -1,10 +1,19 @@
 // `npm run emulators`: the app in kind firebase on local emulators, served on PORT like `npm start`.
 import { loadSettings } from "../server/settings";
-import { startHostedDemo } from "./hosted_demo";
+import { MissingEmulatorError } from "./emulators";
+import { type HostedDemo, startHostedDemo } from "./hosted_demo";
 
 const s = loadSettings();
 console.log(`Emulators for owner number ${s.ownerNumber} (in memory: no data folder is touched)`);
-const demo = await startHostedDemo({ port: s.port, host: s.host, distDir: s.distDir });
+let demo: HostedDemo;
+try {
+  demo = await startHostedDemo({ port: s.port, host: s.host, distDir: s.distDir });
+} catch (e) {
+  // What to install is one line; anything else keeps its stack.
+  if (!(e instanceof MissingEmulatorError)) throw e;
+  console.error(e.message);
+  process.exit(2);
+}
 console.log(
   [
     `Vorimanta (kind firebase, emulators) on ${demo.url}`,

@@ -13,6 +13,18 @@ import { authCli, firestoreLauncher, freePort, stopGroup } from "./emulators";
 const ROOT = path.resolve(import.meta.dirname, "..");
 const FIRESTORE_MAIN = "com.google.cloud.datastore.emulator.firestore.CloudFirestore";
 
+/**
+ * The esbuild target of the deployed functions: the Node major their package.json asks Cloud
+ * Functions for (`npm run build:functions` names the same).
+ */
+export const FUNCTIONS_TARGET = `node${
+  (
+    JSON.parse(fs.readFileSync(path.join(ROOT, "functions", "package.json"), "utf8")) as {
+      engines: { node: string };
+    }
+  ).engines.node
+}`;
+
 export interface FunctionsEmulators {
   readonly projectId: string;
   /** "127.0.0.1:port" */
@@ -155,7 +167,7 @@ export async function startFunctionsEmulators(o: {
     entryPoints: [path.join(ROOT, "functions", "src", "index.ts")],
     bundle: true,
     platform: "node",
-    target: "node22",
+    target: FUNCTIONS_TARGET,
     format: "esm",
     packages: "external",
     outfile: path.join(src, "index.js"),

@@ -4,6 +4,7 @@
 // `npm run emulators` and browser tests.
 import crypto from "node:crypto";
 import fs from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
@@ -16,6 +17,15 @@ import { accountEmail } from "../shared/phone";
 import { type Emulators, startEmulators } from "./emulators";
 import { firestoreRules } from "./firestore_rules";
 import { setupFirebaseOwner } from "./setup_owner_firebase";
+
+/**
+ * firebase-admin as the back-office's own files resolve it: functions/node_modules once the deploy
+ * steps installed the functions' packages, else the app's. An app of one copy is not a credential the
+ * other copy's Firestore and Auth accept, so the back-office gets an app made by its own copy.
+ */
+const functionsAdmin = createRequire(path.resolve(import.meta.dirname, "..", "functions", "src", "serve.ts"))(
+  "firebase-admin/app",
+) as typeof import("firebase-admin/app");
 
 export interface HostedDemo {
   readonly url: string;
@@ -57,6 +67,7 @@ export async function startHostedDemo(o: {
     process.env.METADATA_SERVER_DETECTION = "none";
     await loadRules(emulators.firestoreHost, projectId, firestoreRules(s.emailDomain));
     const admin = initializeApp({ projectId }, `demo-${Date.now()}`);
+    const backofficeApp = functionsAdmin.initializeApp({ projectId }, `demo-backoffice-${Date.now()}`);
     const ownerPassword = crypto.randomBytes(9).toString("base64url");
     await setupFirebaseOwner(admin, accountEmail(s.ownerNumber, s.emailDomain), ownerPassword);
     // Pushes and topic subscriptions need a service account; without one they answer the setup message.
@@ -69,7 +80,7 @@ export async function startHostedDemo(o: {
         mediaCloud: s.mediaCloud,
         mediaOrigins: [`https://${s.mediaHost || "res.cloudinary.com"}`],
       },
-      { app: admin, watchHistory: true },
+      { app: backofficeApp, watchHistory: true },
     );
 
     const config: PublicConfig = {
@@ -119,6 +130,7 @@ export async function startHostedDemo(o: {
         await app.close();
         await backoffice.close();
         await deleteApp(admin);
+        await functionsAdmin.deleteApp(backofficeApp);
         await emulators.stop();
       },
     };

@@ -8,7 +8,7 @@ import path from "node:path";
 import { assetLinks } from "../server/android";
 import { publicConfig } from "../server/app";
 import { inlineHashes } from "../server/http_headers";
-import { actingOn, loadSettings, readSettings } from "../server/settings";
+import { actingOn, loadSettings, readSettings, type ServerSettings, SettingsError } from "../server/settings";
 import type { PublicConfig } from "../shared/http";
 import { deployedRulesPath, firestoreRules } from "./firestore_rules";
 
@@ -28,9 +28,12 @@ const REQUIRED: readonly (readonly [name: string, what: string])[] = [
   ["VORIMANTA_MEDIA_HOST", "res.cloudinary.com"],
 ];
 
-/** Example and demo values: the ones in .env.example, the emulators' and the tests', or a template's. */
+/**
+ * Example and demo values: the ones in .env.example, the emulators' and the tests' (project number
+ * 000000000000 in the app and sender ids), or a template's.
+ */
 const PLACEHOLDER =
-  /^(?:<.*>|your[-_ ].*|change[-_ ]?me|x{3,}|todo|9876543210|vorimanta|vorimanta_unsigned|demo-.*)$/i;
+  /^(?:<.*>|your[-_ ].*|change[-_ ]?me|x{3,}|todo|9876543210|vorimanta|vorimanta_unsigned|demo-.*|0+|1:0+:.*)$/i;
 
 export interface HostingFiles {
   readonly config: PublicConfig;
@@ -50,7 +53,20 @@ export function hostingFiles(env: Record<string, string | undefined>): HostingFi
   }
   if (!/^\d{10}$/.test(env.VORIMANTA_OWNER_NUMBER!.trim()))
     throw new HostingConfigError("VORIMANTA_OWNER_NUMBER must be ten digits.");
-  const s = readSettings(env);
+  // A Web app's appId carries the project number, which is also its messagingSenderId.
+  const sender = env.VORIMANTA_FIREBASE_SENDER_ID!.trim();
+  if (!/^\d+$/.test(sender))
+    throw new HostingConfigError(
+      `VORIMANTA_FIREBASE_SENDER_ID must be the project number (digits), not ${sender}.`,
+    );
+  const appId = env.VORIMANTA_FIREBASE_APP_ID!.trim();
+  if (!new RegExp(`^1:${sender}:web:[0-9A-Za-z]+$`).test(appId))
+    throw new HostingConfigError(
+      `VORIMANTA_FIREBASE_APP_ID must be the Web app's appId, 1:${sender}:web:… (got ${appId}).`,
+    );
+  const s = settingsOf(env);
+  const baseProblem = functionsBaseProblem(s.firebase.functionsBase);
+  if (baseProblem) throw new HostingConfigError(`VORIMANTA_FIREBASE_FUNCTIONS_BASE ${baseProblem}`);
   // Pictures load only from hosts Hosting's policy names; another host would show none of them.
   const allowed = hostingImageHosts();
   if (!allowed.includes(s.mediaHost))
@@ -66,15 +82,64 @@ export function hostingFiles(env: Record<string, string | undefined>): HostingFi
   return { config: publicConfig(s, { protocol: "https", host: s.mediaHost }, ""), rules };
 }
 
+/** A setting that cannot be read is one line, as for the shop server's start. */
+function settingsOf(env: Record<string, string | undefined>): ServerSettings {
+  try {
+    return readSettings(env);
+  } catch (e) {
+    if (e instanceof SettingsError) throw new HostingConfigError(e.message);
+    throw e;
+  }
+}
+
+interface HostingJson {
+  hosting: {
+    headers: { headers: { key: string; value: string }[] }[];
+    rewrites: { source?: string; function?: unknown }[];
+  };
+}
+
+const hostingJson = (): HostingJson =>
+  JSON.parse(fs.readFileSync(path.join(import.meta.dirname, "..", "firebase.json"), "utf8")) as HostingJson;
+
+/**
+ * Why the app could not reach the back-office at `base`, or null when it can: a path must be one of
+ * Hosting's rewrites to the function (same origin), an address must be allowed by the policy's
+ * connect-src (the browser would block the call).
+ */
+export function functionsBaseProblem(base: string): string | null {
+  if (base.startsWith("/")) {
+    const rewritten = hostingJson()
+      .hosting.rewrites.filter((r) => r.function && r.source?.endsWith("/**"))
+      .map((r) => r.source!.slice(0, -"/**".length));
+    return rewritten.includes(base.replace(/\/+$/, ""))
+      ? null
+      : `${base} is not a path firebase.json rewrites to the function (${rewritten.join(" ")}).`;
+  }
+  let u: URL;
+  try {
+    u = new URL(base);
+  } catch {
+    return `${base} is neither a path like /api/fn nor an address.`;
+  }
+  const allowed = hostingDirective("connect-src");
+  const ok = allowed.some((src) => {
+    if (!src.startsWith("https://")) return false;
+    const host = src.slice("https://".length);
+    return (
+      u.protocol === "https:" &&
+      (host.startsWith("*.") ? u.hostname.endsWith(host.slice(1)) : u.host === host)
+    );
+  });
+  return ok
+    ? null
+    : `${u.origin} is not in firebase.json's connect-src (${allowed.join(" ")}): the browser would block the calls; use /api/fn or add it there.`;
+}
+
 /** The sources of one directive of the policy firebase.json has Hosting send. */
 function hostingDirective(name: string): string[] {
-  const config = JSON.parse(
-    fs.readFileSync(path.join(import.meta.dirname, "..", "firebase.json"), "utf8"),
-  ) as {
-    hosting: { headers: { headers: { key: string; value: string }[] }[] };
-  };
-  const csp = config.hosting.headers
-    .flatMap((h) => h.headers)
+  const csp = hostingJson()
+    .hosting.headers.flatMap((h) => h.headers)
     .find((h) => h.key.toLowerCase() === "content-security-policy")?.value;
   const d =
     csp
@@ -103,7 +168,14 @@ export function missingInlineHashes(html: string): string[] {
 }
 
 function main(): void {
-  const s = loadSettings();
+  let s: ServerSettings;
+  try {
+    s = loadSettings();
+  } catch (e) {
+    if (!(e instanceof SettingsError)) throw e;
+    console.error(e.message);
+    process.exit(2);
+  }
   console.log(`Hosting files for ${actingOn(s)}`);
   let files: HostingFiles;
   try {

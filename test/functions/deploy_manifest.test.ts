@@ -10,6 +10,7 @@ import path from "node:path";
 import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../tools/emulators";
+import { FUNCTIONS_TARGET } from "../../tools/functions_emulator";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 const require = createRequire(import.meta.url);
@@ -65,7 +66,7 @@ beforeAll(async () => {
     entryPoints: [path.join(ROOT, "functions/src/index.ts")],
     bundle: true,
     platform: "node",
-    target: "node22",
+    target: FUNCTIONS_TARGET,
     format: "esm",
     packages: "external",
     outfile: path.join(dir, "lib/index.js"),
@@ -129,16 +130,22 @@ describe("the functions' deploy manifest", () => {
     expect(manifest.endpoints[rewrite.function!.functionId]?.region).toContain(rewrite.function!.region);
   });
 
-  it("runs on a runtime firebase-tools still deploys, named alike in firebase.json and package.json", () => {
+  it("runs on a runtime firebase-tools still deploys, named alike in firebase.json, package.json and the build", () => {
     const runtime = getRuntimeChoice(dir, fnConfig.runtime);
     expect(getRuntimeChoice(dir)).toBe(runtime);
+    // The bundle is built for the Node that runs it.
+    expect(runtime).toBe(`nodejs${FUNCTIONS_TARGET.slice("node".length)}`);
+    const scripts = JSON.parse(fs.readFileSync(path.join(ROOT, "package.json"), "utf8")).scripts;
+    expect(scripts["build:functions"]).toContain(`--target=${FUNCTIONS_TARGET} `);
     expect(supported.isRuntime(runtime)).toBe(true);
     for (const e of Object.values(manifest.endpoints)) expect(e.runtime).toBe(runtime);
     // Throws, as `firebase deploy` does, for a runtime past its decommission date.
     expect(() => supported.guardVersionSupport(runtime)).not.toThrow();
-    // And not one that stops deploying within the next three months.
+    // And not one that stops deploying within the next year: a shop deploys again long after it set up.
     const { status, decommissionDate } = runtimeTable[runtime]!;
-    expect(status).not.toBe("decommissioned");
-    expect(new Date(decommissionDate).getTime()).toBeGreaterThan(Date.now() + 90 * 24 * 3600 * 1000);
+    expect(status).toBe("GA");
+    const yearAhead = new Date();
+    yearAhead.setFullYear(yearAhead.getFullYear() + 1);
+    expect(new Date(decommissionDate).getTime()).toBeGreaterThanOrEqual(yearAhead.getTime());
   });
 });

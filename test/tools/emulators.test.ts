@@ -1,5 +1,8 @@
 // A missing emulator is an error that names what to install; nothing is skipped.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
 import os from "node:os";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { authCli, checkJava, firestoreLauncher } from "../../tools/emulators";
 
@@ -16,6 +19,36 @@ describe("finding the emulators", () => {
     expect(() => firestoreLauncher(list, fromEnv)).toThrow(
       /install the Debian package google-cloud-cli-firestore-emulator/,
     );
+  });
+
+  it("says in one line of `npm run emulators` where the missing Firestore emulator comes from", () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-no-emulator-"));
+    fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html>");
+    try {
+      const r = spawnSync(
+        process.execPath,
+        [
+          "--import",
+          import.meta.resolve("tsx"),
+          path.resolve(import.meta.dirname, "../../tools/emulators_main.ts"),
+        ],
+        {
+          cwd: dist,
+          encoding: "utf8",
+          env: {
+            PATH: process.env.PATH,
+            VORIMANTA_DIST: dist,
+            VORIMANTA_FIRESTORE_EMULATOR: "/nowhere/cloud_firestore_emulator",
+          },
+        },
+      );
+      expect(r.status).toBe(2);
+      expect(r.stderr.trim().split("\n")).toEqual([
+        expect.stringMatching(/google-cloud-cli-firestore-emulator.*Google's Cloud SDK apt source/),
+      ]);
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
   });
 
   it("finds this machine's launcher through the package's file list", () => {

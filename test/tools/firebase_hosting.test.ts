@@ -1,6 +1,8 @@
 // Firebase Hosting as firebase.json configures it: the shop server's security headers (the policy for
-// the hosted services' origins), revalidation for every app route, immutable hashed bundles, and a 404
-// for a bundle that is gone, so that a page of an older deploy notices and reloads. Served here by
+// the hosted services' origins), revalidation for every answer, and a 404 for a bundle that is gone, so
+// that a page of an older deploy notices and reloads. Hosting picks headers by path alone, so an
+// immutable rule for /assets/ would also make a gone bundle's 404 immutable for a year; the bundles
+// revalidate instead (the service worker serves them from its cache anyway). Served here by
 // superstatic, the engine of firebase-tools' Hosting emulator, with the back-office rewrite left out.
 import fs from "node:fs";
 import http from "node:http";
@@ -9,7 +11,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentSecurityPolicy, IMMUTABLE, REVALIDATE, SECURITY_HEADERS } from "../../server/http_headers";
+import { contentSecurityPolicy, REVALIDATE, SECURITY_HEADERS } from "../../server/http_headers";
 import { readSettings } from "../../server/settings";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
@@ -110,15 +112,15 @@ describe("firebase.json's hosting", () => {
     ["a deep link to the shell", "/rates", 200, REVALIDATE, "text/html"],
     ["the service worker", "/sw.js", 200, REVALIDATE, "javascript"],
     ["/config.json", "/config.json", 200, REVALIDATE, "json"],
-    ["a hashed bundle", "/assets/index-Bx12Yz34.js", 200, IMMUTABLE, "javascript"],
-    ["a bundle of an older deploy", "/assets/admin-Old00000.js", 404, null, null],
-    ["a missing file elsewhere", "/icon-999.png", 404, null, null],
+    ["a hashed bundle", "/assets/index-Bx12Yz34.js", 200, REVALIDATE, "javascript"],
+    ["a bundle of an older deploy", "/assets/admin-Old00000.js", 404, REVALIDATE, null],
+    ["a missing file elsewhere", "/icon-999.png", 404, REVALIDATE, null],
   ])("answers %s (%s) with %i", async (_name, url, status, cache, type) => {
     const res = await fetch(`${base}${url}`, { headers: { accept: "text/html,*/*" } });
     expect(res.status).toBe(status);
     expect(res.headers.get("content-security-policy")).toBe(policy);
     expect(res.headers.get("x-frame-options")).toBe("DENY");
-    if (cache) expect(res.headers.get("cache-control")).toBe(cache);
+    expect(res.headers.get("cache-control")).toBe(cache);
     if (type) expect(res.headers.get("content-type")).toContain(type);
   });
 });

@@ -6,7 +6,12 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { deployedRulesPath, firestoreRules } from "../../tools/firestore_rules";
-import { HostingConfigError, hostingFiles, missingInlineHashes } from "../../tools/hosting_config";
+import {
+  functionsBaseProblem,
+  HostingConfigError,
+  hostingFiles,
+  missingInlineHashes,
+} from "../../tools/hosting_config";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
 const FULL = {
@@ -35,9 +40,21 @@ describe("hosting-config", () => {
     ["VORIMANTA_FIREBASE_PROJECT_ID", "demo-vorimanta"],
     ["VORIMANTA_FIREBASE_PROJECT_ID", "<project-id>"],
     ["VORIMANTA_FIREBASE_APP_ID", undefined],
+    // The emulators' demo ids, and an app id of another project.
+    ["VORIMANTA_FIREBASE_APP_ID", "1:000000000000:web:0000000000000000"],
+    ["VORIMANTA_FIREBASE_APP_ID", "1:210987654321:web:abcdef0123456789"],
+    ["VORIMANTA_FIREBASE_APP_ID", "123456789012"],
     ["VORIMANTA_FIREBASE_SENDER_ID", "  "],
+    ["VORIMANTA_FIREBASE_SENDER_ID", "000000000000"],
+    ["VORIMANTA_FIREBASE_SENDER_ID", "kabadi-ramesh"],
     ["VORIMANTA_FIREBASE_VAPID_KEY", undefined],
     ["VORIMANTA_FIREBASE_FUNCTIONS_BASE", ""],
+    // Calls the policy's connect-src would block, or a path Hosting does not rewrite to the function.
+    ["VORIMANTA_FIREBASE_FUNCTIONS_BASE", "https://asia-south1-kabadi-ramesh.cloudfunctions.net/api"],
+    ["VORIMANTA_FIREBASE_FUNCTIONS_BASE", "http://api.cloudinary.com"],
+    ["VORIMANTA_FIREBASE_FUNCTIONS_BASE", "/api/function"],
+    ["VORIMANTA_FIREBASE_FUNCTIONS_BASE", "api/fn"],
+    ["VORIMANTA_ANDROID_CERT_SHA256", "14:6D:E9"],
     ["VORIMANTA_MEDIA_CLOUD", undefined],
     ["VORIMANTA_MEDIA_CLOUD", "vorimanta"],
     ["VORIMANTA_MEDIA_PRESET", "vorimanta_unsigned"],
@@ -51,7 +68,14 @@ describe("hosting-config", () => {
     expect(() => hostingFiles(env)).toThrow(name);
   });
 
-  it("writes nothing and exits 2 with one line when settings are missing", () => {
+  it.each([
+    ["settings are missing", { VORIMANTA_BACKEND: "firebase" }, /^VORIMANTA_OWNER_NUMBER is not set/],
+    [
+      "a setting is malformed",
+      { ...FULL, VORIMANTA_ANDROID_PACKAGE: "in.kabadi.rates", VORIMANTA_ANDROID_CERT_SHA256: "14:6D" },
+      /^VORIMANTA_ANDROID_CERT_SHA256 takes SHA-256 fingerprints/,
+    ],
+  ])("writes nothing and exits 2 with one line when %s", (_label, settings, line) => {
     const cwd = fs.mkdtempSync(path.join(os.tmpdir(), "vorimanta-hosting-"));
     const dist = path.join(cwd, "dist");
     fs.mkdirSync(dist);
@@ -63,13 +87,11 @@ describe("hosting-config", () => {
         {
           cwd,
           encoding: "utf8",
-          env: { PATH: process.env.PATH, VORIMANTA_BACKEND: "firebase", VORIMANTA_DIST: dist },
+          env: { PATH: process.env.PATH, ...settings, VORIMANTA_DIST: dist },
         },
       );
       expect(r.status).toBe(2);
-      expect(r.stderr.trim().split("\n")).toEqual([
-        expect.stringMatching(/^VORIMANTA_OWNER_NUMBER is not set/),
-      ]);
+      expect(r.stderr.trim().split("\n")).toEqual([expect.stringMatching(line)]);
       expect(fs.readdirSync(dist)).toEqual(["index.html"]);
     } finally {
       fs.rmSync(cwd, { recursive: true, force: true });
@@ -98,6 +120,21 @@ describe("hosting-config", () => {
     expect(rules).toContain("parts[1] == 'kabadi-ramesh.in'");
     expect(rules).not.toContain("{{");
     expect(path.relative(ROOT, deployedRulesPath())).toBe(path.join("dist", "firestore.rules"));
+  });
+});
+
+describe("the back-office's base address", () => {
+  it.each([
+    ["/api/fn", null],
+    ["/api/fn/", null],
+    ["/api", /not a path firebase\.json rewrites/],
+    ["https://asia-south1-p.cloudfunctions.net", /not in firebase\.json's connect-src/],
+    ["https://api.cloudinary.com.evil.in", /not in firebase\.json's connect-src/],
+    ["https://fn.googleapis.com", null],
+  ])("%s: %s", (base, problem) => {
+    const got = functionsBaseProblem(base);
+    if (problem) expect(got).toMatch(problem);
+    else expect(got).toBeNull();
   });
 });
 

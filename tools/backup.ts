@@ -6,7 +6,7 @@
 // A restore is all or nothing: when it fails, the folder is left as it was and one line says why.
 // A backup that fails leaves no file behind, and one line says why.
 // The archive holds password hashes and the server's keys: keep it as safe as the data folder.
-import { BackupError, type BackupSummary, backup, RestoreError, restore } from "../server/backup";
+import { BackupError, type BackupSummary, backup, RestoreError, restore } from "../server/backup/index";
 import { loadSettings } from "../server/settings";
 
 async function main(args: string[]): Promise<number> {

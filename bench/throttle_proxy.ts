@@ -1,6 +1,8 @@
 // A TCP proxy that makes one slow phone link in front of a local server: every connection of the page,
 // its service worker and its WebSocket shares one downlink and one uplink of the given rates, and
 // each byte arrives half a round trip after it has passed the link. Counts the bytes it carried.
+// Several proxies (one per server the page talks to: the app's host, the hosted kind's auth and
+// document services) can share one link, as the phone's one radio carries all of them.
 import net from "node:net";
 
 export interface LinkShape {
@@ -33,14 +35,47 @@ export function describeLink(shape: LinkShape): string {
 const PIECE = 8 * 1024;
 const HIGH_WATER = 256 * 1024;
 
-interface Link {
-  /** When the link is free again (ms, performance clock). */
+interface Direction {
+  /** When this direction is free again (ms, performance clock). */
   free: number;
   readonly bps: number;
 }
 
+/** One phone link: its two directions, the bytes it carried and when it last carried any. */
+export interface PhoneLink {
+  readonly shape: LinkShape;
+  readonly down: Direction;
+  readonly up: Direction;
+  /** Bytes carried towards the browser and towards the server since the last reset. */
+  readonly bytes: { down: number; up: number };
+  lastActivity: number;
+  /** The browser's connections over this link, through any of its proxies. */
+  readonly connections: Set<net.Socket>;
+}
+
+/**
+ * Ends every connection on the link: a start measured next opens its own and pays their round trips
+ * (a connection kept from setting the page up, the browser's own or a preconnect, would hide them).
+ */
+export function cutConnections(link: PhoneLink): void {
+  for (const c of link.connections) c.destroy();
+  link.connections.clear();
+}
+
+export function phoneLink(shape: LinkShape): PhoneLink {
+  return {
+    shape,
+    down: { free: 0, bps: shape.downBps },
+    up: { free: 0, bps: shape.upBps },
+    bytes: { down: 0, up: 0 },
+    lastActivity: performance.now(),
+    connections: new Set(),
+  };
+}
+
 export interface ThrottleProxy {
   readonly port: number;
+  readonly link: PhoneLink;
   /** Bytes carried towards the browser and towards the server since the last reset. */
   readonly bytes: { down: number; up: number };
   /** performance.now() of the last byte carried either way. */
@@ -49,15 +84,18 @@ export interface ThrottleProxy {
   close(): Promise<void>;
 }
 
-export async function startThrottleProxy(targetPort: number, shape: LinkShape): Promise<ThrottleProxy> {
-  const down: Link = { free: 0, bps: shape.downBps };
-  const up: Link = { free: 0, bps: shape.upBps };
-  const bytes = { down: 0, up: 0 };
-  let lastActivity = performance.now();
+/** A proxy to `targetPort` on a new link of `shape`, or on `shape` itself when it is a link already in use. */
+export async function startThrottleProxy(
+  targetPort: number,
+  shape: LinkShape | PhoneLink,
+): Promise<ThrottleProxy> {
+  const link = "down" in shape ? shape : phoneLink(shape);
+  const { down, up, bytes } = link;
+  const rttMs = link.shape.rttMs;
   const sockets = new Set<net.Socket>();
 
   /** Carries `src` to `dst` through `link`, in order, with the link's rate and half the round trip. */
-  const carry = (src: net.Socket, dst: net.Socket, link: Link, count: "down" | "up") => {
+  const carry = (src: net.Socket, dst: net.Socket, dir: Direction, count: "down" | "up") => {
     const queue: { at: number; chunk: Buffer }[] = [];
     let queued = 0;
     let timer: NodeJS.Timeout | null = null;
@@ -69,7 +107,7 @@ export async function startThrottleProxy(targetPort: number, shape: LinkShape): 
         const { chunk } = queue.shift()!;
         queued -= chunk.length;
         bytes[count] += chunk.length;
-        lastActivity = now;
+        link.lastActivity = now;
         if (!dst.destroyed) dst.write(chunk);
       }
       if (queued < HIGH_WATER && src.isPaused()) src.resume();
@@ -80,9 +118,9 @@ export async function startThrottleProxy(targetPort: number, shape: LinkShape): 
       const now = performance.now();
       for (let at = 0; at < data.length; at += PIECE) {
         const chunk = data.subarray(at, at + PIECE);
-        const start = Math.max(now, link.free);
-        link.free = start + (chunk.length * 8 * 1000) / link.bps;
-        queue.push({ at: link.free + shape.rttMs / 2, chunk });
+        const start = Math.max(now, dir.free);
+        dir.free = start + (chunk.length * 8 * 1000) / dir.bps;
+        queue.push({ at: dir.free + rttMs / 2, chunk });
         queued += chunk.length;
       }
       if (queued >= HIGH_WATER) src.pause();
@@ -103,17 +141,20 @@ export async function startThrottleProxy(targetPort: number, shape: LinkShape): 
     upstream.setNoDelay(true);
     sockets.add(client);
     sockets.add(upstream);
+    link.connections.add(client);
     const drop = () => {
       client.destroy();
       upstream.destroy();
       sockets.delete(client);
       sockets.delete(upstream);
+      link.connections.delete(client);
     };
     client.on("error", drop);
     upstream.on("error", drop);
+    client.on("close", drop);
     // A connection is only usable after a round trip (its handshake).
     client.pause();
-    setTimeout(() => client.resume(), shape.rttMs);
+    setTimeout(() => client.resume(), rttMs);
     carry(client, upstream, up, "up");
     carry(upstream, client, down, "down");
   });
@@ -121,9 +162,10 @@ export async function startThrottleProxy(targetPort: number, shape: LinkShape): 
   const port = (server.address() as net.AddressInfo).port;
   return {
     port,
+    link,
     bytes,
     get lastActivity() {
-      return lastActivity;
+      return link.lastActivity;
     },
     resetCounters() {
       bytes.down = 0;

@@ -2,8 +2,15 @@
 // with its own 4000 × 3000 photo, and measures in Chromium at a phone's size with the CPU slowed 4× and
 // a DevTools link preset (Fast 3G unless told) on all traffic: page, service worker and WebSocket go
 // through one local throttling proxy (DevTools' own emulation leaves WebSockets and the worker's
-// fetches alone, so it cannot be the link here); the run prints how long a socket took to open.
-//   - bytes on the wire of a cold first visit, time to the first priced card, cold and warm (worker);
+// fetches alone, so it cannot be the link here); the run prints how long a socket took to open. Each
+// start opens its connections anew (a round trip each, and over HTTPS the TLS handshake's).
+// Three ways of serving the same build, each in its own table: the shop server over HTTP, over HTTPS
+// (a test certificate made with openssl, trusted by its key), and kind firebase on the Auth and
+// Firestore emulators behind the same link (the same items and photos).
+//   - the floor page (the first screen as static HTML, no script) on the same link: its first paint;
+//   - bytes on the wire of a cold first visit, time to the first priced card, cold and warm (worker),
+//     and how long after the splash could have ended (first paint + 2.8 s) that card came;
+//   - the JavaScript the cold start fetched before that card, as brotli and gzip of the build's files;
 //   - on the rates tab: idle main-thread busy share, keystroke to next paint, dropped frames of a
 //     scroll that is checked to have moved;
 //   - Lighthouse (mobile, default throttling, quiet windows long enough to pass the splash) on the
@@ -13,7 +20,9 @@
 //                        [--no-lighthouse] [--no-this] [--base <checkout>] [--calm: reduced motion]
 //                        [--profile: where the cold start, typing and scrolling spend their time, and the
 //                        composited layers] [--no-phone: Lighthouse only] [--data <dir>: keep the seeded shop
-//                        there and reuse it in later runs]
+//                        there and reuse it in later runs] [--kinds http,https,firebase]
+//                        [--dist <build>: measure a build made beforehand, e.g. `npx vite build --outDir
+//                        /tmp/x/dist`] [--base-dist <build>: the same for --base]
 //
 // --compare builds the version at <git ref> from `git archive` in a temporary folder and measures it
 // in the same run, alternating with this one; both are printed side by side with their ratio.
@@ -27,15 +36,26 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import sharp from "sharp";
 import { chromiumPath } from "../e2e/harness";
+import { LoginScreen } from "../e2e/pages";
 import type { LocalBackend } from "../src/backend/local/index";
 import { serverTimestamp } from "../src/backend/ports";
 import { AuthService } from "../src/services/auth_service";
 import { Db } from "../src/services/db";
 import { MediaService, setUploadTransport } from "../src/services/media_service";
 import type { Stream } from "../src/services/stream";
+import { makeCert, type TestCert } from "../test/helpers/certs";
 import { as, memoryStorage, newClient } from "../test/helpers/client";
 import { nodeTransport } from "../test/media/support";
-import { describeLink, LINKS, startThrottleProxy, type ThrottleProxy } from "./throttle_proxy";
+import {
+  cutConnections,
+  describeLink,
+  LINKS,
+  phoneLink,
+  startThrottleProxy,
+  type ThrottleProxy,
+} from "./throttle_proxy";
+import { type HostedBench, type SeedItem, startHostedBench } from "./web_firebase";
+import { compressedSizes, FLOOR_PATH, writeFloorPage } from "./web_floor";
 
 const SELF = fileURLToPath(import.meta.url);
 const HERE = path.resolve(path.dirname(SELF), "..");
@@ -134,11 +154,24 @@ function printTrace(buffer: Buffer): void {
 
 // ---- child: the shop server of one checkout --------------------------------------------------------
 
-async function serve(checkout: string, distDir: string, dataDir: string): Promise<void> {
+async function serve(checkout: string, distDir: string, dataDir: string, tls: string): Promise<void> {
   const { startServer } = await import(path.join(checkout, "server/app.ts"));
   const { readSettings } = await import(path.join(checkout, "server/settings.ts"));
+  // HTTPS from certificate files ("cert.pem key.pem"), without the plain port's redirect.
+  const [tlsCert, tlsKey] = tls ? tls.split(" ") : ["", ""];
   const server = await startServer(
-    readSettings({}, { port: 0, host: "127.0.0.1", dataDir, distDir, quiet: true, ffmpegPath: "" }),
+    readSettings(
+      {},
+      {
+        port: 0,
+        host: "127.0.0.1",
+        dataDir,
+        distDir,
+        quiet: true,
+        ffmpegPath: "",
+        ...(tls ? { tlsCert, tlsKey, httpPort: null } : {}),
+      },
+    ),
   );
   process.on("message", (m: Msg) => {
     if (m.type === "stop") void server.close().then(() => process.exit(0));
@@ -156,6 +189,8 @@ async function serve(checkout: string, distDir: string, dataDir: string): Promis
 interface Target {
   readonly label: string;
   readonly dir: string;
+  /** A build of it made beforehand (--dist, --base-dist); otherwise it is built here. */
+  readonly dist?: string;
 }
 
 interface ServerHandle {
@@ -178,8 +213,14 @@ function build(t: Target, outDir: string): void {
   if (r.status !== 0) throw new Error(`build of ${t.dir} failed:\n${r.stdout}\n${r.stderr}`);
 }
 
-async function startChildServer(t: Target, distDir: string, dataDir: string): Promise<ServerHandle> {
-  const child = fork(SELF, ["serve", t.dir, distDir, dataDir], {
+async function startChildServer(
+  t: Target,
+  distDir: string,
+  dataDir: string,
+  cert?: TestCert,
+): Promise<ServerHandle> {
+  const tls = cert ? `${cert.certFile} ${cert.keyFile}` : "";
+  const child = fork(SELF, ["serve", t.dir, distDir, dataDir, tls], {
     cwd: t.dir,
     execArgv: ["--import", "tsx"],
   });
@@ -191,7 +232,7 @@ async function startChildServer(t: Target, distDir: string, dataDir: string): Pr
   return {
     child,
     port,
-    url: `http://127.0.0.1:${port}`,
+    url: `${cert ? "https" : "http"}://127.0.0.1:${port}`,
     ownerPassword: m.ownerPassword as string,
     ownerNumber: m.ownerNumber as string,
   };
@@ -234,10 +275,18 @@ async function photo(i: number): Promise<Buffer> {
 /** Distinct photos made for the seed; each item still gets its own upload (its own links). */
 const PHOTO_KINDS = 12;
 
+/** The seeded shop's customer, and its items as written (kind firebase is seeded with the same). */
+interface Seeded {
+  readonly phone: string;
+  readonly password: string;
+  readonly items: SeedItem[];
+}
+
 /** 1,000 priced items, each with its own 4000 × 3000 photo, the shop's numbers, and one customer. */
-async function seed(s: ServerHandle, items: number): Promise<{ phone: string; password: string }> {
+async function seed(s: ServerHandle, items: number): Promise<Seeded> {
   const owner = await newClient({ url: s.url });
   const customer = { phone: "9123456780", password: "sabzi-123" };
+  const written: SeedItem[] = [];
   try {
     await as(owner, () => AuthService.login(s.ownerNumber, s.ownerPassword));
     setUploadTransport(nodeTransport());
@@ -260,7 +309,7 @@ async function seed(s: ServerHandle, items: number): Promise<{ phone: string; pa
         for (let i = at; i < Math.min(items, at + 100); i++) {
           const category = CATEGORIES[i % CATEGORIES.length]!;
           const pic = pictures[i]!;
-          batch.set(Db.fs.docIn(Db.products), {
+          const item: SeedItem = {
             name: `${MATERIALS[i % 7]} ${GRADES[(i >> 3) % 8]} ${String(i).padStart(4, "0")}`,
             category,
             price: 20 + ((i * 37) % 900) + (i % 3 === 0 ? 0.5 : 0),
@@ -268,6 +317,10 @@ async function seed(s: ServerHandle, items: number): Promise<{ phone: string; pa
             imageUrl: pic.url,
             imagePath: pic.publicId,
             active: i % 50 !== 49,
+          };
+          written.push(item);
+          batch.set(Db.fs.docIn(Db.products), {
+            ...item,
             createdAt: serverTimestamp(),
             updatedAt: serverTimestamp(),
           });
@@ -286,7 +339,7 @@ async function seed(s: ServerHandle, items: number): Promise<{ phone: string; pa
   } finally {
     c.close();
   }
-  return customer;
+  return { ...customer, items: written };
 }
 
 /** The device storage of `sessionOf` as a page's entries. */
@@ -361,8 +414,16 @@ const PROBE = `(() => {
 })();`;
 
 interface PhoneRun {
+  /** First contentful paint of the floor page (the first screen as plain HTML) on the same link. */
+  floorFirstPaintMs: number;
+  coldFirstPaintMs: number;
   coldFirstPricedMs: number;
+  /** How long after the splash could have ended (first paint + its 2.8 s) the first priced card came. */
+  coldAfterSplashMs: number;
   coldBytes: number;
+  /** The JavaScript the cold start fetched before its first priced card, as brotli and as gzip. */
+  startJsBrotli: number;
+  startJsGzip: number;
   warmFirstPricedMs: number;
   idleBusy: number;
   keyMedianMs: number;
@@ -372,8 +433,13 @@ interface PhoneRun {
 }
 
 const NO_PHONE: PhoneRun = {
+  floorFirstPaintMs: Number.NaN,
+  coldFirstPaintMs: Number.NaN,
   coldFirstPricedMs: Number.NaN,
+  coldAfterSplashMs: Number.NaN,
   coldBytes: Number.NaN,
+  startJsBrotli: Number.NaN,
+  startJsGzip: Number.NaN,
   warmFirstPricedMs: Number.NaN,
   idleBusy: Number.NaN,
   keyMedianMs: Number.NaN,
@@ -382,18 +448,29 @@ const NO_PHONE: PhoneRun = {
   scrollDropped: Number.NaN,
 };
 
+/** The splash's minimum time on screen. */
+const SPLASH_MIN_MS = 2800;
+
+type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
+
 /** The measured phone: its screen, and the device storage it starts with. */
-const phoneOf = (origin: string, session: string) => ({
+const phoneOf = (state: StorageState) => ({
   viewport: { width: 393, height: 851 },
   deviceScaleFactor: 2.75,
   isMobile: true,
   hasTouch: true,
-  storageState: { cookies: [], origins: [{ origin, localStorage: storageEntries(session) }] },
+  storageState: state,
 });
 
-async function phoneContext(browser: Browser, origin: string, session: string): Promise<BrowserContext> {
+/** Device storage holding `saved` (from `sessionOf`) for `origin`. */
+const savedFor = (origin: string, saved: string): StorageState => ({
+  cookies: [],
+  origins: [{ origin, localStorage: storageEntries(saved) }],
+});
+
+async function phoneContext(browser: Browser, state: StorageState): Promise<BrowserContext> {
   const context = await browser.newContext({
-    ...phoneOf(origin, session),
+    ...phoneOf(state),
     locale: "en-US",
     serviceWorkers: "allow",
     ...(process.argv.includes("--calm") ? { reducedMotion: "reduce" as const } : {}),
@@ -407,25 +484,34 @@ async function phoneContext(browser: Browser, origin: string, session: string): 
  * pictures); a version that keeps nothing (an older one, under --compare) is given 5 s for it.
  */
 async function lastVisitKept(page: Page): Promise<void> {
-  await page.waitForSelector('[class*="_price_"]', { timeout: 60_000 });
+  await page.waitForSelector('[class*="_price_"]', { timeout: 120_000 });
   await page
     .waitForFunction(() => localStorage.getItem("vorimanta.pictures") !== null, null, { timeout: 5_000 })
     .catch(() => {});
 }
 
 /**
- * The device storage of a phone that has opened the rates tab before with this session: the app keeps
- * the first row's pictures for its next start. The visit is fast and in a context of its own, so the
- * measured start still has an empty cache and no worker.
+ * The device storage of a phone that has opened the rates tab before: the app keeps the first row's
+ * pictures for its next start. It starts from `state`, or signs in through the app first (`signIn`).
+ * The visit is in a context of its own, so the measured start still has an empty cache and no worker.
  */
-async function returningPhone(browser: Browser, origin: string, session: string): Promise<string> {
-  const context = await browser.newContext({ ...phoneOf(origin, session), serviceWorkers: "block" });
+async function returningPhone(
+  browser: Browser,
+  origin: string,
+  from: StorageState | ((page: Page) => Promise<void>),
+): Promise<StorageState> {
+  const signIn = typeof from === "function" ? from : null;
+  const context = await browser.newContext({
+    ...phoneOf(signIn ? { cookies: [], origins: [] } : (from as StorageState)),
+    serviceWorkers: "block",
+  });
   try {
     const page = await context.newPage();
-    await page.goto(origin);
+    if (signIn) await signIn(page);
+    else await page.goto(origin);
     await lastVisitKept(page);
-    const kept = (await context.storageState()).origins.find((o) => o.origin === origin)?.localStorage ?? [];
-    return JSON.stringify(Object.fromEntries(kept.map((e) => [e.name, e.value])));
+    // Kind firebase keeps its session in IndexedDB.
+    return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();
   }
@@ -542,17 +628,47 @@ async function taskSeconds(cdp: import("playwright-core").CDPSession): Promise<n
   return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 }
 
-async function measurePhone(
-  browser: Browser,
-  s: ServerHandle,
-  session: () => Promise<string>,
-): Promise<PhoneRun> {
-  const proxy = await startThrottleProxy(s.port, LINK.shape);
-  const origin = `http://localhost:${proxy.port}`;
-  const context = await phoneContext(browser, origin, await returningPhone(browser, origin, await session()));
+/** One served app on the phone link: the app's address, the proxy in front of it, its build. */
+interface Endpoint {
+  readonly origin: string;
+  readonly proxy: ThrottleProxy;
+  readonly distDir: string;
+  /** A phone that has opened the rates tab before: its device storage, fresh for each run. */
+  returning(browser: Browser): Promise<StorageState>;
+  close(): Promise<void>;
+}
+
+/** First contentful paint of the floor page on a fresh phone (empty cache, its own connection). */
+async function floorPaint(browser: Browser, ep: Endpoint): Promise<number> {
+  await linkQuiet(ep.proxy, 1000, 30_000);
+  cutConnections(ep.proxy.link);
+  const context = await browser.newContext({
+    ...phoneOf({ cookies: [], origins: [] }),
+    serviceWorkers: "block",
+  });
+  try {
+    const { page } = await slowPage(context);
+    await page.goto(`${ep.origin}${FLOOR_PATH}`, { waitUntil: "commit" });
+    const h = await page.waitForFunction(
+      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+      null,
+      { timeout: 60_000, polling: 100 },
+    );
+    return (await h.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measurePhone(browser: Browser, ep: Endpoint): Promise<PhoneRun> {
+  const { proxy, origin } = ep;
+  const floorFirstPaintMs = await floorPaint(browser, ep);
+  const context = await phoneContext(browser, await ep.returning(browser));
   try {
     // Cold: empty cache, no worker, a saved session.
+    await linkQuiet(proxy, 1000, 30_000);
     let { page, cdp } = await slowPage(context);
+    cutConnections(proxy.link);
     proxy.resetCounters();
     if (PROFILE) {
       await cdp.send("Profiler.enable");
@@ -563,6 +679,24 @@ async function measurePhone(
     const coldFirstPricedMs = await firstPriced(page);
     if (PROFILE) await printProfile(cdp, "starting cold");
     console.log(`  cold: ${await timeline(page)}`);
+    const cold = (await page.evaluate(`(() => ({
+      paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
+      js: performance.getEntriesByType("resource")
+        .filter((e) => e.startTime < ${coldFirstPricedMs} && new URL(e.name).origin === location.origin)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith(".js") && p !== "/sw.js"),
+    }))()`)) as { paint: number | null; js: string[] };
+    const coldFirstPaintMs = cold.paint ?? Number.NaN;
+    const startJs = compressedSizes(ep.distDir, cold.js);
+    console.log(
+      `  floor page: first paint ${Math.round(floorFirstPaintMs)} ms; app: first paint ` +
+        `${Math.round(coldFirstPaintMs)} ms, first priced card ${Math.round(coldFirstPricedMs)} ms = first paint + ` +
+        `${SPLASH_MIN_MS / 1000} s + ${Math.round(coldFirstPricedMs - coldFirstPaintMs - SPLASH_MIN_MS)} ms`,
+    );
+    console.log(
+      `  start path JS (${cold.js.length} files before the first priced card): ` +
+        `${(startJs.brotli / 1024).toFixed(1)} KiB brotli, ${(startJs.gzip / 1024).toFixed(1)} KiB gzip`,
+    );
     // The socket goes through the same link: opening one takes its handshake and its upgrade.
     const socketOpenMs = (await page.evaluate(`new Promise((resolve) => {
       const t0 = performance.now();
@@ -594,6 +728,7 @@ async function measurePhone(
 
     // Warm: the worker serves the shell; settings and data still come over the slow link.
     ({ page, cdp } = await slowPage(context));
+    cutConnections(proxy.link);
     await page.goto(origin, { waitUntil: "commit" });
     const warmFirstPricedMs = await firstPriced(page);
     console.log(`  warm: ${await timeline(page)}`);
@@ -709,8 +844,13 @@ async function measurePhone(
     }
     await page.close();
     return {
+      floorFirstPaintMs,
+      coldFirstPaintMs,
       coldFirstPricedMs,
+      coldAfterSplashMs: coldFirstPricedMs - (coldFirstPaintMs + SPLASH_MIN_MS),
       coldBytes,
+      startJsBrotli: startJs.brotli,
+      startJsGzip: startJs.gzip,
       warmFirstPricedMs,
       idleBusy: idleShare,
       keyMedianMs: durations[Math.floor(durations.length / 2)] ?? 0,
@@ -720,7 +860,6 @@ async function measurePhone(
     };
   } finally {
     await context.close();
-    await proxy.close();
   }
 }
 
@@ -846,30 +985,105 @@ interface Figures {
   readonly rates: LighthouseScores | null;
 }
 
+/** How the app is served: the shop server over HTTP or HTTPS, or the hosted kind on the emulators. */
+type Mode = "http" | "https" | "firebase";
+const MODE_TITLES: Record<Mode, string> = {
+  http: "kind local, HTTP",
+  https: "kind local, HTTPS (a test certificate: its TLS round trips on the link)",
+  firebase: "kind firebase (Auth and Firestore emulators behind the same link)",
+};
+
+/** --kinds http,https,firebase (all by default). */
+const MODES: Mode[] = (() => {
+  const list = (option("--kinds") ?? "http,https,firebase").split(",").map((k) => k.trim());
+  for (const k of list)
+    if (!(k in MODE_TITLES)) throw new Error(`unknown kind ${k} in --kinds (http, https, firebase)`);
+  return list as Mode[];
+})();
+
 interface Prepared {
   readonly t: Target;
-  readonly s: ServerHandle;
-  readonly who: { phone: string; password: string };
+  readonly dist: string;
+  /** The shop server over HTTP (Lighthouse; the photos of kind firebase), and over HTTPS. */
+  readonly http: ServerHandle;
+  readonly https: ServerHandle | null;
+  readonly hosted: HostedBench | null;
+  readonly who: Seeded;
 }
 
-/** Builds a target, starts its shop server and seeds it. */
-async function prepare(t: Target, items: number, work: string): Promise<Prepared> {
-  const dist = path.join(work, `dist-${t.label}`);
-  // --data <dir>: the seeded shop is kept there and used again by the next run (for trying changes).
+/**
+ * The shop with its items, photos and customer, seeded once by the first target's server (--data
+ * <dir>: kept there and used again by later runs); each server then gets a copy of its own.
+ */
+async function seededShop(
+  t: Target,
+  dist: string,
+  items: number,
+  work: string,
+): Promise<{ dir: string; who: Seeded }> {
   const kept = option("--data");
-  const data = kept ? path.resolve(kept, t.label) : path.join(work, `data-${t.label}`);
-  const seeded = path.join(data, "bench-seeded.json");
-  console.log(`[${t.label}] building ${t.dir}`);
-  build(t, dist);
-  const s = await startChildServer(t, dist, data);
-  if (kept && fs.existsSync(seeded)) {
-    console.log(`[${t.label}] the shop seeded in ${data}`);
-    return { t, s, who: JSON.parse(fs.readFileSync(seeded, "utf8")) as { phone: string; password: string } };
+  const dir = kept ? path.resolve(kept, "seed") : path.join(work, "seed");
+  const file = path.join(dir, "bench-seeded.json");
+  if (fs.existsSync(file)) {
+    console.log(`the shop seeded in ${dir}`);
+    return { dir, who: JSON.parse(fs.readFileSync(file, "utf8")) as Seeded };
   }
-  console.log(`[${t.label}] seeding ${items} items`);
-  const who = await seed(s, items);
-  if (kept) fs.writeFileSync(seeded, JSON.stringify(who));
-  return { t, s, who };
+  const s = await startChildServer(t, dist, dir);
+  try {
+    console.log(`[${t.label}] seeding ${items} items into ${dir}`);
+    const who = await seed(s, items);
+    fs.writeFileSync(file, JSON.stringify(who));
+    return { dir, who };
+  } finally {
+    await stopServer(s);
+  }
+}
+
+/** A copy of a seeded data folder: the photos linked (never written), the database and the rest copied. */
+function copyData(from: string, to: string): void {
+  fs.mkdirSync(to, { recursive: true });
+  for (const e of fs.readdirSync(from, { withFileTypes: true })) {
+    const [a, b] = [path.join(from, e.name), path.join(to, e.name)];
+    if (e.isDirectory()) copyData(a, b);
+    else if (/\.(jpe?g|png|webp|avif|mp4)$/i.test(e.name)) fs.linkSync(a, b);
+    else fs.copyFileSync(a, b);
+  }
+}
+
+/** Builds a target (or takes its build), writes the floor page beside it, starts its servers. */
+async function prepare(t: Target, items: number, work: string, cert: TestCert): Promise<Prepared> {
+  let dist = t.dist ? path.resolve(t.dist) : path.join(work, `dist-${t.label}`);
+  if (t.dist) {
+    // The floor page goes beside the app: in a copy, so the given build is left as it was.
+    const copy = path.join(work, `dist-${t.label}`);
+    fs.cpSync(dist, copy, { recursive: true });
+    dist = copy;
+    console.log(`[${t.label}] the build in ${t.dist}`);
+  } else {
+    console.log(`[${t.label}] building ${t.dir}`);
+    build(t, dist);
+  }
+  writeFloorPage(dist);
+  const { dir, who } = await seededShop(t, dist, items, work);
+  const data = (mode: string) => {
+    const d = path.join(work, `data-${t.label}-${mode}`);
+    copyData(dir, d);
+    return d;
+  };
+  const http = await startChildServer(t, dist, data("http"));
+  const https = MODES.includes("https") ? await startChildServer(t, dist, data("https"), cert) : null;
+  let hosted: HostedBench | null = null;
+  if (MODES.includes("firebase")) {
+    console.log(`[${t.label}] kind firebase: starting the emulators and seeding them`);
+    hosted = await startHostedBench({
+      distDir: dist,
+      link: phoneLink(LINK.shape),
+      mediaPort: http.port,
+      items: who.items,
+      customer: { name: "Asha Devi", phone: who.phone, password: who.password },
+    });
+  }
+  return { t, dist, http, https, hosted, who };
 }
 
 async function stopServer(s: ServerHandle): Promise<void> {
@@ -877,24 +1091,77 @@ async function stopServer(s: ServerHandle): Promise<void> {
   await new Promise((r) => s.child.once("exit", r));
 }
 
-async function measureOnce(p: Prepared, withLighthouse: boolean, work: string): Promise<Figures> {
-  const { t, s, who } = p;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS });
+/** Signs in through the app's own sign-in screen, which a session on the server side cannot skip. */
+function signInThroughApp(origin: string, who: Seeded): (page: Page) => Promise<void> {
+  return async (page) => {
+    const login = new LoginScreen(page);
+    await page.goto(origin);
+    await login.waitShown(90_000);
+    await login.signIn(who.phone, who.password);
+  };
+}
+
+async function endpointOf(p: Prepared, mode: Mode): Promise<Endpoint> {
+  if (mode === "firebase") {
+    const h = p.hosted!;
+    return {
+      origin: h.origin,
+      proxy: h.pageProxy,
+      distDir: p.dist,
+      returning: (browser) => returningPhone(browser, h.origin, h.signIn),
+      close: async () => {},
+    };
+  }
+  const s = mode === "https" ? p.https! : p.http;
+  const proxy = await startThrottleProxy(s.port, LINK.shape);
+  const origin = `${mode}://localhost:${proxy.port}`;
+  return {
+    origin,
+    proxy,
+    distDir: p.dist,
+    // Over HTTP the session is made beforehand, as before; over HTTPS the phone signs in itself.
+    returning: async (browser) =>
+      mode === "https"
+        ? returningPhone(browser, origin, signInThroughApp(origin, p.who))
+        : returningPhone(browser, origin, savedFor(origin, await sessionOf(s, p.who))),
+    close: () => proxy.close(),
+  };
+}
+
+async function measureOnce(
+  p: Prepared,
+  mode: Mode,
+  withLighthouse: boolean,
+  work: string,
+  cert: TestCert,
+): Promise<Figures> {
+  const { t, http, who } = p;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    // Trusts exactly the test certificate, as a real one would be trusted (the worker included).
+    args: [...CHROME_FLAGS, `--ignore-certificate-errors-spki-list=${cert.spki}`],
+  });
   let phone = NO_PHONE;
   try {
     if (!process.argv.includes("--no-phone")) {
-      console.log(`[${t.label}] phone run (CPU ${CPU_SLOWDOWN}×, ${LINK.title})`);
-      phone = await measurePhone(browser, s, () => sessionOf(s, who));
+      console.log(`[${t.label}, ${mode}] phone run (CPU ${CPU_SLOWDOWN}×, ${LINK.title})`);
+      const ep = await endpointOf(p, mode);
+      try {
+        phone = await measurePhone(browser, ep);
+      } finally {
+        await ep.close();
+      }
     }
   } finally {
     await browser.close();
   }
   let signIn: LighthouseScores | null = null;
   let rates: LighthouseScores | null = null;
-  if (withLighthouse) {
+  // Lighthouse applies its own simulated link: run once, on the shop server over HTTP.
+  if (withLighthouse && mode === "http") {
     console.log(`[${t.label}] lighthouse`);
-    signIn = await lighthouse(`http://localhost:${s.port}`, null, work);
-    rates = await lighthouse(`http://localhost:${s.port}`, await sessionOf(s, who), work);
+    signIn = await lighthouse(`http://localhost:${http.port}`, null, work);
+    rates = await lighthouse(`http://localhost:${http.port}`, await sessionOf(http, who), work);
   }
   return { phone, signIn, rates };
 }
@@ -930,15 +1197,15 @@ function checkoutOf(ref: string, work: string): string {
   return dir;
 }
 
-function table(
-  rows: [string, string, (f: Figures) => number | undefined, (v: number) => string][],
-  results: [Target, Figures][],
-): void {
-  const head = ["figure", "target", ...results.map(([t]) => t.label)];
+type Row = [string, string, (f: Figures) => number | undefined, (v: number) => string];
+
+function table(rows: Row[], results: [string, Figures][]): void {
+  const head = ["figure", "target", ...results.map(([label]) => label)];
   if (results.length === 2) head.push("ratio this/before");
   const lines = [head];
   for (const [name, target, get, fmt] of rows) {
     const vals = results.map(([, f]) => get(f));
+    if (vals.every((v) => v === undefined || Number.isNaN(v))) continue;
     const line = [name, target, ...vals.map((v) => (v === undefined || Number.isNaN(v) ? "-" : fmt(v)))];
     if (results.length === 2) {
       const [a, b] = vals;
@@ -960,60 +1227,86 @@ async function main(): Promise<void> {
   const base = option("--base");
   const compare = option("--compare");
   if (compare) targets.push({ label: compare, dir: checkoutOf(compare, work) });
-  else if (base) targets.push({ label: "base", dir: path.resolve(base) });
-  if (!args.includes("--no-this")) targets.push({ label: "this", dir: HERE });
+  else if (base) targets.push({ label: "base", dir: path.resolve(base), dist: option("--base-dist") });
+  if (!args.includes("--no-this")) targets.push({ label: "this", dir: HERE, dist: option("--dist") });
+  const cert = makeCert(path.join(work, "certs"), ["localhost", "127.0.0.1"]);
   const prepared: Prepared[] = [];
-  const results: [Target, Figures][] = [];
+  const results = new Map<Mode, [string, Figures][]>();
   try {
-    for (const t of targets) prepared.push(await prepare(t, items, work));
+    for (const t of targets) prepared.push(await prepare(t, items, work, cert));
     // Runs alternate between the versions, so that a busier moment of the machine hits both alike.
-    const all = prepared.map(() => [] as Figures[]);
+    const all = new Map(MODES.map((m) => [m, prepared.map(() => [] as Figures[])]));
     for (let r = 0; r < runs; r++) {
-      for (const [i, p] of prepared.entries()) all[i]!.push(await measureOnce(p, withLighthouse, work));
+      for (const mode of MODES)
+        for (const [i, p] of prepared.entries())
+          all.get(mode)![i]!.push(await measureOnce(p, mode, withLighthouse, work, cert));
     }
-    for (const [i, p] of prepared.entries()) results.push([p.t, medianFigures(all[i]!)]);
+    for (const mode of MODES)
+      results.set(
+        mode,
+        prepared.map((p, i) => [p.t.label, medianFigures(all.get(mode)![i]!)]),
+      );
   } finally {
-    for (const p of prepared) await stopServer(p.s);
+    for (const p of prepared) {
+      await p.hosted?.close();
+      if (p.https) await stopServer(p.https);
+      await stopServer(p.http);
+    }
     fs.rmSync(work, { recursive: true, force: true });
   }
   const ms = (v: number) => `${(v / 1000).toFixed(2)} s`;
+  const signedMs = (v: number) => `${v >= 0 ? "+" : "−"}${(Math.abs(v) / 1000).toFixed(2)} s`;
   const kib = (v: number) => `${(v / 1024).toFixed(0)} KiB`;
+  const kib1 = (v: number) => `${(v / 1024).toFixed(1)} KiB`;
   const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
   const n = (v: number) => v.toFixed(0);
   const msn = (v: number) => `${v.toFixed(0)} ms`;
   console.log(
     `\nweb bench: ${items} items each with a 4000 × 3000 photo, CPU ${CPU_SLOWDOWN}×, ${LINK.title} ` +
-      `(${describeLink(LINK.shape)}) on all traffic, median of ${runs} run(s)`,
+      `(${describeLink(LINK.shape)}, a round trip per new connection) on all traffic, median of ${runs} run(s)`,
   );
-  table(
-    [
-      ["cold: first priced card", "≤ 4.0 s", (f) => f.phone.coldFirstPricedMs, ms],
-      ["warm: first priced card (worker)", "≤ 3.3 s", (f) => f.phone.warmFirstPricedMs, ms],
-      ["cold: bytes on the wire (down)", "≤ 300 KiB", (f) => f.phone.coldBytes, kib],
-      ["keystroke to paint (median)", "", (f) => f.phone.keyMedianMs, msn],
-      ["keystroke to paint (worst)", "≤ 50 ms", (f) => f.phone.keyMaxMs, msn],
-      ["longest task while typing", "", (f) => f.phone.keyLongestTaskMs, msn],
-      ["scroll: dropped frames", "≤ 10 %", (f) => f.phone.scrollDropped, pct],
-      ["rates idle: main thread busy", "≤ 5 %", (f) => f.phone.idleBusy, pct],
-      ["LH sign-in: performance", "≥ 95", (f) => f.signIn?.performance, n],
-      ["LH sign-in: accessibility", "100", (f) => f.signIn?.accessibility, n],
-      ["LH sign-in: best practices", "100", (f) => f.signIn?.bestPractices, n],
-      ["LH sign-in: SEO", "100", (f) => f.signIn?.seo, n],
-      ["LH sign-in: TBT", "", (f) => f.signIn?.tbtMs, msn],
-      ["LH rates: performance", "≥ 95", (f) => f.rates?.performance, n],
-      ["LH rates: accessibility", "100", (f) => f.rates?.accessibility, n],
-      ["LH rates: best practices", "100", (f) => f.rates?.bestPractices, n],
-      ["LH rates: SEO", "100", (f) => f.rates?.seo, n],
-      ["LH rates: TBT", "", (f) => f.rates?.tbtMs, msn],
-      ["LH rates: LCP", "", (f) => f.rates?.lcpMs, msn],
-    ],
-    results,
-  );
+  for (const mode of MODES) {
+    const firebase = mode === "firebase";
+    console.log(`\n${MODE_TITLES[mode]}`);
+    table(
+      [
+        ["floor page: first paint", "", (f) => f.phone.floorFirstPaintMs, ms],
+        ["cold: first paint", "≤ floor + 0.1 s", (f) => f.phone.coldFirstPaintMs, ms],
+        ["cold: first priced card", "", (f) => f.phone.coldFirstPricedMs, ms],
+        ["cold: priced − (first paint + 2.8 s)", "≤ +0.10 s", (f) => f.phone.coldAfterSplashMs, signedMs],
+        ["warm: first priced card (worker)", "", (f) => f.phone.warmFirstPricedMs, ms],
+        ["cold: bytes on the wire (down)", "≤ 250 KiB", (f) => f.phone.coldBytes, kib],
+        firebase
+          ? ["start path JS (gzip)", "≤ 200 KiB", (f) => f.phone.startJsGzip, kib1]
+          : ["start path JS (brotli)", "≤ 100 KiB", (f) => f.phone.startJsBrotli, kib1],
+        firebase
+          ? ["start path JS (brotli)", "", (f) => f.phone.startJsBrotli, kib1]
+          : ["start path JS (gzip)", "", (f) => f.phone.startJsGzip, kib1],
+        ["keystroke to paint (median)", "", (f) => f.phone.keyMedianMs, msn],
+        ["keystroke to paint (worst)", "≤ 32 ms", (f) => f.phone.keyMaxMs, msn],
+        ["longest task while typing", "", (f) => f.phone.keyLongestTaskMs, msn],
+        ["scroll: dropped frames", "≤ 2 %", (f) => f.phone.scrollDropped, pct],
+        ["rates idle: main thread busy", "≤ 2 %", (f) => f.phone.idleBusy, pct],
+        ["LH sign-in: performance", "≥ 97", (f) => f.signIn?.performance, n],
+        ["LH sign-in: accessibility", "100", (f) => f.signIn?.accessibility, n],
+        ["LH sign-in: best practices", "100", (f) => f.signIn?.bestPractices, n],
+        ["LH sign-in: SEO", "100", (f) => f.signIn?.seo, n],
+        ["LH sign-in: TBT", "", (f) => f.signIn?.tbtMs, msn],
+        ["LH rates: performance", "≥ 97", (f) => f.rates?.performance, n],
+        ["LH rates: accessibility", "100", (f) => f.rates?.accessibility, n],
+        ["LH rates: best practices", "100", (f) => f.rates?.bestPractices, n],
+        ["LH rates: SEO", "100", (f) => f.rates?.seo, n],
+        ["LH rates: TBT", "", (f) => f.rates?.tbtMs, msn],
+        ["LH rates: LCP", "", (f) => f.rates?.lcpMs, msn],
+      ],
+      results.get(mode) ?? [],
+    );
+  }
 }
 
 if (process.argv[2] === "serve") {
-  const [, , , checkout, distDir, dataDir] = process.argv;
-  await serve(checkout!, distDir!, dataDir!);
+  const [, , , checkout, distDir, dataDir, tls] = process.argv;
+  await serve(checkout!, distDir!, dataDir!, tls ?? "");
 } else {
   await main();
   process.exit(0);

@@ -48,13 +48,13 @@ describe("offline start", () => {
     await page.reload();
     await new HomeShell(page).waitOn(S.navRates, 20_000);
     await shown(new RatesTab(page).title);
-    // Fonts are kept as the pages use them: the Latin faces this page showed (also those fetched
+    // Fonts are kept as the pages use them: the small text faces this page showed (also those fetched
     // before the worker took control), never the Devanagari or Cyrillic ones a Hinglish page needs not.
     await expect
       .poll(() => cachedFonts(page), { timeout: 10_000 })
-      .toEqual(expect.arrayContaining([expect.stringMatching(/poppins-latin-400-normal/)]));
+      .toEqual(expect.arrayContaining([expect.stringMatching(/poppins-400-text/)]));
     const fonts = await cachedFonts(page);
-    expect(fonts.some((f) => /montserrat-latin-900-italic/.test(f))).toBe(true);
+    expect(fonts.some((f) => /montserrat-900-italic-ascii/.test(f))).toBe(true);
     expect(fonts.filter((f) => /devanagari|cyrillic|vietnamese/.test(f))).toEqual([]);
     await context.close();
   });

@@ -1,8 +1,9 @@
-// Prints the gzip size of the JavaScript each backend kind's customer start loads from dist/:
-// kind local loads the page's entry and its static imports; kind firebase also the adapter chunk
-// (dist/assets/firebase_backend-*.js), what it imports statically and the messaging chunk it imports at
-// start. The entry's own lazy chunks (sign-in, the owner console, the media viewer) are not the start.
-// Run after `npm run build`.
+// Prints the gzip size of the JavaScript each backend kind's customer start waits for, from dist/ (or
+// the folder given as the first argument): kind local loads the page's entry and its static imports;
+// kind firebase also the adapter chunk (dist/assets/firebase_backend-*.js) and what it imports
+// statically. What the adapter imports dynamically (the Firestore SDK, messaging) is fetched beside the
+// start, not waited for: printed apart. The entry's own lazy chunks (sign-in, the owner console, the
+// media viewer) are not the start. Run after `npm run build`.
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
@@ -44,10 +45,15 @@ const adapter = fs
   .readdirSync(path.join(dist, "assets"))
   .filter((f) => /^firebase_backend-.*\.js$/.test(f))
   .map((f) => `assets/${f}`);
-const firebase = new Set([...local, ...closure(adapter, new Set(adapter))]);
-console.log(`kind local:    ${local.size} file(s), ${(gz(local) / 1024).toFixed(1)} KiB gzip`);
+const firebase = new Set([...local, ...closure(adapter)]);
+const beside = new Set([...closure(adapter, new Set(adapter))].filter((f) => !firebase.has(f)));
+const br = (files) =>
+  [...files].reduce((n, f) => n + zlib.brotliCompressSync(fs.readFileSync(path.join(dist, f))).length, 0);
+const kib = (n) => (n / 1024).toFixed(1);
+console.log(`kind local:    ${local.size} file(s), ${kib(gz(local))} KiB gzip, ${kib(br(local))} KiB brotli`);
 console.log(
   adapter.length
-    ? `kind firebase: ${firebase.size} file(s), ${(gz(firebase) / 1024).toFixed(1)} KiB gzip`
+    ? `kind firebase: ${firebase.size} file(s), ${kib(gz(firebase))} KiB gzip; ` +
+        `beside the start ${beside.size} file(s), ${kib(gz(beside))} KiB gzip`
     : "kind firebase: no adapter chunk in this build",
 );

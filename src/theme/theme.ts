@@ -6,6 +6,7 @@ import "@fontsource/poppins/600.css";
 import "@fontsource/poppins/700.css";
 import "@fontsource/montserrat/900-italic.css";
 import "./brand_devanagari.css";
+import "./fonts.css";
 import "./theme.css";
 
 /** The brand palette; the same values are the CSS custom properties of theme.css. */

@@ -12,7 +12,7 @@ import { Db } from "../src/services/db";
 import { History } from "../src/services/rate_history";
 import type { TestServer } from "../test/helpers/start";
 import type { HostedDemo } from "../tools/hosted_demo";
-import { launch, phone } from "./harness";
+import { launch, phone, watchErrors } from "./harness";
 import { type HostedShop, startHostedShop } from "./hosted";
 import { settledShot } from "./layout_probe";
 import {
@@ -209,8 +209,8 @@ describe("the customer's own features in kind firebase", () => {
       [
         "Namaste Vorimanta, mujhe ye scrap bechna hai (wazan andaaze se):",
         "• Battery: 4 kg",
-        "• Purana TV: 2 piece × ₹150.00/piece = ₹300.00",
-        "• Tamba (Copper): 2.5 kg × ₹650.00/kg = ₹1,625.00",
+        "• Purana TV: 2 nag × ₹150/nag = ₹300.00",
+        "• Tamba (Copper): 2.5 kg × ₹650/kg = ₹1,625.00",
         "Kul lagbhag: ₹1,925.00",
         "* Rate quality aur quantity ke hisaab se badal sakta hai",
       ].join("\n"),
@@ -273,5 +273,55 @@ describe("the customer's own features in kind firebase", () => {
     sheet = await rates.openSheet(item);
     await shown(sheet.getByRole("button", { name: S.follow, exact: true }));
     await context.close();
+  });
+});
+
+describe("the Firestore SDK loaded beside the start", () => {
+  it("a start asks for it after the adapter is up; once it is there, live prices come and writes land", async () => {
+    // Without the worker, so that the page's own requests (held below) are all there is.
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 800 },
+      deviceScaleFactor: 2.75,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    watchErrors(context);
+    try {
+      const page = await context.newPage();
+      const login = new LoginScreen(page);
+      await login.open({ url: demo.url } as TestServer);
+      await login.signIn(customer.phone, customer.password);
+      await new HomeShell(page).waitOn(S.navRates, 30_000);
+      const rates = new RatesTab(page);
+      await shown(rates.card("Purana TV").getByText("₹150", { exact: true }));
+      await expect.poll(() => savedSlots(page)).toEqual(expect.arrayContaining(["products", "shop"]));
+
+      // The next start's Firestore chunk waits until the test lets it through.
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      let asked = false;
+      await context.route(/\/assets\/firestore_part-[^/]+\.js$/, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      await expect.poll(() => asked, { timeout: 15_000 }).toBe(true);
+      // Changed while the SDK is on its way: the live list it opens brings the change.
+      await changePrice("Purana TV", 150, 175);
+      release();
+      await new HomeShell(page).waitOn(S.navRates, 30_000);
+      await shown(rates.card("Purana TV").getByText("₹175", { exact: true }), 30_000);
+      const sheet = await rates.openSheet("Battery");
+      await sheet.getByRole("button", { name: S.follow, exact: true }).tap();
+      await shown(snack(page, S.followOn));
+      await page.goBack();
+      await shown(rates.card("Battery").getByRole("img", { name: S.followedMark }));
+    } finally {
+      await context.close();
+    }
   });
 });

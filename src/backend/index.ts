@@ -24,6 +24,7 @@ export async function initBackend(
       settings: config.firebase,
       mediaUploadBase: config.mediaUploadBase,
       persistence: "browser",
+      deferStore: true,
     });
     return current;
   }

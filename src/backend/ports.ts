@@ -143,6 +143,12 @@ export interface AccountService {
   setDisplayName(name: string): Promise<void>;
   /** Reloads the current account from the server; fails when it is gone, disabled or its token expired. */
   reload(): Promise<void>;
+  /**
+   * Whether the saved session still holds, failing as `reload` does when it does not; answered
+   * without a request of its own where the server already judged this start's token (kind local: the
+   * socket's first answer).
+   */
+  confirmSession(): Promise<void>;
   reauthenticate(email: string, password: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
   /** Deletes the current account, which also signs it out. */

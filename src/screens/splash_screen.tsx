@@ -8,10 +8,11 @@ import { prefetch, replaceAll, useMounted } from "../navigation";
 import { openFirst, splashRoute } from "../navigation/routing";
 import { bootPaintedAt, bootSplashShown, dismissBootSplash } from "../platform/boot_splash";
 import { AuthService } from "../services/auth_service";
-import { OfflineCache } from "../services/offline_cache";
+import { FIRST_PICTURES_KEY, OfflineCache } from "../services/offline_cache";
 import { WARM_HOLD_MS, Warm } from "../services/warm";
 import { brandStyle } from "../theme/theme";
 import { AppLogo, GlowBackground } from "../widgets/brand";
+import { firstRowPictures, preloadPictures } from "../widgets/first_pictures";
 import { showSnack } from "../widgets/snack";
 import { useShownOnScreen } from "../widgets/visibility";
 import styles from "./splash_screen.module.css";
@@ -93,9 +94,44 @@ function itemsArrived(): Promise<void> {
   });
 }
 
+/**
+ * A start whose page kept no first pictures (the first on this device, or the first since a sign-out)
+ * asks for the first row's pictures as soon as the items are known, before its cards are drawn.
+ */
+function askFirstPictures(): void {
+  try {
+    if (globalThis.localStorage?.getItem(FIRST_PICTURES_KEY) != null) return;
+  } catch {
+    return;
+  }
+  const live = Warm.products();
+  let stop: (() => void) | null = null;
+  let done = false;
+  const ask = (items: Parameters<typeof firstRowPictures>[0]) => {
+    if (done) return;
+    done = true;
+    if (stop) {
+      // Listening let go of the start-up hold: kept open for the tab, which takes it over.
+      live.hold(WARM_HOLD_MS);
+      queueMicrotask(() => stop?.());
+    }
+    preloadPictures(firstRowPictures(items));
+  };
+  const now = live.current();
+  if (now) {
+    ask(now.value);
+    return;
+  }
+  stop = live.listen(ask, () => {
+    done = true;
+  });
+  if (done) stop();
+}
+
 /** Runs once per splash: the minimum time starts first, so the session check runs during the entrance. */
 async function _go(isMounted: () => boolean, fromPage: boolean): Promise<void> {
   const minimum = delay(Math.max(0, SPLASH_MIN_MS - (fromPage ? performance.now() - bootPaintedAt() : 0)));
+  if (AuthService.currentUser()) askFirstPictures();
   // Without a saved session the sign-in screen comes next: its code loads while the brand shows.
   if (!AuthService.currentUser()) prefetch("login");
   await splashRoute(

@@ -111,7 +111,7 @@ export class AuthService {
     const account = AuthService.currentUser();
     if (!account || account.isAnonymous) return false;
     try {
-      await backend().auth.reload();
+      await backend().auth.confirmSession();
       return true;
     } catch (e) {
       const code = codeOf(e);

@@ -89,6 +89,11 @@ export class FirebaseAuth implements AccountService {
     }
   }
 
+  /** The SDK keeps no verdict of its own at start: the account is looked up. */
+  confirmSession(): Promise<void> {
+    return this.reload();
+  }
+
   reauthenticate(email: string, password: string): Promise<void> {
     return credentialCheck(async () => {
       await reauthenticateWithCredential(this.user(), EmailAuthProvider.credential(email, password));

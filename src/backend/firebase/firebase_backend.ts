@@ -1,46 +1,25 @@
 // Kind "firebase": Firebase Auth, Cloud Firestore and Cloud Messaging through the web SDK, Cloudinary
-// for media, and the back-office function. Loaded only in this kind (a dynamic import).
+// for media, and the back-office function. Loaded only in this kind (a dynamic import); the Firestore
+// SDK is a chunk of its own again (firestore_part.ts), which the browser's start does not wait for.
 import { deleteApp, initializeApp } from "firebase/app";
 import {
-  type Auth,
   browserLocalPersistence,
   connectAuthEmulator,
-  EmailAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
   inMemoryPersistence,
-  onAuthStateChanged,
-  reauthenticateWithCredential,
-  signOut,
-  type User,
 } from "firebase/auth";
-import {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  type Firestore,
-  initializeFirestore,
-  limit,
-  memoryLocalCache,
-  onSnapshot,
-  orderBy,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-  query,
-  serverTimestamp,
-  setDoc,
-  terminate,
-} from "firebase/firestore";
-import { ALERT_ID_KEY, alertPath } from "../../../shared/personal_alert";
-import { revocationPath, sessionRevoked } from "../../../shared/revocation";
+import type { Firestore } from "firebase/firestore";
+import { ALERT_ID_KEY } from "../../../shared/personal_alert";
 import type { FirebaseSettings } from "../../config";
 import { httpAdmin } from "../admin_http";
 import { cloudinaryMedia } from "../media";
 import type { Backend, PushMessage, Unsubscribe } from "../ports";
 import { httpSale } from "../sale_http";
 import { FirebaseAuth } from "./auth";
+import { DeferredStore } from "./deferred_store";
+import type { FirestorePart } from "./firestore_part";
 import { FirebasePush } from "./push";
-import { FirebaseStore } from "./store";
 
 export interface FirebaseBackendOptions {
   readonly settings: FirebaseSettings;
@@ -58,10 +37,15 @@ export interface FirebaseBackendOptions {
   /** A name of its own, so that several clients can live in one process (tests). */
   readonly appName?: string;
   readonly fetchImpl?: typeof fetch;
+  /**
+   * The Firestore SDK is loaded beside the start instead of before it returns: its operations wait
+   * for it (the browser's start, whose first screen shows the device's copy of the rates meanwhile).
+   */
+  readonly deferStore?: boolean;
 }
 
 export interface FirebaseBackend extends Backend {
-  /** The SDK's store instance (tests cut its network). */
+  /** The SDK's store instance (tests cut its network); there once the store has loaded. */
   readonly firestore: Firestore;
   close(): Promise<void>;
 }
@@ -91,39 +75,51 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
     persistence: browser ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
   });
   if (s.authEmulator) connectAuthEmulator(sdkAuth, `http://${s.authEmulator}`, { disableWarnings: true });
-  const db = initializeFirestore(app, {
-    localCache: browser
-      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
-      : memoryLocalCache(),
-  });
-  if (s.firestoreEmulator) {
-    const [host, port] = s.firestoreEmulator.split(":");
-    connectFirestoreEmulator(db, host!, Number(port));
-  }
+  const partOptions = {
+    browser,
+    emulator: s.firestoreEmulator,
+    writeDeadlineMs: o.writeDeadlineMs ?? WRITE_DEADLINE_MS,
+    cacheGraceMs: CACHE_GRACE_MS,
+  };
+  const own = { change: Promise.resolve() };
+  const loadPart = () =>
+    import("./firestore_part").then((m) => m.startFirestore(app, sdkAuth, partOptions, own));
   // The saved session is in place before the app asks for the current account.
   await sdkAuth.authStateReady();
+  // Deferred: the SDK's chunk is fetched and started beside the start rather than before it.
+  let part: FirestorePart | null = o.deferStore ? null : await loadPart();
+  const loading = part ? Promise.resolve(part) : loadPart();
+  loading.then(
+    (p) => {
+      part = p;
+    },
+    () => {},
+  );
 
-  const own = { change: Promise.resolve() };
   const auth = new FirebaseAuth(sdkAuth, (user, newPassword) => {
-    own.change = endOtherSessions(user, db, newPassword);
+    own.change = loading.then((p) => p.endOtherSessions(user, newPassword));
     return own.change;
   });
-  watchRevocation(sdkAuth, db, own);
   const idToken = () => auth.idToken();
-  // Messaging that cannot start (no push support, incomplete settings) leaves the app without pushes.
-  const messaging = o.pushToken ? null : await fcm(app, s.vapidKey).catch(() => null);
+  // Messaging that cannot start (no push support, incomplete settings) leaves the app without pushes;
+  // nothing at the start needs it, so the start does not wait for it either.
+  const messaging = o.pushToken ? Promise.resolve(null) : fcm(app, s.vapidKey).catch(() => null);
   const push = new FirebasePush({
-    token: o.pushToken ?? messaging?.token ?? (() => Promise.resolve(null)),
+    token: o.pushToken ?? (async () => (await messaging)?.token() ?? null),
     // FCM's foreground messages, and the account's alerts document: the open app hears its alerts
     // without a push service too (the same id on both roads, so it shows them once).
     listen: (listener) => {
-      const stopFcm = messaging?.listen(listener) ?? (() => {});
-      const stopAlerts = watchAlerts(sdkAuth, db, listener);
-      const stopBroadcasts = watchBroadcasts(sdkAuth, db, listener);
+      let ended = false;
+      const stops: Unsubscribe[] = [];
+      const keep = (stop: Unsubscribe) => (ended ? stop() : stops.push(stop));
+      void messaging.then((m) => m && keep(m.listen(listener)));
+      loading.then(
+        (p) => keep(p.watchMessages(listener)),
+        () => {},
+      );
       return () => {
-        stopFcm();
-        stopAlerts();
-        stopBroadcasts();
+        ended = true;
+        for (const stop of stops.splice(0)) stop();
       };
     },
     functionsBase: s.functionsBase,
@@ -132,144 +128,24 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
   });
   return {
     kind: "firebase",
-    store: new FirebaseStore(db, {
-      writeDeadlineMs: o.writeDeadlineMs ?? WRITE_DEADLINE_MS,
-      cacheGraceMs: CACHE_GRACE_MS,
-    }),
+    store: new DeferredStore(loading.then((p) => p.store)),
     auth,
     push,
     media: cloudinaryMedia({ uploadBase: o.mediaUploadBase }),
     admin: httpAdmin({ base: s.functionsBase, idToken, fetchImpl: o.fetchImpl }),
     sale: httpSale({ base: s.functionsBase, idToken, fetchImpl: o.fetchImpl }),
     offlineWrites: "queued",
-    firestore: db,
+    get firestore(): Firestore {
+      if (!part) throw new Error("The document store is still loading");
+      return part.db;
+    },
     async close() {
-      await terminate(db);
+      await loading.then(
+        (p) => p.terminate(),
+        () => {},
+      );
       await deleteApp(app);
     },
-  };
-}
-
-/**
- * Signs out a session whose account's sessions were revoked after it signed in (password reset by the
- * owner, account deleted): the SDK would keep it for up to an hour. See shared/revocation.ts.
- */
-function watchRevocation(sdkAuth: Auth, db: Firestore, own: { change: Promise<void> }): void {
-  let stop: (() => void) | null = null;
-  onAuthStateChanged(sdkAuth, (user) => {
-    stop?.();
-    stop = null;
-    if (!user) return;
-    stop = onSnapshot(
-      doc(db, revocationPath(user.uid)),
-      (snap) => {
-        const at = snap.data()?.at as { toMillis?: () => number } | undefined;
-        if (typeof at?.toMillis !== "function") return;
-        const revokedAt = at.toMillis();
-        // This device's own password change writes the revocation, then signs in anew: judge the
-        // token that sign-in gives.
-        void own.change
-          .catch(() => {})
-          .then(() => user.getIdTokenResult())
-          .then(
-            (t) => {
-              if (sdkAuth.currentUser !== user) return;
-              if (sessionRevoked(Math.floor(Date.parse(t.authTime) / 1000), revokedAt)) void signOut(sdkAuth);
-            },
-            // A token that cannot be had any more (the account is gone): the session is over too.
-            () => {
-              if (sdkAuth.currentUser === user) void signOut(sdkAuth);
-            },
-          );
-      },
-      () => {},
-    );
-  });
-}
-
-/**
- * After a password change here, every other session of the account ends: the SDK does not tell them
- * (and the emulator keeps their tokens), so this device writes the revocation time itself (the rules
- * allow exactly `{at: request.time}` on its own document), then signs in again with the new password
- * so that its own session is newer than the revocation.
- */
-async function endOtherSessions(user: User, db: Firestore, newPassword: string): Promise<void> {
-  await setDoc(doc(db, revocationPath(user.uid)), { at: serverTimestamp() });
-  if (user.email)
-    await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, newPassword));
-}
-
-/**
- * Each broadcast of the log that goes "sent" while the app is open (those sent before are old news),
- * with the entry's id, which the push of the same broadcast carries too.
- */
-function watchBroadcasts(sdkAuth: Auth, db: Firestore, listener: (m: PushMessage) => void): Unsubscribe {
-  let stopLog: (() => void) | null = null;
-  const stopAuth = onAuthStateChanged(sdkAuth, (user) => {
-    stopLog?.();
-    stopLog = null;
-    if (!user) return;
-    let known: Set<string> | null = null;
-    stopLog = onSnapshot(
-      query(collection(db, "notifications"), orderBy("createdAt", "desc"), limit(20)),
-      (snap) => {
-        const sent = snap.docs.filter((d) => d.data().status === "sent");
-        if (!known) {
-          // The baseline is the server's view: a cached one would make old broadcasts look new.
-          if (snap.metadata.fromCache) return;
-          known = new Set(sent.map((d) => d.id));
-          return;
-        }
-        for (const d of sent) {
-          if (known.has(d.id)) continue;
-          known.add(d.id);
-          const e = d.data();
-          listener({
-            notification: { title: String(e.title ?? ""), body: String(e.body ?? "") },
-            messageId: d.id,
-          });
-        }
-      },
-      () => {},
-    );
-  });
-  return () => {
-    stopLog?.();
-    stopAuth();
-  };
-}
-
-/** Each new alert of the signed-in account's alerts document (the one there at sign-in is old news). */
-function watchAlerts(sdkAuth: Auth, db: Firestore, listener: (m: PushMessage) => void): Unsubscribe {
-  let stopDoc: (() => void) | null = null;
-  const stopAuth = onAuthStateChanged(sdkAuth, (user) => {
-    stopDoc?.();
-    stopDoc = null;
-    if (!user) return;
-    let seen: unknown;
-    let first = true;
-    stopDoc = onSnapshot(
-      doc(db, alertPath(user.uid)),
-      (snap) => {
-        const d = snap.data();
-        if (first) {
-          first = false;
-          seen = d?.id;
-          return;
-        }
-        if (!d || typeof d.id !== "string" || d.id === seen) return;
-        seen = d.id;
-        listener({
-          notification: { title: String(d.title ?? ""), body: String(d.body ?? "") },
-          messageId: d.id,
-        });
-      },
-      () => {},
-    );
-  });
-  return () => {
-    stopDoc?.();
-    stopAuth();
   };
 }
 

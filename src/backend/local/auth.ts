@@ -81,6 +81,8 @@ export class LocalAuth implements AccountService {
   private session: Session | null = null;
   private account: Account | null = null;
   private renewing: Promise<string> | null = null;
+  /** The socket's verdict on this start's token (see `LocalConnection.tokenAccepted`). */
+  tokenAccepted: (() => Promise<boolean>) | null = null;
   private readonly listeners = new Set<(account: Account | null) => void>();
 
   constructor(o: LocalAuthOptions) {
@@ -124,6 +126,13 @@ export class LocalAuth implements AccountService {
   async reload(): Promise<void> {
     const { account } = await this.authed<AccountAnswer>("GET", "me");
     this.keep(account);
+  }
+
+  async confirmSession(): Promise<void> {
+    // A token the server accepted is a session it holds; the socket cannot tell when it failed to
+    // open or was closed (offline, or the session ended): then the server is asked.
+    if (this.session && (await this.tokenAccepted?.())) return;
+    await this.reload();
   }
 
   async reauthenticate(email: string, password: string): Promise<void> {

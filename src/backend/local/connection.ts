@@ -85,6 +85,14 @@ export class LocalConnection {
   private firstAttempt = true;
   private readonly stopAuthWatch: () => void;
   private readonly onSessionEnded: () => void;
+  /**
+   * The server's verdict on the first token this start sent: true once the socket it went on answers
+   * anything after it (the server serves nothing after a token before it has verified it, and closes
+   * the socket when it does not verify); false when that socket ends first or none was sent.
+   */
+  private readonly verdict = settleOnce<boolean>();
+  /** The current socket carries a token whose verdict is still awaited. */
+  private verdictAwaited = false;
   /** Back online, or the page shown again: a pending retry happens now rather than after its delay. */
   private readonly onOnline = () => {
     if (this.current === "closed" && this.retryTimer !== null) this.retryNow();
@@ -125,6 +133,11 @@ export class LocalConnection {
 
   get state(): ConnectionState {
     return this.current;
+  }
+
+  /** See `verdict`: the start's session check, answered by the socket without a request of its own. */
+  tokenAccepted(): Promise<boolean> {
+    return this.verdict.promise;
   }
 
   /** Calls `listener` on every state change; returns its removal. */
@@ -232,6 +245,8 @@ export class LocalConnection {
     };
     ws.onerror = () => {};
     if (adopt) {
+      // The page's start sent the saved session's token on opening when it asked for anything.
+      if (early.subs.length > 0) this.verdictAwaited = true;
       this.seq = Math.max(this.seq, this.takeover.adopt(early));
       for (const frame of early.frames) this.receive(frame);
       early.frames.length = 0;
@@ -267,6 +282,8 @@ export class LocalConnection {
     for (const [id, s] of this.live.entries())
       if (!this.takeover.subscribed(id)) first.push({ t: "sub", id, target: s.target });
     for (const m of first) ws.send(JSON.stringify(m));
+    if (token !== null) this.verdictAwaited = true;
+    else this.endVerdict(false);
     mark("vm:socket-ready");
     this.backoff.reset();
     this.firstAttempt = false;
@@ -300,6 +317,7 @@ export class LocalConnection {
   }
 
   private receive(raw: string): void {
+    if (this.verdictAwaited) this.endVerdict(true);
     let m: ServerMessage;
     try {
       m = JSON.parse(raw) as ServerMessage;
@@ -340,6 +358,7 @@ export class LocalConnection {
       ws.onopen = ws.onmessage = ws.onclose = null;
     }
     this.keepAlive.stop();
+    this.endVerdict(false);
     this.token.socketLost();
     this.live.socketLost();
     this.takeover.socketLost();
@@ -353,8 +372,30 @@ export class LocalConnection {
     if (!this.done) this.retryTimer = setTimeout(() => this.connect(), this.backoff.next());
   }
 
+  private endVerdict(accepted: boolean): void {
+    this.verdictAwaited = false;
+    this.verdict.settle(accepted);
+  }
+
   private retryNow(): void {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.connect();
   }
+}
+
+/** A promise settled by the first call of `settle`; later calls change nothing. */
+function settleOnce<T>(): { readonly promise: Promise<T>; settle(value: T): void } {
+  let resolve!: (value: T) => void;
+  let done = false;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return {
+    promise,
+    settle(value) {
+      if (done) return;
+      done = true;
+      resolve(value);
+    },
+  };
 }

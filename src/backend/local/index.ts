@@ -49,6 +49,7 @@ export async function createLocalBackend(o: LocalBackendOptions): Promise<LocalB
       auth.reload().catch(() => {});
     },
   });
+  auth.tokenAccepted = () => connection.tokenAccepted();
   // Nothing of a signed-out account stays for the next start to ask for.
   auth.onChange((account) => {
     if (!account) o.storage.removeItem(START_TARGETS_KEY);

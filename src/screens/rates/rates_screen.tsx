@@ -33,7 +33,7 @@ import {
   Pressable,
   PrimaryButton,
 } from "../../widgets/common";
-import { pictureSources } from "../../widgets/net_image";
+import { CARD_PICTURE_SIZES, CARD_PICTURE_WIDTH, firstRowPictures } from "../../widgets/first_pictures";
 import { StreamView } from "../../widgets/stream_view";
 import { useCachedStream } from "../../widgets/use_cached_stream";
 import { type StreamState, useStream } from "../../widgets/use_stream";
@@ -48,10 +48,6 @@ import styles from "./rates_screen.module.css";
 /** Brand literal: the button reads the same in every language. */
 const WHATSAPP = "WhatsApp";
 const WHATSAPP_GREEN = "#25D366";
-/** A card's width: half the screen less the side padding (18 px each) and half the 14 px gap. */
-const CARD_PICTURE_SIZES = "calc(50vw - 25px)";
-/** The largest rendition a card asks for. */
-const CARD_PICTURE_WIDTH = 700;
 
 export interface RatesScreenProps {
   /** The home shell's tab selection; the bell opens the updates tab (3). */
@@ -96,13 +92,7 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
   const first = view.body === "grid" && selected === S.all && gridSearch === "" ? view.items : null;
   useEffect(() => {
     if (!first) return;
-    OfflineCache.keepFirstPictures(
-      first.slice(0, 2).flatMap((p) => {
-        if (p.imageUrl === "") return [];
-        const { src, srcSet } = pictureSources(p.imageUrl, CARD_PICTURE_WIDTH, CARD_PICTURE_SIZES);
-        return [srcSet ? { src, srcset: srcSet, sizes: CARD_PICTURE_SIZES } : { src }];
-      }),
-    );
+    OfflineCache.keepFirstPictures(firstRowPictures(first));
   }, [first]);
 
   const info = useMemo(() => shop.value ?? new ShopInfo(), [shop.value]);

@@ -60,14 +60,14 @@ async function send(context: BrowserContext, est: Estimate, opened: Request[]): 
 const MESSAGE = [
   "Namaste Vorimanta, mujhe ye scrap bechna hai (wazan andaaze se):",
   "• Battery: 4 kg",
-  "• Purana TV: 2 piece × ₹150.00/piece = ₹300.00",
-  "• Tamba (Copper): 2.5 kg × ₹650.00/kg = ₹1,625.00",
+  "• Purana TV: 2 nag × ₹150/nag = ₹300.00",
+  "• Tamba (Copper): 2.5 kg × ₹650/kg = ₹1,625.00",
   "Kul lagbhag: ₹1,925.00",
   "* Rate quality aur quantity ke hisaab se badal sakta hai",
 ].join("\n");
 
 describe("sell estimate", () => {
-  it("ticks, weighs, survives a reload and sends the exact message, then starts afresh", async () => {
+  it("ticks, weighs, survives a reload and sends the exact message, keeping the lines until cleared", async () => {
     const { context, page } = await signedInPhone(browser, server, customer);
     const opened = await captureWhatsApp(context);
     const est = new Estimate(page);
@@ -96,7 +96,12 @@ describe("sell estimate", () => {
     expect(link.origin + link.pathname).toBe(`https://wa.me/${SHOP_WHATSAPP}`);
     expect(link.searchParams.get("text")).toBe(MESSAGE);
 
-    // Sent: the sheet closes, nothing stays ticked, and a reload brings nothing back.
+    // Sent: the sheet closes and the lines stay for a pickup request; "Clear all" ends them, for good.
+    await gone(est.sheet);
+    await shown(est.bar.getByText("₹1,925.00", { exact: true }));
+    await est.open();
+    await expect(est.weight("Purana TV", "piece").inputValue()).resolves.toBe("2");
+    await est.sheet.getByRole("button", { name: S.estimateClear, exact: true }).tap();
     await gone(est.sheet);
     await gone(est.bar);
     await page.reload();

@@ -3,6 +3,7 @@ import { execSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { ServerSettings } from "../server/settings";
 import { startShop, type TestServer } from "../test/helpers/start";
 
 export function chromiumPath(): string {
@@ -22,13 +23,13 @@ export function chromiumPath(): string {
 
 /**
  * A shop server serving the built app: dist/, or the build in E2E_DIST (a private build folder keeps a
- * run safe from someone rebuilding dist/ meanwhile).
+ * run safe from someone rebuilding dist/ meanwhile); `settings` as the shop's own (its name, …).
  */
-export async function startAppServer(): Promise<TestServer> {
+export async function startAppServer(settings: Partial<ServerSettings> = {}): Promise<TestServer> {
   const distDir = path.resolve(process.env.E2E_DIST || "dist");
   if (!fs.existsSync(path.join(distDir, "index.html")))
     throw new Error(`${distDir} holds no built app: run \`npm run build\` first`);
-  return startShop({ distDir });
+  return startShop({ ...settings, distDir });
 }
 
 export async function launch(): Promise<Browser> {

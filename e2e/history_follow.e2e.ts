@@ -6,7 +6,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { followAlert } from "../shared/follow";
+import { followAlert } from "../shared/sent_texts";
 import { AppLang, S } from "../src/l10n";
 import type { TestServer } from "../test/helpers/start";
 import { alertedPhone, pushRegistered, shownOn } from "./alerted_phone";

@@ -1,7 +1,9 @@
 // Layout audit at 360 × 800 in the three languages: every customer screen, sheet and dialog and every
 // console screen is visited with long real-world texts, and on each no text may be cut or lie under
-// another element's text, except where e2e/layout_allow.ts says why. Set LAYOUT_SHOTS to a folder to
-// also keep a screenshot of every state.
+// another element's text, except where e2e/layout_allow.ts says why. The sale is seeded with its long
+// cases: an item sold by the quintal, a long followed name, a pickup with a note and a photo, a slip of
+// twelve lines with four-digit amounts. Set LAYOUT_SHOTS to a folder to also keep a screenshot of
+// every state.
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -22,7 +24,8 @@ import {
   savedSlots,
   shown,
 } from "./pages";
-import { type Customer, Owner, registerCustomer } from "./seed";
+import { button, heading, openTile } from "./sale_pages";
+import { type Customer, follow, Owner, registerCustomer } from "./seed";
 
 const SHOTS = process.env.LAYOUT_SHOTS ? path.resolve(process.env.LAYOUT_SHOTS) : null;
 const ITEMS = [
@@ -36,7 +39,27 @@ const ITEMS = [
   { name: "Purana Mobile", category: "E-Waste", price: 90, unit: "piece" },
   // Longer than any card or row has room for: the places that cut on purpose (see layout_allow.ts).
   { name: "Purana Computer Monitor aur Keyboard Set", category: "E-Waste", price: 35.5, unit: "piece" },
+  // Sold by the quintal: the longest unit a card, the estimate and the owner's list write after the rate.
+  { name: "Raddi Kaagaz", category: "Paper", price: 2850.5, unit: "quintal" },
 ] as const;
+const LONG_ITEM = "Purana Computer Monitor aur Keyboard Set";
+const PICKUP_NOTE =
+  "Teesri manzil pe hai, seedhiyon se laana padega. Gaadi gali ke bahar khadi karein, andar nahi aati.";
+/** A slip's twelve lines: every amount has four digits before the point. */
+const SLIP_LINES: readonly (readonly [name: string, qty: number, ratePaise: number])[] = [
+  ["Tamba (Copper)", 12_500, 46_000],
+  ["Pital (Brass)", 15_250, 31_000],
+  ["Lohe ka Scrap", 125_500, 2_800],
+  ["Akhbar (Newspaper)", 98_750, 1_400],
+  ["Gatta (Cardboard)", 210_000, 900],
+  ["Plastic Bottle", 155_500, 1_200],
+  ["Computer CPU", 45_000, 3_550],
+  ["Purana Mobile", 25, 9_000],
+  [LONG_ITEM, 48, 3_550],
+  ["Raddi Kaagaz", 3_500, 145_000],
+  ["Tamba (Copper)", 8_250, 46_000],
+  ["Lohe ka Scrap", 333_333, 2_800],
+];
 const LONG_ADDRESS =
   "Shop No. 14, Gali No. 3, Purani Sabzi Mandi ke saamne, Sadar Bazaar, Near Hanuman Mandir, Meerut, Uttar Pradesh 250002";
 const LONG_MESSAGE =
@@ -59,9 +82,36 @@ beforeAll(async () => {
   await seed.broadcast("📢 Aaj ke naye rate", LONG_MESSAGE);
   await seed.photo(40);
   await seed.photo(140);
-  for (const lang of AppLang.values)
-    customers.set(lang.name, await registerCustomer(server, "Vorimanta Ramesh Kumar Chaudhary"));
-  await registerCustomer(server, "Asha Devi");
+  for (const lang of AppLang.values) {
+    const c = await registerCustomer(server, "Vorimanta Ramesh Kumar Chaudhary");
+    customers.set(lang.name, c);
+    await follow(server, c, [ids.get(LONG_ITEM)!]);
+    await seed.slip(
+      c,
+      SLIP_LINES.map(([name, qty, rate]) => ({ productId: ids.get(name)!, qty, rate })),
+    );
+    await seed.requestedPickup(
+      c,
+      [
+        { productId: ids.get("Raddi Kaagaz")!, qty: 2_750 },
+        { productId: ids.get(LONG_ITEM)!, qty: 12 },
+        { productId: ids.get("Tamba (Copper)")!, qty: 12_500 },
+        { productId: ids.get("Computer CPU")!, qty: 0 },
+      ],
+      { address: LONG_ADDRESS, note: PICKUP_NOTE, photo: true },
+    );
+  }
+  const asha = await registerCustomer(server, "Asha Devi");
+  // Accepted with a time, so the owner's list has a slip to write and a customer's card a time line.
+  const accepted = await seed.requestedPickup(
+    asha,
+    [
+      { productId: ids.get("Raddi Kaagaz")!, qty: 1_500 },
+      { productId: ids.get("Lohe ka Scrap")!, qty: 125_500 },
+    ],
+    { address: LONG_ADDRESS, note: "", photo: false },
+  );
+  await seed.accept(accepted, "Kal shaam 5 se 6 baje ke beech");
   if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
 });
 
@@ -153,6 +203,12 @@ async function customerTour(a: Auditor): Promise<void> {
   const rates = new RatesTab(page);
   await shown(rates.card("Tamba (Copper)"));
   await a.check("rates");
+  // The quintal item's card, found by the search, and its unit after the rate.
+  await rates.search.fill("Raddi");
+  await shown(rates.card("Raddi Kaagaz"));
+  await a.check("rates-quintal-card");
+  await rates.search.fill("");
+  await shown(rates.card("Tamba (Copper)"));
 
   const sheet = await rates.openSheet("Tamba (Copper)");
   await shown(sheet.getByTestId("rate-history"));
@@ -164,15 +220,32 @@ async function customerTour(a: Auditor): Promise<void> {
   await back(page, sheet);
 
   const estimate = new Estimate(page);
-  for (const name of ["Tamba (Copper)", "Pital (Brass)", "Akhbar (Newspaper)", "Purana Mobile"])
+  for (const name of [
+    "Tamba (Copper)",
+    "Pital (Brass)",
+    "Akhbar (Newspaper)",
+    "Purana Mobile",
+    "Raddi Kaagaz",
+  ])
     await estimate.tick(name).tap();
   await shown(estimate.bar);
   await a.check("rates-estimate-bar");
   await estimate.open();
   await estimate.weight("Tamba (Copper)").fill("12.5");
   await estimate.weight("Purana Mobile", "piece").fill("3");
+  await estimate.weight("Raddi Kaagaz", "quintal").fill("2.75");
   await a.check("estimate-sheet");
-  await back(page, estimate.sheet);
+  await estimate.sheet.evaluate((s) => {
+    for (const e of [s, ...s.querySelectorAll("*")]) if (e.scrollHeight > e.clientHeight) e.scrollTop = 1e6;
+  });
+  await a.check("estimate-sheet-bottom");
+  await button(page, S.requestPickup).tap();
+  await shown(heading(page, S.requestPickup));
+  await a.check("pickup-request");
+  await page.mouse.wheel(0, 1500);
+  await a.check("pickup-request-bottom");
+  await page.goBack();
+  await shown(estimate.bar);
 
   await shell.select(S.navGallery);
   const tile = page
@@ -202,6 +275,8 @@ async function customerTour(a: Auditor): Promise<void> {
   await shell.select(S.navProfile);
   await shown(page.getByRole("region", { name: S.followedTitle }));
   await a.check("profile");
+  await page.getByRole("region", { name: S.followedTitle }).scrollIntoViewIfNeeded();
+  await a.check("profile-followed");
   for (const [tile, dialog] of [
     [S.language, S.chooseLanguage],
     [S.logout, S.logoutQ],
@@ -217,6 +292,21 @@ async function customerTour(a: Auditor): Promise<void> {
       `profile-dialog-${tile === S.language ? "language" : tile === S.logout ? "logout" : "delete"}`,
     );
     await back(page, d);
+  }
+  for (const [tile, name] of [
+    [S.myPickups, "my-pickups"],
+    [S.mySales, "my-sales"],
+  ] as const) {
+    await page
+      .getByRole("button")
+      .filter({ has: page.getByText(tile, { exact: true }) })
+      .tap();
+    await shown(page.getByRole("article").first());
+    await a.check(name);
+    await page.mouse.wheel(0, 1500);
+    await a.check(`${name}-bottom`);
+    await page.goBack();
+    await shown(page.getByRole("region", { name: S.followedTitle }));
   }
   await page.getByRole("button", { name: S.editName, exact: true }).tap();
   const edit = page.getByRole("dialog", { name: S.editName });
@@ -263,6 +353,9 @@ async function ownerTour(a: Auditor): Promise<void> {
   const list = new ProductsAdminScreen(page);
   await shown(list.row("Computer CPU"));
   await a.check("console-rates");
+  await list.row("Raddi Kaagaz").scrollIntoViewIfNeeded();
+  await a.check("console-rates-quintal");
+  await list.row("Tamba (Copper)").scrollIntoViewIfNeeded();
   await list.pill("Tamba (Copper)").tap();
   const dialog = list.priceDialog("Tamba (Copper)");
   await shown(dialog);
@@ -336,6 +429,53 @@ async function ownerTour(a: Auditor): Promise<void> {
     t.scrollTop = t.scrollHeight;
   });
   await a.check("console-composer-long-message");
+  await toDashboard();
+
+  await saleTour(a, toDashboard);
+}
+
+/** The console's sale: the pickups list, a slip written from one, the book and a twelve-line slip. */
+async function saleTour(a: Auditor, toDashboard: () => Promise<void>): Promise<void> {
+  const { page } = a;
+  await a.check("console-dashboard-sale");
+  await openTile(page, S.pickupsTile);
+  const asha = page.getByRole("article", { name: "Asha Devi" });
+  await shown(asha);
+  await a.check("console-pickups");
+  await page.mouse.wheel(0, 1200);
+  await a.check("console-pickups-scrolled");
+  await asha.getByRole("button", { name: S.writeSlip }).tap();
+  await shown(heading(page, S.weighingSlip));
+  await a.check("console-slip-form");
+  await page.mouse.wheel(0, 1500);
+  await a.check("console-slip-form-bottom");
+  await page.goBack();
+  await shown(asha);
+  await toDashboard();
+
+  await openTile(page, S.purchaseBook);
+  await shown(page.getByRole("region", { name: S.byCategory }));
+  await a.check("console-book");
+  await page.mouse.wheel(0, 1500);
+  await a.check("console-book-scrolled");
+  const row = page
+    .getByRole("button")
+    .filter({ hasText: customers.get(a.lang.name)!.name })
+    .first();
+  await row.tap();
+  await shown(page.locator("pre"));
+  await a.check("console-slip");
+  await page.mouse.wheel(0, 2500);
+  await a.check("console-slip-bottom");
+  await button(page, S.correctSlip).tap();
+  await shown(heading(page, S.correctSlip));
+  await a.check("console-slip-correction");
+  await page.mouse.wheel(0, 4000);
+  await a.check("console-slip-correction-bottom");
+  await page.goBack();
+  await shown(page.locator("pre"));
+  await page.goBack();
+  await shown(heading(page, S.purchaseBook).or(page.getByRole("region", { name: S.byCategory })));
   await toDashboard();
 }
 

@@ -89,6 +89,37 @@ export async function probe(
         return boxes;
       };
 
+      const pen = document.createElement("canvas").getContext("2d")!;
+      /**
+       * The text's glyphs as drawn on each line: the em box reaches neither a Devanagari vowel sign above
+       * the line nor a descender below it, so a box that cuts a tight line height is checked against these.
+       */
+      const inkBoxes = (el: Element, text: string): Box[] => {
+        const s = getComputedStyle(el);
+        pen.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        const m = pen.measureText(text);
+        const sy = scaleOf(el)[1];
+        const boxes: Box[] = [];
+        for (const node of el.childNodes) {
+          if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+          const r = document.createRange();
+          r.selectNodeContents(node);
+          for (const b of r.getClientRects()) {
+            if (b.width <= 0.5 || b.height <= 0.5) continue;
+            // The content area sits centred in the text's box; the baseline is its ascent down.
+            const baseline =
+              (b.top + b.bottom) / 2 + ((m.fontBoundingBoxAscent - m.fontBoundingBoxDescent) / 2) * sy;
+            boxes.push({
+              left: b.left,
+              right: b.right,
+              top: baseline - m.actualBoundingBoxAscent * sy,
+              bottom: baseline + m.actualBoundingBoxDescent * sy,
+            });
+          }
+        }
+        return boxes;
+      };
+
       const ownText = (el: Element) =>
         [...el.childNodes]
           .filter((n) => n.nodeType === Node.TEXT_NODE)
@@ -248,14 +279,23 @@ export async function probe(
           const visible = boxes.filter((b) => intersect(b, c));
           // Wholly outside its box is not shown at all (a carousel's other page, a collapsed label).
           if (visible.length === 0) break;
-          for (const b of boxes) {
+          const ink = cutY ? inkBoxes(el, text) : [];
+          for (const [i, b] of boxes.entries()) {
             const overX = cutX && (b.left < c.left - SLACK || b.right > c.right + SLACK);
-            const overY = cutY && (b.top < c.top - SLACK || b.bottom > c.bottom + SLACK);
+            const g = ink[i] ?? b;
+            const overY =
+              cutY &&
+              (Math.min(b.top, g.top) < c.top - SLACK || Math.max(b.bottom, g.bottom) > c.bottom + SLACK);
             if (overX || overY) {
+              const past = Math.max(c.top - Math.min(b.top, g.top), Math.max(b.bottom, g.bottom) - c.bottom);
+              const high =
+                overY && !overX
+                  ? ` (glyphs ${past.toFixed(1)} px past a ${Math.floor(c.bottom - c.top)} px box)`
+                  : "";
               faults.push({
                 kind: "clipped",
                 element: describe(el),
-                text: a === el ? text : `${text} (cut by ${describe(a)})`,
+                text: `${a === el ? text : `${text} (cut by ${describe(a)})`}${high}`,
               });
               break outer;
             }

@@ -141,14 +141,15 @@ describe("pickup, weighing slip and purchase book", () => {
     expect(opened[0]!.pathname).toBe(`/91${who.phone}`);
     const message = opened[0]!.searchParams.get("text")!.split("\n");
     expect(message[2]).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/);
+    // In the customer's language (English, as its request), not the owner's Hinglish.
     expect(message).toEqual([
       "Vorimanta",
-      `Kaanta parchi no. ${number}`,
+      `Weighing slip no. ${number}`,
       message[2],
-      "Grahak: Ramesh Kumar",
-      "• Loha (Iron): 12.5 kg × ₹30.00/kg = ₹375.00",
-      "• Gatta (Cardboard): 5 kg × ₹8.00/kg = ₹40.00",
-      "Kul: ₹415.00",
+      "Customer: Ramesh Kumar",
+      "• Loha (Iron): 12.5 kg × ₹30/kg = ₹375.00",
+      "• Gatta (Cardboard): 5 kg × ₹8/kg = ₹40.00",
+      "Total: ₹415.00",
       "Payment: UPI",
     ]);
 

@@ -10,7 +10,7 @@ import { AuthService } from "../src/services/auth_service";
 import { Db } from "../src/services/db";
 import { MediaService, setUploadTransport } from "../src/services/media_service";
 import { History } from "../src/services/rate_history";
-import { formId, Pickups } from "../src/services/sale_service";
+import { formId, type PickupRequest, Pickups, Slips } from "../src/services/sale_service";
 import { as, emailOf, newClient, until } from "../test/helpers/client";
 import type { TestServer } from "../test/helpers/start";
 import { nodeTransport } from "../test/media/support";
@@ -149,6 +149,45 @@ export class Owner {
     }
   }
 
+  /** A pickup the customer asked for, with its note and a photo uploaded from the customer's phone; its id. */
+  async requestedPickup(
+    c: Customer,
+    lines: PickupRequest["lines"],
+    extra: { readonly address: string; readonly note: string; readonly photo: boolean },
+  ): Promise<string> {
+    return asCustomer(this.server, c, async () => {
+      const photo = extra.photo ? (await uploadPicture(180, "pickups")).url : "";
+      return Pickups.request(formId(), {
+        name: "",
+        address: extra.address,
+        day: istDay(Date.now()),
+        slot: "evening",
+        note: extra.note,
+        photo,
+        lines,
+      });
+    });
+  }
+
+  /** Accepts a requested pickup, with the time the shop says. */
+  accept(id: string, time: string): Promise<void> {
+    return as(this.b, () => Pickups.accept(id, time));
+  }
+
+  /** A weighing slip for the customer with these lines (quantities and rates as stored); its number. */
+  slip(c: Customer, lines: readonly { productId: string; qty: number; rate: number }[]): Promise<string> {
+    return as(this.b, () =>
+      Slips.save(formId(), {
+        phone: `+91${c.phone}`,
+        name: c.name,
+        lines,
+        payment: "upi",
+        note: "",
+        pickup: "",
+      }),
+    );
+  }
+
   /** The customer accounts screen's two operations, from the test process. */
   resetPassword(uid: string, password: string): Promise<void> {
     return as(this.b, () => AdminApi.setPassword(uid, password));
@@ -207,6 +246,45 @@ export class Owner {
   close(): void {
     this.b.close();
   }
+}
+
+/** Runs `work` signed in as the customer on a client of its own. */
+async function asCustomer<T>(server: TestServer, c: Customer, work: () => Promise<T>): Promise<T> {
+  const b = await newClient(server);
+  try {
+    await as(b, () => AuthService.login(c.phone, c.password));
+    return await as(b, work);
+  } finally {
+    b.close();
+  }
+}
+
+/** A 640 × 480 JPEG of one colour uploaded to `folder` by whoever is signed in. */
+async function uploadPicture(hue: number, folder: "pickups" | "gallery") {
+  const jpeg = await sharp({
+    create: { width: 640, height: 480, channels: 3, background: { r: hue % 256, g: 120, b: 70 } },
+  })
+    .jpeg()
+    .toBuffer();
+  setUploadTransport(nodeTransport());
+  try {
+    const file = Object.assign(new Blob([new Uint8Array(jpeg)]), { name: `${folder}-${hue}.jpg` });
+    return await MediaService.upload(file, folder, () => {}, false);
+  } finally {
+    setUploadTransport(null);
+  }
+}
+
+/** Follows the items from the customer's account, as the item sheet's bell does. */
+export async function follow(server: TestServer, c: Customer, ids: readonly string[]): Promise<void> {
+  await asCustomer(server, c, async () => {
+    const uid = AuthService.uid!;
+    let list: string[] = [];
+    for (const id of ids) {
+      await History.setFollow(uid, list, id, true);
+      list = [...list, id];
+    }
+  });
 }
 
 /** Registers a customer through the account service (with a user document carrying the name). */

@@ -3,7 +3,7 @@
 // transaction). Requests and answers are shared/sale_books.ts's.
 //
 //   POST /api/sale/requestPickup Bearer (a shop account)  {id, name, address, day, slot, note, photo, lines, lang} → {ok, id}
-//   POST /api/sale/saveSlip      Bearer (owner)           {draft, number?, phone, name, lines, payment, note, pickup} → {ok, number}
+//   POST /api/sale/saveSlip      Bearer (owner)           {draft, number?, phone, name, lines, payment, note, pickup, upiId?} → {ok, number}
 //   POST /api/sale/voidSlip      Bearer (owner)           {number, reason} → {ok, number}
 import fs from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -28,9 +28,11 @@ import {
   readVoidSlip,
   replayedDraft,
   resentRequest,
+  type SlipCustomer,
   type SlipDraftBody,
   saleRefusal,
   sequenceIn,
+  slipCustomer,
   slipFields,
   slipLang,
   slipNumber,
@@ -59,11 +61,9 @@ function errorHandler(e: Error & { statusCode?: number }, _req: FastifyRequest, 
 }
 
 /** The customer a slip is for: the registered account with that number, if any. */
-function customerOf(tx: StoreTransaction, phone: string): { uid: string; name: string; lang: string } {
+function customerOf(tx: StoreTransaction, phone: string): SlipCustomer {
   const found = tx.list("users", ["phone", phone])[0];
-  if (!found) return { uid: "", name: "", lang: "" };
-  const t = (v: unknown) => (typeof v === "string" ? v : "");
-  return { uid: found.id, name: t(found.data.name), lang: t(found.data.lang) };
+  return found ? slipCustomer(found.id, found.data) : slipCustomer("", undefined);
 }
 
 /** The next free number of the year: the counter, else (its first use) past every number already stored. */

@@ -1,10 +1,7 @@
-// What the followers of an item hear when its price changes, and the stored form of a follow list.
-// Shared by the app, the shop server and the functions, so that every sender says the same.
-import { rupeeAmount } from "./money";
-
-/** The languages a user document may name in `lang` (the app's stored language names). */
-export const FOLLOW_LANGS = ["hinglish", "english", "hindi"] as const;
-export type FollowLang = (typeof FOLLOW_LANGS)[number];
+// Who hears of an item's price change and what, and the stored form of a follow list. Shared by the
+// app, the shop server and the functions, so that every sender alerts the same accounts alike.
+import { priceOfRupees } from "./money";
+import { followAlert, type SentText } from "./sent_texts";
 
 /** At most this many followed items per account (keeps the user document small). */
 export const MAX_FOLLOWS = 100;
@@ -24,32 +21,6 @@ export function toggledFollows(current: readonly string[], id: string, on: boole
   const rest = current.filter((x) => x !== id);
   const next = on ? [...rest, id].slice(-MAX_FOLLOWS) : rest;
   return next.join(" ");
-}
-
-/** A price as the app writes it ("₹452.50"); an alert is only sent for a price that has an amount. */
-function rupees(price: number): string {
-  return rupeeAmount(price) ?? "₹0";
-}
-
-/** The push a follower gets: "<item>: ₹new/unit (was ₹old)"; without an earlier rate the "was" part goes. */
-export function followAlert(
-  lang: string | null | undefined,
-  item: string,
-  unit: string,
-  oldPrice: number,
-  newPrice: number,
-): { title: string; body: string } {
-  const l: FollowLang = FOLLOW_LANGS.includes(lang as FollowLang) ? (lang as FollowLang) : "hinglish";
-  const now = `${item}: ${rupees(newPrice)}/${unit}`;
-  const was = rupeeAmount(oldPrice);
-  const title = { hinglish: "Rate badla 🔔", english: "Rate changed 🔔", hindi: "रेट बदला 🔔" }[l];
-  if (was === null) return { title, body: now };
-  const body = {
-    hinglish: `${now} (pehle ${was})`,
-    english: `${now} (was ${was})`,
-    hindi: `${now} (पहले ${was})`,
-  }[l];
-  return { title, body };
 }
 
 /** One recorded price change as the follower logic needs it. */
@@ -78,15 +49,21 @@ export function priceChangeOf(d: Readonly<Record<string, unknown>> | null | unde
   };
 }
 
+/** An account as the follower logic reads its user document. */
 export interface Follower {
   readonly uid: string;
   readonly follows: unknown;
   readonly lang?: unknown;
 }
 
+/** A user document as a follower; which documents to read is each store's query (a non-empty `follows`). */
+export function followerOf(uid: string, data: Readonly<Record<string, unknown>>): Follower {
+  return { uid, follows: data.follows, lang: data.lang };
+}
+
 /** Whether a change calls for alerts at all (see `followersToAlert`). */
 export function alertsDue(change: PriceChange): boolean {
-  return !change.broadcast && change.newPrice !== change.oldPrice && rupeeAmount(change.newPrice) !== null;
+  return !change.broadcast && change.newPrice !== change.oldPrice && priceOfRupees(change.newPrice) !== null;
 }
 
 /**
@@ -102,4 +79,26 @@ export function followersToAlert<F extends Follower>(change: PriceChange, users:
     seen.add(u.uid);
     return true;
   });
+}
+
+/** One follower's alert for a price change. */
+export interface FollowerAlert<F extends Follower> extends SentText {
+  readonly to: F;
+}
+
+/**
+ * The alerts of one change: one to each account `followersToAlert` picks, in the account's own
+ * language. `item` is the item's document: its name, and its unit (kg when it names none).
+ */
+export function followerAlerts<F extends Follower>(
+  change: PriceChange,
+  item: Readonly<Record<string, unknown>>,
+  users: readonly F[],
+): FollowerAlert<F>[] {
+  const name = typeof item.name === "string" ? item.name : "";
+  const unit = typeof item.unit === "string" && item.unit !== "" ? item.unit : "kg";
+  return followersToAlert(change, users).map((to) => ({
+    to,
+    ...followAlert(to.lang, name, unit, change.oldPrice, change.newPrice),
+  }));
 }

@@ -1,6 +1,7 @@
-// The sale's stored shapes (pickup requests and weighing slips) and what the customer hears when one
-// changes. Shared by the app, the shop server's rules and alerts, and the functions, so every side
-// reads and says the same.
+// The sale's stored shapes (pickup requests and weighing slips) and which of their changes the
+// customer hears of (the texts are in sent_texts.ts). Shared by the app, the shop server's rules and
+// alerts, and the functions, so every side reads and says the same.
+import { pickupAlert, slipAlert } from "./sent_texts";
 
 /** A pickup's life: asked for, taken on, done, or ended by either side. Stored as these codes. */
 export const PICKUP_STATUSES = ["requested", "accepted", "picked", "declined", "cancelled"] as const;
@@ -148,86 +149,6 @@ export function decodeLines(text: unknown): SaleLine[] {
 }
 
 // ---- alerts ---------------------------------------------------------------------------------------
-
-type Lang = "hinglish" | "english" | "hindi";
-const langOf = (l: unknown): Lang => (l === "english" || l === "hindi" ? l : "hinglish");
-
-/** What a pickup's customer hears when the owner moves it on; null for changes nobody is told of. */
-export function pickupAlert(
-  lang: unknown,
-  status: unknown,
-  extra: { readonly time?: unknown; readonly reason?: unknown },
-): { title: string; body: string } | null {
-  const l = langOf(lang);
-  const time = typeof extra.time === "string" && extra.time.trim() !== "" ? extra.time.trim() : null;
-  const reason = typeof extra.reason === "string" && extra.reason.trim() !== "" ? extra.reason.trim() : null;
-  switch (status) {
-    case "accepted":
-      return {
-        title: { hinglish: "Pickup pakka ✅", english: "Pickup accepted ✅", hindi: "पिकअप पक्का ✅" }[l],
-        body: {
-          hinglish: time ? `Hum aayenge: ${time}` : "Hum aapka maal lene aayenge.",
-          english: time ? `We'll come: ${time}` : "We'll come to pick up your scrap.",
-          hindi: time ? `हम आएंगे: ${time}` : "हम आपका माल लेने आएंगे।",
-        }[l],
-      };
-    case "declined":
-      return {
-        title: { hinglish: "Pickup nahi ho payega", english: "Pickup declined", hindi: "पिकअप नहीं हो पाएगा" }[
-          l
-        ],
-        body:
-          reason ??
-          {
-            hinglish: "Humein call karke baat karein.",
-            english: "Please call us.",
-            hindi: "हमें कॉल करके बात करें।",
-          }[l],
-      };
-    case "picked":
-      return {
-        title: { hinglish: "Maal utha liya", english: "Picked up", hindi: "माल उठा लिया" }[l],
-        body: {
-          hinglish: "Aapka pickup pura ho gaya. Shukriya!",
-          english: "Your pickup is done. Thank you!",
-          hindi: "आपका पिकअप पूरा हो गया। शुक्रिया!",
-        }[l],
-      };
-    default:
-      return null;
-  }
-}
-
-/** What a registered customer hears when a weighing slip is written for them. */
-export function slipAlert(
-  lang: unknown,
-  number: string,
-  totalPaise: number,
-): { title: string; body: string } {
-  const l = langOf(lang);
-  const amount = rupeesOfPaise(totalPaise);
-  return {
-    title: { hinglish: "Nayi kaanta parchi", english: "New weighing slip", hindi: "नई कांटा पर्ची" }[l],
-    body: {
-      hinglish: `Parchi ${number}: ${amount}`,
-      english: `Slip ${number}: ${amount}`,
-      hindi: `पर्ची ${number}: ${amount}`,
-    }[l],
-  };
-}
-
-/** "₹1,234.50" from whole paise, with Indian grouping and always two decimals; integers only. */
-export function rupeesOfPaise(paise: number): string {
-  const neg = paise < 0;
-  const p = Math.abs(Math.trunc(paise));
-  const whole = Math.floor(p / 100);
-  const frac = String(p % 100).padStart(2, "0");
-  const digits = String(whole);
-  const last3 = digits.slice(-3);
-  const rest = digits.slice(0, -3);
-  const grouped = rest === "" ? last3 : `${rest.replace(/\B(?=(\d{2})+(?!\d))/g, ",")},${last3}`;
-  return `${neg ? "-" : ""}₹${grouped}.${frac}`;
-}
 
 /** One personal alert: whom it is for and what it says. */
 export interface SaleAlert {

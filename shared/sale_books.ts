@@ -4,6 +4,7 @@
 // the server works them out with the one arithmetic (sale_math.ts) from items, quantities and rates.
 import { BackofficeRefusal } from "./backoffice";
 import { isDayWithin, istYear } from "./ist";
+import { isLang } from "./lang";
 import { isTenDigits } from "./phone";
 import {
   CANCELLABLE,
@@ -18,6 +19,7 @@ import {
   slipSerial,
 } from "./sale";
 import { isPieceUnit, lineOf, paiseOfRate, SALE_MAX, totalOf } from "./sale_math";
+import { UPI_ID_MAX, upiIdOf } from "./upi";
 
 export const SALE_OPERATIONS = ["requestPickup", "saveSlip", "voidSlip"] as const;
 export type SaleOperation = (typeof SALE_OPERATIONS)[number];
@@ -102,6 +104,11 @@ export interface SlipDraftBody {
   readonly note: string;
   /** The pickup it settles (a new slip only), or "". */
   readonly pickup: string;
+  /**
+   * Where a UPI payment goes, as the owner typed it (an unregistered customer's); absent, the
+   * registered customer's own address is taken when the slip is saved.
+   */
+  readonly upiId?: string;
 }
 
 export interface VoidSlipBody {
@@ -176,7 +183,7 @@ export function readPickupRequest(b: Record<string, unknown>): PickupRequestBody
     note: text(b, "note", SALE_LIMITS.note, true),
     photo: text(b, "photo", SALE_LIMITS.link, true),
     lines: lineBodies(b, false).map(({ productId, qty }) => ({ productId, qty })),
-    lang: ["hinglish", "english", "hindi"].includes(lang) ? lang : "",
+    lang: isLang(lang) ? lang : "",
   };
 }
 
@@ -194,6 +201,8 @@ export function readSlipDraft(b: Record<string, unknown>): SlipDraftBody {
   const pickup = text(b, "pickup", 200, true);
   if (pickup !== "" && !ITEM_ID.test(pickup)) throw bad("Not a pickup id.");
   if (number !== undefined && pickup !== "") throw bad("A correction settles no pickup.");
+  const upiId = upiIdOf(text(b, "upiId", UPI_ID_MAX, true));
+  if (upiId === null) throw bad('Field "upiId" is not a UPI address.');
   return {
     draft: formId(b, "draft"),
     ...(number === undefined ? {} : { number }),
@@ -203,6 +212,7 @@ export function readSlipDraft(b: Record<string, unknown>): SlipDraftBody {
     payment: payment as Payment,
     note: text(b, "note", SALE_LIMITS.note, true).trim(),
     pickup,
+    ...(upiId ? { upiId } : {}),
   };
 }
 
@@ -333,11 +343,29 @@ export function checkOpenRequests(open: number, photoOk: boolean): void {
 
 // ---- slips ------------------------------------------------------------------------------------------------
 
-/** The stored fields of a slip (without its times). */
+/** What the books know of a slip's customer from its account ("" for each when it has none). */
+export interface SlipCustomer {
+  readonly uid: string;
+  readonly name: string;
+  readonly lang: string;
+  /** The address kept in the account's profile. */
+  readonly upiId: string;
+}
+
+/** A stored user document's fields as the customer of a slip. */
+export function slipCustomer(uid: string, d: Readonly<Record<string, unknown>> | undefined): SlipCustomer {
+  const t = (v: unknown) => (typeof v === "string" ? v : "");
+  return { uid, name: t(d?.name), lang: t(d?.lang), upiId: upiIdOf(t(d?.upiId)) ?? "" };
+}
+
+/**
+ * The stored fields of a slip (without its times). A UPI slip keeps the address it is paid to (the
+ * typed one, else the customer's own, as it was then), "" when there is none; a cash slip keeps none.
+ */
 export function slipFields(
   d: SlipDraftBody,
   lines: readonly SaleLine[],
-  customer: { readonly uid: string; readonly name: string; readonly lang: string },
+  customer: SlipCustomer,
 ): Record<string, string | number | null> {
   const encoded = encodeLines(lines);
   if (encoded.length > SALE_LIMITS.lines) throw saleRefusal("lines", "Too many lines for one slip.");
@@ -350,6 +378,7 @@ export function slipFields(
     note: d.note,
     uid: customer.uid || null,
     ...(customer.lang ? { lang: customer.lang } : {}),
+    upiId: d.payment === "upi" ? d.upiId || customer.upiId : "",
   };
 }
 

@@ -144,10 +144,3 @@ export function milliText(milli: number): string {
 export function qtyPlain(qty: number, unit: string): string {
   return isPieceUnit(unit) ? String(qty) : milliText(qty);
 }
-
-/** 4550 → "45.50": paise with two decimals, no currency sign or grouping (for typing and CSV). */
-export function paisePlain(paise: number): string {
-  const neg = paise < 0 ? "-" : "";
-  const p = Math.abs(paise);
-  return `${neg}${Math.floor(p / 100)}.${String(p % 100).padStart(2, "0")}`;
-}

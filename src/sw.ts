@@ -3,7 +3,10 @@
 // available offline. Hashed bundles (and the font files a page actually loads) are cached on first use.
 // The shell page and the settings are answered from the cache at once and refreshed behind it, so a
 // start does not wait for the network; a new build takes effect at the start after it was fetched,
-// as an installed app's update does.
+// as an installed app's update does, and only once its bundles are kept: those its page needs, and the
+// new versions of the chunks the phone kept before (the owner console opens offline after an update).
+import { buildFiles, stemOf } from "./sw_build";
+
 const sw = globalThis as unknown as ServiceWorkerGlobalScope;
 
 const SHELL = "vorimanta-shell-v1";
@@ -35,7 +38,9 @@ async function precacheShell(): Promise<void> {
     const res = await fetch("/", { cache: "no-store" });
     if (!res.ok) return;
     const html = await res.clone().text();
-    await cache.put("/", res);
+    await takeBuild(cache, res).catch(() => {
+      // Cut off mid-way: the runtime cache fills in, and the next start tries again.
+    });
     const urls = new Set<string>(["/config.json", "/manifest.webmanifest", "/icons/icon-192.png"]);
     for (const m of html.matchAll(/(?:src|href)="(\/[^"]+)"/g)) urls.add(m[1]!);
     // Fonts are not fetched here: the stylesheets name every subset of every script, and a page needs
@@ -49,6 +54,49 @@ async function precacheShell(): Promise<void> {
     );
   } catch {
     // Offline during installation: the runtime cache fills in later.
+  }
+}
+
+/** The names (across builds) of the bundles the phone keeps now. */
+async function keptStems(cache: Cache): Promise<Set<string>> {
+  const out = new Set<string>();
+  for (const r of await cache.keys()) {
+    const path = new URL(r.url).pathname;
+    const stem = path.startsWith("/assets/") ? stemOf(path) : null;
+    if (stem) out.add(stem);
+  }
+  return out;
+}
+
+/** A file of the build, from the cache or else fetched into it; throws when it cannot be had. */
+async function kept(cache: Cache, path: string): Promise<Response> {
+  const hit = await cache.match(path);
+  if (hit) return hit;
+  const res = await fetch(path);
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  await cache.put(path, res.clone());
+  return res;
+}
+
+/**
+ * Takes the build whose shell page `res` is: keeps its bundles and the new versions of those the
+ * phone kept before, then the page itself, then drops the versions it replaced. Throws (and the old
+ * shell stays, whole) when a file cannot be fetched.
+ */
+async function takeBuild(cache: Cache, res: Response): Promise<void> {
+  const html = await res.clone().text();
+  const before = await cache.match("/");
+  if (before && (await before.text()) === html) return;
+  const stems = await keptStems(cache);
+  const files = await buildFiles(html, stems, async (p) => (await kept(cache, p)).text());
+  for (const f of files) await kept(cache, f);
+  await cache.put("/", res);
+  const current = new Set(files);
+  const replaced = new Set(files.map(stemOf));
+  for (const r of await cache.keys()) {
+    const path = new URL(r.url).pathname;
+    if (path.startsWith("/assets/") && !current.has(path) && replaced.has(stemOf(path)))
+      await cache.delete(r);
   }
 }
 
@@ -92,9 +140,12 @@ async function cachedThenRefreshed(event: FetchEvent, req: Request, key: string)
   if (!hit) return networkFirst(req, key);
   event.waitUntil(
     fetch(key, { cache: "no-store" })
-      .then((res) => (res.ok ? cache.put(key, res) : undefined))
+      .then((res) => {
+        if (!res.ok) return undefined;
+        return key === "/" ? takeBuild(cache, res) : cache.put(key, res);
+      })
       .catch(() => {
-        // Offline: the cached copy stays.
+        // Offline, or the new build only partly fetched: the cached copy stays.
       }),
   );
   return hit;

@@ -1,7 +1,7 @@
 // Price alerts in kind firebase: run for each new history entry (see index.ts); the followers of its
 // item get an FCM message on the device token their user document holds, in their own language.
 import type { Firestore } from "firebase-admin/firestore";
-import { alertsDue, followAlert, followersToAlert, priceChangeOf } from "../../shared/follow";
+import { alertsDue, followerAlerts, followerOf, priceChangeOf } from "../../shared/follow";
 import { alertRequest, sendPersonalAlert } from "./personal_alert";
 
 export { alertRequest } from "./personal_alert";
@@ -23,33 +23,24 @@ export async function alertFollowers(
   if (!change || !alertsDue(change)) return 0;
   const item = (await db.doc(`products/${change.productId}`).get()).data();
   if (!item) return 0;
-  const name = typeof item.name === "string" ? item.name : "";
-  const unit = typeof item.unit === "string" && item.unit !== "" ? item.unit : "kg";
   // Every account that follows anything; the follow list is a text, so the item is picked out here.
   const users = (await db.collection("users").where("follows", ">", "").get()).docs.map((d) => {
     const u = d.data();
-    return { uid: d.id, follows: u.follows, lang: u.lang, token: u.fcmToken };
+    return { ...followerOf(d.id, u), token: u.fcmToken as unknown };
   });
   let sent = 0;
-  for (const u of followersToAlert(change, users)) {
-    const token = typeof u.token === "string" && u.token !== "" ? u.token : null;
-    const text = followAlert(
-      typeof u.lang === "string" ? u.lang : null,
-      name,
-      unit,
-      change.oldPrice,
-      change.newPrice,
-    );
+  for (const { to, title, body } of followerAlerts(change, item, users)) {
+    const token = typeof to.token === "string" && to.token !== "" ? to.token : null;
     try {
       if (entryId) {
-        const alert = { id: `${entryId}-${u.uid}`, ...text };
-        if (await sendPersonalAlert(db, u.uid, token, alert, send)) sent += 1;
+        const alert = { id: `${entryId}-${to.uid}`, title, body };
+        if (await sendPersonalAlert(db, to.uid, token, alert, send)) sent += 1;
       } else if (token && send) {
-        await send(alertRequest(token, text.title, text.body));
+        await send(alertRequest(token, title, body));
         sent += 1;
       }
     } catch (e) {
-      log(`price alert to ${u.uid} failed: ${(e as Error).message}`);
+      log(`price alert to ${to.uid} failed: ${(e as Error).message}`);
     }
   }
   return sent;

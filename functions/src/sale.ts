@@ -21,6 +21,7 @@ import {
   type SlipDraftBody,
   saleRefusal,
   sequenceIn,
+  slipCustomer,
   slipFields,
   slipLang,
   slipNumber,
@@ -91,7 +92,7 @@ export function saveSlip(db: Firestore, d: SlipDraftBody, now = Date.now()): Pro
     const lines = workLines(d.lines, (id) => items.get(id) ?? kept.get(id) ?? null, "sent");
     const users = await tx.get(db.collection("users").where("phone", "==", d.phone).limit(1));
     const user = users.docs[0];
-    const customer = { uid: user?.id ?? "", name: t(user?.get("name")), lang: t(user?.get("lang")) };
+    const customer = slipCustomer(user?.id ?? "", user?.data());
     const fields = slipFields(d, lines, { ...customer, lang: slipLang(pickup, customer.lang) });
     let number: string;
     if (existing) {

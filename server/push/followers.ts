@@ -2,7 +2,7 @@
 // on their own devices, in their own language. The history entry is written in the same commit as the
 // new price, so an alert never goes out for a price that was refused.
 
-import { followAlert, followersToAlert, priceChangeOf } from "../../shared/follow";
+import { alertsDue, followerAlerts, followerOf, priceChangeOf } from "../../shared/follow";
 import type { BaseContext, Push, ServerStore } from "../context";
 import { sendPersonalAlert } from "./personal_alert";
 
@@ -12,23 +12,12 @@ export function watchFollowers(ctx: BaseContext, store: ServerStore, push: Push)
       // Only new entries: an entry is never edited, and its deletion (with its item) alerts nobody.
       if (c.coll !== "history" || c.before !== null || c.after === null) continue;
       const change = priceChangeOf(JSON.parse(c.after) as Record<string, unknown>);
-      if (!change) continue;
+      if (!change || !alertsDue(change)) continue;
       const item = store.getDoc(`products/${change.productId}`);
       if (!item) continue;
-      const name = typeof item.name === "string" ? item.name : "";
-      const unit = typeof item.unit === "string" && item.unit !== "" ? item.unit : "kg";
-      const users = store
-        .listDocs("users", "follows")
-        .map((u) => ({ uid: u.id, follows: u.data.follows, lang: u.data.lang }));
-      for (const u of followersToAlert(change, users)) {
-        const text = followAlert(
-          typeof u.lang === "string" ? u.lang : null,
-          name,
-          unit,
-          change.oldPrice,
-          change.newPrice,
-        );
-        sendPersonalAlert(push, u.uid, { id: `${c.id}-${u.uid}`, ...text }).catch((e: unknown) =>
+      const users = store.listDocs("users", "follows").map((u) => followerOf(u.id, u.data));
+      for (const { to, title, body } of followerAlerts(change, item, users)) {
+        sendPersonalAlert(push, to.uid, { id: `${c.id}-${to.uid}`, title, body }).catch((e: unknown) =>
           ctx.log(`followers: push failed: ${(e as Error).message}`),
         );
       }

@@ -1,5 +1,6 @@
 // Access rules and document validation, checked on every read, query, count and write.
-import { FOLLOW_LANGS, FOLLOWS_PATTERN } from "../../shared/follow";
+import { FOLLOWS_PATTERN } from "../../shared/follow";
+import { LANGS } from "../../shared/lang";
 import { isWireTimestamp, type WireWriteValue } from "../../shared/protocol";
 import { RATE_BROADCAST_LIMITS } from "../../shared/rate_broadcast";
 import {
@@ -12,6 +13,7 @@ import {
   SLIP_NUMBER_PATTERN,
   SLOTS,
 } from "../../shared/sale";
+import { UPI_FIELD_PATTERN, UPI_ID_MAX } from "../../shared/upi";
 import type { Identity } from "../context";
 import { type ParsedWrite, parseDoc } from "./docs";
 import { denied, invalid } from "./errors";
@@ -79,7 +81,9 @@ const USER = schema({
   passwordSetAt: "timestamp",
   // The items the account follows (space-separated ids) and its language, for price alerts.
   follows: { text: 6500, pattern: new RegExp(FOLLOWS_PATTERN) },
-  lang: { oneOf: FOLLOW_LANGS },
+  lang: { oneOf: LANGS },
+  // Where the shop pays the account by UPI; written by the account only, read by the owner too.
+  upiId: { text: UPI_ID_MAX, pattern: new RegExp(UPI_FIELD_PATTERN) },
 });
 /** One recorded price change of an item, with its broadcast's texts when the owner asked for one. */
 const HISTORY = schema({
@@ -105,7 +109,7 @@ const PICKUP = schema({
   lines: { text: L.lines },
   estimate: "number",
   status: { oneOf: PICKUP_STATUSES },
-  lang: { oneOf: FOLLOW_LANGS },
+  lang: { oneOf: LANGS },
   createdAt: "timestamp",
   updatedAt: "timestamp",
   time: { text: L.time },
@@ -124,7 +128,9 @@ const SLIP = schema({
   payment: { oneOf: PAYMENTS },
   note: { text: L.note },
   pickup: { text: 200 },
-  lang: { oneOf: FOLLOW_LANGS },
+  lang: { oneOf: LANGS },
+  // The address a UPI slip is paid to ("" for none).
+  upiId: { text: UPI_ID_MAX, pattern: new RegExp(UPI_FIELD_PATTERN) },
   at: "timestamp",
   changedAt: "timestamp",
 });

@@ -4,13 +4,22 @@ import { type ReactElement, useCallback, useEffect, useRef, useState } from "rea
 import { S } from "../l10n";
 import { push, useMounted } from "../navigation";
 import { Db } from "../services/db";
-import { Pickups } from "../services/sale_service";
+import { Pickups, Slips } from "../services/sale_service";
 import { AppBarScreen } from "../widgets/app_bar";
 import { GlassCard, GlowBackground, Icon, type IconName } from "../widgets/common";
+import { useStream } from "../widgets/use_stream";
 import { useReducedMotion } from "../widgets/visibility";
 import styles from "./admin_dashboard.module.css";
-import { COUNT_MS, type Counts, countAt, NO_COUNTS } from "./admin_dashboard_logic";
+import {
+  bookTileSub,
+  COUNT_MS,
+  type Counts,
+  countAt,
+  NO_COUNTS,
+  pickupsTileSub,
+} from "./admin_dashboard_logic";
 import { FirstStepsCard } from "./first_steps_card";
+import { WaitingDraftsBanner } from "./sale/waiting_drafts";
 
 type TileRoute =
   | "pickupsAdmin"
@@ -25,12 +34,15 @@ type TileRoute =
 
 type Tile = readonly [icon: IconName, title: string, subtitle: string, route: TileRoute];
 
-/** Built on every draw, so the texts follow the current language; the pickups tile counts new requests. */
-function _tiles(newPickups: number): readonly Tile[] {
+/**
+ * Built on every draw, so the texts follow the current language; the pickups tile counts new requests
+ * and the book tile says what was paid today.
+ */
+function _tiles(newPickups: number, paidToday: string): readonly Tile[] {
   return [
-    ["local_shipping", S.pickupsTile, S.newCount(newPickups), "pickupsAdmin"],
-    ["scale", S.weighingSlip, S.saveSlip, "slipForm"],
-    ["inventory", S.purchaseBook, S.totalPaid, "purchaseBook"],
+    ["local_shipping", S.pickupsTile, pickupsTileSub(newPickups), "pickupsAdmin"],
+    ["scale", S.weighingSlip, S.slipTileSub, "slipForm"],
+    ["inventory", S.purchaseBook, paidToday, "purchaseBook"],
     ["rupee", S.tileRates, S.tileRatesSub, "productsAdmin"],
     ["photo_library", S.photosVideos, S.tileGallerySub, "galleryAdmin"],
     ["campaign", S.tileNotif, S.tileNotifSub, "sendNotification"],
@@ -54,6 +66,7 @@ export function AdminDashboard(): ReactElement {
   const isMounted = useMounted();
   const [counts, setCounts] = useState<Counts>(NO_COUNTS);
   const [newPickups, setNewPickups] = useState(0);
+  const slips = useStream(() => Slips.all(), []);
   // Only the latest fetch may set the counts.
   const generation = useRef(0);
 
@@ -100,18 +113,21 @@ export function AdminDashboard(): ReactElement {
             </ul>
           </header>
           <FirstStepsCard onOpen={(route) => void _open(route)} />
+          <WaitingDraftsBanner onOpen={() => void _open("purchaseBook")} />
           <div className={styles.grid}>
-            {_tiles(newPickups).map(([icon, title, subtitle, route], i) => (
-              <div key={route} className={styles.tileBox} style={{ animationDelay: `${i * 80}ms` }}>
-                <GlassCard className={styles.tile} onTap={() => void _open(route)}>
-                  <span className={styles.tileIcon}>
-                    <Icon name={icon} size={26} color="var(--green)" />
-                  </span>
-                  <span className={styles.tileTitle}>{title}</span>
-                  <span className={styles.tileSub}>{subtitle}</span>
-                </GlassCard>
-              </div>
-            ))}
+            {_tiles(newPickups, slips.value ? bookTileSub(slips.value, Date.now()) : S.paidToday("…")).map(
+              ([icon, title, subtitle, route], i) => (
+                <div key={route} className={styles.tileBox} style={{ animationDelay: `${i * 80}ms` }}>
+                  <GlassCard className={styles.tile} onTap={() => void _open(route)}>
+                    <span className={styles.tileIcon}>
+                      <Icon name={icon} size={26} color="var(--green)" />
+                    </span>
+                    <span className={styles.tileTitle}>{title}</span>
+                    <span className={styles.tileSub}>{subtitle}</span>
+                  </GlassCard>
+                </div>
+              ),
+            )}
           </div>
         </div>
       </GlowBackground>

@@ -1,4 +1,10 @@
-// The dashboard's count boxes: each number runs from what it shows to its new value.
+// The dashboard's count boxes (each number runs from what it shows to its new value) and what the sale
+// tiles say they hold.
+import { moneyOfPaise } from "../../shared/money";
+import { S } from "../l10n";
+import { periodRange } from "../l10n/ist_time";
+import type { SlipView } from "../screens/sale/slip_logic";
+import { figures, inRange } from "./sale/book_logic";
 
 export const COUNT_MS = 900;
 
@@ -21,3 +27,13 @@ export interface Counts {
 }
 
 export const NO_COUNTS: Counts = { items: 0, users: 0, media: 0 };
+
+/** The pickups tile: how many requests wait for the shop, or that none does. */
+export function pickupsTileSub(waiting: number): string {
+  return waiting > 0 ? S.newCount(waiting) : S.noNewPickups;
+}
+
+/** The purchase book tile: what the slips of today (Indian time) paid, voided ones left out. */
+export function bookTileSub(slips: readonly SlipView[], now: number): string {
+  return S.paidToday(moneyOfPaise(figures(inRange(slips, periodRange("today", now))).paise));
+}

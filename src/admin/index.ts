@@ -3,6 +3,7 @@ export { AdminDashboard } from "./admin_dashboard";
 export { GalleryAdmin } from "./gallery_admin";
 export { ProductForm } from "./product_form";
 export { ProductsAdmin } from "./products_admin";
+export { DraftPage } from "./sale/draft_page";
 export { PickupsAdmin } from "./sale/pickups_admin";
 export { PurchaseBook } from "./sale/purchase_book";
 export { SlipForm } from "./sale/slip_form";

@@ -1,6 +1,6 @@
 // The rates list's pure rules: what the price field lets through, how its text reads as a rate, and
 // which broadcast (if any) a price change makes.
-import { rupeesOfPaise } from "../../shared/sale";
+import { moneyOfPaise } from "../../shared/money";
 import { type NumberProblem, readNumber } from "../../shared/sale_math";
 import { formatPrice, S } from "../l10n";
 import { type FieldNote, moneyNote, problemText } from "../l10n/number_text";
@@ -35,7 +35,7 @@ export function readPrice(text: string): PriceReading {
 
 /** Why a typed rate was refused, in the current language. */
 export function priceRefusal(problem: NumberProblem): string {
-  return problemText(problem, 2, rupeesOfPaise(PRICE_MAX_PAISE));
+  return problemText(problem, 2, moneyOfPaise(PRICE_MAX_PAISE));
 }
 
 /** What a price field shows under it: "= ₹12.50", "= Call us" for zero, or why not; null while empty. */

@@ -1,6 +1,7 @@
 // The customer accounts screen's pure rules: the search, the owner's own row, the texts built from a
 // customer, the new password's check and the joined date.
 import { plus91 } from "../../shared/phone";
+import { istDate } from "../l10n/ist_time";
 
 /** What the list needs of a customer. */
 export interface Customer {
@@ -52,11 +53,7 @@ export function passwordToSet(typed: string): { readonly password: string } | "w
   return password.length < MIN_PASSWORD ? "weak" : { password };
 }
 
-// English month abbreviations whatever the app's language (Intl gives "Sept" in some engines).
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
-
-/** The date as "d MMM yyyy" in local time: 5 Mar 2025. */
+/** The joining date as "d MMM yyyy" in Indian time, whatever the phone's zone: 3 Jan 2027. */
 export function joinedDate(date: Date): string {
-  if (Number.isNaN(date.getTime())) return "";
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, "0")}`;
+  return istDate(date.getTime());
 }

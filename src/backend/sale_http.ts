@@ -56,23 +56,26 @@ export function httpSale(o: HttpSaleOptions): SalePort {
     }
   };
 
-  const call = async <K extends SaleOperation>(op: K, body: SaleRequests[K]): Promise<SaleAnswers[K]> => {
+  /** `pick` gives the port's answer: the same for a first answer and for one that came after resends. */
+  const call = async <K extends SaleOperation, R>(
+    op: K,
+    body: SaleRequests[K],
+    pick: (a: SaleAnswers[K]) => R,
+  ): Promise<R> => {
     // Known offline: nothing is sent, and nothing changed.
     if (isOffline()) throw new BackendError("unavailable", "No connection: nothing was sent");
     try {
-      return await send(op, body);
+      return pick(await send(op, body));
     } catch (e) {
       if (e instanceof BackendError && e.code === "network-request-failed")
-        throw new SaleNotConfirmed(resend(op, body));
+        throw new SaleNotConfirmed(resend(op, body).then(pick));
       throw e;
     }
   };
 
   return {
-    requestPickup: async (r) => (await call("requestPickup", r)).id,
-    saveSlip: async (d) => (await call("saveSlip", d)).number,
-    voidSlip: async (number, reason) => {
-      await call("voidSlip", { number, reason });
-    },
+    requestPickup: (r) => call("requestPickup", r, (a) => a.id),
+    saveSlip: (d) => call("saveSlip", d, (a) => a.number),
+    voidSlip: (number, reason) => call("voidSlip", { number, reason }, () => undefined),
   };
 }

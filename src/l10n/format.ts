@@ -1,11 +1,13 @@
-// Formatters that turn ages and prices into catalog-language text.
-import { rupeeAmount } from "../../shared/money";
+// Formatters that turn ages and prices into catalog-language text. Amounts of money are written by
+// shared/money.ts (moneyOfPaise), dates by ./ist_time.ts.
+import { priceOfRupees } from "../../shared/money";
+import { istDate } from "./ist_time";
 import { S } from "./strings";
 
-// English month abbreviations in every UI language; Intl would give "Sept" in some engines.
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
-
-/** The age of `date` relative to `now`: each unit truncates the same microsecond difference; the future reads as just now. */
+/**
+ * The age of `date` relative to `now`: each unit truncates the same microsecond difference; the future
+ * reads as just now; a week or older is the Indian calendar date ("5 Mar 2025").
+ */
 export function timeAgo(date: Date, now: Date = new Date()): string {
   const micros = (now.getTime() - date.getTime()) * 1000;
   if (Number.isNaN(micros)) return S.justNow;
@@ -17,10 +19,10 @@ export function timeAgo(date: Date, now: Date = new Date()): string {
   if (hours < 24) return S.hoursAgo(hours);
   const days = Math.trunc(micros / 86_400_000_000);
   if (days < 7) return S.daysAgo(days);
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, "0")}`;
+  return istDate(date.getTime());
 }
 
-/** A rupee price ("₹1,25,000", "₹45.50"), or the call-us text when there is no price to show. */
+/** A rate in rupees ("₹1,25,000", "₹45.50"), or the call-us text when there is no price to show. */
 export function formatPrice(price: number): string {
-  return rupeeAmount(price) ?? S.callNow;
+  return priceOfRupees(price) ?? S.callNow;
 }

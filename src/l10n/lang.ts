@@ -1,21 +1,28 @@
-// The three UI languages, the process-wide language holder and the three-way text choice.
+// The UI languages (those of shared/lang.ts, with how the language sheet shows them), the
+// process-wide language holder and the three-way text choice.
+import { DEFAULT_LANG, LANGS, type Lang } from "../../shared/lang";
 import { prefs } from "../platform/prefs";
 
 export class AppLang {
-  static readonly hinglish = new AppLang("hinglish", 0, "Hinglish", "Namaste, rates dekhein", "🔤");
-  static readonly english = new AppLang("english", 1, "English", "Hello, see the rates", "🇬🇧");
-  static readonly hindi = new AppLang("hindi", 2, "हिंदी", "नमस्ते, रेट देखें", "🇮🇳");
+  static readonly hinglish = new AppLang("hinglish", "Hinglish", "Namaste, rates dekhein", "🔤");
+  static readonly english = new AppLang("english", "English", "Hello, see the rates", "🇬🇧");
+  static readonly hindi = new AppLang("hindi", "हिंदी", "नमस्ते, रेट देखें", "🇮🇳");
   /** In the fixed order of the language sheet. */
-  static readonly values: readonly AppLang[] = [AppLang.hinglish, AppLang.english, AppLang.hindi];
+  static readonly values: readonly AppLang[] = LANGS.map((name) => AppLang[name]);
+  static readonly default: AppLang = AppLang[DEFAULT_LANG];
+
+  /** The position in `values`, which is also the argument `_t` picks. */
+  readonly index: number;
 
   private constructor(
     /** The stored form. */
-    readonly name: "hinglish" | "english" | "hindi",
-    readonly index: number,
+    readonly name: Lang,
     readonly label: string,
     readonly greeting: string,
     readonly flag: string,
-  ) {}
+  ) {
+    this.index = LANGS.indexOf(name);
+  }
 }
 
 type Listener = (lang: AppLang) => void;
@@ -40,18 +47,35 @@ export class ValueNotifier<T> {
 
 const PREF_KEY = "app_lang";
 
+/** The language of a text being made for someone else (see `L.speaking`), or null. */
+let speaking: AppLang | null = null;
+
 export class L {
-  static readonly notifier = new ValueNotifier<AppLang>(AppLang.hinglish);
+  static readonly notifier = new ValueNotifier<AppLang>(AppLang.default);
 
   static get lang(): AppLang {
-    return L.notifier.value;
+    return speaking ?? L.notifier.value;
+  }
+
+  /**
+   * Makes a text in `lang` (a message for a customer who reads another language): every entry read
+   * inside `make` speaks `lang`; the app's own language is untouched and nobody is notified.
+   */
+  static speaking<T>(lang: AppLang, make: () => T): T {
+    const before = speaking;
+    speaking = lang;
+    try {
+      return make();
+    } finally {
+      speaking = before;
+    }
   }
 
   /** Restores the saved language; never fails (an unknown or unreadable value keeps the current one or Hinglish). */
   static async load(): Promise<void> {
     try {
       const saved = await prefs().getString(PREF_KEY);
-      L.notifier.value = AppLang.values.find((l) => l.name === saved) ?? AppLang.hinglish;
+      L.notifier.value = AppLang.values.find((l) => l.name === saved) ?? AppLang.default;
     } catch {
       // Unreadable preferences: keep the language we have.
     }

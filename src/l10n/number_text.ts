@@ -1,8 +1,14 @@
 // What a money or weight field understood of the typed number, as the line shown under it: "= 1,250 kg",
 // "= ₹12.50", or in the person's language why the number was not taken. Screens read the field with the
 // shared reader (shared/sale_math.ts) and show this, so what is saved is what was shown.
-import { rupeesOfPaise } from "../../shared/sale";
-import { isPieceUnit, type NumberProblem, type NumberReading, SALE_MAX } from "../../shared/sale_math";
+import { moneyOfPaise } from "../../shared/money";
+import {
+  isPieceUnit,
+  type NumberProblem,
+  type NumberReading,
+  qtyPlain,
+  SALE_MAX,
+} from "../../shared/sale_math";
 import { S } from "./strings";
 
 /** The line under a field; `refused` when the typed text is not taken as it stands. */
@@ -20,14 +26,27 @@ function groupIndian(digits: string): string {
   return `${groups.join(",")},${digits.slice(-3)}`;
 }
 
-/** "1,250 kg", "12.5 kg", "3 piece": a quantity with its unit, grouped so that its size shows at a glance. */
+/**
+ * The unit's name after a quantity (thousandths of the unit, or whole pieces): singular for exactly
+ * one ("1 piece"), else plural ("3 pieces", "1.5 quintals"), in the current language.
+ */
+export function unitAfter(qty: number, unit: string): string {
+  return S.unitName(unit, qty === (isPieceUnit(unit) ? 1 : 1000));
+}
+
+/** "12.5 kg", "3 pieces": a quantity with its unit's name, as a slip writes it (no grouping). */
+export function qtyWithUnit(qty: number, unit: string): string {
+  return `${qtyPlain(qty, unit)} ${unitAfter(qty, unit)}`;
+}
+
+/** "1,250 kg", "12.5 kg", "3 pieces": a quantity with its unit, grouped so that its size shows at a glance. */
 export function qtyShown(qty: number, unit: string): string {
-  if (isPieceUnit(unit)) return `${groupIndian(String(qty))} ${unit}`;
+  if (isPieceUnit(unit)) return `${groupIndian(String(qty))} ${unitAfter(qty, unit)}`;
   const whole = groupIndian(String(Math.trunc(qty / 1000)));
   const frac = String(qty % 1000)
     .padStart(3, "0")
     .replace(/0+$/, "");
-  return `${frac ? `${whole}.${frac}` : whole} ${unit}`;
+  return `${frac ? `${whole}.${frac}` : whole} ${unitAfter(qty, unit)}`;
 }
 
 /**
@@ -69,5 +88,5 @@ export function qtyNote(reading: NumberReading, unit: string): FieldNote | null 
 
 /** The note of a typed amount of money in paise (`readRate`, or a reading up to `maxPaise`). */
 export function moneyNote(reading: NumberReading, maxPaise: number = SALE_MAX.rate): FieldNote | null {
-  return noteOf(reading, rupeesOfPaise, 2, maxPaise);
+  return noteOf(reading, moneyOfPaise, 2, maxPaise);
 }

@@ -4,8 +4,11 @@
 // The one rule: every text a person can see or hear (labels, messages, accessible names, default
 // shop texts, texts the app sends) is an entry of `S`, and nowhere else. Add a new entry to the group
 // of its feature below (a `// ──` heading), or start a group for a new feature at the end; a getter
-// for a fixed text, a method for one with values. Other modules send codes, never sentences.
-import { followAlert } from "../../shared/follow";
+// for a fixed text, a method for one with values. Other modules send codes, never sentences. The one
+// exception: texts the shop server and the functions send to customers are in shared/sent_texts.ts
+// (they cannot read src/), and `S` shows them from there.
+import { isPieceUnit } from "../../shared/sale_math";
+import { followAlert } from "../../shared/sent_texts";
 import { AppConfig } from "../config";
 import { _t, L } from "./lang";
 
@@ -1058,6 +1061,54 @@ export const S = {
     return _t("Updates list se hata dein?", "Remove from the updates list?", "अपडेट लिस्ट से हटा दें?");
   },
 
+  // ── Paying a customer by UPI: the address in the profile, on the slip form, and the slip's link
+
+  get upiIdTitle() {
+    return _t("UPI ID", "UPI ID", "UPI आईडी");
+  },
+  /** The profile tile's subtitle while no address is kept. */
+  get upiIdNone() {
+    return _t("UPI se paise lene ke liye jodein", "Add one to be paid by UPI", "UPI से पैसे लेने के लिए जोड़ें");
+  },
+  get upiIdField() {
+    return _t("UPI ID (naam@bank)", "UPI ID (name@bank)", "UPI आईडी (नाम@bank)");
+  },
+  get upiIdHelp() {
+    return _t(
+      "Dukaan aapko UPI se isi ID pe paise bhejegi. Khaali chhod ke save karne par ID hat jayegi.",
+      "The shop pays you by UPI at this ID. Save it empty to remove it.",
+      "दुकान आपको UPI से इसी आईडी पर पैसे भेजेगी। खाली छोड़कर सेव करने पर आईडी हट जाएगी।",
+    );
+  },
+  get upiIdWrong() {
+    return _t(
+      "Ye UPI ID sahi nahi hai: naam@bank jaisi likhein",
+      "That is not a UPI ID: write it like name@bank",
+      "ये UPI आईडी सही नहीं है: नाम@bank जैसी लिखें",
+    );
+  },
+  get upiIdSaved() {
+    return _t("UPI ID save ho gayi ✅", "UPI ID saved ✅", "UPI आईडी सेव हो गई ✅");
+  },
+  get upiIdRemoved() {
+    return _t("UPI ID hata di", "UPI ID removed", "UPI आईडी हटा दी");
+  },
+  /** The customer's address as the slip form and the slip show it. */
+  customerUpiLine(upiId: string) {
+    return _t(`UPI ID: ${upiId}`, `UPI ID: ${upiId}`, `UPI आईडी: ${upiId}`);
+  },
+  /** The slip form's field for an address the customer tells the owner. */
+  get customerUpiField() {
+    return _t("Grahak ki UPI ID (agar ho)", "Customer's UPI ID (optional)", "ग्राहक की UPI आईडी (अगर हो)");
+  },
+  get payByUpi() {
+    return _t("UPI se paise bhejein", "Pay by UPI", "UPI से पैसे भेजें");
+  },
+  /** A slip paid by UPI that names no address to pay. */
+  get slipNoUpi() {
+    return _t("Is parchi pe UPI ID nahi hai", "No UPI ID on this slip", "इस पर्ची पर UPI आईडी नहीं है");
+  },
+
   // ── Pickups, the weighing slip and the purchase book
 
   // Asking for a pickup (customer)
@@ -1104,20 +1155,31 @@ export const S = {
     if (offset === 1) return _t("Kal", "Tomorrow", "कल");
     return _t("Parson", "Day after tomorrow", "परसों");
   },
-  /** 0 Sunday … 6 Saturday. */
+  /** 0 Sunday … 6 Saturday; Hinglish writes the English short form, as people type it. */
   weekdayShort(day: number) {
     const i = ((day % 7) + 7) % 7;
-    return _t(
-      ["Ravi", "Som", "Mangal", "Budh", "Guru", "Shukra", "Shani"][i]!,
-      ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"][i]!,
-      ["रवि", "सोम", "मंगल", "बुध", "गुरु", "शुक्र", "शनि"][i]!,
-    );
+    const en = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"][i]!;
+    return _t(en, en, ["रवि", "सोम", "मंगल", "बुध", "गुरु", "शुक्र", "शनि"][i]!);
   },
-  /** 0 January … 11 December. */
+  /** 0 January … 11 December: short in Latin letters, in full in Hindi (a cut Hindi month reads as a word). */
   monthShort(month: number) {
     const i = ((month % 12) + 12) % 12;
     const en = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"][i]!;
-    return _t(en, en, ["जन", "फ़र", "मार्च", "अप्रैल", "मई", "जून", "जुलाई", "अग", "सित", "अक्तू", "नव", "दिस"][i]!);
+    const hi = [
+      "जनवरी",
+      "फ़रवरी",
+      "मार्च",
+      "अप्रैल",
+      "मई",
+      "जून",
+      "जुलाई",
+      "अगस्त",
+      "सितंबर",
+      "अक्टूबर",
+      "नवंबर",
+      "दिसंबर",
+    ];
+    return _t(en, en, hi[i]!);
   },
   get pickupSlot() {
     return _t("Kis waqt", "Time of day", "किस वक़्त");
@@ -1254,8 +1316,10 @@ export const S = {
   get addItem() {
     return _t("Item jodein", "Add item", "आइटम जोड़ें");
   },
+  /** The weight field of a slip line; `unit` is the item's unit, named as the catalog says it. */
   weightIn(unit: string) {
-    return _t(`Wazan (${unit})`, `Weight (${unit})`, `वज़न (${unit})`);
+    const u = S.unitName(unit);
+    return _t(`Wazan (${u})`, `Weight (${u})`, `वज़न (${u})`);
   },
   get piecesLabel() {
     return _t("Kitne nag", "Pieces", "कितने नग");
@@ -1317,6 +1381,31 @@ export const S = {
   },
   slipPaymentLine(payment: string) {
     return _t(`Payment: ${payment}`, `Payment: ${payment}`, `भुगतान: ${payment}`);
+  },
+  /** The slip page of a number that is not in the books. */
+  slipNotFound(number: string) {
+    return _t(`Parchi ${number} nahi mili`, `Slip ${number} not found`, `पर्ची ${number} नहीं मिली`);
+  },
+  /**
+   * An item's unit as a quantity says it: `one` for exactly one of it ("1 piece", "₹85/piece"), else
+   * the plural ("3 pieces"). "kg" is written so in every language; a unit the app does not offer is
+   * shown as the item gives it.
+   */
+  unitName(unit: string, one = false) {
+    const u = unit.trim().toLowerCase();
+    if (isPieceUnit(u)) return _t("nag", one ? "piece" : "pieces", "नग");
+    switch (u) {
+      case "kg":
+        return "kg";
+      case "quintal":
+        return _t("quintal", one ? "quintal" : "quintals", "क्विंटल");
+      case "ton":
+        return _t("ton", one ? "ton" : "tons", "टन");
+      case "litre":
+        return _t("litre", one ? "litre" : "litres", "लीटर");
+      default:
+        return unit;
+    }
   },
 
   // The purchase book
@@ -1525,9 +1614,12 @@ export const S = {
       "हर आइटम का लगभग वज़न डालें",
     );
   },
-  /** The weight field of one item (its accessible name); `unit` is the item's unit. */
+  /**
+   * The weight field of one item (its accessible name), worded as the slip's field for the same unit:
+   * a count for items sold by the piece, a weight in the unit (named as the catalog says it) otherwise.
+   */
   estimateWeight(name: string, unit: string) {
-    return _t(`${name} ka wazan (${unit})`, `Weight of ${name} (${unit})`, `${name} का वज़न (${unit})`);
+    return `${name}: ${isPieceUnit(unit) ? S.piecesLabel : S.weightIn(unit)}`;
   },
   get estimateSend() {
     return _t("WhatsApp pe bhejein", "Send on WhatsApp", "WhatsApp पर भेजें");
@@ -1722,6 +1814,82 @@ export const S = {
   },
   get voidFail() {
     return _t("Radd nahi hua", "Could not void", "रद्द नहीं हुआ");
+  },
+
+  // ── The console's sale tiles: what each holds now
+  /** The pickups tile with nothing waiting for the shop. */
+  get noNewPickups() {
+    return _t("Koi nayi request nahi", "No new requests", "कोई नई रिक्वेस्ट नहीं");
+  },
+  get slipTileSub() {
+    return _t("Tol kar parchi banayein", "Weigh and write a slip", "तौलकर पर्ची बनाएं");
+  },
+  /** The purchase book tile: what the shop has paid today. */
+  paidToday(amount: string) {
+    return _t(`Aaj ka payment: ${amount}`, `Paid today: ${amount}`, `आज का भुगतान: ${amount}`);
+  },
+
+  // ── Slips written with no connection: kept on the phone until the books number them
+  /** The mark of a slip kept on the phone, not yet numbered. */
+  get slipWaiting() {
+    return _t("Bhejna baaki", "Waiting to send", "भेजना बाकी");
+  },
+  get slipKeptOffline() {
+    return _t(
+      "Internet nahi hai: parchi phone mein rakh li, net aate hi chali jayegi",
+      "No internet: the slip is kept on this phone and goes as soon as you're online",
+      "इंटरनेट नहीं है: पर्ची फ़ोन में रख ली, नेट आते ही चली जाएगी",
+    );
+  },
+  draftsWaiting(n: number) {
+    return n === 1
+      ? _t("1 parchi bhejna baaki", "1 slip waiting to send", "1 पर्ची भेजना बाकी")
+      : _t(`${n} parchi bhejna baaki`, `${n} slips waiting to send`, `${n} पर्चियां भेजना बाकी`);
+  },
+  /** Under the waiting slips in the book: their sum stays out of the numbered total until they land. */
+  draftsNotCounted(amount: string) {
+    return _t(
+      `${amount} — number milne tak kul mein nahi juda`,
+      `${amount} — not in the total until numbered`,
+      `${amount} — नंबर मिलने तक कुल में नहीं जुड़ा`,
+    );
+  },
+  draftRefusedLine(reason: string) {
+    return _t(`Nahi gayi: ${reason}`, `Not sent: ${reason}`, `नहीं गई: ${reason}`);
+  },
+  /** The WhatsApp text of a waiting slip, in place of its number. */
+  get slipNumberFollows() {
+    return _t("Parchi no. baad mein bhejenge", "Slip number to follow", "पर्ची नंबर बाद में भेजेंगे");
+  },
+  get sendNow() {
+    return _t("Abhi bhejein", "Send now", "अभी भेजें");
+  },
+  get discardDraft() {
+    return _t("Parchi hatayein", "Discard slip", "पर्ची हटाएं");
+  },
+  get discardDraftQ() {
+    return _t(
+      "Ye parchi dukaan ke hisaab tak nahi pahunchi. Phone se hatane par iska koi record nahi bachega.",
+      "This slip never reached the shop's books. Discarding it leaves no record of it.",
+      "ये पर्ची दुकान के हिसाब तक नहीं पहुंची। फ़ोन से हटाने पर इसका कोई रिकॉर्ड नहीं बचेगा।",
+    );
+  },
+  get draftDiscarded() {
+    return _t("Parchi hata di", "Slip discarded", "पर्ची हटा दी");
+  },
+  /** The sign-out question while slips wait on the phone. */
+  logoutDraftsConfirm(n: number) {
+    return n === 1
+      ? _t(
+          "1 parchi abhi bheji nahi gayi. Logout karne par wo is phone se mit jayegi. Phir bhi logout karein?",
+          "1 slip has not been sent yet. Logging out deletes it from this phone. Log out anyway?",
+          "1 पर्ची अभी भेजी नहीं गई। लॉगआउट करने पर वो इस फ़ोन से मिट जाएगी। फिर भी लॉगआउट करें?",
+        )
+      : _t(
+          `${n} parchi abhi bheji nahi gayi. Logout karne par wo is phone se mit jayengi. Phir bhi logout karein?`,
+          `${n} slips have not been sent yet. Logging out deletes them from this phone. Log out anyway?`,
+          `${n} पर्चियां अभी भेजी नहीं गईं। लॉगआउट करने पर वो इस फ़ोन से मिट जाएंगी। फिर भी लॉगआउट करें?`,
+        );
   },
 };
 

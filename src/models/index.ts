@@ -57,11 +57,19 @@ export class AppUser {
     readonly name: string,
     readonly phone: string,
     readonly createdAt: Date,
+    /** Where the shop pays the account by UPI ("name@bank"), or "" when it keeps none. */
+    readonly upiId = "",
   ) {}
 
   static fromDoc(doc: DocumentSnapshot): AppUser {
     const d = dataOf(doc);
-    return new AppUser(doc.id, str(d, "name", ""), str(d, "phone", ""), _date(d.createdAt));
+    return new AppUser(
+      doc.id,
+      str(d, "name", ""),
+      str(d, "phone", ""),
+      _date(d.createdAt),
+      str(d, "upiId", ""),
+    );
   }
 }
 

@@ -87,6 +87,10 @@ export interface Slip {
   /** A voided slip keeps its number and stays in the book, struck through and out of every sum. */
   readonly voided: boolean;
   readonly voidReason: string;
+  /** The customer's language (its request's, else its account's); "" when the books know none. */
+  readonly lang: string;
+  /** The UPI address a UPI slip is paid to; "" when it has none (and on every cash slip). */
+  readonly upiId: string;
 }
 
 export function slipOf(doc: DocumentSnapshot): Slip {
@@ -105,5 +109,7 @@ export function slipOf(doc: DocumentSnapshot): Slip {
     changedAt: msOrNull(d.changedAt),
     voided: d.voidedAt !== undefined && d.voidedAt !== null,
     voidReason: str(d, "voidReason", ""),
+    lang: str(d, "lang", ""),
+    upiId: str(d, "upiId", ""),
   };
 }

@@ -1,7 +1,8 @@
-// The destinations behind the route names. The screens of a customer's start are part of the main
-// bundle; the owner console is one chunk of its own, loaded the first time the owner opens it; the
-// media viewer and the password change, which not every visit needs, load on first use.
-import { HomeShell } from "../screens/home/home_shell";
+// The destinations behind the route names. The screens of a customer's start (the home shell and its
+// rates tab) are part of the main bundle, the shell's other tabs load behind it; the owner console is
+// one chunk of its own, loaded the first time the owner opens it; the media viewer and the password
+// change, which not every visit needs, load on first use.
+import { HomeShell, loadOtherTabs } from "../screens/home/home_shell";
 import type { RouteTable } from "./routes";
 
 const ownerConsole = () => import("../admin/index");
@@ -22,7 +23,11 @@ export const ROUTES: RouteTable = {
     const { NameScreen } = await name();
     return <NameScreen />;
   },
-  home: async (p) => <HomeShell initialIndex={p.initialIndex} />,
+  home: async (p) => {
+    // A shell opened on another tab than the rates tab has that tab's code first.
+    if (p.initialIndex) await loadOtherTabs();
+    return <HomeShell initialIndex={p.initialIndex} />;
+  },
   mediaViewer: async (p) => {
     const { MediaViewer } = await import("../screens/media_viewer/media_viewer");
     return <MediaViewer items={p.items} startIndex={p.startIndex} />;
@@ -77,7 +82,11 @@ export const ROUTES: RouteTable = {
   },
   slipForm: async (p) => {
     const { SlipForm } = await ownerConsole();
-    return <SlipForm pickup={p?.pickup} slip={p?.slip} />;
+    return <SlipForm pickup={p?.pickup} slip={p?.slip} draft={p?.draft} />;
+  },
+  slipDraft: async (p) => {
+    const { DraftPage } = await ownerConsole();
+    return <DraftPage id={p.id} />;
   },
   slipView: async (p) => {
     const { SlipPage } = await ownerConsole();

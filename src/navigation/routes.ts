@@ -7,6 +7,7 @@ import { S } from "../l10n";
 import type { MediaItem, Product } from "../models/index";
 import type { Pickup, Slip } from "../models/sale";
 import { failureText } from "../services/failure_text";
+import type { WaitingDraft } from "../services/slip_drafts";
 import { showSnack } from "../widgets/snack";
 import { reloadForMissingChunk } from "./chunk_reload";
 import { pushPage, replaceAllPage, replacePage } from "./navigator";
@@ -30,8 +31,10 @@ export interface RouteParams {
   mySales: undefined;
   pickupsAdmin: undefined;
   /** No parameters: an empty slip for a customer at the counter. */
-  slipForm: { readonly pickup?: Pickup; readonly slip?: Slip } | undefined;
+  slipForm: { readonly pickup?: Pickup; readonly slip?: Slip; readonly draft?: WaitingDraft } | undefined;
   slipView: { readonly number: string };
+  /** A slip kept on the phone, by its draft id. */
+  slipDraft: { readonly id: string };
   purchaseBook: undefined;
 }
 
@@ -60,6 +63,7 @@ export interface RouteResults {
   pickupsAdmin: undefined;
   slipForm: undefined;
   slipView: undefined;
+  slipDraft: undefined;
   purchaseBook: undefined;
 }
 
@@ -105,10 +109,15 @@ async function build<N extends RouteName>(name: N, params: RouteParams[N]): Prom
   try {
     return await table[name](params);
   } catch (e) {
-    console.debug(`Could not open ${name}:`, e);
-    if (!reloadForMissingChunk(e)) showSnack(S.error(failureText(e)), true);
+    reportLoadFailure(name, e);
     return null;
   }
+}
+
+/** Code that could not be loaded: said in a snackbar, or the page reloads when it is gone after a deploy. */
+export function reportLoadFailure(what: string, e: unknown): void {
+  console.debug(`Could not open ${what}:`, e);
+  if (!reloadForMissingChunk(e)) showSnack(S.error(failureText(e)), true);
 }
 
 /** Pushes the named screen; resolves with what it returns when it closes. */

@@ -15,7 +15,7 @@ import { Icon } from "../widgets/icons";
 import { LanguagePill } from "../widgets/language_sheet";
 import { openWhatsApp } from "../widgets/outside";
 import { Pressable } from "../widgets/pressable";
-import { showSnack } from "../widgets/snack";
+import { showSnack, withdrawSnack } from "../widgets/snack";
 import { TextField } from "../widgets/text_field";
 import { forgotNumber, loginRefusal, phoneInput, validPhone } from "./login_logic";
 import styles from "./login_screen.module.css";
@@ -60,9 +60,11 @@ export function LoginScreen(): ReactElement {
     );
   }, [failures]);
 
+  // The refusal on screen answers the form as it was: it goes once the person switches mode or gets in.
+  const refusalShown = useRef(0);
   const _fail = (message: string) => {
     setFailures((n) => n + 1);
-    showSnack(message, true);
+    refusalShown.current = showSnack(message, true);
   };
 
   const _submit = async () => {
@@ -80,6 +82,7 @@ export function LoginScreen(): ReactElement {
     try {
       if (registration) await AuthService.register(name.trim(), phone, password);
       else await AuthService.login(phone, password);
+      withdrawSnack(refusalShown.current);
       // Busy stays set: the screen goes away.
       if (isMounted()) await proceed(isMounted);
     } catch (e) {
@@ -95,6 +98,7 @@ export function LoginScreen(): ReactElement {
   };
 
   const onToggle = (value: boolean) => {
+    withdrawSnack(refusalShown.current);
     setRegistration(value);
     setRepeat("");
   };

@@ -245,6 +245,11 @@ export class Db {
     return Db.fs.set(Db.fs.docIn(Db.users, uid), { name }, { merge: true });
   }
 
+  /** The account's UPI address as kept (see shared/upi.ts `upiIdOf`), or "" to keep none. */
+  static setUpiId(uid: string, upiId: string): Promise<void> {
+    return Db.fs.set(Db.fs.docIn(Db.users, uid), { upiId }, { merge: true });
+  }
+
   static setToken(uid: string, token: string | null | undefined): Promise<void> {
     return Db.fs.set(Db.fs.docIn(Db.users, uid), { fcmToken: token ?? "" }, { merge: true });
   }

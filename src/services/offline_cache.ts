@@ -1,7 +1,7 @@
 // The device's copy of the last rates, shop details and updates an account received, so that a start
 // without a connection shows them at once; and the account's unsent sell estimate. Everything here
 // belongs to one account and is wiped when the account signs out or is deleted.
-import { AppNotification, Product, ShopInfo } from "../models/index";
+import { AppNotification, AppUser, Product, ShopInfo } from "../models/index";
 import { Db } from "./db";
 import { type HeldStream, isFromCache, type Stream } from "./stream";
 
@@ -276,7 +276,20 @@ export const notificationsCodec: Codec<AppNotification[]> = {
     }),
 };
 
+/** The owner's customers list for matching a number with no connection: numbers and names only. */
+export const customersCodec: Codec<AppUser[]> = {
+  name: "customers",
+  encode: (users) => users.map((u) => ({ phone: u.phone, name: u.name })),
+  decode: (data) =>
+    list(data).map((x) => {
+      const r = plain(x);
+      return new AppUser("", text(r, "name"), text(r, "phone"), new Date(0));
+    }),
+};
+
 const ESTIMATE_PREFIX = "vm_estimate:";
+/** The address of the account's last pickup request, for the next one's form when offline. */
+const ADDRESS_PREFIX = "vm_pickup_address:";
 
 /** A picture the next start loads early: its link, and its renditions with the width it is shown at. */
 export interface FirstPicture {
@@ -313,6 +326,14 @@ export class OfflineCache {
     return cachedStream(live, uid, shopCodec);
   }
 
+  /** The registered customers (owner): the device's copy while no live list has come. */
+  static customers(
+    uid: string | null,
+    live: Stream<AppUser[]> = Db.usersStream(),
+  ): Stream<Cached<AppUser[]>> {
+    return cachedStream(live, uid, customersCodec);
+  }
+
   static notifications(uid: string | null): Stream<Cached<AppNotification[]>> {
     return cachedStream(Db.notificationsStream(), uid, notificationsCodec);
   }
@@ -342,6 +363,23 @@ export class OfflineCache {
     }
   }
 
+  /** The address the account's last pickup request went to; "" when none is kept. */
+  static loadPickupAddress(uid: string): string {
+    try {
+      return globalThis.localStorage?.getItem(ADDRESS_PREFIX + uid) ?? "";
+    } catch {
+      return "";
+    }
+  }
+
+  static savePickupAddress(uid: string, address: string): void {
+    try {
+      globalThis.localStorage?.setItem(ADDRESS_PREFIX + uid, address);
+    } catch (e) {
+      console.debug("Pickup address not kept:", e);
+    }
+  }
+
   /**
    * The pictures of the first cards the rates tab showed: the page asks for them at the next start,
    * while its bundle and the items are still on the way (the script at the top of index.html).
@@ -356,7 +394,7 @@ export class OfflineCache {
     }
   }
 
-  /** Forgets every account's device copies and estimates; the next account starts from nothing. */
+  /** Forgets every account's device copies, estimates and addresses; the next account starts from nothing. */
   static async clear(): Promise<void> {
     epoch++;
     try {
@@ -366,7 +404,7 @@ export class OfflineCache {
         const keys: string[] = [];
         for (let i = 0; i < ls.length; i++) {
           const k = ls.key(i);
-          if (k?.startsWith(ESTIMATE_PREFIX)) keys.push(k);
+          if (k?.startsWith(ESTIMATE_PREFIX) || k?.startsWith(ADDRESS_PREFIX)) keys.push(k);
         }
         for (const k of keys) ls.removeItem(k);
       }

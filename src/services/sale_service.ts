@@ -151,9 +151,12 @@ export interface SlipDraft {
   readonly note: string;
   /** The pickup it settles, if any (a new slip only). */
   readonly pickup: string;
+  /** A UPI address the owner typed for the customer, as kept; "" or absent: the account's own. */
+  readonly upiId?: string;
 }
 
-const draftBody = (draft: string, d: SlipDraft, number?: string): SlipDraftBody => ({
+/** The request the books receive for the form's slip (`number`: the slip a correction corrects). */
+export const draftBody = (draft: string, d: SlipDraft, number?: string): SlipDraftBody => ({
   draft,
   ...(number === undefined ? {} : { number }),
   phone: d.phone,
@@ -162,6 +165,7 @@ const draftBody = (draft: string, d: SlipDraft, number?: string): SlipDraftBody 
   payment: d.payment,
   note: d.note.trim(),
   pickup: number === undefined ? d.pickup : "",
+  ...(d.upiId ? { upiId: d.upiId } : {}),
 });
 
 export class Slips {

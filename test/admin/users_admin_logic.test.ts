@@ -106,14 +106,17 @@ describe("passwordToSet", () => {
 });
 
 describe("joinedDate", () => {
+  // The Indian calendar day, whatever the zone the phone (or this test) runs in.
   it.each([
-    [new Date(2025, 2, 5, 10, 30), "5 Mar 2025"],
-    [new Date(2024, 8, 30, 23, 59), "30 Sep 2024"],
-    [new Date(2026, 0, 1, 0, 0), "1 Jan 2026"],
-    [new Date(2023, 11, 31, 12, 0), "31 Dec 2023"],
-    [new Date(999, 4, 9), "9 May 0999"],
-  ])("%s reads %j", (date, text) => {
-    expect(joinedDate(date)).toBe(text);
+    ["2027-01-02T21:55:00Z", "3 Jan 2027"], // 03:25 on 3 Jan in India, still 2 Jan in UTC
+    ["2027-01-02T18:29:59Z", "2 Jan 2027"],
+    ["2027-01-02T18:30:00Z", "3 Jan 2027"],
+    ["2025-03-05T05:00:00Z", "5 Mar 2025"],
+    ["2024-09-30T18:29:00Z", "30 Sep 2024"],
+    ["2023-12-31T18:30:00Z", "1 Jan 2024"],
+    ["0999-05-09T06:00:00Z", "9 May 0999"],
+  ])("%s reads %j", (iso, text) => {
+    expect(joinedDate(new Date(iso))).toBe(text);
   });
 
   it("gives no text for an invalid date", () => {

@@ -166,6 +166,8 @@ export function booksContract(kit: () => Kit): void {
       ["no lines", { lines: [] }],
       ["41 lines", { lines: Array.from({ length: 41 }, () => line({})[0]) }],
       ["a payment by card", { payment: "card" }],
+      ["a UPI address that is not one", { payment: "upi", upiId: "asha@ok sbi" }],
+      ["a UPI address that is no text", { payment: "upi", upiId: 42 }],
       ["a number that is no mobile number", { phone: "+91123" }],
       ["a correction of a slip that does not exist", { number: `${year}-999999` }],
     ];
@@ -227,6 +229,25 @@ export function booksContract(kit: () => Kit): void {
       const before = await kit().dump();
       expect(await owner.sale.saveSlip(d)).toBe(number);
       expect(await kit().dump()).toBe(before);
+    });
+
+    it("pays a UPI slip to the address typed, else the customer's own; a cash slip and a correction to cash keep none", async () => {
+      const me = asha.store.doc(`users/${ashaUid}`);
+      await asha.store.set(me, { upiId: "asha@oksbi" }, { merge: true });
+      try {
+        const own = await owner.sale.saveSlip(draft({ payment: "upi" }));
+        expect((await slip(own)).upiId).toBe("asha@oksbi");
+        const typed = await owner.sale.saveSlip(draft({ payment: "upi", upiId: "  Asha.D-1@YBL " }));
+        expect((await slip(typed)).upiId).toBe("asha.d-1@ybl");
+        const walkIn = draft({ payment: "upi", phone: "+919800000798" });
+        expect((await slip(await owner.sale.saveSlip(walkIn))).upiId).toBe("");
+        const cash = await owner.sale.saveSlip(draft({ payment: "cash", upiId: "asha.d-1@ybl" }));
+        expect((await slip(cash)).upiId).toBe("");
+        await owner.sale.saveSlip(draft({ number: own, payment: "cash" }));
+        expect((await slip(own)).upiId).toBe("");
+      } finally {
+        await asha.store.set(me, { upiId: "" }, { merge: true });
+      }
     });
 
     it("writes a slip and its pickup's picked-up in one commit, and writes neither for a closed pickup", async () => {

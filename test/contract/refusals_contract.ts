@@ -366,6 +366,21 @@ export const REFUSED: readonly (readonly [string, Actor, Refusal, Op])[] = [
         lastLogin: new Timestamp(1_000_000_000, 0),
       }),
   ],
+  // A UPI address lives on its holder's document only, in the form of one.
+  [
+    "customer sets a UPI address on another customer",
+    "alice",
+    "permission-denied",
+    (s, { b }) => s.set(s.doc(`users/${b}`), { upiId: "alice@oksbi" }, { merge: true }),
+  ],
+  ...["alice", "alice@", "Alice@OKSBI", "a&am=1@ybl", "alice@ok sbi", 5].map(
+    (upiId): readonly [string, Actor, Refusal, Op] => [
+      `customer writes ${JSON.stringify(upiId)} as its UPI address`,
+      "alice",
+      "invalid",
+      (s, { a }) => s.set(s.doc(`users/${a}`), { upiId }, { merge: true }),
+    ],
+  ),
   // Follows live on the customer's own document only, as a bounded list of ids, with a known language.
   [
     "customer follows for another customer",
@@ -689,6 +704,15 @@ export function refusalsContract(kit: () => Kit): void {
       const o = who.owner.store;
       await o.update(o.doc("products/p1"), { price: 0 });
       await o.update(o.doc("products/p1"), { price: 30 });
+    });
+
+    it("lets a customer keep and clear its UPI address, which the owner reads", async () => {
+      const s = who.alice.store;
+      for (const upiId of ["alice.k-1@okhdfcbank", ""]) {
+        await s.set(s.doc(`users/${ids.a}`), { upiId }, { merge: true });
+        const o = who.owner.store;
+        expect((await o.get(o.doc(`users/${ids.a}`))).data()).toMatchObject({ upiId });
+      }
     });
 
     it("lets a customer follow up to 100 items in its language and read the history; the owner records changes", async () => {

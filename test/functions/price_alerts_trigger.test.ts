@@ -4,7 +4,7 @@
 import { FieldValue } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alertRequest } from "../../functions/src/followers";
-import { followAlert } from "../../shared/follow";
+import { followAlert } from "../../shared/sent_texts";
 import { broadcastRequest } from "../../shared/values";
 import { functionsEmulatorMissing } from "../../tools/functions_emulator";
 import { startTriggerKit, type TriggerKit } from "./trigger_kit";

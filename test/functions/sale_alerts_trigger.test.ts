@@ -4,7 +4,7 @@
 import { FieldValue } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alertRequest } from "../../functions/src/personal_alert";
-import { pickupAlert, slipAlert } from "../../shared/sale";
+import { pickupAlert, slipAlert } from "../../shared/sent_texts";
 import { functionsEmulatorMissing } from "../../tools/functions_emulator";
 import { startTriggerKit, type TriggerKit } from "./trigger_kit";
 

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLang, L, S } from "../../src/l10n";
 import { AppException } from "../../src/services/errors";
-import { A11Y_KEYS, BOOKS_KEYS, FEATURE_KEYS, OUTCOME_KEYS, SALE_KEYS } from "./group_keys";
+import {
+  A11Y_KEYS,
+  BOOKS_KEYS,
+  DRAFTS_KEYS,
+  FEATURE_KEYS,
+  OUTCOME_KEYS,
+  SALE_KEYS,
+  UPI_KEYS,
+} from "./group_keys";
 
 type Three = [hinglish: string, english: string, hindi: string];
 const LANGS = [AppLang.hinglish, AppLang.english, AppLang.hindi] as const;
@@ -614,8 +622,12 @@ describe("catalog", () => {
       ...A11Y_KEYS,
       ...OUTCOME_KEYS,
       ...BOOKS_KEYS,
+      ...DRAFTS_KEYS,
+      ...UPI_KEYS,
     ];
-    expect(expected).toHaveLength(275 + SALE_KEYS.length + OUTCOME_KEYS.length + BOOKS_KEYS.length);
+    expect(expected).toHaveLength(
+      275 + SALE_KEYS.length + OUTCOME_KEYS.length + BOOKS_KEYS.length + DRAFTS_KEYS.length + UPI_KEYS.length,
+    );
     expect(Object.keys(S).sort()).toEqual(expected.sort());
   });
 

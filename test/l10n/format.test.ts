@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 describe("timeAgo", () => {
-  // Local time, so the calendar date below is the one the device would show.
-  const time = new Date(2025, 2, 5, 10, 30);
+  // 10:30 in India on 5 Mar 2025.
+  const time = new Date("2025-03-05T05:00:00Z");
   const later = (ms: number) => new Date(time.getTime() + ms);
 
   it.each([
@@ -41,13 +41,15 @@ describe("timeAgo", () => {
   });
 
   it.each([
-    [new Date(2024, 0, 1), "1 Jan 2024"],
-    [new Date(2024, 5, 30), "30 Jun 2024"],
-    [new Date(2024, 8, 9), "9 Sep 2024"],
-    [new Date(2024, 11, 31), "31 Dec 2024"],
-  ])("writes old dates as d MMM yyyy with English months in Hindi too (%s)", (date, expected) => {
+    ["2024-01-01T06:00:00Z", "1 Jan 2024"],
+    ["2024-06-30T06:00:00Z", "30 Jun 2024"],
+    ["2024-09-09T06:00:00Z", "9 Sep 2024"],
+    ["2024-12-31T18:29:00Z", "31 Dec 2024"],
+    ["2024-12-31T18:31:00Z", "1 Jan 2025"],
+    ["2027-01-02T21:55:00Z", "3 Jan 2027"],
+  ])("writes old dates (%s) as the Indian d MMM yyyy, English months in Hindi too", (iso, expected) => {
     L.notifier.value = AppLang.hindi;
-    expect(timeAgo(date, new Date(2026, 0, 1))).toBe(expected);
+    expect(timeAgo(new Date(iso), new Date("2027-06-01T00:00:00Z"))).toBe(expected);
   });
 
   it("speaks the current language for recent times", () => {

@@ -106,6 +106,8 @@ export const SALE_KEYS: readonly Key[] = [
   "slipCustomerLine",
   "slipTotalLine",
   "slipPaymentLine",
+  "slipNotFound",
+  "unitName",
   "purchaseBook",
   "periodToday",
   "periodWeek",
@@ -118,6 +120,9 @@ export const SALE_KEYS: readonly Key[] = [
   "exportCsv",
   "csvHeader",
   "csvFileName",
+  "noNewPickups",
+  "slipTileSub",
+  "paidToday",
 ];
 
 /** Accessible names of icon-only controls. */
@@ -176,4 +181,34 @@ export const BOOKS_KEYS: readonly Key[] = [
   "slipVoided",
   "voidedLine",
   "voidFail",
+];
+
+/** Slips kept on the phone while offline (drafts_strings.test.ts). */
+export const DRAFTS_KEYS: readonly Key[] = [
+  "slipWaiting",
+  "slipKeptOffline",
+  "draftsWaiting",
+  "draftsNotCounted",
+  "draftRefusedLine",
+  "slipNumberFollows",
+  "sendNow",
+  "discardDraft",
+  "discardDraftQ",
+  "draftDiscarded",
+  "logoutDraftsConfirm",
+];
+
+/** Paying a customer by UPI from its slip (upi_strings.test.ts). */
+export const UPI_KEYS: readonly Key[] = [
+  "upiIdTitle",
+  "upiIdNone",
+  "upiIdField",
+  "upiIdHelp",
+  "upiIdWrong",
+  "upiIdSaved",
+  "upiIdRemoved",
+  "customerUpiLine",
+  "customerUpiField",
+  "payByUpi",
+  "slipNoUpi",
 ];

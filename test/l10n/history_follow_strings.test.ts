@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FOLLOW_LANGS, followAlert } from "../../shared/follow";
+import { LANGS as STORED_LANGS } from "../../shared/lang";
+import { followAlert } from "../../shared/sent_texts";
 import { AppLang, formatPrice, L } from "../../src/l10n";
 import { S } from "../../src/l10n/strings";
 
@@ -70,6 +71,6 @@ describe("rate history and follow texts", () => {
   );
 
   it("names the same languages the app stores", () => {
-    expect([...FOLLOW_LANGS]).toEqual(AppLang.values.map((l) => l.name));
+    expect([...STORED_LANGS]).toEqual(AppLang.values.map((l) => l.name));
   });
 });

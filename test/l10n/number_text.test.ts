@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readNumber, readQty, readRate } from "../../shared/sale_math";
 import { AppLang, L, S } from "../../src/l10n";
-import { moneyNote, problemText, qtyNote, qtyShown } from "../../src/l10n/number_text";
+import { moneyNote, problemText, qtyNote, qtyShown, qtyWithUnit } from "../../src/l10n/number_text";
 
 type Three = [hinglish: string, english: string, hindi: string];
 const LANGS = [AppLang.hinglish, AppLang.english, AppLang.hindi] as const;
@@ -20,14 +20,16 @@ describe("what a weight field understood", () => {
     ["1250", "kg", { text: "= 1,250 kg", refused: false }],
     ["12,5", "kg", { text: "= 12.5 kg", refused: false }],
     ["0.125", "kg", { text: "= 0.125 kg", refused: false }],
-    ["45,50", "quintal", { text: "= 45.5 quintal", refused: false }],
+    ["45,50", "quintal", { text: "= 45.5 quintals", refused: false }],
     ["99,999.999", "kg", { text: "= 99,999.999 kg", refused: false }],
-    ["12,345", "piece", { text: "= 12,345 piece", refused: false }],
+    ["12,345", "piece", { text: "= 12,345 pieces", refused: false }],
+    ["1", "piece", { text: "= 1 piece", refused: false }],
+    ["1.000", "quintal", { text: "= 1 quintal", refused: false }],
     ["1.2.3", "kg", { text: "That is not a number: write it like 12.5 or 1,250", refused: true }],
     ["12.3456", "kg", { text: "At most 3 digits after the point", refused: true }],
     ["2.5", "piece", { text: "Whole numbers only", refused: true }],
     ["123456", "kg", { text: "Too large: at most 99,999.999 kg", refused: true }],
-    ["100000", "piece", { text: "Too large: at most 99,999 piece", refused: true }],
+    ["100000", "piece", { text: "Too large: at most 99,999 pieces", refused: true }],
     ["0", "kg", { text: "Must be more than 0", refused: true }],
     ["", "kg", null],
     ["  ", "piece", null],
@@ -39,11 +41,33 @@ describe("what a weight field understood", () => {
     [1, "kg", "0.001 kg"],
     [1_000_000, "kg", "1,000 kg"],
     [12_345_678, "kg", "12,345.678 kg"],
-    [1_250_000, "ton", "1,250 ton"],
-    [3, "pcs", "3 pcs"],
-    [99_999, "piece", "99,999 piece"],
+    [1_250_000, "ton", "1,250 tons"],
+    [3, "pcs", "3 pieces"],
+    [1, "nag", "1 piece"],
+    [99_999, "piece", "99,999 pieces"],
+    [1_500, "litre", "1.5 litres"],
+    [999, "litre", "0.999 litres"],
+    [1_000, "Quintal", "1 quintal"],
+    [3_000, "bori", "3 bori"],
   ])("%d of %s is shown as %j", (qty, unit, text) => {
     expect(qtyShown(qty, unit)).toBe(text);
+  });
+
+  it.each([
+    // quantity, unit, then Hinglish, English and Hindi
+    [3, "piece", ["3 nag", "3 pieces", "3 नग"]],
+    [1, "piece", ["1 nag", "1 piece", "1 नग"]],
+    [12_500, "kg", ["12.5 kg", "12.5 kg", "12.5 kg"]],
+    [2_750, "quintal", ["2.75 quintal", "2.75 quintals", "2.75 क्विंटल"]],
+    [1_000, "litre", ["1 litre", "1 litre", "1 लीटर"]],
+    [2_000, "ton", ["2 ton", "2 tons", "2 टन"]],
+  ] as const)("%d of %s reads in each language", (qty, unit, texts) => {
+    const shown = LANGS.map((lang) => {
+      L.notifier.value = lang;
+      return [qtyShown(qty, unit), qtyWithUnit(qty, unit)];
+    });
+    // Grouping aside (none of these has four digits), the field and the slip say the same.
+    expect(shown).toEqual(texts.map((t) => [t, t]));
   });
 });
 

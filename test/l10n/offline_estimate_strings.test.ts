@@ -49,4 +49,16 @@ describe("rates offline and sell estimate texts", () => {
     L.notifier.value = AppLang.english;
     expect(S.estimateItems(n)).toBe(text);
   });
+
+  // The customer's estimate and the owner's slip ask for the same thing in the same words.
+  it.each([
+    ["english", "Battery", "piece", "Battery: Pieces"],
+    ["english", "Tamba", "kg", "Tamba: Weight (kg)"],
+    ["hinglish", "Battery", "piece", "Battery: Kitne nag"],
+    ["hinglish", "Raddi", "quintal", "Raddi: Wazan (quintal)"],
+    ["hindi", "Battery", "nag", "Battery: कितने नग"],
+  ] as const)("%s names the field of %s (%s) as the slip does: %s", (lang, name, unit, text) => {
+    L.notifier.value = AppLang.values.find((l) => l.name === lang)!;
+    expect(S.estimateWeight(name, unit)).toBe(text);
+  });
 });

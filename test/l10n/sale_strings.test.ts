@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { pickupAlert } from "../../shared/sale";
+import { pickupAlert } from "../../shared/sent_texts";
+import { UNITS } from "../../src/admin/product_form_logic";
 import { AppLang, L } from "../../src/l10n/lang";
 import { S } from "../../src/l10n/strings";
 
@@ -80,6 +81,8 @@ const TEXTS: ReadonlyArray<readonly [string, () => string, readonly string[]]> =
   ["slipCustomerLine", () => S.slipCustomerLine("Ramesh"), ["Ramesh"]],
   ["slipTotalLine", () => S.slipTotalLine("₹425.00"), ["₹425.00"]],
   ["slipPaymentLine", () => S.slipPaymentLine("UPI"), ["UPI"]],
+  ["slipNotFound", () => S.slipNotFound("2026-0042"), ["2026-0042"]],
+  ["unitName", () => S.unitName("piece", true), []],
   ["purchaseBook", () => S.purchaseBook, []],
   ["periodToday", () => S.periodToday, []],
   ["periodWeek", () => S.periodWeek, []],
@@ -95,10 +98,17 @@ const TEXTS: ReadonlyArray<readonly [string, () => string, readonly string[]]> =
 ];
 
 /**
- * Texts that are rightly the same in two languages: month names, a file name, and the words a Hinglish
- * speaker says in English ("Cash", "Rate", "Payment").
+ * Texts that are rightly the same in two languages: month and weekday names, a file name, and the words
+ * a Hinglish speaker says in English ("Cash", "Rate", "Payment", "Mon").
  */
-const SAME_IN_TWO = new Set(["monthShort", "csvFileName", "rateRupees", "payCash", "slipPaymentLine"]);
+const SAME_IN_TWO = new Set([
+  "weekdayShort",
+  "monthShort",
+  "csvFileName",
+  "rateRupees",
+  "payCash",
+  "slipPaymentLine",
+]);
 /**
  * Texts that are rightly the same in all three: "UPI" is the payment system's own name, which a Hindi
  * reader sees in Latin letters on every app and QR code, so the Hindi text keeps it so.
@@ -184,6 +194,86 @@ describe("pickup, weighing slip and purchase book texts", () => {
   });
 });
 
+describe("units and the slip's own texts", () => {
+  type Three = readonly [string, string, string];
+  const piece: [Three, Three] = [
+    ["nag", "piece", "नग"],
+    ["nag", "pieces", "नग"],
+  ];
+
+  it.each([
+    // unit as an item stores it; its name after one of it, then after any other quantity
+    ["piece", ...piece],
+    ["pcs", ...piece],
+    [" Nag ", ...piece],
+    ["kg", ["kg", "kg", "kg"], ["kg", "kg", "kg"]],
+    ["quintal", ["quintal", "quintal", "क्विंटल"], ["quintal", "quintals", "क्विंटल"]],
+    ["ton", ["ton", "ton", "टन"], ["ton", "tons", "टन"]],
+    ["litre", ["litre", "litre", "लीटर"], ["litre", "litres", "लीटर"]],
+    ["bori", ["bori", "bori", "bori"], ["bori", "bori", "bori"]],
+  ] as const)("%j is named in each language", (unit, one, many) => {
+    expect(inEach(() => S.unitName(unit, true))).toEqual(one);
+    expect(inEach(() => S.unitName(unit))).toEqual(many);
+  });
+
+  it("names every unit the item form offers in Hindi words, kg aside", () => {
+    L.notifier.value = AppLang.hindi;
+    for (const unit of UNITS.filter((u) => u !== "kg")) expect(S.unitName(unit)).toMatch(devanagari);
+  });
+
+  it.each([
+    ["weightIn", () => S.weightIn("piece"), ["Wazan (nag)", "Weight (pieces)", "वज़न (नग)"]],
+    ["weightIn", () => S.weightIn("quintal"), ["Wazan (quintal)", "Weight (quintals)", "वज़न (क्विंटल)"]],
+    [
+      "slipNotFound",
+      () => S.slipNotFound("2026-0042"),
+      ["Parchi 2026-0042 nahi mili", "Slip 2026-0042 not found", "पर्ची 2026-0042 नहीं मिली"],
+    ],
+  ] as const)("%s reads as written in each language", (_key, text, expected) => {
+    expect(inEach(text)).toEqual(expected);
+  });
+
+  it("a missing slip is not told as an empty period", () => {
+    for (const [missing, none] of AppLang.values.map((lang) => {
+      L.notifier.value = lang;
+      return [S.slipNotFound("2026-0042"), S.noSlips];
+    }))
+      expect(missing).not.toBe(none);
+  });
+});
+
+describe("a text made in the customer's language", () => {
+  it("speaks that language inside, and leaves the app's language as it was, telling nobody", () => {
+    L.notifier.value = AppLang.english;
+    const heard: string[] = [];
+    const stop = L.addListener((l) => heard.push(l.name));
+    const made = L.speaking(AppLang.hindi, () => [
+      S.slipTotalLine("₹1.00"),
+      S.unitName("piece"),
+      L.lang.name,
+    ]);
+    stop();
+    expect(made).toEqual(["कुल: ₹1.00", "नग", "hindi"]);
+    expect([L.lang.name, S.slipTotalLine("₹1.00")]).toEqual(["english", "Total: ₹1.00"]);
+    expect(heard).toEqual([]);
+  });
+
+  it("goes back to the language around it when the making fails, nested or not", () => {
+    L.notifier.value = AppLang.english;
+    const inner = L.speaking(AppLang.hindi, () => {
+      expect(() =>
+        L.speaking(AppLang.hinglish, () => {
+          throw new Error("broken slip");
+        }),
+      ).toThrow("broken slip");
+      return S.payCash;
+    });
+    expect(inner).toBe("नकद");
+    expect(S.payCash).toBe("Cash");
+    expect(L.lang).toBe(AppLang.english);
+  });
+});
+
 describe("what a pickup's customer hears", () => {
   const langs = ["hinglish", "english", "hindi"] as const;
 
@@ -214,5 +304,36 @@ describe("what a pickup's customer hears", () => {
     ],
   ] as const)("%s", (_label, status, extra, bodies) => {
     expect(langs.map((l) => pickupAlert(l, status, extra)?.body)).toEqual(bodies);
+  });
+});
+
+describe("the console's sale tiles", () => {
+  const TILES: ReadonlyArray<readonly [string, () => string, readonly string[]]> = [
+    ["noNewPickups", () => S.noNewPickups, []],
+    ["slipTileSub", () => S.slipTileSub, []],
+    ["paidToday", () => S.paidToday("₹4,150.00"), ["₹4,150.00"]],
+  ];
+
+  it.each(TILES)("%s: three languages, Devanagari only in Hindi, arguments kept", (_key, text, args) => {
+    const texts = inEach(text);
+    expect(new Set(texts).size).toBe(3);
+    expect(texts.map((t) => devanagari.test(t))).toEqual([false, false, true]);
+    for (const t of texts) for (const a of args) expect(t).toContain(a);
+  });
+
+  it("every entry of the group is in the table", () => {
+    const first = Object.keys(S).indexOf("noNewPickups");
+    expect(first).toBeGreaterThan(-1);
+    expect(Object.keys(S).slice(first, first + TILES.length)).toEqual(TILES.map(([k]) => k));
+  });
+
+  it("names what the tiles hold, not the actions of their screens", () => {
+    L.notifier.value = AppLang.english;
+    expect([S.noNewPickups, S.slipTileSub, S.paidToday("₹0.00")]).toEqual([
+      "No new requests",
+      "Weigh and write a slip",
+      "Paid today: ₹0.00",
+    ]);
+    expect(S.slipTileSub).not.toBe(S.saveSlip);
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { followersToAlert, parseFollows, priceChangeOf, toggledFollows } from "../../shared/follow";
+import {
+  followerAlerts,
+  followerOf,
+  followersToAlert,
+  parseFollows,
+  priceChangeOf,
+  toggledFollows,
+} from "../../shared/follow";
 
 const users = [
   { uid: "a", follows: "p1 p2" },
@@ -29,6 +36,40 @@ describe("follower selection", () => {
     ["an item nobody follows", change({ productId: "p3" }), []],
   ])("%s", (_name, c, expected) => {
     expect(followersToAlert(c, users).map((u) => u.uid)).toEqual(expected);
+  });
+});
+
+describe("the alerts of a change", () => {
+  const docs = [
+    followerOf("hi", { follows: "p1", lang: "hindi", name: "Asha" }),
+    followerOf("en", { follows: "p1 p2", lang: "english" }),
+    followerOf("none", { follows: "p1" }),
+    followerOf("odd", { follows: "p1", lang: "klingon" }),
+    followerOf("other", { follows: "p2", lang: "english" }),
+  ];
+
+  it("tells each follower of the item in its own language, the default where it stored none it knows", () => {
+    const alerts = followerAlerts(
+      change({ oldPrice: 400, newPrice: 430 }),
+      { name: "Tamba", unit: "kg" },
+      docs,
+    );
+    expect(alerts.map((a) => [a.to.uid, a.body])).toEqual([
+      ["hi", "Tamba: ₹430/kg (पहले ₹400)"],
+      ["en", "Tamba: ₹430/kg (was ₹400)"],
+      ["none", "Tamba: ₹430/kg (pehle ₹400)"],
+      ["odd", "Tamba: ₹430/kg (pehle ₹400)"],
+    ]);
+  });
+
+  it.each([
+    [{ name: "Pital" }, "Pital: ₹35/kg"],
+    [{ name: "Pital", unit: "" }, "Pital: ₹35/kg"],
+    [{ name: "Battery", unit: "piece" }, "Battery: ₹35/piece"],
+    [{ unit: 5 }, ": ₹35/kg"],
+  ])("reads the item %j as %s", (item, body) => {
+    const [alert] = followerAlerts(change({ oldPrice: 0 }), item, [docs[1]!]);
+    expect(alert?.body).toBe(body);
   });
 });
 

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hideSnack, SNACK_MS, showNotice, showSnack, snackOnScreen } from "../../src/widgets/snack";
+import {
+  hideSnack,
+  SNACK_MS,
+  showNotice,
+  showSnack,
+  snackOnScreen,
+  withdrawSnack,
+} from "../../src/widgets/snack";
 
 describe("snackbar and notices", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -23,5 +30,17 @@ describe("snackbar and notices", () => {
     expect(snackOnScreen()).toBe("📈 Rate Update");
     showSnack("Saved");
     expect(snackOnScreen()).toBe("Saved");
+  });
+
+  it("withdraws only the snackbar it names, and a waiting notice comes in after it", () => {
+    const refusal = showSnack("Wrong number or password", true);
+    const answer = showSnack("Saved");
+    withdrawSnack(refusal);
+    expect(snackOnScreen()).toBe("Saved");
+    showNotice("📈 Rate Update");
+    withdrawSnack(answer);
+    expect(snackOnScreen()).toBe("📈 Rate Update");
+    withdrawSnack(answer);
+    expect(snackOnScreen()).toBe("📈 Rate Update");
   });
 });

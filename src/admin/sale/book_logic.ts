@@ -1,15 +1,10 @@
 // The purchase book's figures: what was paid in a period, kg and amount per category, the amount per
 // day for a bar chart, and the export (one CSV row per slip line). All sums are integers (paise,
 // thousandths of a kg). A voided slip stays listed and exported, but no sum counts it.
+import { plainOfPaise } from "../../../shared/money";
 import { S } from "../../l10n";
-import { istDay, istStamp, lastDays } from "../../l10n/ist_time";
-import {
-  isPieceUnit,
-  milliText,
-  paisePlain,
-  type SaleLine,
-  type SlipView,
-} from "../../screens/sale/slip_logic";
+import { dayMonth, istDay, istStamp, lastDays } from "../../l10n/ist_time";
+import { isPieceUnit, milliText, type SaleLine, type SlipView } from "../../screens/sale/slip_logic";
 
 /** Units whose quantity counts towards the kg figures (tonnes and quintals are kg in bigger steps). */
 const KG_FACTOR: Readonly<Record<string, number>> = { kg: 1, quintal: 100, ton: 1000 };
@@ -76,6 +71,11 @@ export function dailyPaid(slips: readonly SlipView[], now: number, n = 30): { da
   return days.map((day) => ({ day, paise: sums.get(day)! }));
 }
 
+/** The chart's two axis labels, its first and last day as "5 Dec" (month in the app's language). */
+export function chartAxis(days: readonly { day: string }[]): readonly [string, string] {
+  return [dayMonth(days[0]?.day ?? ""), dayMonth(days.at(-1)?.day ?? "")];
+}
+
 // ---- CSV ------------------------------------------------------------------------------------------
 
 /** Excel reads a UTF-8 file as UTF-8 (and shows Hindi names) only with this mark in front. */
@@ -130,8 +130,8 @@ export function slipsCsv(slips: readonly SlipView[]): string {
           csvField(l.category),
           csvField(l.unit),
           csvField(isPieceUnit(l.unit) ? String(l.qty) : milliText(l.qty), false),
-          csvField(paisePlain(l.rate), false),
-          csvField(paid ? paisePlain(l.amount) : "", false),
+          csvField(plainOfPaise(l.rate), false),
+          csvField(paid ? plainOfPaise(l.amount) : "", false),
           csvField(s.payment === "upi" ? S.payUpi : S.payCash),
           csvField(s.note),
           csvField(status),

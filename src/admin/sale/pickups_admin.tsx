@@ -2,13 +2,14 @@
 // each with the customer's number (call, WhatsApp), a map search of the address, and the next step.
 // Every open request is listed, but only the latest finished ones until the owner asks for older.
 import { type ReactElement, useState } from "react";
+import { moneyOfPaise } from "../../../shared/money";
 import { SALE_LIMITS } from "../../../shared/sale";
 import { S } from "../../l10n";
 import { istClock } from "../../l10n/ist_time";
 import { MediaItem } from "../../models/index";
 import { push, useMounted } from "../../navigation";
 import { dayLabel, mapSearchLink, slotText, statusText } from "../../screens/sale/pickup_logic";
-import { money, qtyText } from "../../screens/sale/slip_logic";
+import { qtyText } from "../../screens/sale/slip_logic";
 import { type Pickup, Pickups } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
 import {
@@ -127,11 +128,11 @@ function PickupRow({ pickup: p }: { readonly pickup: Pickup }): ReactElement {
           {p.lines.map((l) => (
             <li key={l.productId} className={styles.line}>
               <span>{l.name}</span>
-              <span>{l.qty > 0 ? `${qtyText(l)} · ${money(l.amount)}` : ""}</span>
+              <span>{l.qty > 0 ? `${qtyText(l)} · ${moneyOfPaise(l.amount)}` : ""}</span>
             </li>
           ))}
         </ul>
-        {p.estimate > 0 ? <p className={styles.total}>{S.estimateTotal(money(p.estimate))}</p> : null}
+        {p.estimate > 0 ? <p className={styles.total}>{S.estimateTotal(moneyOfPaise(p.estimate))}</p> : null}
         <div className={styles.row}>
           <button type="button" className={styles.action} onClick={() => callNumber(p.phone, isMounted)}>
             <Icon name="call" size={18} /> {S.call}

@@ -2,17 +2,19 @@
 // amount per category, the amount paid per day over 30 days, the period's slips, and the export. A
 // voided slip is listed struck through with its reason, and counted in no figure.
 import { type ReactElement, useState } from "react";
+import { moneyOfPaise } from "../../../shared/money";
 import { S } from "../../l10n";
-import { istClock, istDay, type Period, periodRange } from "../../l10n/ist_time";
+import { dayMonth, istClock, istDay, type Period, periodRange } from "../../l10n/ist_time";
 import { push } from "../../navigation";
-import { milliText, money } from "../../screens/sale/slip_logic";
+import { milliText } from "../../screens/sale/slip_logic";
 import { type Slip, Slips } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
 import { EmptyState, GlassCard, Pressable } from "../../widgets/common";
 import { StreamView } from "../../widgets/stream_view";
 import { useStream } from "../../widgets/use_stream";
-import { dailyPaid, figures, inRange, slipsCsv } from "./book_logic";
+import { chartAxis, dailyPaid, figures, inRange, slipsCsv } from "./book_logic";
 import styles from "./sale_admin.module.css";
+import { WaitingDrafts } from "./waiting_drafts";
 
 const PERIODS: readonly Period[] = ["today", "week", "month"];
 const periodText = (p: Period) =>
@@ -50,6 +52,8 @@ export function PurchaseBook(): ReactElement {
             </button>
           ))}
         </fieldset>
+        {/* Slips kept on the phone: apart from the numbered figures until the books number them. */}
+        <WaitingDrafts />
         <StreamView state={all} isEmpty={() => false}>
           {(slips) => <Book slips={slips} period={period} now={now} />}
         </StreamView>
@@ -71,6 +75,7 @@ function Book({
   const f = figures(inPeriod);
   const days = dailyPaid(slips, now);
   const top = Math.max(1, ...days.map((d) => d.paise));
+  const [firstDay, lastDay] = chartAxis(days);
   return (
     <>
       <GlassCard className={styles.card} padding={14}>
@@ -79,7 +84,7 @@ function Book({
             <span className={styles.muted}>{S.totalPaid}</span>
             <span className={styles.muted}>{S.slipCount(f.slips)}</span>
           </div>
-          <p className={styles.big}>{money(f.paise)}</p>
+          <p className={styles.big}>{moneyOfPaise(f.paise)}</p>
         </section>
       </GlassCard>
       {f.categories.length > 0 ? (
@@ -92,7 +97,7 @@ function Book({
                   <span>{c.category}</span>
                   <span>
                     {c.milliKg > 0 ? `${milliText(c.milliKg)} kg · ` : ""}
-                    {money(c.paise)}
+                    {moneyOfPaise(c.paise)}
                   </span>
                 </li>
               ))}
@@ -109,14 +114,14 @@ function Book({
                 key={d.day}
                 className={styles.bar}
                 data-empty={d.paise === 0}
-                title={`${d.day}: ${money(d.paise)}`}
+                title={`${dayMonth(d.day)}: ${moneyOfPaise(d.paise)}`}
                 style={{ height: `${Math.max(1, Math.round((d.paise / top) * 100))}%` }}
               />
             ))}
           </div>
           <div className={styles.chartAxis}>
-            <span>{days[0]?.day.slice(5)}</span>
-            <span>{istDay(now).slice(5)}</span>
+            <span>{firstDay}</span>
+            <span>{lastDay}</span>
           </div>
         </section>
       </GlassCard>
@@ -148,7 +153,7 @@ function Book({
                     </>
                   ) : null}
                 </span>
-                <span>{money(s.total)}</span>
+                <span>{moneyOfPaise(s.total)}</span>
               </Pressable>
             </li>
           ))}

@@ -1,9 +1,12 @@
 // The weighing slip as the owner writes it at the scale: the customer by number (a registered one is
 // named), lines picked from the rates with today's rate, weights, the total and the payment. A new
-// slip gets its number when saved; a correction keeps it.
+// slip gets its number when saved; a correction keeps it. With no connection a new slip is kept on the
+// phone and waits to be sent (the customer is still named, from the phone's copy of the customers).
 import { type ReactElement, useMemo, useRef, useState } from "react";
+import { moneyOfPaise, plainOfPaise } from "../../../shared/money";
 import { isTenDigits, plus91 } from "../../../shared/phone";
 import { type Payment, SALE_LIMITS } from "../../../shared/sale";
+import { UPI_ID_MAX, upiIdOf } from "../../../shared/upi";
 import { S } from "../../l10n";
 import { type FieldNote, moneyNote, qtyNote } from "../../l10n/number_text";
 import { replace, useMounted } from "../../navigation";
@@ -12,14 +15,21 @@ import {
   draftOfLine,
   isPieceUnit,
   lineOfDraft,
-  money,
   paiseOfRate,
-  paisePlain,
   readDraft,
   totalOf,
 } from "../../screens/sale/slip_logic";
-import { Db } from "../../services/db";
-import { formId, type Pickup, SaleNotConfirmed, type Slip, Slips } from "../../services/sale_service";
+import { AuthService } from "../../services/auth_service";
+import { OfflineCache } from "../../services/offline_cache";
+import {
+  draftBody,
+  formId,
+  type Pickup,
+  SaleNotConfirmed,
+  type Slip,
+  Slips,
+} from "../../services/sale_service";
+import { saveOrKeep, type WaitingDraft } from "../../services/slip_drafts";
 import { AppBarScreen } from "../../widgets/app_bar";
 import { Icon, PrimaryButton, showSnack } from "../../widgets/common";
 import { reportFailure } from "../../widgets/outcome";
@@ -29,29 +39,45 @@ import styles from "./sale_admin.module.css";
 let rowSeq = 0;
 const nextKey = () => `r${++rowSeq}`;
 
-export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly slip?: Slip }): ReactElement {
+export function SlipForm({
+  pickup,
+  slip,
+  draft: kept,
+}: {
+  readonly pickup?: Pickup;
+  readonly slip?: Slip;
+  /** A slip kept on the phone that the books refused: corrected here under its own draft id. */
+  readonly draft?: WaitingDraft;
+}): ReactElement {
   const isMounted = useMounted();
-  const products = useStream(() => Db.productsStream(), []);
-  const users = useStream(() => Db.usersStream(), []);
-  const source = slip ?? pickup;
+  // The phone's copies: a slip written with no connection still lists the items and names the customer.
+  const products = useStream(() => OfflineCache.products(AuthService.uid), []);
+  const users = useStream(() => OfflineCache.customers(AuthService.uid), []);
+  const source = slip ?? pickup ?? (kept ? { ...kept.body, lines: kept.lines } : undefined);
   const [phone, setPhone] = useState(() => (source?.phone ?? "").replace(/^\+91/, ""));
   const [name, setName] = useState(source?.name ?? "");
   const [rows, setRows] = useState<DraftRow[]>(() =>
     (source?.lines ?? []).map((l) => draftOfLine(l, nextKey())),
   );
-  const [payment, setPayment] = useState<Payment>(slip?.payment ?? "cash");
-  const [note, setNote] = useState(slip?.note ?? "");
+  const [payment, setPayment] = useState<Payment>(slip?.payment ?? kept?.body.payment ?? "cash");
+  const [note, setNote] = useState(slip?.note ?? kept?.body.note ?? "");
+  // An address the customer tells the owner (an unregistered one, or one keeping none in the app).
+  const [upi, setUpi] = useState(slip?.upiId ?? kept?.body.upiId ?? "");
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
   const opened = useRef(false);
   // One draft id for every save of this form: a save sent again answers the same number.
-  const [draftId] = useState(formId);
+  const [draftId] = useState(() => kept?.id ?? formId());
 
   const digits = phone.replace(/[^0-9]/g, "");
   const registered = useMemo(
-    () => (isTenDigits(digits) ? (users.value ?? []).find((u) => u.phone === plus91(digits)) : undefined),
+    () =>
+      isTenDigits(digits) ? (users.value?.value ?? []).find((u) => u.phone === plus91(digits)) : undefined,
     [digits, users.value],
   );
+  // A registered customer's own address (the live list has it; the phone's copy keeps none).
+  const registeredUpi = registered?.upiId ?? "";
+  const typedUpi = payment === "upi" && registeredUpi === "" ? upiIdOf(upi) : "";
   const lines = rows.map(lineOfDraft);
   const ready = lines.filter((l) => l !== null);
   const total = totalOf(ready);
@@ -60,7 +86,7 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
     setRows((cur) => cur.map((r) => (r.key === key ? { ...r, ...patch } : r)));
 
   const addItem = (id: string) => {
-    const p = (products.value ?? []).find((x) => x.id === id);
+    const p = (products.value?.value ?? []).find((x) => x.id === id);
     if (!p) return;
     const rate = paiseOfRate(p.price);
     setRows((cur) => [
@@ -72,7 +98,7 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
         category: p.category,
         unit: p.unit,
         qty: "",
-        rate: rate === null ? "" : paisePlain(rate),
+        rate: rate === null ? "" : plainOfPaise(rate),
       },
     ]);
   };
@@ -87,6 +113,10 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
       showSnack(S.slipNeedsLine, true);
       return;
     }
+    if (typedUpi === null) {
+      showSnack(S.upiIdWrong, true);
+      return;
+    }
     saving.current = true;
     setBusy(true);
     const draft = {
@@ -95,7 +125,9 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
       lines: ready,
       payment,
       note,
-      pickup: pickup?.id ?? "",
+      pickup: pickup?.id ?? kept?.body.pickup ?? "",
+      // None typed: the books take the registered customer's own when the slip is saved.
+      upiId: typedUpi,
     };
     const open = (number: string) => {
       // The retap's answer and a resend's both name the slip: it opens once.
@@ -109,19 +141,21 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
         await Slips.correct(draftId, slip.number, draft);
         open(slip.number);
       } else {
-        open(await Slips.save(draftId, draft));
+        const got = await saveOrKeep(AuthService.uid ?? "", draftBody(draftId, draft), ready, "");
+        if ("number" in got) open(got.number);
+        else if (isMounted() && !opened.current) {
+          // Kept on the phone: shown at once as a slip waiting to send.
+          opened.current = true;
+          showSnack(S.slipKeptOffline);
+          void replace("slipDraft", { id: got.waiting.id });
+        }
       }
     } catch (e) {
       saving.current = false;
       if (isMounted()) setBusy(false);
       // A save in doubt opens its slip once the server tells the number (the same number on a retap).
       const onLanded =
-        e instanceof SaleNotConfirmed
-          ? () =>
-              void (e.answer as Promise<unknown>).then((n) =>
-                open(typeof n === "string" ? n : (slip?.number ?? "")),
-              )
-          : undefined;
+        e instanceof SaleNotConfirmed ? () => void (e.answer as Promise<string>).then(open) : undefined;
       reportFailure(e, S.saveFail, { shown: isMounted(), onLanded });
     }
   };
@@ -169,7 +203,7 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
             <div key={r.key} className={styles.slipLine}>
               <div className={styles.slipLineName}>
                 <span>{r.name}</span>
-                <span>{lines[i] ? money(lines[i].amount) : ""}</span>
+                <span>{lines[i] ? moneyOfPaise(lines[i].amount) : ""}</span>
               </div>
               <label>
                 <span className={styles.label}>{qtyLabel}</span>
@@ -224,13 +258,13 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
           }}
         >
           <option value="">{S.addItem}</option>
-          {(products.value ?? []).map((p) => (
+          {(products.value?.value ?? []).map((p) => (
             <option key={p.id} value={p.id}>
               {p.name}
             </option>
           ))}
         </select>
-        <p className={styles.total}>{S.slipTotalLine(money(total))}</p>
+        <p className={styles.total}>{S.slipTotalLine(moneyOfPaise(total))}</p>
         <p className={styles.label} id="slip-payment">
           {S.paymentLabel}
         </p>
@@ -247,6 +281,32 @@ export function SlipForm({ pickup, slip }: { readonly pickup?: Pickup; readonly 
             </button>
           ))}
         </fieldset>
+        {payment !== "upi" ? null : registeredUpi ? (
+          <p className={styles.muted}>{S.customerUpiLine(registeredUpi)}</p>
+        ) : (
+          <>
+            <label className={styles.label} htmlFor="slip-upi">
+              {S.customerUpiField}
+            </label>
+            <input
+              id="slip-upi"
+              className={typedUpi === null ? `${styles.input} ${styles.refusedInput}` : styles.input}
+              inputMode="email"
+              autoCapitalize="none"
+              autoComplete="off"
+              spellCheck={false}
+              maxLength={UPI_ID_MAX}
+              aria-invalid={typedUpi === null || undefined}
+              value={upi}
+              onChange={(e) => setUpi(e.target.value)}
+            />
+            {typedUpi === null ? (
+              <p className={styles.slipReading} data-refused="true">
+                {S.upiIdWrong}
+              </p>
+            ) : null}
+          </>
+        )}
         <label className={styles.label} htmlFor="slip-note">
           {S.noteOptional}
         </label>

@@ -1,30 +1,91 @@
 // One weighing slip: the slip as it is printed and sent, "Send on WhatsApp" to the customer's number
-// with the slip as text, "Print" (a 58 mm roll or A4: the print style follows the paper's width), the
-// owner's correction, which keeps the number, and "Void slip" with a reason. A voided slip says so
-// first, on the page and on what is printed or sent, and takes no correction.
+// with the slip as text in the customer's language, "Print" (a 58 mm roll or A4: the print style
+// follows the paper's width), the owner's correction, which keeps the number, and "Void slip" with a
+// reason. A voided slip says so first, on the page and on what is printed or sent, and takes no
+// correction. A slip paid by UPI offers "Pay by UPI": the phone's UPI app opens with the customer as
+// the payee, the total and the slip's number (never for a zero or voided slip, or with no address).
 import { type ReactElement, useState } from "react";
+import { moneyOfPaise } from "../../../shared/money";
 import { SALE_LIMITS } from "../../../shared/sale";
-import { S } from "../../l10n";
+import { upiPayLink } from "../../../shared/upi";
+import { AppConfig } from "../../config";
+import { AppLang, L, S } from "../../l10n";
 import { istClock } from "../../l10n/ist_time";
 import { push, showOverlay, useMounted } from "../../navigation";
-import { slipMessage } from "../../screens/sale/slip_logic";
+import { qtyText, rateText, slipMessage } from "../../screens/sale/slip_logic";
 import { type Slip, Slips } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
-import { EmptyState, openWhatsApp, PrimaryButton } from "../../widgets/common";
+import { EmptyState, Icon, openWhatsApp, PrimaryButton } from "../../widgets/common";
 import { reportFailure } from "../../widgets/outcome";
 import { showSnack } from "../../widgets/snack";
 import { StreamView } from "../../widgets/stream_view";
 import { useStream } from "../../widgets/use_stream";
 import styles from "./sale_admin.module.css";
+import upiStyles from "./upi_pay.module.css";
 
-/** The shop's name as the slip's first line. */
-const SHOP_NAME = "Vorimanta";
 const WHATSAPP_GREEN = "#25D366";
 
-/** The slip as printed and sent: a voided one starts with the void and its reason. */
+/** The slip as sent: a voided one starts with the void and its reason. */
 function slipText(s: Slip): string {
-  const message = slipMessage(SHOP_NAME, s);
+  const message = slipMessage(AppConfig.shopName, s);
   return s.voided ? `${S.voidedLine(s.voidReason)}\n${message}` : message;
+}
+
+/** The customer's copy speaks the customer's language; the owner's when the books know none. */
+function customerText(s: Slip): string {
+  const lang = AppLang.values.find((l) => l.name === s.lang);
+  return lang ? L.speaking(lang, () => slipText(s)) : slipText(s);
+}
+
+/**
+ * The slip on paper, as the page shows it and the print style prints it: header lines, then each line
+ * as "item — qty × rate" with its amount at the right, so that a narrow roll wraps the words and never
+ * an amount. Lines are separated by line breaks in the text too, so the slip reads and copies as the
+ * message does.
+ */
+function SlipPaper({ slip: s }: { readonly slip: Slip }): ReactElement {
+  const head = [S.slipNumberLine(s.number), istClock(s.at), ...(s.name ? [S.slipCustomerLine(s.name)] : [])];
+  const note = s.note.trim();
+  return (
+    <pre className={styles.printable}>
+      {s.voided ? (
+        <span className={styles.paperLine}>
+          {S.voidedLine(s.voidReason)}
+          {"\n"}
+        </span>
+      ) : null}
+      <span className={styles.paperTitle}>
+        {AppConfig.shopName}
+        {"\n"}
+      </span>
+      {head.map((text) => (
+        <span key={text} className={styles.paperLine}>
+          {text}
+          {"\n"}
+        </span>
+      ))}
+      {s.lines.map((l) => (
+        <span key={`${l.productId}-${l.qty}-${l.rate}`} className={styles.paperItem}>
+          <span className={styles.paperWhat}>
+            {`${l.name} — `}
+            <span className={styles.keep}>{qtyText(l)}</span>{" "}
+            <span className={styles.keep}>{`× ${rateText(l)}`}</span>
+          </span>{" "}
+          <span className={styles.paperAmount}>{moneyOfPaise(l.amount)}</span>
+          {"\n"}
+        </span>
+      ))}
+      <span className={styles.paperTotal}>
+        {S.slipTotalLine(moneyOfPaise(s.total))}
+        {"\n"}
+      </span>
+      <span className={styles.paperLine}>
+        {S.slipPaymentLine(s.payment === "upi" ? S.payUpi : S.payCash)}
+        {note ? "\n" : ""}
+      </span>
+      {note ? <span className={styles.paperLine}>{note}</span> : null}
+    </pre>
+  );
 }
 
 export function SlipPage({ number }: { readonly number: string }): ReactElement {
@@ -50,24 +111,24 @@ export function SlipPage({ number }: { readonly number: string }): ReactElement 
         <StreamView
           state={slip}
           isEmpty={(s) => s === null}
-          empty={<EmptyState icon="scale" title={S.noSlips} />}
+          empty={<EmptyState icon="scale" title={S.slipNotFound(number)} />}
         >
           {(s) => {
             if (!s) return null;
-            const text = slipText(s);
             return (
               <>
                 {s.voided ? <p className={styles.voidBanner}>{S.voidedLine(s.voidReason)}</p> : null}
-                <pre className={styles.printable}>{text}</pre>
+                <SlipPaper slip={s} />
                 {s.changedAt !== null ? (
                   <p className={styles.muted}>{S.changedOn(istClock(s.changedAt))}</p>
                 ) : null}
+                <PayByUpi slip={s} />
                 <PrimaryButton
                   className={styles.save}
                   icon="whatsapp"
                   color={WHATSAPP_GREEN}
                   label={S.sendOnWhatsApp}
-                  onTap={() => openWhatsApp(s.phone.replace(/[^0-9]/g, ""), text, isMounted)}
+                  onTap={() => openWhatsApp(s.phone.replace(/[^0-9]/g, ""), customerText(s), isMounted)}
                 />
                 <div className={styles.row}>
                   <button type="button" className={styles.action} onClick={() => globalThis.print()}>
@@ -100,6 +161,32 @@ export function SlipPage({ number }: { readonly number: string }): ReactElement 
         </StreamView>
       </div>
     </AppBarScreen>
+  );
+}
+
+/**
+ * The link that opens the phone's UPI app to pay the slip, with the address it pays under it; on a
+ * UPI slip with no address, a line saying so. Nothing on a cash or voided slip, nor for a zero total.
+ */
+function PayByUpi({ slip: s }: { readonly slip: Slip }): ReactElement | null {
+  if (s.payment !== "upi" || s.voided) return null;
+  const link = upiPayLink({
+    upiId: s.upiId,
+    name: s.name,
+    paise: s.total,
+    slip: s.number,
+    voided: s.voided,
+  });
+  if (s.upiId === "") return <p className={styles.muted}>{S.slipNoUpi}</p>;
+  if (link === null) return null;
+  return (
+    <>
+      <a className={upiStyles.pay} href={link}>
+        <Icon name="rupee" size={22} color="#000" />
+        <span>{S.payByUpi}</span>
+      </a>
+      <p className={upiStyles.to}>{S.customerUpiLine(s.upiId)}</p>
+    </>
   );
 }
 

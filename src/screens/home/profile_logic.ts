@@ -24,6 +24,7 @@ export type ProfileTile =
   | "admin"
   | "pickups"
   | "sales"
+  | "upi"
   | "whatsapp"
   | "call"
   | "map"
@@ -34,13 +35,14 @@ export type ProfileTile =
 
 /**
  * Tiles in order; the owner gets the console tile first and no account deletion, a customer its
- * pickups and sales first. The install tile leads while the browser offers installation.
+ * pickups and sales first, then the UPI address the shop pays it at. The install tile leads while
+ * the browser offers installation.
  */
 export function profileTiles(isOwner: boolean, canInstall = false): ProfileTile[] {
   const tiles: ProfileTile[] = ["whatsapp", "call", "map", "language", "password", "logout"];
   const head: ProfileTile[] = canInstall ? ["install"] : [];
   if (isOwner) return [...head, "admin", ...tiles];
-  return [...head, "pickups", "sales", ...tiles, "delete"];
+  return [...head, "pickups", "sales", "upi", ...tiles, "delete"];
 }
 
 /** The language tile's subtitle: flag, two blanks, label. */

@@ -1,21 +1,16 @@
-// The profile tab: the account's name and number, and the account actions (name, language, contact,
-// password, log-out, account deletion). The owner gets a badge and cannot delete the account here.
+// The profile tab: the account's name and number, and the account actions (name, the UPI address the
+// shop pays a customer at, language, contact, password, log-out, account deletion). The owner gets a badge and cannot delete the account here.
 
-import {
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type CSSProperties, type ReactElement, useRef, useState, useSyncExternalStore } from "react";
 import { plus91, whatsappNumber } from "../../../shared/phone";
+import { UPI_ID_MAX, upiIdOf } from "../../../shared/upi";
 import { AppConfig } from "../../config";
 import { L, S } from "../../l10n";
 import { push, replaceAll, showOverlay, useMounted } from "../../navigation";
 import { install, installOffered, onInstallOffer } from "../../platform/install";
 import { AuthService } from "../../services/auth_service";
 import { Db } from "../../services/db";
+import { SlipDrafts } from "../../services/slip_drafts";
 import {
   callNumber,
   confirmDialog,
@@ -28,6 +23,7 @@ import {
   showSnack,
 } from "../../widgets/common";
 import { pickLanguage } from "../../widgets/language_sheet";
+import { reportFailure } from "../../widgets/outcome";
 import { TextField } from "../../widgets/text_field";
 import { useStream } from "../../widgets/use_stream";
 import { ProfileFollows } from "../rates/follows";
@@ -41,6 +37,108 @@ const MOTTO_LINE = "♻ Reuse • Recycle • Earn";
 /** Entrance of the n-th element of the column: 50 ms after the one before it. */
 const stagger = (n: number): CSSProperties => ({ "--delay": `${n * 50}ms` }) as CSSProperties;
 
+/** What a tile's tap (or subtitle) may need from the screen. */
+interface TileActions {
+  readonly isMounted: () => boolean;
+  /** The account's UPI address as kept, or "". */
+  readonly upiId: string;
+  readonly editUpi: () => void;
+  readonly changeLanguage: () => void;
+  readonly logout: () => void;
+  readonly deleteAccount: () => void;
+}
+
+interface TileSpec {
+  readonly icon: IconName;
+  /** Read at each render, so a language change shows at once. */
+  readonly title: () => string;
+  readonly subtitle: (a: TileActions) => string;
+  readonly tone?: "highlight" | "danger";
+  readonly tap: (a: TileActions) => void;
+}
+
+const ownerCall = () => plus91(AppConfig.ownerNumber);
+
+/** Every tile of the profile; which show, and in which order, is `profileTiles`. */
+const TILES: Readonly<Record<ProfileTile, TileSpec>> = {
+  install: {
+    icon: "upload",
+    title: () => S.installApp,
+    subtitle: () => S.installAppSub,
+    tone: "highlight",
+    tap: () => void install().catch((e: unknown) => console.debug("install failed: ", e)),
+  },
+  admin: {
+    icon: "admin",
+    title: () => S.adminPanel,
+    subtitle: () => S.adminSub,
+    tone: "highlight",
+    tap: () => void push("adminDashboard"),
+  },
+  pickups: {
+    icon: "local_shipping",
+    title: () => S.myPickups,
+    subtitle: () => S.requestPickup,
+    tap: () => void push("myPickups"),
+  },
+  sales: {
+    icon: "scale",
+    title: () => S.mySales,
+    subtitle: () => S.weighingSlip,
+    tap: () => void push("mySales"),
+  },
+  upi: {
+    icon: "rupee",
+    title: () => S.upiIdTitle,
+    subtitle: (a) => a.upiId || S.upiIdNone,
+    tap: (a) => a.editUpi(),
+  },
+  whatsapp: {
+    icon: "chat_bubble",
+    title: () => S.chatWa,
+    subtitle: () => S.chatWaSub,
+    tap: (a) => openWhatsApp(whatsappNumber(AppConfig.ownerNumber), S.waHello, a.isMounted),
+  },
+  call: {
+    icon: "call",
+    title: () => S.callNow,
+    subtitle: ownerCall,
+    tap: (a) => callNumber(ownerCall(), a.isMounted),
+  },
+  map: {
+    icon: "map",
+    title: () => S.shopRoute,
+    subtitle: () => S.openInMaps,
+    tap: (a) => openUrl(AppConfig.defaultMapUrl, a.isMounted),
+  },
+  language: {
+    icon: "translate",
+    title: () => S.language,
+    subtitle: () => languageSubtitle(L.lang),
+    tap: (a) => a.changeLanguage(),
+  },
+  password: {
+    icon: "key",
+    title: () => S.changePassword,
+    subtitle: () => S.changePasswordSub,
+    tap: () => void push("changePassword"),
+  },
+  logout: {
+    icon: "logout",
+    title: () => S.logout,
+    subtitle: () => S.logoutSub,
+    tone: "danger",
+    tap: (a) => a.logout(),
+  },
+  delete: {
+    icon: "delete",
+    title: () => S.deleteAccount,
+    subtitle: () => S.deleteAccountSub,
+    tone: "danger",
+    tap: (a) => a.deleteAccount(),
+  },
+};
+
 export function ProfileScreen(): ReactElement {
   const [uid] = useState(() => AuthService.uid ?? "");
   const user = useStream(() => Db.userStream(uid), [uid]);
@@ -49,8 +147,8 @@ export function ProfileScreen(): ReactElement {
 
   const name = user.value?.name ?? "";
   const phone = user.value?.phone ?? "";
+  const upiId = user.value?.upiId ?? "";
   const isOwner = AuthService.isAdmin;
-  const ownerCall = plus91(AppConfig.ownerNumber);
   const canInstall = useSyncExternalStore(onInstallOffer, installOffered);
 
   const _editName = async (current: string) => {
@@ -64,6 +162,21 @@ export function ProfileScreen(): ReactElement {
     Db.setName(uid, next).catch((e: unknown) => console.debug("setName failed: ", e));
   };
 
+  const _editUpi = async (current: string) => {
+    // The dialog answers only an address as kept (or "" to keep none): a wrong form stays in it.
+    const next = await showOverlay<string>((close) => <UpiDialog initial={current} close={close} />, {
+      kind: "dialog",
+      label: S.upiIdTitle,
+    });
+    if (next === undefined || next === current) return;
+    try {
+      await Db.setUpiId(uid, next);
+      if (isMounted()) showSnack(next === "" ? S.upiIdRemoved : S.upiIdSaved);
+    } catch (e) {
+      reportFailure(e, S.saveFail, { shown: isMounted() });
+    }
+  };
+
   const _changeLanguage = async () => {
     if (!(await pickLanguage())) return;
     // Price alerts are sent in the account's language.
@@ -74,7 +187,14 @@ export function ProfileScreen(): ReactElement {
   };
 
   const _logout = async () => {
-    const yes = await confirmDialog(S.logoutQ, S.logoutConfirm, S.logout, true);
+    // Slips still waiting on this phone are unsent money records: the question says they go too.
+    const waiting = (await SlipDrafts.list(uid)).length;
+    const yes = await confirmDialog(
+      S.logoutQ,
+      waiting > 0 ? S.logoutDraftsConfirm(waiting) : S.logoutConfirm,
+      S.logout,
+      true,
+    );
     if (!yes) return;
     try {
       await AuthService.signOut();
@@ -82,6 +202,7 @@ export function ProfileScreen(): ReactElement {
       console.debug("signOut failed: ", e);
       return;
     }
+    if (waiting > 0) await SlipDrafts.clearAll().catch((e: unknown) => console.debug("Drafts kept:", e));
     if (isMounted()) await replaceAll("login");
   };
 
@@ -108,106 +229,13 @@ export function ProfileScreen(): ReactElement {
     }
   };
 
-  const tile = (id: ProfileTile): ReactNode => {
-    switch (id) {
-      case "install":
-        return (
-          <_Tile
-            icon="upload"
-            title={S.installApp}
-            subtitle={S.installAppSub}
-            highlight
-            onTap={() => void install().catch((e: unknown) => console.debug("install failed: ", e))}
-          />
-        );
-      case "admin":
-        return (
-          <_Tile
-            icon="admin"
-            title={S.adminPanel}
-            subtitle={S.adminSub}
-            highlight
-            onTap={() => void push("adminDashboard")}
-          />
-        );
-      case "pickups":
-        return (
-          <_Tile
-            icon="local_shipping"
-            title={S.myPickups}
-            subtitle={S.requestPickup}
-            onTap={() => void push("myPickups")}
-          />
-        );
-      case "sales":
-        return (
-          <_Tile
-            icon="scale"
-            title={S.mySales}
-            subtitle={S.weighingSlip}
-            onTap={() => void push("mySales")}
-          />
-        );
-      case "whatsapp":
-        return (
-          <_Tile
-            icon="chat_bubble"
-            title={S.chatWa}
-            subtitle={S.chatWaSub}
-            onTap={() => openWhatsApp(whatsappNumber(AppConfig.ownerNumber), S.waHello, isMounted)}
-          />
-        );
-      case "call":
-        return (
-          <_Tile
-            icon="call"
-            title={S.callNow}
-            subtitle={ownerCall}
-            onTap={() => callNumber(ownerCall, isMounted)}
-          />
-        );
-      case "map":
-        return (
-          <_Tile
-            icon="map"
-            title={S.shopRoute}
-            subtitle={S.openInMaps}
-            onTap={() => openUrl(AppConfig.defaultMapUrl, isMounted)}
-          />
-        );
-      case "language":
-        return (
-          <_Tile
-            icon="translate"
-            title={S.language}
-            subtitle={languageSubtitle(L.lang)}
-            onTap={() => void _changeLanguage()}
-          />
-        );
-      case "password":
-        return (
-          <_Tile
-            icon="key"
-            title={S.changePassword}
-            subtitle={S.changePasswordSub}
-            onTap={() => void push("changePassword")}
-          />
-        );
-      case "logout":
-        return (
-          <_Tile icon="logout" title={S.logout} subtitle={S.logoutSub} danger onTap={() => void _logout()} />
-        );
-      case "delete":
-        return (
-          <_Tile
-            icon="delete"
-            title={S.deleteAccount}
-            subtitle={S.deleteAccountSub}
-            danger
-            onTap={() => void _deleteAccount()}
-          />
-        );
-    }
+  const actions: TileActions = {
+    isMounted,
+    upiId,
+    editUpi: () => void _editUpi(upiId),
+    changeLanguage: () => void _changeLanguage(),
+    logout: () => void _logout(),
+    deleteAccount: () => void _deleteAccount(),
   };
 
   let n = 0;
@@ -242,10 +270,17 @@ export function ProfileScreen(): ReactElement {
           ) : null}
           <div className={styles.tiles}>
             {tiles.map((id) => {
-              const t = tile(id);
-              return t === null ? null : (
+              const t = TILES[id];
+              return (
                 <div key={id} className={styles.rise} style={stagger(n++)}>
-                  {t}
+                  <_Tile
+                    icon={t.icon}
+                    title={t.title()}
+                    subtitle={t.subtitle(actions)}
+                    danger={t.tone === "danger"}
+                    highlight={t.tone === "highlight"}
+                    onTap={() => t.tap(actions)}
+                  />
                 </div>
               );
             })}
@@ -322,6 +357,61 @@ function NameDialog({
         enterKeyHint="done"
         onEnter={save}
       />
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => close()}>
+          {S.cancel}
+        </button>
+        <button type="button" className={styles.filledButton} onClick={save}>
+          {S.save}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Answers with the address as kept ("" for none) when saved; a wrong form is told and not answered. */
+function UpiDialog({
+  initial,
+  close,
+}: {
+  readonly initial: string;
+  readonly close: (upiId?: string) => void;
+}): ReactElement {
+  const [value, setValue] = useState(initial);
+  const [tried, setTried] = useState(false);
+  const wrong = tried && upiIdOf(value) === null;
+  const save = () => {
+    const kept = upiIdOf(value);
+    if (kept === null) setTried(true);
+    else close(kept);
+  };
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{S.upiIdTitle}</h2>
+      <p className={styles.dialogText}>{S.upiIdHelp}</p>
+      <TextField
+        label={S.upiIdField}
+        value={value}
+        onChange={(v) => {
+          setValue(v);
+          // Once told, the error follows the typing: it goes as soon as the form is right.
+          if (tried && upiIdOf(v) !== null) setTried(false);
+        }}
+        icon="rupee"
+        autoFocus
+        autoCapitalize="none"
+        autoComplete="off"
+        maxLength={UPI_ID_MAX}
+        enterKeyHint="done"
+        onEnter={save}
+        error={wrong}
+        className={styles.dialogField}
+      />
+      {wrong ? (
+        <p className={styles.dialogError} role="alert">
+          {S.upiIdWrong}
+        </p>
+      ) : null}
       <div className={styles.dialogActions}>
         <button type="button" className={styles.textButton} onClick={() => close()}>
           {S.cancel}

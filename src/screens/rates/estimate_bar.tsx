@@ -1,7 +1,7 @@
 // The sell estimate on the rates tab: the tick on each card, the bar with the running total above the
 // tab bar, and the sheet where weights are entered and the estimate goes out on WhatsApp.
 import { memo, type ReactElement, useMemo, useRef, useSyncExternalStore } from "react";
-import { rupeesOfPaise } from "../../../shared/sale";
+import { moneyOfPaise } from "../../../shared/money";
 import { isPieceUnit } from "../../../shared/sale_math";
 import { formatPrice, S } from "../../l10n";
 import { qtyNote } from "../../l10n/number_text";
@@ -109,7 +109,7 @@ export const EstimateBar = memo(function EstimateBar({
     <section className={styles.bar} aria-label={S.estimateTitle}>
       <div className={styles.barText}>
         <p className={styles.barCount}>{S.estimateItems(e.lines.length)}</p>
-        {e.priced ? <p className={styles.barTotal}>{rupeesOfPaise(e.totalPaise)}</p> : null}
+        {e.priced ? <p className={styles.barTotal}>{moneyOfPaise(e.totalPaise)}</p> : null}
       </div>
       <Pressable className={styles.barButton} onTap={() => showEstimateSheet(uid)}>
         <span>{S.estimateOpen}</span>
@@ -167,12 +167,11 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
     if (await push("pickupRequest", { lines, estimate: e.totalPaise })) change({});
   };
 
+  // Sent on WhatsApp, the lines stay: the shop's answer often leads to "Request pickup" with the same
+  // items and weights. Only a request sent or "Clear all" ends the estimate.
   const send = () => {
     if (refused()) return;
-    if (openWhatsApp(info.whatsapp, estimateMessage(e), isMounted)) {
-      change({});
-      onDone();
-    }
+    if (openWhatsApp(info.whatsapp, estimateMessage(e), isMounted)) onDone();
   };
 
   return (
@@ -205,9 +204,9 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
                     value={selection[item.id] ?? ""}
                     onChange={(ev) => change(setWeight(current.selection, item.id, ev.target.value))}
                   />
-                  <span className={styles.unit}>{item.unit}</span>
+                  <span className={styles.unit}>{S.unitName(item.unit)}</span>
                 </label>
-                <p className={styles.lineTotal}>{paise !== null ? rupeesOfPaise(paise) : ""}</p>
+                <p className={styles.lineTotal}>{paise !== null ? moneyOfPaise(paise) : ""}</p>
                 <button
                   type="button"
                   className={styles.remove}
@@ -226,7 +225,7 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
           );
         })}
       </ul>
-      {e.priced ? <p className={styles.sheetTotal}>{S.estimateTotal(rupeesOfPaise(e.totalPaise))}</p> : null}
+      {e.priced ? <p className={styles.sheetTotal}>{S.estimateTotal(moneyOfPaise(e.totalPaise))}</p> : null}
       <p className={styles.sheetNote}>{S.rateNote}</p>
       <PrimaryButton icon="whatsapp" label={S.estimateSend} color={WHATSAPP_GREEN} onTap={send} />
       <PrimaryButton

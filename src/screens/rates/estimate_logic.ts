@@ -1,10 +1,10 @@
 // The sell estimate: ticked items with an approximate weight each, their line totals, the total and
 // the WhatsApp message. The arithmetic is the slip's (shared/sale_math.ts): weights in thousandths of
 // the unit or whole pieces, whole paise, so that the estimate and the request it becomes agree.
-import { rupeesOfPaise } from "../../../shared/sale";
-import { amountOf, type NumberReading, paiseOfRate, qtyPlain, readQty } from "../../../shared/sale_math";
+import { moneyOfPaise, priceOfPaise } from "../../../shared/money";
+import { amountOf, type NumberReading, paiseOfRate, readQty } from "../../../shared/sale_math";
 import { S } from "../../l10n";
-import { qtyNote } from "../../l10n/number_text";
+import { qtyNote, qtyWithUnit } from "../../l10n/number_text";
 
 /** The fields of an item the estimate looks at. */
 export interface EstimateItem {
@@ -82,10 +82,11 @@ export function refusedWeight(e: Estimate): { readonly id: string; readonly text
 /** One line of the message: item, weight, rate and line total, each part only where it is known. */
 export function messageLine(line: EstimateLine): string {
   const { item, qty, rate, paise } = line;
-  const weight = qty !== null ? `${qtyPlain(qty, item.unit)} ${item.unit}` : null;
-  const rateText = rate !== null ? `${rupeesOfPaise(rate)}/${item.unit}` : null;
+  const weight = qty !== null ? qtyWithUnit(qty, item.unit) : null;
+  const price = rate !== null ? priceOfPaise(rate) : null;
+  const rateText = price !== null ? `${price}/${S.unitName(item.unit, true)}` : null;
   let tail: string;
-  if (weight && rateText && paise !== null) tail = `${weight} × ${rateText} = ${rupeesOfPaise(paise)}`;
+  if (weight && rateText && paise !== null) tail = `${weight} × ${rateText} = ${moneyOfPaise(paise)}`;
   else tail = [weight, rateText].filter((x) => x !== null).join(" × ");
   return tail ? `• ${item.name}: ${tail}` : `• ${item.name}`;
 }
@@ -93,7 +94,7 @@ export function messageLine(line: EstimateLine): string {
 /** The prepared WhatsApp message in the current language. */
 export function estimateMessage(e: Estimate): string {
   const parts = [S.estimateGreeting, ...e.lines.map(messageLine)];
-  if (e.priced) parts.push(S.estimateTotalLine(rupeesOfPaise(e.totalPaise)));
+  if (e.priced) parts.push(S.estimateTotalLine(moneyOfPaise(e.totalPaise)));
   parts.push(S.rateNote);
   return parts.join("\n");
 }

@@ -1,18 +1,20 @@
 // "My pickups": the customer's requests, newest first, each with its status as the shop last set it;
 // an open one can be cancelled here.
 import { type ReactElement, useState } from "react";
+import { moneyOfPaise } from "../../../shared/money";
 import { S } from "../../l10n";
-import { useMounted } from "../../navigation";
+import { MediaItem } from "../../models/index";
+import { push, useMounted } from "../../navigation";
 import { AuthService } from "../../services/auth_service";
 import { type Pickup, Pickups } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
-import { confirmDialog, EmptyState, GlassCard, showSnack } from "../../widgets/common";
+import { confirmDialog, EmptyState, GlassCard, NetImage, showSnack } from "../../widgets/common";
 import { reportFailure } from "../../widgets/outcome";
 import { StreamView } from "../../widgets/stream_view";
 import { useStream } from "../../widgets/use_stream";
 import { canCancel, dayLabel, slotText, statusText } from "./pickup_logic";
 import styles from "./sale.module.css";
-import { money, qtyText } from "./slip_logic";
+import { qtyText } from "./slip_logic";
 
 export function MyPickupsScreen(): ReactElement {
   const [uid] = useState(() => AuthService.uid ?? "");
@@ -55,6 +57,20 @@ export function PickupCard({ pickup: p }: { readonly pickup: Pickup }): ReactEle
           <p className={styles.muted}>{S.reasonLine(p.reason)}</p>
         ) : null}
         <p className={styles.muted}>{p.address}</p>
+        {/* What the customer sent with the request, as the shop sees it. */}
+        {p.note ? <p className={styles.note}>{p.note}</p> : null}
+        {p.photo ? (
+          <button
+            type="button"
+            className={styles.photo}
+            aria-label={S.pickupPhotoOpen}
+            onClick={() =>
+              void push("mediaViewer", { items: [new MediaItem(p.id, false, p.photo)], startIndex: 0 })
+            }
+          >
+            <NetImage url={p.photo} width={300} fallbackIcon="image" alt={S.pickupPhoto} />
+          </button>
+        ) : null}
         <ul className={styles.lines}>
           {p.lines.map((l) => (
             <li key={l.productId} className={styles.line}>
@@ -63,7 +79,7 @@ export function PickupCard({ pickup: p }: { readonly pickup: Pickup }): ReactEle
             </li>
           ))}
         </ul>
-        {p.estimate > 0 ? <p className={styles.total}>{S.estimateTotal(money(p.estimate))}</p> : null}
+        {p.estimate > 0 ? <p className={styles.total}>{S.estimateTotal(moneyOfPaise(p.estimate))}</p> : null}
         {canCancel(p.status) ? (
           <button type="button" className={styles.cancel} onClick={() => void cancel()}>
             {S.cancelPickup}

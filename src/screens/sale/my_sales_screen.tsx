@@ -1,5 +1,6 @@
 // "My sales": the weighing slips the shop wrote for this customer, newest first, line by line.
 import { type ReactElement, useState } from "react";
+import { moneyOfPaise } from "../../../shared/money";
 import { S } from "../../l10n";
 import { istClock } from "../../l10n/ist_time";
 import { AuthService } from "../../services/auth_service";
@@ -9,7 +10,7 @@ import { EmptyState, GlassCard } from "../../widgets/common";
 import { StreamView } from "../../widgets/stream_view";
 import { useStream } from "../../widgets/use_stream";
 import styles from "./sale.module.css";
-import { money, slipLineText } from "./slip_logic";
+import { qtyText, rateText } from "./slip_logic";
 
 export function MySalesScreen(): ReactElement {
   const [uid] = useState(() => AuthService.uid ?? "");
@@ -31,13 +32,18 @@ export function MySalesScreen(): ReactElement {
                     <p className={styles.muted}>{S.changedOn(istClock(s.changedAt))}</p>
                   ) : null}
                   <ul className={styles.lines}>
+                    {/* The item and its amount on one row, how much at which rate under them: wraps, never cut. */}
                     {s.lines.map((l) => (
-                      <li key={`${l.productId}-${l.qty}`} className={styles.line}>
-                        <span>{slipLineText(l).slice(2)}</span>
+                      <li key={`${l.productId}-${l.qty}-${l.rate}`} className={styles.slipLine}>
+                        <span className={styles.slipItem}>{l.name}</span>
+                        <span className={styles.slipAmount}>{moneyOfPaise(l.amount)}</span>
+                        <span className={styles.slipQty}>
+                          {qtyText(l)} × {rateText(l)}
+                        </span>
                       </li>
                     ))}
                   </ul>
-                  <p className={styles.total}>{S.slipTotalLine(money(s.total))}</p>
+                  <p className={styles.total}>{S.slipTotalLine(moneyOfPaise(s.total))}</p>
                 </article>
               </GlassCard>
             ))

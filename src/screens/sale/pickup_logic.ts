@@ -2,25 +2,20 @@
 // owner's grouping of the list, and which texts a status shows.
 import { CANCELLABLE, type PickupStatus, type Slot } from "../../../shared/sale";
 import { S } from "../../l10n";
-import { comingDays } from "../../l10n/ist_time";
+import { comingDays, weekdayDayMonth } from "../../l10n/ist_time";
 import { estimateFigures } from "../rates/estimate_logic";
 import type { SaleLine } from "./slip_logic";
 
-/** Today, tomorrow and the day after, as "Aaj · Som 21 Dec"-style labels. */
+/** Today, tomorrow and the day after, as "Aaj · Mon 21 Dec"-style labels. */
 export function pickupDays(now: number): { day: string; label: string }[] {
-  return comingDays(now, 3).map((d, i) => ({
-    day: d.day,
-    label: `${S.pickupDayWord(i)} · ${S.weekdayShort(d.weekday)} ${d.date} ${S.monthShort(d.month)}`,
+  return comingDays(now, 3).map((day, i) => ({
+    day,
+    label: `${S.pickupDayWord(i)} · ${weekdayDayMonth(day)}`,
   }));
 }
 
-/** "2026-12-21" as the label of that day ("Som 21 Dec"). */
-export function dayLabel(day: string): string {
-  const [y, m, d] = day.split("-").map(Number);
-  if (!y || !m || !d) return day;
-  const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
-  return `${S.weekdayShort(weekday)} ${d} ${S.monthShort(m - 1)}`;
-}
+/** "2026-12-21" as the label of that day ("Mon 21 Dec"). */
+export const dayLabel = weekdayDayMonth;
 
 export function slotText(slot: Slot): string {
   return slot === "morning" ? S.slotMorning : slot === "afternoon" ? S.slotAfternoon : S.slotEvening;

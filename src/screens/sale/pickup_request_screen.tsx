@@ -2,6 +2,7 @@
 // day, a note and a photo of the scrap (made smaller on the phone, uploaded on Send); the estimate's
 // lines travel with it.
 import { type ReactElement, useEffect, useRef, useState } from "react";
+import { moneyOfPaise } from "../../../shared/money";
 import { SALE_LIMITS, type SaleLine, SLOTS, type Slot } from "../../../shared/sale";
 import { S } from "../../l10n";
 import { pop, useMounted } from "../../navigation";
@@ -9,6 +10,7 @@ import { pickPhotos } from "../../platform/picker";
 import { AuthService } from "../../services/auth_service";
 import { failureText } from "../../services/failure_text";
 import { MediaService } from "../../services/media_service";
+import { OfflineCache } from "../../services/offline_cache";
 import { formId, Pickups } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
 import { PrimaryButton, showSnack } from "../../widgets/common";
@@ -16,7 +18,7 @@ import { reportFailure } from "../../widgets/outcome";
 import { useObjectUrl } from "../../widgets/use_object_url";
 import { pickupDays, slotText } from "./pickup_logic";
 import styles from "./sale.module.css";
-import { money, qtyText } from "./slip_logic";
+import { qtyText } from "./slip_logic";
 
 /** The same reduction as the item photos: small enough to send on a slow connection, sharp enough to judge. */
 const PHOTO = { maxWidth: 1400, quality: 80 } as const;
@@ -32,7 +34,8 @@ export function PickupRequestScreen({
   // One id for every send of this form: a resend after a cut-off answers the stored request.
   const [requestId] = useState(formId);
   const [days] = useState(() => pickupDays(Date.now()));
-  const [address, setAddress] = useState("");
+  // The last request's address as kept on the phone (offline the list below never arrives).
+  const [address, setAddress] = useState(() => OfflineCache.loadPickupAddress(AuthService.uid ?? ""));
   const [day, setDay] = useState(days[0]!.day);
   const [slot, setSlot] = useState<Slot>("morning");
   const [note, setNote] = useState("");
@@ -101,6 +104,7 @@ export function PickupRequestScreen({
     }
     try {
       await Pickups.request(requestId, { name: "", address, day, slot, note, photo: link, lines });
+      OfflineCache.savePickupAddress(AuthService.uid ?? "", address);
       if (!isMounted()) return;
       showSnack(S.pickupRequested);
       pop(true);
@@ -196,11 +200,11 @@ export function PickupRequestScreen({
           {lines.map((l) => (
             <li key={l.productId} className={styles.line}>
               <span>{l.name}</span>
-              <span>{l.qty > 0 ? `${qtyText(l)} · ${money(l.amount)}` : ""}</span>
+              <span>{l.qty > 0 ? `${qtyText(l)} · ${moneyOfPaise(l.amount)}` : ""}</span>
             </li>
           ))}
         </ul>
-        {estimate > 0 ? <p className={styles.total}>{S.estimateTotal(money(estimate))}</p> : null}
+        {estimate > 0 ? <p className={styles.total}>{S.estimateTotal(moneyOfPaise(estimate))}</p> : null}
         <PrimaryButton
           className={styles.send}
           icon="local_shipping"

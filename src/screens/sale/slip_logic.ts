@@ -1,17 +1,18 @@
 // The weighing slip as shown and sent: its lines' texts, the message, and the form's typed rows. The
 // arithmetic is the shared one (shared/sale_math.ts), the same that the servers keep the books with.
-import { rupeesOfPaise, type SaleLine } from "../../../shared/sale";
+import { moneyOfPaise, plainOfPaise, priceOfPaise } from "../../../shared/money";
+import type { SaleLine } from "../../../shared/sale";
 import {
   isPieceUnit,
   lineOf,
   milliText,
   type NumberReading,
-  paisePlain,
   readQty,
   readRate,
 } from "../../../shared/sale_math";
 import { S } from "../../l10n";
 import { istClock } from "../../l10n/ist_time";
+import { qtyWithUnit } from "../../l10n/number_text";
 
 export type { SaleLine } from "../../../shared/sale";
 export {
@@ -19,20 +20,20 @@ export {
   isPieceUnit,
   milliText,
   paiseOfRate,
-  paisePlain,
   parseQty,
   parseRatePaise,
   totalOf,
 } from "../../../shared/sale_math";
 
-/** "12.5 kg", "3 piece": the quantity as written on a slip (no trailing zeros). */
+/** "12.5 kg", "3 pieces": the quantity as written on a slip (no trailing zeros), its unit named. */
 export function qtyText(line: Pick<SaleLine, "qty" | "unit">): string {
-  if (isPieceUnit(line.unit)) return `${line.qty} ${line.unit}`;
-  return `${milliText(line.qty)} ${line.unit}`;
+  return qtyWithUnit(line.qty, line.unit);
 }
 
-/** Paise as shown and sent: "₹1,234.50". */
-export const money = rupeesOfPaise;
+/** "₹30/kg", "₹85/piece": a line's rate as rates are written, per one of its unit. */
+export function rateText(line: Pick<SaleLine, "rate" | "unit">): string {
+  return `${priceOfPaise(line.rate) ?? "₹0"}/${S.unitName(line.unit, true)}`;
+}
 
 // ---- the message --------------------------------------------------------------------------------
 
@@ -51,9 +52,9 @@ export interface SlipView {
   readonly voidReason?: string;
 }
 
-/** "• Loha: 12.5 kg × ₹30.00 = ₹375.00" */
+/** "• Loha: 12.5 kg × ₹30/kg = ₹375.00": the rate as rates are written, the amount as money. */
 export function slipLineText(l: SaleLine): string {
-  return `• ${l.name}: ${qtyText(l)} × ${money(l.rate)}/${l.unit} = ${money(l.amount)}`;
+  return `• ${l.name}: ${qtyText(l)} × ${rateText(l)} = ${moneyOfPaise(l.amount)}`;
 }
 
 /** The slip as a text message in the current language (WhatsApp, the customer's copy). */
@@ -64,7 +65,7 @@ export function slipMessage(shopName: string, slip: SlipView): string {
     istClock(slip.at),
     ...(slip.name ? [S.slipCustomerLine(slip.name)] : []),
     ...slip.lines.map(slipLineText),
-    S.slipTotalLine(money(slip.total)),
+    S.slipTotalLine(moneyOfPaise(slip.total)),
     S.slipPaymentLine(slip.payment === "upi" ? S.payUpi : S.payCash),
   ];
   if (slip.note.trim()) parts.push(slip.note.trim());
@@ -115,6 +116,6 @@ export function draftOfLine(l: SaleLine, key: string, ratePaise: number = l.rate
     category: l.category,
     unit: l.unit,
     qty: l.qty > 0 ? (isPieceUnit(l.unit) ? String(l.qty) : milliText(l.qty)) : "",
-    rate: ratePaise > 0 ? paisePlain(ratePaise) : "",
+    rate: ratePaise > 0 ? plainOfPaise(ratePaise) : "",
   };
 }

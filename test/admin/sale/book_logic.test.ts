@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   BOM,
+  chartAxis,
   csvField,
   dailyPaid,
   figures,
@@ -114,6 +115,17 @@ describe("the book's figures", () => {
     expect(days.at(-1)).toEqual({ day: "2026-12-23", paise: 37_500 + 4200 + 96_688 + 5000 });
     expect(days.at(-4)).toEqual({ day: "2026-12-20", paise: 450_000 });
     expect(days.at(-2)).toEqual({ day: "2026-12-22", paise: 0 });
+  });
+
+  it.each([
+    // 23:59 and 00:01 in India on the night into 3 Jan
+    [Date.parse("2027-01-02T18:29:00Z"), AppLang.english, ["4 Dec", "2 Jan"]],
+    [Date.parse("2027-01-02T18:31:00Z"), AppLang.english, ["5 Dec", "3 Jan"]],
+    [Date.parse("2027-01-02T18:31:00Z"), AppLang.hinglish, ["5 Dec", "3 Jan"]],
+    [Date.parse("2027-01-02T18:31:00Z"), AppLang.hindi, ["5 दिसंबर", "3 जनवरी"]],
+  ])("labels the chart from %s by its first and last Indian day, day first (%s)", (at, lang, labels) => {
+    L.notifier.value = lang;
+    expect(chartAxis(dailyPaid([], at))).toEqual(labels);
   });
 });
 

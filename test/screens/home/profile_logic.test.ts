@@ -47,7 +47,7 @@ describe("profileTiles", () => {
   it("a customer gets its pickups and sales first, no console tile and the delete tile last", () => {
     const tiles = profileTiles(false);
     expect(tiles).not.toContain("admin");
-    expect(tiles.slice(0, 2)).toEqual(["pickups", "sales"]);
+    expect(tiles.slice(0, 3)).toEqual(["pickups", "sales", "upi"]);
     expect(tiles.at(-1)).toBe("delete");
   });
 

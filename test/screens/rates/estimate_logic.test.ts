@@ -96,14 +96,14 @@ describe("estimate", () => {
   });
 
   it.each([
-    [{ cu: "2.5" }, "• Tamba (Copper): 2.5 kg × ₹450.00/kg = ₹1,125.00"],
+    [{ cu: "2.5" }, "• Tamba (Copper): 2.5 kg × ₹450/kg = ₹1,125.00"],
     [{ fe: "3.3" }, "• Loha (Iron): 3.3 kg × ₹32.50/kg = ₹107.25"],
     [{ fe: "1,250" }, "• Loha (Iron): 1250 kg × ₹32.50/kg = ₹40,625.00"],
-    [{ tv: "2" }, "• Purana TV: 2 piece × ₹150.00/piece = ₹300.00"],
+    [{ tv: "2" }, "• Purana TV: 2 nag × ₹150/nag = ₹300.00"],
     [{ bat: "4" }, "• Battery: 4 kg"],
     [{ bat: "" }, "• Battery"],
-    [{ cu: "" }, "• Tamba (Copper): ₹450.00/kg"],
-    [{ cu: "1.2.3" }, "• Tamba (Copper): ₹450.00/kg"],
+    [{ cu: "" }, "• Tamba (Copper): ₹450/kg"],
+    [{ cu: "1.2.3" }, "• Tamba (Copper): ₹450/kg"],
   ])("message line of %j", (selection, line) => {
     expect(messageLine(estimate(items, selection).lines[0]!)).toBe(line);
   });
@@ -113,9 +113,9 @@ describe("estimate", () => {
       AppLang.hinglish,
       [
         "Namaste Vorimanta, mujhe ye scrap bechna hai (wazan andaaze se):",
-        "• Tamba (Copper): 2.5 kg × ₹450.00/kg = ₹1,125.00",
+        "• Tamba (Copper): 2.5 kg × ₹450/kg = ₹1,125.00",
         "• Battery: 4 kg",
-        "• Purana TV: 1 piece × ₹150.00/piece = ₹150.00",
+        "• Purana TV: 1 nag × ₹150/nag = ₹150.00",
         "Kul lagbhag: ₹1,275.00",
         "* Rate quality aur quantity ke hisaab se badal sakta hai",
       ],
@@ -124,9 +124,9 @@ describe("estimate", () => {
       AppLang.english,
       [
         "Hello Vorimanta, I want to sell this scrap (approximate weights):",
-        "• Tamba (Copper): 2.5 kg × ₹450.00/kg = ₹1,125.00",
+        "• Tamba (Copper): 2.5 kg × ₹450/kg = ₹1,125.00",
         "• Battery: 4 kg",
-        "• Purana TV: 1 piece × ₹150.00/piece = ₹150.00",
+        "• Purana TV: 1 piece × ₹150/piece = ₹150.00",
         "Estimated total: ₹1,275.00",
         "* Rates may vary with quality and quantity",
       ],
@@ -135,9 +135,9 @@ describe("estimate", () => {
       AppLang.hindi,
       [
         "नमस्ते Vorimanta, मुझे यह स्क्रैप बेचना है (वज़न अंदाज़े से):",
-        "• Tamba (Copper): 2.5 kg × ₹450.00/kg = ₹1,125.00",
+        "• Tamba (Copper): 2.5 kg × ₹450/kg = ₹1,125.00",
         "• Battery: 4 kg",
-        "• Purana TV: 1 piece × ₹150.00/piece = ₹150.00",
+        "• Purana TV: 1 नग × ₹150/नग = ₹150.00",
         "कुल लगभग: ₹1,275.00",
         "* रेट क्वालिटी और मात्रा के हिसाब से बदल सकता है",
       ],

@@ -19,8 +19,8 @@ const ist = (y: number, mo: number, d: number, h = 12, mi = 0) =>
 describe("pickup requests", () => {
   it.each([
     [AppLang.english, ["Today · Mon 21 Dec", "Tomorrow · Tue 22 Dec", "Day after tomorrow · Wed 23 Dec"]],
-    [AppLang.hinglish, ["Aaj · Som 21 Dec", "Kal · Mangal 22 Dec", "Parson · Budh 23 Dec"]],
-    [AppLang.hindi, ["आज · सोम 21 दिस", "कल · मंगल 22 दिस", "परसों · बुध 23 दिस"]],
+    [AppLang.hinglish, ["Aaj · Mon 21 Dec", "Kal · Tue 22 Dec", "Parson · Wed 23 Dec"]],
+    [AppLang.hindi, ["आज · सोम 21 दिसंबर", "कल · मंगल 22 दिसंबर", "परसों · बुध 23 दिसंबर"]],
   ])("offers today and the next two Indian days (%s), also just after midnight IST", (lang, labels) => {
     L.notifier.value = lang;
     // 00:10 IST on Monday is still Sunday in UTC

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { moneyOfPaise, plainOfPaise } from "../../../shared/money";
 import { decodeLines, encodeLines } from "../../../shared/sale";
 import { SALE_MAX } from "../../../shared/sale_math";
 import { AppLang, L } from "../../../src/l10n/lang";
@@ -7,9 +8,7 @@ import {
   type DraftRow,
   draftOfLine,
   lineOfDraft,
-  money,
   paiseOfRate,
-  paisePlain,
   parseQty,
   parseRatePaise,
   readDraft,
@@ -168,8 +167,8 @@ describe("paise arithmetic", () => {
     [37_500, "₹375.00", "375.00"],
     [12_345_678, "₹1,23,456.78", "123456.78"],
   ])("%d paise reads %s, plain %s", (paise, shown, plain) => {
-    expect(money(paise)).toBe(shown);
-    expect(paisePlain(paise)).toBe(plain);
+    expect(moneyOfPaise(paise)).toBe(shown);
+    expect(plainOfPaise(paise)).toBe(plain);
   });
 });
 
@@ -204,15 +203,15 @@ describe("the slip as a message", () => {
   it.each([
     [
       AppLang.hinglish,
-      "Vorimanta\nKaanta parchi no. 2026-0042\n21-12-2026 10:32\nGrahak: Ramesh\n• Loha: 12.5 kg × ₹30.00/kg = ₹375.00\n• Battery: 2 piece × ₹25.00/piece = ₹50.00\nKul: ₹425.00\nPayment: UPI",
+      "Vorimanta\nKaanta parchi no. 2026-0042\n21-12-2026 10:32\nGrahak: Ramesh\n• Loha: 12.5 kg × ₹30/kg = ₹375.00\n• Battery: 2 nag × ₹25/nag = ₹50.00\nKul: ₹425.00\nPayment: UPI",
     ],
     [
       AppLang.english,
-      "Vorimanta\nWeighing slip no. 2026-0042\n21-12-2026 10:32\nCustomer: Ramesh\n• Loha: 12.5 kg × ₹30.00/kg = ₹375.00\n• Battery: 2 piece × ₹25.00/piece = ₹50.00\nTotal: ₹425.00\nPayment: UPI",
+      "Vorimanta\nWeighing slip no. 2026-0042\n21-12-2026 10:32\nCustomer: Ramesh\n• Loha: 12.5 kg × ₹30/kg = ₹375.00\n• Battery: 2 pieces × ₹25/piece = ₹50.00\nTotal: ₹425.00\nPayment: UPI",
     ],
     [
       AppLang.hindi,
-      "Vorimanta\nकांटा पर्ची नं. 2026-0042\n21-12-2026 10:32\nग्राहक: Ramesh\n• Loha: 12.5 kg × ₹30.00/kg = ₹375.00\n• Battery: 2 piece × ₹25.00/piece = ₹50.00\nकुल: ₹425.00\nभुगतान: UPI",
+      "Vorimanta\nकांटा पर्ची नं. 2026-0042\n21-12-2026 10:32\nग्राहक: Ramesh\n• Loha: 12.5 kg × ₹30/kg = ₹375.00\n• Battery: 2 नग × ₹25/नग = ₹50.00\nकुल: ₹425.00\nभुगतान: UPI",
     ],
   ])("in %s", (lang, text) => {
     L.notifier.value = lang;
@@ -226,8 +225,8 @@ describe("the slip as a message", () => {
       "Shop",
       "Weighing slip no. 2026-0042",
       "21-12-2026 10:32",
-      "• Loha: 12.5 kg × ₹30.00/kg = ₹375.00",
-      "• Battery: 2 piece × ₹25.00/piece = ₹50.00",
+      "• Loha: 12.5 kg × ₹30/kg = ₹375.00",
+      "• Battery: 2 pieces × ₹25/piece = ₹50.00",
       "Total: ₹425.00",
       "Payment: Cash",
       "Paid in full",

@@ -4,31 +4,8 @@
 // shared/sale_books.ts's.
 import { FieldPath, FieldValue, type Firestore, type Transaction } from "firebase-admin/firestore";
 import { CANCELLABLE, decodeLines } from "../../shared/sale";
-import {
-  COUNTERS,
-  checkDraftTargets,
-  checkOpenRequests,
-  counterId,
-  DRAFTS,
-  factsOfLines,
-  type ItemFacts,
-  itemFacts,
-  MAX_SEQUENCE,
-  type PickupRequestBody,
-  pickupFields,
-  replayedDraft,
-  resentRequest,
-  type SlipDraftBody,
-  saleRefusal,
-  sequenceIn,
-  slipCustomer,
-  slipFields,
-  slipLang,
-  slipNumber,
-  slipSerial,
-  slipYear,
-  workLines,
-} from "../../shared/sale_books";
+// The decisions are the shop server's too: both engines take them from the one module.
+import * as books from "../../shared/sale_books";
 
 type Data = Record<string, unknown>;
 const t = (v: unknown) => (typeof v === "string" ? v : "");
@@ -38,18 +15,18 @@ async function itemsOf(
   db: Firestore,
   tx: Transaction,
   ids: readonly string[],
-): Promise<Map<string, ItemFacts>> {
+): Promise<Map<string, books.ItemFacts>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
   const snaps = await tx.getAll(...unique.map((id) => db.doc(`products/${id}`)));
-  const out = new Map<string, ItemFacts>();
-  for (const s of snaps) if (s.exists) out.set(s.id, itemFacts(s.data() ?? {}));
+  const out = new Map<string, books.ItemFacts>();
+  for (const s of snaps) if (s.exists) out.set(s.id, books.itemFacts(s.data() ?? {}));
   return out;
 }
 
 /** The next free number of the year: the counter, else (its first use) past every number already stored. */
 async function takeNumber(db: Firestore, tx: Transaction, year: number) {
-  const counterRef = db.doc(`${COUNTERS}/${counterId(year)}`);
+  const counterRef = db.doc(`${books.COUNTERS}/${books.counterId(year)}`);
   const counter = (await tx.get(counterRef)).data();
   let seq: number;
   if (counter && Number.isSafeInteger(counter.seq) && counter.seq >= 0) seq = counter.seq as number;
@@ -63,37 +40,40 @@ async function takeNumber(db: Firestore, tx: Transaction, year: number) {
         .select(),
     );
     seq = 0;
-    for (const d of year_.docs) seq = Math.max(seq, sequenceIn(d.id, year) ?? 0);
+    for (const d of year_.docs) seq = Math.max(seq, books.sequenceIn(d.id, year) ?? 0);
   }
   // A number a slip already holds (written before the counter) is stepped over, never reused.
   do seq++;
-  while (seq <= MAX_SEQUENCE && (await tx.get(db.doc(`slips/${slipNumber(year, seq)}`))).exists);
-  if (seq > MAX_SEQUENCE) throw saleRefusal("numbersFull", "This year's slip numbers are used up.", 409);
-  return { counterRef, seq, number: slipNumber(year, seq), serial: slipSerial(year, seq) };
+  while (seq <= books.MAX_SEQUENCE && (await tx.get(db.doc(`slips/${books.slipNumber(year, seq)}`))).exists);
+  if (seq > books.MAX_SEQUENCE)
+    throw books.saleRefusal("numbersFull", "This year's slip numbers are used up.", 409);
+  return { counterRef, seq, number: books.slipNumber(year, seq), serial: books.slipSerial(year, seq) };
 }
 
-export function saveSlip(db: Firestore, d: SlipDraftBody, now = Date.now()): Promise<string> {
+export function saveSlip(db: Firestore, d: books.SlipDraftBody, now = Date.now()): Promise<string> {
   return db.runTransaction(async (tx) => {
-    const draftRef = db.doc(`${DRAFTS}/${d.draft}`);
+    const draftRef = db.doc(`${books.DRAFTS}/${d.draft}`);
     // The same draft again: its first outcome, and nothing more is written.
     const done = (await tx.get(draftRef)).data();
-    if (done) return replayedDraft(done, d);
+    if (done) return books.replayedDraft(done, d);
     const existing =
       d.number === undefined ? null : ((await tx.get(db.doc(`slips/${d.number}`))).data() ?? null);
     const pickupRef = !existing && d.pickup ? db.doc(`pickups/${d.pickup}`) : null;
     const pickup: Data | null = pickupRef ? ((await tx.get(pickupRef)).data() ?? null) : null;
-    checkDraftTargets(d, existing, pickup);
-    const kept = existing ? factsOfLines(decodeLines(existing.lines)) : new Map<string, ItemFacts>();
+    books.checkDraftTargets(d, existing, pickup);
+    const kept = existing
+      ? books.factsOfLines(decodeLines(existing.lines))
+      : new Map<string, books.ItemFacts>();
     const items = await itemsOf(
       db,
       tx,
       d.lines.map((l) => l.productId),
     );
-    const lines = workLines(d.lines, (id) => items.get(id) ?? kept.get(id) ?? null, "sent");
+    const lines = books.workLines(d.lines, (id) => items.get(id) ?? kept.get(id) ?? null, "sent");
     const users = await tx.get(db.collection("users").where("phone", "==", d.phone).limit(1));
     const user = users.docs[0];
-    const customer = slipCustomer(user?.id ?? "", user?.data());
-    const fields = slipFields(d, lines, { ...customer, lang: slipLang(pickup, customer.lang) });
+    const customer = books.slipCustomer(user?.id ?? "", user?.data());
+    const fields = books.slipFields(d, lines, { ...customer, lang: books.slipLang(pickup, customer.lang) });
     let number: string;
     if (existing) {
       number = d.number!;
@@ -103,7 +83,7 @@ export function saveSlip(db: Firestore, d: SlipDraftBody, now = Date.now()): Pro
         { merge: true },
       );
     } else {
-      const taken = await takeNumber(db, tx, slipYear(now));
+      const taken = await takeNumber(db, tx, books.slipYear(now));
       number = taken.number;
       tx.set(taken.counterRef, { seq: taken.seq });
       tx.create(db.doc(`slips/${number}`), {
@@ -125,7 +105,7 @@ export async function voidSlip(db: Firestore, number: string, reason: string): P
   await db.runTransaction(async (tx) => {
     const ref = db.doc(`slips/${number}`);
     const slip = await tx.get(ref);
-    if (!slip.exists) throw saleRefusal("slipGone", "No such slip.", 404);
+    if (!slip.exists) throw books.saleRefusal("slipGone", "No such slip.", 404);
     if (slip.get("voidedAt") != null) return; // voided before: the same outcome
     tx.update(ref, { voidedAt: FieldValue.serverTimestamp(), voidReason: reason });
   });
@@ -134,34 +114,34 @@ export async function voidSlip(db: Firestore, number: string, reason: string): P
 export function requestPickup(
   db: Firestore,
   who: { readonly uid: string; readonly phone: string },
-  r: PickupRequestBody,
+  r: books.PickupRequestBody,
   photoOk: (link: string) => boolean,
   now = Date.now(),
 ): Promise<string> {
   return db.runTransaction(async (tx) => {
     const ref = db.doc(`pickups/${r.id}`);
     const stored = (await tx.get(ref)).data();
-    if (stored) return resentRequest(stored, who.uid, r.id);
+    if (stored) return books.resentRequest(stored, who.uid, r.id);
     const open = await tx.get(
       db
         .collection("pickups")
         .where("uid", "==", who.uid)
         .where("status", "in", [...CANCELLABLE]),
     );
-    checkOpenRequests(open.size, photoOk(r.photo));
+    books.checkOpenRequests(open.size, photoOk(r.photo));
     const items = await itemsOf(
       db,
       tx,
       r.lines.map((l) => l.productId),
     );
-    const lines = workLines(
+    const lines = books.workLines(
       r.lines.map((l) => ({ ...l, rate: 0 })),
       (id) => items.get(id) ?? null,
       "today",
     );
     const user = await tx.get(db.doc(`users/${who.uid}`));
     tx.create(ref, {
-      ...pickupFields(r, { uid: who.uid, phone: who.phone, name: t(user.get("name")) }, lines, now),
+      ...books.pickupFields(r, { uid: who.uid, phone: who.phone, name: t(user.get("name")) }, lines, now),
       createdAt: FieldValue.serverTimestamp(),
     });
     return r.id;

@@ -1,8 +1,7 @@
-// The destinations behind the route names. The screens of a customer's start (the home shell and its
-// rates tab) are part of the main bundle, the shell's other tabs load behind it; the owner console is
-// one chunk of its own, loaded the first time the owner opens it; the media viewer and the password
-// change, which not every visit needs, load on first use.
-import { HomeShell, loadOtherTabs } from "../screens/home/home_shell";
+// The destinations behind the route names. The screens of a customer's start are part of the main
+// bundle; the owner console is one chunk of its own, loaded the first time the owner opens it; the
+// media viewer and the password change, which not every visit needs, load on first use.
+import { HomeShell } from "../screens/home/home_shell";
 import type { RouteTable } from "./routes";
 
 const ownerConsole = () => import("../admin/index");
@@ -23,11 +22,7 @@ export const ROUTES: RouteTable = {
     const { NameScreen } = await name();
     return <NameScreen />;
   },
-  home: async (p) => {
-    // A shell opened on another tab than the rates tab has that tab's code first.
-    if (p.initialIndex) await loadOtherTabs();
-    return <HomeShell initialIndex={p.initialIndex} />;
-  },
+  home: async (p) => <HomeShell initialIndex={p.initialIndex} />,
   mediaViewer: async (p) => {
     const { MediaViewer } = await import("../screens/media_viewer/media_viewer");
     return <MediaViewer items={p.items} startIndex={p.startIndex} />;

@@ -215,9 +215,10 @@ describe("the customer's own features in kind firebase", () => {
         "* Rate quality aur quantity ke hisaab se badal sakta hai",
       ].join("\n"),
     );
+    // Sent: the sheet closes and the lines stay for a pickup request.
     await gone(est.sheet);
-    await gone(est.bar);
-    expect(await est.tick("Tamba (Copper)").isChecked()).toBe(false);
+    await shown(est.bar.getByText("₹1,925.00", { exact: true }));
+    expect(await est.tick("Tamba (Copper)").isChecked()).toBe(true);
     await context.close();
   });
 

@@ -116,6 +116,29 @@ describe("the sale in kind firebase", () => {
     for (const d of [c, o]) await d.context.close();
   });
 
+  it("keeps a slip weighed with no connection on the phone and has the back-office number it once online", async () => {
+    const slips = () => hosted.asOwner(() => Db.count(Db.fs.collection("slips")));
+    const before = await slips();
+    const o = await signedIn({ phone: demo.ownerNumber, password: demo.ownerPassword });
+    await openConsole(o.page);
+    await o.context.setOffline(true);
+    await openTile(o.page, S.weighingSlip);
+    await shown(heading(o.page, S.weighingSlip));
+    await o.page.getByLabel(S.customerNumber).fill(customer.phone);
+    await o.page.getByRole("combobox", { name: S.addItem }).selectOption({ label: "Loha (Iron)" });
+    await o.page.getByLabel(`Loha (Iron): ${S.weightIn("kg")}`).fill("3");
+    await button(o.page, S.saveSlip).tap();
+    await shown(o.page.getByText(S.slipWaiting, { exact: true }), 15_000);
+    expect(await o.page.locator("pre").textContent()).toContain(S.slipTotalLine("₹90.00"));
+
+    expect(await slips()).toBe(before);
+
+    // Online: it goes by itself, through the back-office's numbering, and becomes a numbered slip.
+    await o.context.setOffline(false);
+    await expect.poll(slips, { timeout: 45_000 }).toBe(before + 1);
+    await o.context.close();
+  });
+
   it("weighs a walk-in customer from the console's Weighing slip tile, numbered by the back-office", async () => {
     const o = await signedIn({ phone: demo.ownerNumber, password: demo.ownerPassword });
     await openConsole(o.page);

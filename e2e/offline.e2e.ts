@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { S } from "../src/l10n";
 import type { TestServer } from "../test/helpers/start";
 import { launch, startAppServer } from "./harness";
-import { HomeShell, RatesTab, shown, signedInPhone } from "./pages";
+import { HomeShell, ProfileTab, RatesTab, shown, signedInPhone } from "./pages";
 import { type Customer, Owner, registerCustomer } from "./seed";
 
 let server: TestServer;
@@ -56,6 +56,10 @@ describe("offline start", () => {
     const fonts = await cachedFonts(page);
     expect(fonts.some((f) => /montserrat-900-italic-ascii/.test(f))).toBe(true);
     expect(fonts.filter((f) => /devanagari|cyrillic|vietnamese/.test(f))).toEqual([]);
+    // The other tabs load behind the first screen: kept from the online visit, they open offline too.
+    await new HomeShell(page).select(S.navProfile);
+    await shown(new ProfileTab(page).name);
+    await shown(new ProfileTab(page).tile(S.mySales));
     await context.close();
   });
 });

@@ -3,7 +3,7 @@
 import type { Browser, Locator, Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
-import { FIRST_PICTURES_KEY } from "../src/services/offline_cache";
+import { FIRST_PICTURES_KEY } from "../src/services/device_notes";
 import type { TestServer } from "../test/helpers/start";
 import { launch, startAppServer } from "./harness";
 import { catalogLanguage, gone, HomeShell, ProfileTab, RatesTab, shown, signedInPhone } from "./pages";

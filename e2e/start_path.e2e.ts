@@ -4,7 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppLang, S } from "../src/l10n";
-import { FIRST_PICTURES_KEY } from "../src/services/offline_cache";
+import { FIRST_PICTURES_KEY } from "../src/services/device_notes";
 import type { TestServer } from "../test/helpers/start";
 import { launch, phone, startAppServer, watchErrors } from "./harness";
 import { catalogLanguage, HomeShell, LoginScreen, NameScreen, RatesTab, shown } from "./pages";

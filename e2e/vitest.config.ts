@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],
-    setupFiles: ["e2e/setup.ts"],
+    setupFiles: ["test/helpers/whole_catalog.ts", "e2e/setup.ts"],
     environment: "node",
     testTimeout: 90000,
     hookTimeout: 90000,

@@ -1,6 +1,6 @@
 // The shop's books in kind local: pickup requests, slips and voids, each checked, worked out and
 // committed here in one SQLite transaction (the back-office function does the same in a Firestore
-// transaction). Requests and answers are shared/sale_books.ts's.
+// transaction). Requests and answers are shared/sale_requests.ts's.
 //
 //   POST /api/sale/requestPickup Bearer (a shop account)  {id, name, address, day, slot, note, photo, lines, lang} → {ok, id}
 //   POST /api/sale/saveSlip      Bearer (owner)           {draft, number?, phone, name, lines, payment, note, pickup, upiId?} → {ok, number}
@@ -17,20 +17,13 @@ import {
   DRAFTS,
   factsOfLines,
   isPickupPhoto,
-  isSaleOperation,
   itemFacts,
   MAX_SEQUENCE,
   PICKUP_PHOTO_FOLDER,
-  type PickupRequestBody,
   pickupFields,
-  readPickupRequest,
-  readSlipDraft,
-  readVoidSlip,
   replayedDraft,
   resentRequest,
   type SlipCustomer,
-  type SlipDraftBody,
-  saleRefusal,
   sequenceIn,
   slipCustomer,
   slipFields,
@@ -40,6 +33,15 @@ import {
   slipYear,
   workLines,
 } from "../shared/sale_books";
+import {
+  isSaleOperation,
+  type PickupRequestBody,
+  readPickupRequest,
+  readSlipDraft,
+  readVoidSlip,
+  type SlipDraftBody,
+  saleRefusal,
+} from "../shared/sale_requests";
 import {
   type BaseContext,
   bearer,

@@ -1,8 +1,9 @@
 // Which files of a new build the service worker keeps before it lets the new shell page start: every
-// bundle the page names and what they import, plus the new version of every chunk this phone already
-// kept (the owner console's code and styles once the owner opened it, a backend's chunk), so a start
-// without a connection works on the new build as it did on the old one. The worker runs this; it is
-// plain text work so that it can be tested without one.
+// bundle the page names and what they import, the customer's lazy parts (the other tabs, the later
+// texts, the follows' chart and list, the viewer), so that a phone that was online once opens any of
+// them with no connection, plus the new version of every chunk kept only once used (the owner
+// console's code once the owner opened it, a backend's SDK). The worker runs this; it is plain text
+// work so that it can be tested without one.
 
 /** Hashed bundle names as the build writes them: `name-hash.js` or `.css` (the hash 8 characters). */
 const HASHED = /^(.+)-[A-Za-z0-9_-]{8}\.(js|css)$/;
@@ -25,8 +26,15 @@ const MENTIONED = new RegExp(`["'\`](?:\\./|/?assets/)(${ASSET})["'\`]`, "g");
 const names = (text: string, re: RegExp) => [...text.matchAll(re)].map((m) => `/assets/${m[1]}`);
 
 /**
+ * Lazy chunks kept only once this phone used them: the owner console (customers never download it)
+ * and the backends' SDK chunks (kind local never loads Firebase's). What they alone import follows them.
+ */
+const ON_USE = /^(admin|firebase_backend|firestore_part|index\.esm)\.(js|css)$/;
+
+/**
  * The bundles of the build whose shell page is `html`, as paths: those it names, those they import,
- * and the lazy ones whose name is among `keptStems` (with what those import). `read` answers a
+ * the lazy bundles not kept for use only, and the lazy ones whose name is among `keptStems` (with
+ * what those import). `read` answers a
  * script's text, or null when it cannot be had (the crawl stops there).
  */
 export async function buildFiles(
@@ -48,7 +56,7 @@ export async function buildFiles(
     for (const p of names(text, STATIC_IMPORTS)) take(p);
     for (const p of names(text, MENTIONED)) {
       const stem = stemOf(p);
-      if (stem !== null && keptStems.has(stem)) take(p);
+      if (stem !== null && (keptStems.has(stem) || !ON_USE.test(stem))) take(p);
     }
   }
   return [...out];

@@ -26,14 +26,14 @@ import {
 } from "../../shared/backoffice";
 import type { AdminRequests, TopicRequest } from "../../shared/http";
 import { revocationPath } from "../../shared/revocation";
+import { isPickupPhoto } from "../../shared/sale_books";
 import {
-  isPickupPhoto,
   isSaleOperation,
   readPickupRequest,
   readSlipDraft,
   readVoidSlip,
   saleRefusal,
-} from "../../shared/sale_books";
+} from "../../shared/sale_requests";
 import { broadcastRequest, TOPIC_ALL } from "../../shared/values";
 import {
   fcmSend,

@@ -1,11 +1,12 @@
 // The shop's books in kind firebase: pickup requests, slips and voids, each checked, worked out and
 // committed by the back-office in one Firestore transaction (the shop server does the same in one
 // SQLite transaction). The rules refuse these writes from the app. Requests and answers are
-// shared/sale_books.ts's.
+// shared/sale_requests.ts's.
 import { FieldPath, FieldValue, type Firestore, type Transaction } from "firebase-admin/firestore";
 import { CANCELLABLE, decodeLines } from "../../shared/sale";
 // The decisions are the shop server's too: both engines take them from the one module.
 import * as books from "../../shared/sale_books";
+import { type PickupRequestBody, type SlipDraftBody, saleRefusal } from "../../shared/sale_requests";
 
 type Data = Record<string, unknown>;
 const t = (v: unknown) => (typeof v === "string" ? v : "");
@@ -46,11 +47,11 @@ async function takeNumber(db: Firestore, tx: Transaction, year: number) {
   do seq++;
   while (seq <= books.MAX_SEQUENCE && (await tx.get(db.doc(`slips/${books.slipNumber(year, seq)}`))).exists);
   if (seq > books.MAX_SEQUENCE)
-    throw books.saleRefusal("numbersFull", "This year's slip numbers are used up.", 409);
+    throw saleRefusal("numbersFull", "This year's slip numbers are used up.", 409);
   return { counterRef, seq, number: books.slipNumber(year, seq), serial: books.slipSerial(year, seq) };
 }
 
-export function saveSlip(db: Firestore, d: books.SlipDraftBody, now = Date.now()): Promise<string> {
+export function saveSlip(db: Firestore, d: SlipDraftBody, now = Date.now()): Promise<string> {
   return db.runTransaction(async (tx) => {
     const draftRef = db.doc(`${books.DRAFTS}/${d.draft}`);
     // The same draft again: its first outcome, and nothing more is written.
@@ -105,7 +106,7 @@ export async function voidSlip(db: Firestore, number: string, reason: string): P
   await db.runTransaction(async (tx) => {
     const ref = db.doc(`slips/${number}`);
     const slip = await tx.get(ref);
-    if (!slip.exists) throw books.saleRefusal("slipGone", "No such slip.", 404);
+    if (!slip.exists) throw saleRefusal("slipGone", "No such slip.", 404);
     if (slip.get("voidedAt") != null) return; // voided before: the same outcome
     tx.update(ref, { voidedAt: FieldValue.serverTimestamp(), voidReason: reason });
   });
@@ -114,7 +115,7 @@ export async function voidSlip(db: Firestore, number: string, reason: string): P
 export function requestPickup(
   db: Firestore,
   who: { readonly uid: string; readonly phone: string },
-  r: books.PickupRequestBody,
+  r: PickupRequestBody,
   photoOk: (link: string) => boolean,
   now = Date.now(),
 ): Promise<string> {

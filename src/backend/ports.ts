@@ -14,7 +14,7 @@ export {
   type WriteValue,
 } from "../../shared/values";
 
-import type { PickupRequestBody, SlipDraftBody } from "../../shared/sale_books";
+import type { PickupRequestBody, SlipDraftBody } from "../../shared/sale_requests";
 
 export {
   AppException,

@@ -1,8 +1,8 @@
 // The books' operations over HTTP: the shop server's /api/sale and the back-office function speak the
-// same requests (shared/sale_books.ts), so one client serves both kinds. Every request is safe to send
+// same requests (shared/sale_requests.ts), so one client serves both kinds. Every request is safe to send
 // again (its id or draft id was chosen once, when its form opened), so a request cut off mid-way is
 // "not confirmed" at once and is sent again until the server answers what became of it.
-import type { SaleAnswers, SaleOperation, SaleRequests } from "../../shared/sale_books";
+import type { SaleAnswers, SaleOperation, SaleRequests } from "../../shared/sale_requests";
 import { BackendError, SaleNotConfirmed, SaleRefusal } from "./errors";
 import { expectOk, isRefusal, type JsonAnswer, refusalOf, requestJson } from "./json_http";
 import type { SalePort } from "./ports";

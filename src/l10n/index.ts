@@ -2,4 +2,4 @@
 
 export { formatPrice, timeAgo } from "./format";
 export { _t, AppLang, L } from "./lang";
-export { S, type Template, type TextKey } from "./strings";
+export { loadLaterTexts, S, type Template, type TextKey } from "./strings";

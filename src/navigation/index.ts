@@ -14,5 +14,6 @@ export {
   registerRoutes,
   replace,
   replaceAll,
+  reportLoadFailure,
 } from "./routes";
 export type { OverlayKind } from "./stack";

@@ -1,14 +1,27 @@
-// The destinations behind the route names. The screens of a customer's start are part of the main
-// bundle; the owner console is one chunk of its own, loaded the first time the owner opens it; the
-// media viewer and the password change, which not every visit needs, load on first use.
-import { HomeShell } from "../screens/home/home_shell";
+// The destinations behind the route names. The screens of a customer's start (the home shell and its
+// rates tab) are part of the main bundle, the shell's other tabs load behind it; the owner console is
+// one chunk of its own, loaded the first time the owner opens it; the media viewer and the password
+// change, which not every visit needs, load on first use.
+import { loadLaterTexts } from "../l10n";
+import { HomeShell, loadOtherTabs } from "../screens/home/home_shell";
 import type { RouteTable } from "./routes";
 
-const ownerConsole = () => import("../admin/index");
+/** A screen's code and the catalog's texts of the screens after the start, which it shows. */
+function withTexts<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), loadLaterTexts()]).then(([m]) => m);
+}
+
+const ownerConsole = withTexts(() => import("../admin/index"));
 // The sign-in and name screens are not needed by a signed-in customer's start; the splash prefetches
 // them while it runs, so a new customer waits for nothing.
-const login = () => import("../screens/login_screen");
-const name = () => import("../screens/name_screen");
+const login = withTexts(() => import("../screens/login_screen"));
+const name = withTexts(() => import("../screens/name_screen"));
+
+const mediaViewerCode = withTexts(() => import("../screens/media_viewer/media_viewer"));
+const changePasswordCode = withTexts(() => import("../screens/change_password"));
+const pickupRequestCode = withTexts(() => import("../screens/sale/pickup_request_screen"));
+const myPickupsCode = withTexts(() => import("../screens/sale/my_pickups_screen"));
+const mySalesCode = withTexts(() => import("../screens/sale/my_sales_screen"));
 
 /** Code the splash may fetch ahead of its decision. */
 export const PRELOADS = { login, name } as const;
@@ -22,13 +35,17 @@ export const ROUTES: RouteTable = {
     const { NameScreen } = await name();
     return <NameScreen />;
   },
-  home: async (p) => <HomeShell initialIndex={p.initialIndex} />,
+  home: async (p) => {
+    // A shell opened on another tab than the rates tab has that tab's code first.
+    if (p.initialIndex) await loadOtherTabs();
+    return <HomeShell initialIndex={p.initialIndex} />;
+  },
   mediaViewer: async (p) => {
-    const { MediaViewer } = await import("../screens/media_viewer/media_viewer");
+    const { MediaViewer } = await mediaViewerCode();
     return <MediaViewer items={p.items} startIndex={p.startIndex} />;
   },
   changePassword: async () => {
-    const { ChangePasswordScreen } = await import("../screens/change_password");
+    const { ChangePasswordScreen } = await changePasswordCode();
     return <ChangePasswordScreen />;
   },
   adminDashboard: async () => {
@@ -60,15 +77,15 @@ export const ROUTES: RouteTable = {
     return <SendNotificationScreen />;
   },
   pickupRequest: async (p) => {
-    const { PickupRequestScreen } = await import("../screens/sale/pickup_request_screen");
+    const { PickupRequestScreen } = await pickupRequestCode();
     return <PickupRequestScreen lines={p.lines} estimate={p.estimate} />;
   },
   myPickups: async () => {
-    const { MyPickupsScreen } = await import("../screens/sale/my_pickups_screen");
+    const { MyPickupsScreen } = await myPickupsCode();
     return <MyPickupsScreen />;
   },
   mySales: async () => {
-    const { MySalesScreen } = await import("../screens/sale/my_sales_screen");
+    const { MySalesScreen } = await mySalesCode();
     return <MySalesScreen />;
   },
   pickupsAdmin: async () => {

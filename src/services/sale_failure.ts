@@ -1,6 +1,7 @@
 // The books' refusals in the catalog's words: each rule the server names has its own text, so the
 // person reads why (in its language) instead of a code.
-import { MAX_OPEN_PICKUPS, type SaleReason } from "../../shared/sale_books";
+import { MAX_OPEN_PICKUPS } from "../../shared/sale_books";
+import type { SaleReason } from "../../shared/sale_requests";
 import { SaleNotConfirmed, SaleRefusal } from "../backend/ports";
 import { S } from "../l10n/strings";
 import { WordedFailure } from "./errors";

@@ -3,7 +3,7 @@
 // are kept by the server side (the backend's books): the phone sends what was asked for or weighed,
 // with an id chosen once per form, and the server works out every amount and numbers the slip.
 import type { SaleLine, Slot } from "../../shared/sale";
-import type { SlipDraftBody } from "../../shared/sale_books";
+import type { SlipDraftBody } from "../../shared/sale_requests";
 import { backend } from "../backend/index";
 import { serverTimestamp } from "../backend/ports";
 import { L } from "../l10n/lang";

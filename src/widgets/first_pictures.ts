@@ -1,7 +1,7 @@
 // The pictures of the rates grid's first row: kept for the next start (whose page asks for them before
 // the bundle runs) and, on a start with none kept, asked for as soon as the items are known, before
 // the cards that show them are drawn.
-import type { FirstPicture } from "../services/offline_cache";
+import type { FirstPicture } from "../services/device_notes";
 import { pictureSources } from "./net_image";
 
 /** A rates card's width: half the screen less the side padding (18 px each) and half the 14 px gap. */

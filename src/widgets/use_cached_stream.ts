@@ -1,6 +1,6 @@
 // Live data that may start from the device's copy: the stream's state plus the time of the copy shown.
 import { type DependencyList, useMemo } from "react";
-import type { Cached } from "../services/offline_cache";
+import type { Cached } from "../services/cached_stream";
 import type { Stream } from "../services/stream";
 import { type StreamState, useStream } from "./use_stream";
 

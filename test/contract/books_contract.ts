@@ -3,12 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { istDay } from "../../shared/ist";
 import { decodeLines } from "../../shared/sale";
-import {
-  type PickupRequestBody,
-  type SlipDraftBody,
-  type SlipLineBody,
-  slipYear,
-} from "../../shared/sale_books";
+import { slipYear } from "../../shared/sale_books";
+import type { PickupRequestBody, SlipDraftBody, SlipLineBody } from "../../shared/sale_requests";
 import type { SaleRefusal } from "../../src/backend/ports";
 import { BackendError, serverTimestamp, Timestamp } from "../../src/backend/ports";
 import { noisyJpeg } from "../media/support";

@@ -1,6 +1,7 @@
 // What the service worker keeps of a new build before its shell page may start: the page's bundles and
-// their imports, and the new versions of the lazy chunks this phone kept before (the owner console
-// after the owner opened it), never a lazy chunk the phone never used (the Firebase SDK in kind local).
+// their imports, the customer's lazy parts (a first visit too, so they open offline), and the new
+// versions of the chunks kept only once used (the owner console after the owner opened it), never
+// one the phone never used (the console on a customer's phone, the Firebase SDK in kind local).
 import { describe, expect, it } from "vitest";
 import { buildFiles, stemOf } from "../../src/sw_build";
 
@@ -26,6 +27,12 @@ const HTML =
   '<link rel="stylesheet" crossorigin href="/assets/index-ENTRYCSS.css"><link rel="icon" href="/icons/icon.png">';
 
 const read = async (p: string) => BUILD[p] ?? null;
+/** The customer's lazy parts and their styles: kept on every phone. */
+const CUSTOMER = [
+  "/assets/app_bar-APPBARCS.css",
+  "/assets/login_screen-LOGINCSS.css",
+  "/assets/login_screen-LOGINNEW.js",
+];
 
 describe("a new build's files kept before its shell starts", () => {
   it("names a bundle the same across builds", () => {
@@ -44,24 +51,21 @@ describe("a new build's files kept before its shell starts", () => {
       "a phone that opened the console",
       ["index.js", "index.css", "admin.js", "admin.css", "app_bar.css", "app_bar.js", "vendor.js"],
       [
+        ...CUSTOMER,
         "/assets/admin-ADMINCSS.css",
         "/assets/admin-ADMINNEW.js",
-        "/assets/app_bar-APPBARCS.css",
         "/assets/app_bar-APPBARJS.js",
         "/assets/slip_logic-SLIPLOGI.js",
       ],
     ],
-    [
-      "a customer's phone",
-      ["index.js", "index.css", "login_screen.js", "login_screen.css"],
-      ["/assets/login_screen-LOGINCSS.css", "/assets/login_screen-LOGINNEW.js"],
-    ],
-    ["a first visit", [], []],
-  ])("%s: the page's own files, and the new versions of the chunks it used", async (_who, kept, lazy) => {
+    ["a customer's phone", ["index.js", "index.css", "login_screen.js", "login_screen.css"], CUSTOMER],
+    ["a first visit", [], CUSTOMER],
+  ])("%s: the page's own files, the customer's parts, and the chunks it used", async (_who, kept, lazy) => {
     const files = await buildFiles(HTML, new Set(kept), read);
     const own = ["/assets/index-NEWENTRY.js", "/assets/index-ENTRYCSS.css", "/assets/vendor-VENDOR01.js"];
     expect(files.sort()).toEqual([...own, ...lazy].sort());
     expect(files.some((f) => f.includes("firebase_backend"))).toBe(false);
+    if (!kept.includes("admin.js")) expect(files.filter((f) => f.includes("admin-"))).toEqual([]);
   });
 
   it("keeps what it could read when a script cannot be had", async () => {

@@ -5,14 +5,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import type { SaleLine } from "../../shared/sale";
-import type { SlipDraftBody } from "../../shared/sale_books";
 import { lineOf, SALE_MAX } from "../../shared/sale_math";
+import type { SlipDraftBody } from "../../shared/sale_requests";
 import { createLocalBackend, type LocalBackend } from "../../src/backend/local/index";
 import type { WebSocketCtor } from "../../src/backend/local/socket";
 import { AppLang, L, S } from "../../src/l10n";
 import { Db } from "../../src/services/db";
+import { refusalText } from "../../src/services/draft_refusal";
+import { memoryDrafts } from "../../src/services/draft_store";
 import { formId, SaleNotConfirmed } from "../../src/services/sale_service";
-import { memoryDrafts, refusalText, SlipDrafts, saveOrKeep } from "../../src/services/slip_drafts";
+import { SlipDrafts, saveOrKeep } from "../../src/services/slip_drafts";
 import { as, emailOf, install, memoryStorage, newClient } from "../helpers/client";
 import { startShop, type TestServer } from "../helpers/start";
 

@@ -5,25 +5,23 @@
 // correction. A slip paid by UPI offers "Pay by UPI": the phone's UPI app opens with the customer as
 // the payee, the total and the slip's number (never for a zero or voided slip, or with no address).
 import { type ReactElement, useState } from "react";
-import { moneyOfPaise } from "../../../shared/money";
 import { SALE_LIMITS } from "../../../shared/sale";
 import { upiPayLink } from "../../../shared/upi";
 import { AppConfig } from "../../config";
-import { AppLang, L, S } from "../../l10n";
+import { S } from "../../l10n";
 import { istClock } from "../../l10n/ist_time";
 import { push, showOverlay, useMounted } from "../../navigation";
-import { qtyText, rateText, slipMessage } from "../../screens/sale/slip_logic";
+import { slipMessage } from "../../screens/sale/slip_logic";
 import { type Slip, Slips } from "../../services/sale_service";
-import { AppBarScreen } from "../../widgets/app_bar";
-import { EmptyState, Icon, openWhatsApp, PrimaryButton } from "../../widgets/common";
+import { EmptyState, Icon } from "../../widgets/common";
 import { reportFailure } from "../../widgets/outcome";
 import { showSnack } from "../../widgets/snack";
 import { StreamView } from "../../widgets/stream_view";
 import { useStream } from "../../widgets/use_stream";
 import styles from "./sale_admin.module.css";
+import { type SlipFacts, SlipFrame, SlipSheet } from "./slip_sheet";
+import paper from "./slip_sheet.module.css";
 import upiStyles from "./upi_pay.module.css";
-
-const WHATSAPP_GREEN = "#25D366";
 
 /** The slip as sent: a voided one starts with the void and its reason. */
 function slipText(s: Slip): string {
@@ -31,61 +29,18 @@ function slipText(s: Slip): string {
   return s.voided ? `${S.voidedLine(s.voidReason)}\n${message}` : message;
 }
 
-/** The customer's copy speaks the customer's language; the owner's when the books know none. */
-function customerText(s: Slip): string {
-  const lang = AppLang.values.find((l) => l.name === s.lang);
-  return lang ? L.speaking(lang, () => slipText(s)) : slipText(s);
-}
-
-/**
- * The slip on paper, as the page shows it and the print style prints it: header lines, then each line
- * as "item — qty × rate" with its amount at the right, so that a narrow roll wraps the words and never
- * an amount. Lines are separated by line breaks in the text too, so the slip reads and copies as the
- * message does.
- */
-function SlipPaper({ slip: s }: { readonly slip: Slip }): ReactElement {
-  const head = [S.slipNumberLine(s.number), istClock(s.at), ...(s.name ? [S.slipCustomerLine(s.name)] : [])];
-  const note = s.note.trim();
-  return (
-    <pre className={styles.printable}>
-      {s.voided ? (
-        <span className={styles.paperLine}>
-          {S.voidedLine(s.voidReason)}
-          {"\n"}
-        </span>
-      ) : null}
-      <span className={styles.paperTitle}>
-        {AppConfig.shopName}
-        {"\n"}
-      </span>
-      {head.map((text) => (
-        <span key={text} className={styles.paperLine}>
-          {text}
-          {"\n"}
-        </span>
-      ))}
-      {s.lines.map((l) => (
-        <span key={`${l.productId}-${l.qty}-${l.rate}`} className={styles.paperItem}>
-          <span className={styles.paperWhat}>
-            {`${l.name} — `}
-            <span className={styles.keep}>{qtyText(l)}</span>{" "}
-            <span className={styles.keep}>{`× ${rateText(l)}`}</span>
-          </span>{" "}
-          <span className={styles.paperAmount}>{moneyOfPaise(l.amount)}</span>
-          {"\n"}
-        </span>
-      ))}
-      <span className={styles.paperTotal}>
-        {S.slipTotalLine(moneyOfPaise(s.total))}
-        {"\n"}
-      </span>
-      <span className={styles.paperLine}>
-        {S.slipPaymentLine(s.payment === "upi" ? S.payUpi : S.payCash)}
-        {note ? "\n" : ""}
-      </span>
-      {note ? <span className={styles.paperLine}>{note}</span> : null}
-    </pre>
-  );
+/** What the paper shows of a numbered slip. */
+function factsOf(s: Slip): SlipFacts {
+  return {
+    voidLine: s.voided ? S.voidedLine(s.voidReason) : "",
+    numberLine: S.slipNumberLine(s.number),
+    at: s.at,
+    name: s.name,
+    lines: s.lines,
+    total: s.total,
+    payment: s.payment,
+    note: s.note,
+  };
 }
 
 export function SlipPage({ number }: { readonly number: string }): ReactElement {
@@ -106,61 +61,57 @@ export function SlipPage({ number }: { readonly number: string }): ReactElement 
     }
   };
   return (
-    <AppBarScreen title={S.weighingSlip}>
-      <div className={styles.scroll}>
-        <StreamView
-          state={slip}
-          isEmpty={(s) => s === null}
-          empty={<EmptyState icon="scale" title={S.slipNotFound(number)} />}
-        >
-          {(s) => {
-            if (!s) return null;
-            return (
-              <>
-                {s.voided ? <p className={styles.voidBanner}>{S.voidedLine(s.voidReason)}</p> : null}
-                <SlipPaper slip={s} />
-                {s.changedAt !== null ? (
-                  <p className={styles.muted}>{S.changedOn(istClock(s.changedAt))}</p>
-                ) : null}
-                <PayByUpi slip={s} />
-                <PrimaryButton
-                  className={styles.save}
-                  icon="whatsapp"
-                  color={WHATSAPP_GREEN}
-                  label={S.sendOnWhatsApp}
-                  onTap={() => openWhatsApp(s.phone.replace(/[^0-9]/g, ""), customerText(s), isMounted)}
-                />
-                <div className={styles.row}>
-                  <button type="button" className={styles.action} onClick={() => globalThis.print()}>
-                    {S.print}
+    <SlipFrame>
+      <StreamView
+        state={slip}
+        isEmpty={(s) => s === null}
+        empty={<EmptyState icon="scale" title={S.slipNotFound(number)} />}
+      >
+        {(s) =>
+          s ? (
+            <SlipSheet
+              slip={factsOf(s)}
+              above={s.voided ? <p className={paper.voidBanner}>{S.voidedLine(s.voidReason)}</p> : null}
+              below={
+                <>
+                  {s.changedAt !== null ? (
+                    <p className={styles.muted}>{S.changedOn(istClock(s.changedAt))}</p>
+                  ) : null}
+                  <PayByUpi slip={s} />
+                </>
+              }
+              phone={s.phone}
+              lang={s.lang}
+              message={() => slipText(s)}
+            >
+              <button type="button" className={styles.action} onClick={() => globalThis.print()}>
+                {S.print}
+              </button>
+              {s.voided ? null : (
+                <>
+                  <button
+                    type="button"
+                    className={styles.action}
+                    onClick={() => void push("slipForm", { slip: s })}
+                  >
+                    {S.correctSlip}
                   </button>
-                  {s.voided ? null : (
-                    <>
-                      <button
-                        type="button"
-                        className={styles.action}
-                        onClick={() => void push("slipForm", { slip: s })}
-                      >
-                        {S.correctSlip}
-                      </button>
-                      <button
-                        type="button"
-                        className={`${styles.action} ${styles.voidAction}`}
-                        data-kind="danger"
-                        disabled={voiding}
-                        onClick={() => void voidSlip()}
-                      >
-                        {S.voidSlip}
-                      </button>
-                    </>
-                  )}
-                </div>
-              </>
-            );
-          }}
-        </StreamView>
-      </div>
-    </AppBarScreen>
+                  <button
+                    type="button"
+                    className={`${styles.action} ${styles.voidAction}`}
+                    data-kind="danger"
+                    disabled={voiding}
+                    onClick={() => void voidSlip()}
+                  >
+                    {S.voidSlip}
+                  </button>
+                </>
+              )}
+            </SlipSheet>
+          ) : null
+        }
+      </StreamView>
+    </SlipFrame>
   );
 }
 

@@ -10,39 +10,17 @@ import {
 } from "../../../shared/protocol";
 import type { BackendError, PushMessage } from "../ports";
 import { Backoff, DEFAULT_BACKOFF, pageVisible } from "./backoff";
+import type { LocalConnectionOptions } from "./connection_options";
 import { EARLY_CLAIM_MS, type EarlySocket, EarlyTakeover, StartTargets } from "./early_socket";
-import { KEEP_ALIVE, KeepAlive, type KeepAliveTiming } from "./keep_alive";
+import { KEEP_ALIVE, KeepAlive } from "./keep_alive";
 import { LiveQueries, type SubscriptionHandler } from "./live_queries";
 import { PushFeed } from "./push_feed";
 import { type Answer, type DistributiveOmit, PendingRequests, type Request } from "./requests";
+import { SessionVerdict } from "./session_verdict";
 import { type ConnectionState, OPEN, unavailable, type WebSocketCtor, type WebSocketLike } from "./socket";
 import { mark } from "./timeline";
 import { TokenRefresh } from "./token_refresh";
 import { WriteOutcomes } from "./write_outcome";
-
-export interface LocalConnectionOptions {
-  readonly url: string;
-  readonly getIdToken: () => Promise<string | null>;
-  readonly onAuthChange: (cb: (account: unknown) => void) => () => void;
-  readonly WebSocketImpl?: WebSocketCtor;
-  /**
-   * A socket to the same address opened before this connection existed (the page's start opens one
-   * while the bundle downloads): the first attempt takes it over instead of opening another.
-   */
-  readonly early?: EarlySocket | null;
-  /** The first subscriptions of this start, for the next start to ask for while the bundle downloads. */
-  readonly onStartTargets?: (targets: readonly WireTarget[]) => void;
-  /**
-   * Reconnect delays: the first retry waits about `baseMs`, doubling up to `capMs`, or up to
-   * `visibleCapMs` (default `capMs`) while the page is shown, so an open app is back soon after the
-   * server is.
-   */
-  readonly backoff?: { readonly baseMs: number; readonly capMs: number; readonly visibleCapMs?: number };
-  /** After `quietMs` without a frame the client pings; no answer within `pongWaitMs` means the socket is dead. */
-  readonly keepAlive?: KeepAliveTiming;
-  /** The server closed the socket because its sign-in ended (password changed, account deleted, signed out). */
-  readonly onSessionEnded?: () => void;
-}
 
 const CONNECT_TIMEOUT_MS = 10_000;
 
@@ -85,14 +63,8 @@ export class LocalConnection {
   private firstAttempt = true;
   private readonly stopAuthWatch: () => void;
   private readonly onSessionEnded: () => void;
-  /**
-   * The server's verdict on the first token this start sent: true once the socket it went on answers
-   * anything after it (the server serves nothing after a token before it has verified it, and closes
-   * the socket when it does not verify); false when that socket ends first or none was sent.
-   */
-  private readonly verdict = settleOnce<boolean>();
-  /** The current socket carries a token whose verdict is still awaited. */
-  private verdictAwaited = false;
+  /** The server's verdict on the first token this start sent. */
+  private readonly verdict = new SessionVerdict();
   /** Back online, or the page shown again: a pending retry happens now rather than after its delay. */
   private readonly onOnline = () => {
     if (this.current === "closed" && this.retryTimer !== null) this.retryNow();
@@ -135,9 +107,9 @@ export class LocalConnection {
     return this.current;
   }
 
-  /** See `verdict`: the start's session check, answered by the socket without a request of its own. */
+  /** The start's session check, answered by the socket without a request of its own. */
   tokenAccepted(): Promise<boolean> {
-    return this.verdict.promise;
+    return this.verdict.accepted;
   }
 
   /** Calls `listener` on every state change; returns its removal. */
@@ -246,7 +218,7 @@ export class LocalConnection {
     ws.onerror = () => {};
     if (adopt) {
       // The page's start sent the saved session's token on opening when it asked for anything.
-      if (early.subs.length > 0) this.verdictAwaited = true;
+      if (early.subs.length > 0) this.verdict.tokenSent();
       this.seq = Math.max(this.seq, this.takeover.adopt(early));
       for (const frame of early.frames) this.receive(frame);
       early.frames.length = 0;
@@ -282,8 +254,8 @@ export class LocalConnection {
     for (const [id, s] of this.live.entries())
       if (!this.takeover.subscribed(id)) first.push({ t: "sub", id, target: s.target });
     for (const m of first) ws.send(JSON.stringify(m));
-    if (token !== null) this.verdictAwaited = true;
-    else this.endVerdict(false);
+    if (token !== null) this.verdict.tokenSent();
+    else this.verdict.end(false);
     mark("vm:socket-ready");
     this.backoff.reset();
     this.firstAttempt = false;
@@ -317,7 +289,7 @@ export class LocalConnection {
   }
 
   private receive(raw: string): void {
-    if (this.verdictAwaited) this.endVerdict(true);
+    this.verdict.heard();
     let m: ServerMessage;
     try {
       m = JSON.parse(raw) as ServerMessage;
@@ -358,7 +330,7 @@ export class LocalConnection {
       ws.onopen = ws.onmessage = ws.onclose = null;
     }
     this.keepAlive.stop();
-    this.endVerdict(false);
+    this.verdict.end(false);
     this.token.socketLost();
     this.live.socketLost();
     this.takeover.socketLost();
@@ -372,30 +344,8 @@ export class LocalConnection {
     if (!this.done) this.retryTimer = setTimeout(() => this.connect(), this.backoff.next());
   }
 
-  private endVerdict(accepted: boolean): void {
-    this.verdictAwaited = false;
-    this.verdict.settle(accepted);
-  }
-
   private retryNow(): void {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.connect();
   }
-}
-
-/** A promise settled by the first call of `settle`; later calls change nothing. */
-function settleOnce<T>(): { readonly promise: Promise<T>; settle(value: T): void } {
-  let resolve!: (value: T) => void;
-  let done = false;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return {
-    promise,
-    settle(value) {
-      if (done) return;
-      done = true;
-      resolve(value);
-    },
-  };
 }

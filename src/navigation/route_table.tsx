@@ -97,12 +97,12 @@ export const ROUTES: RouteTable = {
     return <SlipForm pickup={p?.pickup} slip={p?.slip} draft={p?.draft} />;
   },
   slipDraft: async (p) => {
-    const { DraftPage } = await ownerConsole();
-    return <DraftPage id={p.id} />;
+    const { SlipDraft } = await ownerConsole();
+    return <SlipDraft id={p.id} />;
   },
   slipView: async (p) => {
-    const { SlipPage } = await ownerConsole();
-    return <SlipPage number={p.number} />;
+    const { SlipView } = await ownerConsole();
+    return <SlipView number={p.number} />;
   },
   purchaseBook: async () => {
     const { PurchaseBook } = await ownerConsole();

@@ -43,7 +43,7 @@ function factsOf(s: Slip): SlipFacts {
   };
 }
 
-export function SlipPage({ number }: { readonly number: string }): ReactElement {
+export function SlipView({ number }: { readonly number: string }): ReactElement {
   const isMounted = useMounted();
   const slip = useStream(() => Slips.one(number), [number]);
   const [voiding, setVoiding] = useState(false);

@@ -28,7 +28,7 @@ function factsOf(d: WaitingDraft): SlipFacts {
 }
 
 /** One waiting slip; once the books number it, its slip page takes its place. */
-export function DraftPage({ id }: { readonly id: string }): ReactElement {
+export function SlipDraft({ id }: { readonly id: string }): ReactElement {
   const isMounted = useMounted();
   const drafts = useDrafts();
   const [sending, setSending] = useState(false);

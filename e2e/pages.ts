@@ -1,10 +1,14 @@
 // Page objects of the customer app: elements found by role and accessible name, names and texts taken
 // from the catalog in the language the test process holds (set it to the browser's with `catalogLanguage`).
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { AppLang, L, S } from "../src/l10n";
+import { AppLang, L, loadLaterTexts, S } from "../src/l10n";
 import type { TestServer } from "../test/helpers/start";
 import { phone } from "./harness";
 import type { Customer } from "./seed";
+
+// The pages name their elements by every text of the catalog, also those the app loads after its start
+// (the benches and the screenshot script use these pages outside the test runner's set-up).
+await loadLaterTexts();
 
 /** Makes the catalog in this process produce the texts of the browser's current language. */
 export function catalogLanguage(lang: AppLang): void {

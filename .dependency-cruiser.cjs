@@ -10,7 +10,7 @@ function importsOf(file, prefix) {
   const text = readFileSync(join(__dirname, file), "utf8");
   const dir = file.slice(0, file.lastIndexOf("/") + 1);
   const found = [...text.matchAll(/(?:from\s*|import\()\s*"(\.[^"]+)"/g)].map((m) => m[1]);
-  return found.map((spec) => join(dir, spec).split("\\").join("/")).filter((path) => path.startsWith(prefix));
+  return found.map((name) => join(dir, name).split("\\").join("/")).filter((path) => path.startsWith(prefix));
 }
 
 const escaped = (path) => path.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

@@ -11,8 +11,8 @@ const root = path.resolve(import.meta.dirname, "../..");
 const START = ["src/main.tsx", "src/screens/rates/rate_history.tsx"];
 const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\b)(?:[^"';]*?\sfrom\s*)?["'](\.[^"']+)["']/gm;
 
-function resolve(from: string, spec: string): string | null {
-  const base = path.join(path.dirname(from), spec);
+function resolve(from: string, target: string): string | null {
+  const base = path.join(path.dirname(from), target);
   for (const c of [base, `${base}.ts`, `${base}.tsx`, path.join(base, "index.ts")]) {
     if (/\.tsx?$/.test(c) && fs.existsSync(path.join(root, c))) return c;
   }

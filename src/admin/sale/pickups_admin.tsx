@@ -6,22 +6,14 @@ import { moneyOfPaise } from "../../../shared/money";
 import { SALE_LIMITS } from "../../../shared/sale";
 import { S } from "../../l10n";
 import { istClock } from "../../l10n/ist_time";
-import { MediaItem } from "../../models/index";
 import { push, useMounted } from "../../navigation";
 import { dayLabel, mapSearchLink, slotText, statusText } from "../../screens/sale/pickup_logic";
 import { qtyText } from "../../screens/sale/slip_logic";
 import { type Pickup, Pickups } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
-import {
-  callNumber,
-  EmptyState,
-  GlassCard,
-  Icon,
-  NetImage,
-  openUrl,
-  openWhatsApp,
-} from "../../widgets/common";
+import { callNumber, EmptyState, GlassCard, Icon, openUrl, openWhatsApp } from "../../widgets/common";
 import { reportFailure } from "../../widgets/outcome";
+import { PickupPhoto } from "../../widgets/pickup_photo";
 import { StreamView } from "../../widgets/stream_view";
 import { type StreamState, useStream } from "../../widgets/use_stream";
 import { askText } from "../text_dialog";
@@ -111,18 +103,7 @@ function PickupRow({ pickup: p }: { readonly pickup: Pickup }): ReactElement {
         </p>
         <p className={styles.muted}>{p.address}</p>
         {p.note ? <p className={styles.muted}>{p.note}</p> : null}
-        {p.photo ? (
-          <button
-            type="button"
-            className={styles.photo}
-            aria-label={S.pickupPhotoOpen}
-            onClick={() =>
-              void push("mediaViewer", { items: [new MediaItem(p.id, false, p.photo)], startIndex: 0 })
-            }
-          >
-            <NetImage url={p.photo} width={300} fallbackIcon="image" alt={S.pickupPhoto} />
-          </button>
-        ) : null}
+        {p.photo ? <PickupPhoto id={p.id} url={p.photo} className={styles.photo} /> : null}
         {p.reason ? <p className={styles.muted}>{S.reasonLine(p.reason)}</p> : null}
         <ul className={styles.lines}>
           {p.lines.map((l) => (

@@ -3,13 +3,13 @@
 import { type ReactElement, useState } from "react";
 import { moneyOfPaise } from "../../../shared/money";
 import { S } from "../../l10n";
-import { MediaItem } from "../../models/index";
-import { push, useMounted } from "../../navigation";
+import { useMounted } from "../../navigation";
 import { AuthService } from "../../services/auth_service";
 import { type Pickup, Pickups } from "../../services/sale_service";
 import { AppBarScreen } from "../../widgets/app_bar";
-import { confirmDialog, EmptyState, GlassCard, NetImage, showSnack } from "../../widgets/common";
+import { confirmDialog, EmptyState, GlassCard, showSnack } from "../../widgets/common";
 import { reportFailure } from "../../widgets/outcome";
+import { PickupPhoto } from "../../widgets/pickup_photo";
 import { StreamView } from "../../widgets/stream_view";
 import { useStream } from "../../widgets/use_stream";
 import { canCancel, dayLabel, slotText, statusText } from "./pickup_logic";
@@ -59,18 +59,7 @@ export function PickupCard({ pickup: p }: { readonly pickup: Pickup }): ReactEle
         <p className={styles.muted}>{p.address}</p>
         {/* What the customer sent with the request, as the shop sees it. */}
         {p.note ? <p className={styles.note}>{p.note}</p> : null}
-        {p.photo ? (
-          <button
-            type="button"
-            className={styles.photo}
-            aria-label={S.pickupPhotoOpen}
-            onClick={() =>
-              void push("mediaViewer", { items: [new MediaItem(p.id, false, p.photo)], startIndex: 0 })
-            }
-          >
-            <NetImage url={p.photo} width={300} fallbackIcon="image" alt={S.pickupPhoto} />
-          </button>
-        ) : null}
+        {p.photo ? <PickupPhoto id={p.id} url={p.photo} className={styles.photo} /> : null}
         <ul className={styles.lines}>
           {p.lines.map((l) => (
             <li key={l.productId} className={styles.line}>

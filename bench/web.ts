@@ -724,6 +724,34 @@ async function measurePhone(browser: Browser, ep: Endpoint): Promise<PhoneRun> {
     console.log(
       `  cold bytes: ${Math.round(coldBytes / 1024)} KiB on the link; page's own fetches (KiB): ${byKind}`,
     );
+    // The largest of them by name, and the files the worker fetched into its cache that the page did not.
+    const fetched = (await page.evaluate(`(async () => {
+      const mine = new Set();
+      const rows = [];
+      for (const e of performance.getEntriesByType("resource")) {
+        const p = new URL(e.name).pathname;
+        mine.add(p);
+        if (e.transferSize >= 1024) rows.push([p, e.transferSize]);
+      }
+      rows.sort((a, b) => b[1] - a[1]);
+      const kept = [];
+      for (const name of await caches.keys()) {
+        for (const r of await (await caches.open(name)).keys()) {
+          const p = new URL(r.url).pathname;
+          if (!mine.has(p) && p.startsWith("/assets/")) kept.push(p);
+        }
+      }
+      return { rows: rows.slice(0, 12), kept };
+    })()`)) as { rows: [string, number][]; kept: string[] };
+    const unhashed = (p: string) => p.replace(/-[\w-]{8}(\.\w+)$/, "$1");
+    const workerOwn = compressedSizes(ep.distDir, fetched.kept);
+    console.log(
+      `  cold fetches ≥ 1 KiB (KiB): ${fetched.rows.map(([p, b]) => `${unhashed(p)} ${(b / 1024).toFixed(1)}`).join(", ")}`,
+    );
+    console.log(
+      `  the worker's own fetches: ${fetched.kept.length} files, ${(workerOwn.brotli / 1024).toFixed(1)} KiB brotli ` +
+        `(${fetched.kept.map(unhashed).join(" ")})`,
+    );
     await page.close();
 
     // Warm: the worker serves the shell; settings and data still come over the slow link.

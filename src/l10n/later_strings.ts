@@ -1,7 +1,8 @@
 // The catalog's texts that no screen of a customer's start shows: sign-in and name entry, the home
 // shell's other tabs, the sale screens and the owner console. `loadLaterTexts` (strings.ts) adds them
 // to `S` before any of those screens is built; callers read them as `S.x` like every other text.
-import { _t } from "./lang";
+import { followAlert } from "../../shared/sent_texts";
+import { _t, L } from "./lang";
 import { Q, shop, type Template, textOf } from "./text_parts";
 
 export const LATER_TEXTS = {
@@ -719,6 +720,9 @@ export const LATER_TEXTS = {
   },
 
   // Asking for a pickup (customer)
+  get requestPickup() {
+    return _t("Pickup bulayein", "Request pickup", "पिकअप बुलाएं");
+  },
   get pickupAddress() {
     return _t("Pata (kahan se maal uthana hai)", "Address (where to pick up)", "पता (कहाँ से माल उठाना है)");
   },
@@ -753,8 +757,23 @@ export const LATER_TEXTS = {
   get pickupDay() {
     return _t("Kis din", "Which day", "किस दिन");
   },
+  /** 0: today, 1: tomorrow, 2: the day after. */
+  pickupDayWord(offset: number) {
+    if (offset === 0) return _t("Aaj", "Today", "आज");
+    if (offset === 1) return _t("Kal", "Tomorrow", "कल");
+    return _t("Parson", "Day after tomorrow", "परसों");
+  },
   get pickupSlot() {
     return _t("Kis waqt", "Time of day", "किस वक़्त");
+  },
+  get slotMorning() {
+    return _t("Subah", "Morning", "सुबह");
+  },
+  get slotAfternoon() {
+    return _t("Dopahar", "Afternoon", "दोपहर");
+  },
+  get slotEvening() {
+    return _t("Shaam", "Evening", "शाम");
   },
   get noteOptional() {
     return _t(
@@ -769,12 +788,30 @@ export const LATER_TEXTS = {
   get pickupRequested() {
     return _t("Pickup ki request chali gayi", "Pickup requested", "पिकअप की रिक्वेस्ट चली गई");
   },
+  get myPickups() {
+    return _t("Mere pickup", "My pickups", "मेरे पिकअप");
+  },
   get myPickupsNone() {
     return _t(
       "Abhi koi pickup nahi. Rates pe andaaza banakar pickup bulayein.",
       "No pickups yet. Make an estimate on the Rates tab and request a pickup.",
       "अभी कोई पिकअप नहीं। रेट पर अंदाज़ा बनाकर पिकअप बुलाएं।",
     );
+  },
+  get statusRequested() {
+    return _t("Request bheji gayi", "Requested", "रिक्वेस्ट भेजी गई");
+  },
+  get statusAccepted() {
+    return _t("Pakka ho gaya", "Accepted", "पक्का हो गया");
+  },
+  get statusPicked() {
+    return _t("Maal utha liya", "Picked up", "माल उठा लिया");
+  },
+  get statusDeclined() {
+    return _t("Mana ho gaya", "Declined", "मना हो गया");
+  },
+  get statusCancelled() {
+    return _t("Radd ho gaya", "Cancelled", "रद्द हो गया");
   },
   get cancelPickup() {
     return _t("Pickup radd karein", "Cancel pickup", "पिकअप रद्द करें");
@@ -793,6 +830,9 @@ export const LATER_TEXTS = {
   },
   timeLine(time: string) {
     return _t(`Aane ka time: ${time}`, `Pickup time: ${time}`, `आने का समय: ${time}`);
+  },
+  get mySales() {
+    return _t("Meri bikri", "My sales", "मेरी बिक्री");
   },
   get mySalesNone() {
     return _t(
@@ -876,6 +916,9 @@ export const LATER_TEXTS = {
   get payUpi() {
     return _t("UPI", "UPI", "UPI");
   },
+  get saveSlip() {
+    return _t("Parchi save karein", "Save slip", "पर्ची सेव करें");
+  },
   get slipNeedsLine() {
     return _t(
       "Kam se kam ek item wazan aur rate ke saath daalein",
@@ -916,6 +959,9 @@ export const LATER_TEXTS = {
   /** The slip page of a number that is not in the books. */
   slipNotFound(number: string) {
     return _t(`Parchi ${number} nahi mili`, `Slip ${number} not found`, `पर्ची ${number} नहीं मिली`);
+  },
+  get purchaseBook() {
+    return _t("Khareed khata", "Purchase book", "खरीद खाता");
   },
 
   // The purchase book
@@ -1188,5 +1234,142 @@ export const LATER_TEXTS = {
           `${n} slips have not been sent yet. Logging out deletes them from this phone. Log out anyway?`,
           `${n} पर्चियां अभी भेजी नहीं गईं। लॉगआउट करने पर वो इस फ़ोन से मिट जाएंगी। फिर भी लॉगआउट करें?`,
         );
+  },
+
+  // Words of the forms and the account's settings, the sell estimate's sheet, typed numbers, voided slips
+  wrong(error: unknown) {
+    const e = textOf(error);
+    return _t(`Kuch gadbad ho gayi: ${e}`, `Something went wrong: ${e}`, `कुछ गड़बड़ हो गई: ${e}`);
+  },
+  get mobile() {
+    return _t("Mobile number", "Mobile number", "मोबाइल नंबर");
+  },
+  get ownerNumber() {
+    return _t(
+      "Ye owner ka number hai — Login karein",
+      "This is the owner's number — please log in",
+      "यह मालिक का नंबर है — लॉगिन करें",
+    );
+  },
+  get trusted() {
+    return _t("Bharosemand", "Trusted", "भरोसेमंद");
+  },
+  get directions() {
+    return _t("Rasta", "Directions", "रास्ता");
+  },
+  get changePassword() {
+    return _t("Password badlein", "Change password", "पासवर्ड बदलें");
+  },
+  get deleteAccount() {
+    return _t("Account delete karein", "Delete account", "अकाउंट हटाएं");
+  },
+  get save() {
+    return _t("Save", "Save", "सेव करें");
+  },
+  get cancel() {
+    return _t("Cancel", "Cancel", "रद्द करें");
+  },
+  get show() {
+    return _t("Dikhayein", "Show", "दिखाएं");
+  },
+  get rate() {
+    return _t("Rate", "Rate", "रेट");
+  },
+  get per() {
+    return _t("Per", "Per", "प्रति");
+  },
+  get upload() {
+    return _t("Upload karein", "Upload", "अपलोड करें");
+  },
+  get newPassword() {
+    return _t("Naya password", "New password", "नया पासवर्ड");
+  },
+  get reset() {
+    return _t("Reset", "Reset", "रीसेट करें");
+  },
+  /** The push a follower gets: "<item>: ₹new/unit (was ₹old)". */
+  followAlert(item: string, unit: string, oldPrice: number, newPrice: number) {
+    return followAlert(L.lang.name, item, unit, oldPrice, newPrice);
+  },
+  /** The bar under the rates: how many items are ticked. */
+  estimateItems(n: number) {
+    return _t(`${n} item`, n === 1 ? "1 item" : `${n} items`, `${n} आइटम`);
+  },
+  /** The bar's and the sheet's running total. */
+  estimateTotal(total: string) {
+    return _t(`Lagbhag ${total}`, `About ${total}`, `लगभग ${total}`);
+  },
+  /** The bar's button that opens the estimate. */
+  get estimateOpen() {
+    return _t("Wazan daalein", "Add weights", "वज़न डालें");
+  },
+  get estimateTitle() {
+    return _t("Bechne ka andaaza", "Selling estimate", "बेचने का अंदाज़ा");
+  },
+  get estimateHint() {
+    return _t(
+      "Har item ka lagbhag wazan daalein",
+      "Enter an approximate weight for each item",
+      "हर आइटम का लगभग वज़न डालें",
+    );
+  },
+  get estimateSend() {
+    return _t("WhatsApp pe bhejein", "Send on WhatsApp", "WhatsApp पर भेजें");
+  },
+  get estimateClear() {
+    return _t("Sab hatayein", "Clear all", "सब हटाएं");
+  },
+  /** Removes one item from the estimate (its accessible name). */
+  removeFromEstimate(name: string) {
+    return _t(`${name} hatayein`, `Remove ${name}`, `${name} हटाएं`);
+  },
+  /** The first line of the prepared message. */
+  get estimateGreeting() {
+    return _t(
+      `Namaste ${shop()}, mujhe ye scrap bechna hai (wazan andaaze se):`,
+      `Hello ${shop()}, I want to sell this scrap (approximate weights):`,
+      `नमस्ते ${shop()}, मुझे यह स्क्रैप बेचना है (वज़न अंदाज़े से):`,
+    );
+  },
+  /** The total line of the prepared message. */
+  estimateTotalLine(total: string) {
+    return _t(`Kul lagbhag: ${total}`, `Estimated total: ${total}`, `कुल लगभग: ${total}`);
+  },
+  /** Saving a field left empty where a number is needed. */
+  get numberEmpty() {
+    return _t("Pehle number likhein", "Type a number first", "पहले नंबर लिखें");
+  },
+  get numberForm() {
+    return _t(
+      "Ye number nahi hai: jaise 12.5 ya 1,250 likhein",
+      "That is not a number: write it like 12.5 or 1,250",
+      "यह नंबर नहीं है: जैसे 12.5 या 1,250 लिखें",
+    );
+  },
+  /** More decimals than the field takes; `places` 0 means whole numbers only (pieces). */
+  numberDecimals(places: number) {
+    if (places === 0) return _t("Sirf poore number likhein", "Whole numbers only", "सिर्फ़ पूरे नंबर लिखें");
+    return _t(
+      `Point ke baad zyada se zyada ${places} ank`,
+      `At most ${places} digits after the point`,
+      `दशमलव के बाद ज़्यादा से ज़्यादा ${places} अंक`,
+    );
+  },
+  /** Past the largest value the field takes, given as the field shows it ("₹99,999.99"). */
+  numberTooBig(limit: string) {
+    return _t(
+      `Bahut bada: zyada se zyada ${limit}`,
+      `Too large: at most ${limit}`,
+      `बहुत बड़ा: ज़्यादा से ज़्यादा ${limit}`,
+    );
+  },
+  get numberZero() {
+    return _t("0 se zyada likhein", "Must be more than 0", "0 से ज़्यादा लिखें");
+  },
+  get voidSlip() {
+    return _t("Parchi radd karein", "Void slip", "पर्ची रद्द करें");
+  },
+  get voidReason() {
+    return _t("Radd karne ki wajah", "Reason for voiding", "रद्द करने की वजह");
   },
 };

@@ -13,8 +13,7 @@
 // any of those screens is built (`loadLaterTexts`, called where their code is loaded), so that the
 // start does not download them. Which part an entry belongs in is checked by test/l10n/catalog_parts.
 import { isPieceUnit } from "../../shared/sale_math";
-import { followAlert } from "../../shared/sent_texts";
-import { _t, L } from "./lang";
+import { _t } from "./lang";
 import type { LATER_TEXTS } from "./later_strings";
 import { networkBusyText, Q, shop, type Template, textOf } from "./text_parts";
 
@@ -76,24 +75,10 @@ const START_TEXTS = {
       "Firebase में यह लॉगिन तरीका चालू नहीं है",
     );
   },
-  wrong(error: unknown) {
-    const e = textOf(error);
-    return _t(`Kuch gadbad ho gayi: ${e}`, `Something went wrong: ${e}`, `कुछ गड़बड़ हो गई: ${e}`);
-  },
 
   // Sign-in, registration and name entry
-  get mobile() {
-    return _t("Mobile number", "Mobile number", "मोबाइल नंबर");
-  },
   get password() {
     return _t("Password", "Password", "पासवर्ड");
-  },
-  get ownerNumber() {
-    return _t(
-      "Ye owner ka number hai — Login karein",
-      "This is the owner's number — please log in",
-      "यह मालिक का नंबर है — लॉगिन करें",
-    );
   },
   get next() {
     return _t("Aage Badhein", "Continue", "आगे बढ़ें");
@@ -285,17 +270,11 @@ const START_TEXTS = {
   },
 
   // Shop screen
-  get trusted() {
-    return _t("Bharosemand", "Trusted", "भरोसेमंद");
-  },
   get address() {
     return _t("Pata", "Address", "पता");
   },
   get timing() {
     return _t("Timing", "Timings", "समय");
-  },
-  get directions() {
-    return _t("Rasta", "Directions", "रास्ता");
   },
 
   // Gallery and media viewer
@@ -313,29 +292,14 @@ const START_TEXTS = {
   get callNow() {
     return _t("Call karein", "Call us", "कॉल करें");
   },
-  get changePassword() {
-    return _t("Password badlein", "Change password", "पासवर्ड बदलें");
-  },
   get logout() {
     return _t("Logout karein", "Log out", "लॉगआउट करें");
-  },
-  get deleteAccount() {
-    return _t("Account delete karein", "Delete account", "अकाउंट हटाएं");
   },
   get delete() {
     return _t("Delete", "Delete", "हटाएं");
   },
-  get save() {
-    return _t("Save", "Save", "सेव करें");
-  },
-  get cancel() {
-    return _t("Cancel", "Cancel", "रद्द करें");
-  },
 
   // Rates management
-  get show() {
-    return _t("Dikhayein", "Show", "दिखाएं");
-  },
   get update() {
     return _t("Update", "Update", "अपडेट करें");
   },
@@ -348,27 +312,8 @@ const START_TEXTS = {
   get category() {
     return _t("Category", "Category", "कैटेगरी");
   },
-  get rate() {
-    return _t("Rate", "Rate", "रेट");
-  },
-  get per() {
-    return _t("Per", "Per", "प्रति");
-  },
   get saved() {
     return _t("Save ho gaya ✅", "Saved ✅", "सेव हो गया ✅");
-  },
-
-  // Gallery management
-  get upload() {
-    return _t("Upload karein", "Upload", "अपलोड करें");
-  },
-
-  // Customer accounts
-  get newPassword() {
-    return _t("Naya password", "New password", "नया पासवर्ड");
-  },
-  get reset() {
-    return _t("Reset", "Reset", "रीसेट करें");
   },
 
   // Back-office answers the owner's console words itself
@@ -399,15 +344,6 @@ const START_TEXTS = {
   },
 
   // Asking for a pickup (customer)
-  get requestPickup() {
-    return _t("Pickup bulayein", "Request pickup", "पिकअप बुलाएं");
-  },
-  /** 0: today, 1: tomorrow, 2: the day after. */
-  pickupDayWord(offset: number) {
-    if (offset === 0) return _t("Aaj", "Today", "आज");
-    if (offset === 1) return _t("Kal", "Tomorrow", "कल");
-    return _t("Parson", "Day after tomorrow", "परसों");
-  },
   /** 0 Sunday … 6 Saturday; Hinglish writes the English short form, as people type it. */
   weekdayShort(day: number) {
     const i = ((day % 7) + 7) % 7;
@@ -434,36 +370,6 @@ const START_TEXTS = {
     ];
     return _t(en, en, hi[i]!);
   },
-  get slotMorning() {
-    return _t("Subah", "Morning", "सुबह");
-  },
-  get slotAfternoon() {
-    return _t("Dopahar", "Afternoon", "दोपहर");
-  },
-  get slotEvening() {
-    return _t("Shaam", "Evening", "शाम");
-  },
-  get myPickups() {
-    return _t("Mere pickup", "My pickups", "मेरे पिकअप");
-  },
-  get statusRequested() {
-    return _t("Request bheji gayi", "Requested", "रिक्वेस्ट भेजी गई");
-  },
-  get statusAccepted() {
-    return _t("Pakka ho gaya", "Accepted", "पक्का हो गया");
-  },
-  get statusPicked() {
-    return _t("Maal utha liya", "Picked up", "माल उठा लिया");
-  },
-  get statusDeclined() {
-    return _t("Mana ho gaya", "Declined", "मना हो गया");
-  },
-  get statusCancelled() {
-    return _t("Radd ho gaya", "Cancelled", "रद्द हो गया");
-  },
-  get mySales() {
-    return _t("Meri bikri", "My sales", "मेरी बिक्री");
-  },
 
   // The weighing slip
   /** The weight field of a slip line; `unit` is the item's unit, named as the catalog says it. */
@@ -473,9 +379,6 @@ const START_TEXTS = {
   },
   get piecesLabel() {
     return _t("Kitne nag", "Pieces", "कितने नग");
-  },
-  get saveSlip() {
-    return _t("Parchi save karein", "Save slip", "पर्ची सेव करें");
   },
   /**
    * An item's unit as a quantity says it: `one` for exactly one of it ("1 piece", "₹85/piece"), else
@@ -497,11 +400,6 @@ const START_TEXTS = {
       default:
         return unit;
     }
-  },
-
-  // The purchase book
-  get purchaseBook() {
-    return _t("Khareed khata", "Purchase book", "खरीद खाता");
   },
 
   // ── The shop's details until the owner fills them in
@@ -581,10 +479,6 @@ const START_TEXTS = {
   unfollow(item: string) {
     return _t(`${item} ka alert band karein`, `Turn off the alert for ${item}`, `${item} का अलर्ट बंद करें`);
   },
-  /** The push a follower gets: "<item>: ₹new/unit (was ₹old)". */
-  followAlert(item: string, unit: string, oldPrice: number, newPrice: number) {
-    return followAlert(L.lang.name, item, unit, oldPrice, newPrice);
-  },
 
   // Rates offline and the sell estimate
   /** The quiet banner over rates shown from the device's copy; `age` from `timeAgo`. */
@@ -595,56 +489,12 @@ const START_TEXTS = {
   addToEstimate(name: string) {
     return _t(`${name} andaaze mein jodein`, `Add ${name} to estimate`, `${name} अंदाज़े में जोड़ें`);
   },
-  /** The bar under the rates: how many items are ticked. */
-  estimateItems(n: number) {
-    return _t(`${n} item`, n === 1 ? "1 item" : `${n} items`, `${n} आइटम`);
-  },
-  /** The bar's and the sheet's running total. */
-  estimateTotal(total: string) {
-    return _t(`Lagbhag ${total}`, `About ${total}`, `लगभग ${total}`);
-  },
-  /** The bar's button that opens the estimate. */
-  get estimateOpen() {
-    return _t("Wazan daalein", "Add weights", "वज़न डालें");
-  },
-  get estimateTitle() {
-    return _t("Bechne ka andaaza", "Selling estimate", "बेचने का अंदाज़ा");
-  },
-  get estimateHint() {
-    return _t(
-      "Har item ka lagbhag wazan daalein",
-      "Enter an approximate weight for each item",
-      "हर आइटम का लगभग वज़न डालें",
-    );
-  },
   /**
    * The weight field of one item (its accessible name), worded as the slip's field for the same unit:
    * a count for items sold by the piece, a weight in the unit (named as the catalog says it) otherwise.
    */
   estimateWeight(name: string, unit: string) {
     return `${name}: ${isPieceUnit(unit) ? S.piecesLabel : S.weightIn(unit)}`;
-  },
-  get estimateSend() {
-    return _t("WhatsApp pe bhejein", "Send on WhatsApp", "WhatsApp पर भेजें");
-  },
-  get estimateClear() {
-    return _t("Sab hatayein", "Clear all", "सब हटाएं");
-  },
-  /** Removes one item from the estimate (its accessible name). */
-  removeFromEstimate(name: string) {
-    return _t(`${name} hatayein`, `Remove ${name}`, `${name} हटाएं`);
-  },
-  /** The first line of the prepared message. */
-  get estimateGreeting() {
-    return _t(
-      `Namaste ${shop()}, mujhe ye scrap bechna hai (wazan andaaze se):`,
-      `Hello ${shop()}, I want to sell this scrap (approximate weights):`,
-      `नमस्ते ${shop()}, मुझे यह स्क्रैप बेचना है (वज़न अंदाज़े से):`,
-    );
-  },
-  /** The total line of the prepared message. */
-  estimateTotalLine(total: string) {
-    return _t(`Kul lagbhag: ${total}`, `Estimated total: ${total}`, `कुल लगभग: ${total}`);
   },
 
   // ── Accessible names of icon-only controls (for screen readers)
@@ -653,39 +503,6 @@ const START_TEXTS = {
   },
   get clearSearch() {
     return _t("Search saaf karein", "Clear search", "खोज साफ़ करें");
-  },
-
-  // ── Typed numbers: what a money or weight field understood
-  /** Saving a field left empty where a number is needed. */
-  get numberEmpty() {
-    return _t("Pehle number likhein", "Type a number first", "पहले नंबर लिखें");
-  },
-  get numberForm() {
-    return _t(
-      "Ye number nahi hai: jaise 12.5 ya 1,250 likhein",
-      "That is not a number: write it like 12.5 or 1,250",
-      "यह नंबर नहीं है: जैसे 12.5 या 1,250 लिखें",
-    );
-  },
-  /** More decimals than the field takes; `places` 0 means whole numbers only (pieces). */
-  numberDecimals(places: number) {
-    if (places === 0) return _t("Sirf poore number likhein", "Whole numbers only", "सिर्फ़ पूरे नंबर लिखें");
-    return _t(
-      `Point ke baad zyada se zyada ${places} ank`,
-      `At most ${places} digits after the point`,
-      `दशमलव के बाद ज़्यादा से ज़्यादा ${places} अंक`,
-    );
-  },
-  /** Past the largest value the field takes, given as the field shows it ("₹99,999.99"). */
-  numberTooBig(limit: string) {
-    return _t(
-      `Bahut bada: zyada se zyada ${limit}`,
-      `Too large: at most ${limit}`,
-      `बहुत बड़ा: ज़्यादा से ज़्यादा ${limit}`,
-    );
-  },
-  get numberZero() {
-    return _t("0 se zyada likhein", "Must be more than 0", "0 से ज़्यादा लिखें");
   },
 
   // ── Writes the server could not check
@@ -704,14 +521,6 @@ const START_TEXTS = {
       "Back online, but we could not check whether it was saved. Please have a look.",
       "इंटरनेट वापस आया, पर पता नहीं चल सका कि सेव हुआ या नहीं। एक बार देख लें।",
     );
-  },
-
-  // ── The shop's books: what the server refuses, voided slips
-  get voidSlip() {
-    return _t("Parchi radd karein", "Void slip", "पर्ची रद्द करें");
-  },
-  get voidReason() {
-    return _t("Radd karne ki wajah", "Reason for voiding", "रद्द करने की वजह");
   },
 };
 

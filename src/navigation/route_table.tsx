@@ -4,11 +4,12 @@
 // change, which not every visit needs, load on first use.
 import { loadLaterTexts } from "../l10n";
 import { HomeShell, loadOtherTabs } from "../screens/home/home_shell";
+import { loadLaterIcons } from "../widgets/icons";
 import type { RouteTable } from "./routes";
 
-/** A screen's code and the catalog's texts of the screens after the start, which it shows. */
+/** A screen's code, and the catalog's texts and the icons of the screens after the start, which it shows. */
 function withTexts<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => Promise.all([load(), loadLaterTexts()]).then(([m]) => m);
+  return () => Promise.all([load(), loadLaterTexts(), loadLaterIcons()]).then(([m]) => m);
 }
 
 const ownerConsole = withTexts(() => import("../admin/index"));

@@ -6,6 +6,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { S } from "../../src/l10n";
 import { LATER_TEXTS } from "../../src/l10n/later_strings";
+import { LATER_ICONS } from "../../src/widgets/later_icons";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const START = ["src/main.tsx", "src/screens/rates/rate_history.tsx"];
@@ -57,6 +58,20 @@ describe("catalog parts", () => {
     const start = fs.readFileSync(path.join(root, "src/l10n/strings.ts"), "utf8");
     expect(later.filter((key) => new RegExp(`\\bS\\.${key}\\b`).test(start))).toEqual([]);
     expect(later.filter((key) => new RegExp(`^  (?:get )?${key}\\(`, "m").test(start))).toEqual([]);
-    expect(Object.keys(S).length).toBeGreaterThan(later.length + 100);
+    // `S` holds both parts: every later entry and the start's own.
+    expect(Object.keys(S)).toEqual(expect.arrayContaining(later));
+    expect(Object.keys(S).length).toBeGreaterThan(later.length + 50);
+  });
+
+  it("no module of the start draws an icon of the later part", () => {
+    const names = Object.keys(LATER_ICONS);
+    const reads: string[] = [];
+    for (const [file, text] of startFiles()) {
+      // Only the app draws icons; other folders' words ("key" in the protocol) are not icon names.
+      if (!file.startsWith("src/")) continue;
+      for (const name of names)
+        if (new RegExp(`["'\`]${name}["'\`]`).test(text)) reads.push(`${file}: ${name}`);
+    }
+    expect(reads).toEqual([]);
   });
 });

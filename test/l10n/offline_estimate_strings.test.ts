@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLang, L } from "../../src/l10n/lang";
 import { S } from "../../src/l10n/strings";
+import { expectedRuns, groupRuns } from "../helpers/catalog_groups";
 
 afterEach(() => {
   L.notifier.value = AppLang.hinglish;
@@ -37,9 +38,9 @@ describe("rates offline and sell estimate texts", () => {
   });
 
   it("every entry of the group is in the table", () => {
-    const first = Object.keys(S).indexOf("ratesAsOf");
-    expect(first).toBeGreaterThan(-1);
-    expect(Object.keys(S).slice(first, first + TEXTS.length)).toEqual(TEXTS.map(([k]) => k));
+    const keys = TEXTS.map(([k]) => k);
+    expect(keys.every((k) => k in S)).toBe(true);
+    expect(groupRuns(keys)).toEqual(expectedRuns(keys));
   });
 
   it.each([

@@ -2,19 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { pickupAlert } from "../../shared/sent_texts";
 import { UNITS } from "../../src/admin/product_form_logic";
 import { AppLang, L } from "../../src/l10n/lang";
-import { LATER_TEXTS } from "../../src/l10n/later_strings";
 import { S } from "../../src/l10n/strings";
-
-/** The catalog's two parts (the start's texts, then the later ones), each in its own order. */
-const PARTS = [Object.keys(S).filter((k) => !(k in LATER_TEXTS)), Object.keys(LATER_TEXTS)];
-/** For each part, the run of entries that starts with the group's first entry there, as long as the group's share. */
-const groupRuns = (keys: readonly string[]) =>
-  PARTS.map((part) => {
-    const mine = keys.filter((k) => part.includes(k));
-    return mine.length === 0 ? [] : part.slice(part.indexOf(mine[0]!), part.indexOf(mine[0]!) + mine.length);
-  });
-/** What the runs are when the group's entries sit together, in the table's order, in each part. */
-const expectedRuns = (keys: readonly string[]) => PARTS.map((part) => keys.filter((k) => part.includes(k)));
+import { expectedRuns, groupRuns } from "../helpers/catalog_groups";
 
 afterEach(() => {
   L.notifier.value = AppLang.hinglish;

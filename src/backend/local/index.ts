@@ -1,8 +1,8 @@
 // Kind "local": the shop server over one WebSocket (documents, live queries, pushes) and plain HTTP.
-import { httpAdmin } from "../admin_http";
+
+import { loadedOnUse } from "../loaded_on_use";
 import { cloudinaryMedia } from "../media";
-import type { Backend } from "../ports";
-import { httpSale } from "../sale_http";
+import type { AdminPort, Backend, SalePort } from "../ports";
 import { type KeyValueStorage, LocalAuth } from "./auth";
 import { LocalConnection } from "./connection";
 import type { EarlySocket } from "./early_socket";
@@ -70,8 +70,20 @@ export async function createLocalBackend(o: LocalBackendOptions): Promise<LocalB
     push,
     connection,
     media: cloudinaryMedia({ uploadBase: o.base, idToken: () => auth.idToken() }),
-    admin: httpAdmin({ base: `${o.base}/api/admin`, idToken: () => auth.idToken(), fetchImpl: o.fetchImpl }),
-    sale: httpSale({ base: `${o.base}/api/sale`, idToken: () => auth.idToken(), fetchImpl: o.fetchImpl }),
+    admin: loadedOnUse<AdminPort>(
+      () =>
+        import("../admin_http").then((m) =>
+          m.httpAdmin({ base: `${o.base}/api/admin`, idToken: () => auth.idToken(), fetchImpl: o.fetchImpl }),
+        ),
+      { sendToAll: true, deleteUser: true, setPassword: true },
+    ),
+    sale: loadedOnUse<SalePort>(
+      () =>
+        import("../sale_http").then((m) =>
+          m.httpSale({ base: `${o.base}/api/sale`, idToken: () => auth.idToken(), fetchImpl: o.fetchImpl }),
+        ),
+      { requestPickup: true, saveSlip: true, voidSlip: true },
+    ),
     offlineWrites: "refused",
     close: () => connection.close(),
   };

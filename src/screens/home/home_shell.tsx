@@ -13,7 +13,7 @@ import {
 import { loadLaterTexts, S } from "../../l10n";
 import { reportLoadFailure, useBackHandler, useMounted, useSnackLift } from "../../navigation";
 import { haptic } from "../../platform/haptics";
-import { Icon, type IconName } from "../../widgets/icons";
+import { Icon, type IconName, loadLaterIcons } from "../../widgets/icons";
 import { RatesScreen } from "../rates/rates_screen";
 import styles from "./home_shell.module.css";
 
@@ -38,6 +38,7 @@ export function loadOtherTabs(): Promise<OtherTabs> {
     import("./inbox_screen"),
     import("./profile_screen"),
     loadLaterTexts(),
+    loadLaterIcons(),
   ]).then(([g, s, i, p]): OtherTabs => {
     otherTabs = [null, g.GalleryScreen, s.ShopScreen, i.InboxScreen, p.ProfileScreen];
     return otherTabs;

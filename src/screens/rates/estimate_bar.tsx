@@ -1,84 +1,21 @@
-// The sell estimate on the rates tab: the tick on each card, the bar with the running total above the
-// tab bar, and the sheet where weights are entered and the estimate goes out on WhatsApp.
-import { memo, type ReactElement, useMemo, useRef, useSyncExternalStore } from "react";
+// The sell estimate's bar with the running total above the tab bar, and the sheet where weights are
+// entered and the estimate goes out on WhatsApp (loaded once something is ticked).
+import { memo, type ReactElement, useMemo, useRef } from "react";
 import { moneyOfPaise } from "../../../shared/money";
 import { isPieceUnit } from "../../../shared/sale_math";
 import { formatPrice, S } from "../../l10n";
 import { qtyNote } from "../../l10n/number_text";
-import { type Product, ShopInfo } from "../../models/index";
+import { ShopInfo } from "../../models/index";
 import { push, showOverlay, useMounted, useSnackLift } from "../../navigation";
 import { OfflineCache } from "../../services/offline_cache";
 import { Icon, openWhatsApp, Pressable, PrimaryButton, showSnack } from "../../widgets/common";
 import { useCachedStream } from "../../widgets/use_cached_stream";
 import { linesOfEstimate } from "../sale/pickup_logic";
 import styles from "./estimate_bar.module.css";
-import {
-  type EstimateItem,
-  estimate,
-  estimateMessage,
-  refusedWeight,
-  type Selection,
-  setWeight,
-  toggle,
-} from "./estimate_logic";
+import { type EstimateItem, estimate, estimateMessage, refusedWeight, setWeight } from "./estimate_logic";
+import { changeSelection, currentSelection, toggle, useSelection } from "./estimate_selection";
 
 const WHATSAPP_GREEN = "#25D366";
-
-// One selection for the account on the rates tab, shared by the cards, the bar and the sheet, and
-// written to the device on every change so that a reload keeps it.
-let current: { uid: string; selection: Selection } = { uid: "", selection: {} };
-const listeners = new Set<() => void>();
-
-/**
- * Loads the account's saved selection; called while the rates tab is first rendered, so it tells no
- * listener (its own parts subscribe after this and read the loaded selection).
- */
-export function openEstimate(uid: string): void {
-  current = { uid, selection: OfflineCache.loadEstimate(uid) };
-}
-
-function change(next: Selection): void {
-  current = { ...current, selection: next };
-  OfflineCache.saveEstimate(current.uid, next);
-  for (const l of [...listeners]) l();
-}
-
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
-
-function useSelection(): Selection {
-  return useSyncExternalStore(
-    subscribe,
-    () => current.selection,
-    () => current.selection,
-  );
-}
-
-/** The round tick over a card's picture. */
-export function EstimateTick({
-  product,
-  belowMark = false,
-}: {
-  readonly product: Product;
-  /** The card shows the followed mark in the same corner: the tick sits under it. */
-  readonly belowMark?: boolean;
-}): ReactElement {
-  const on = Object.hasOwn(useSelection(), product.id);
-  return (
-    <label className={styles.tick} data-on={on} data-below={belowMark}>
-      <input
-        type="checkbox"
-        className={styles.box}
-        checked={on}
-        aria-label={S.addToEstimate(product.name)}
-        onChange={() => change(toggle(current.selection, product.id))}
-      />
-      <span className={styles.tickFace}>{on ? <Icon name="check" size={18} color="#000" /> : null}</span>
-    </label>
-  );
-}
 
 /** The bar's height (60 px and its outline) and a gap above it. */
 const BAR_LIFT = 70;
@@ -117,11 +54,6 @@ export const EstimateBar = memo(function EstimateBar({
     </section>
   );
 });
-
-/** Room at the end of the scrolled list for the bar, while it shows. */
-export function EstimateSpacer(): ReactElement | null {
-  return Object.keys(useSelection()).length > 0 ? <div className={styles.spacer} aria-hidden="true" /> : null;
-}
 
 function showEstimateSheet(uid: string): void {
   void showOverlay((close) => <EstimateSheet uid={uid} onDone={() => close()} />, {
@@ -164,7 +96,7 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
       })),
     );
     onDone();
-    if (await push("pickupRequest", { lines, estimate: e.totalPaise })) change({});
+    if (await push("pickupRequest", { lines, estimate: e.totalPaise })) changeSelection({});
   };
 
   // Sent on WhatsApp, the lines stay: the shop's answer often leads to "Request pickup" with the same
@@ -202,7 +134,9 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
                     aria-invalid={note?.refused || undefined}
                     data-weight-of={item.id}
                     value={selection[item.id] ?? ""}
-                    onChange={(ev) => change(setWeight(current.selection, item.id, ev.target.value))}
+                    onChange={(ev) =>
+                      changeSelection(setWeight(currentSelection(), item.id, ev.target.value))
+                    }
                   />
                   <span className={styles.unit}>{S.unitName(item.unit)}</span>
                 </label>
@@ -211,7 +145,7 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
                   type="button"
                   className={styles.remove}
                   aria-label={S.removeFromEstimate(item.name)}
-                  onClick={() => change(toggle(current.selection, item.id))}
+                  onClick={() => changeSelection(toggle(currentSelection(), item.id))}
                 >
                   <Icon name="close" size={20} />
                 </button>
@@ -238,7 +172,7 @@ function EstimateSheet({ uid, onDone }: { readonly uid: string; readonly onDone:
         type="button"
         className={styles.clearAll}
         onClick={() => {
-          change({});
+          changeSelection({});
           onDone();
         }}
       >

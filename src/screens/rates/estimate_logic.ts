@@ -5,6 +5,9 @@ import { moneyOfPaise, priceOfPaise } from "../../../shared/money";
 import { amountOf, type NumberReading, paiseOfRate, readQty } from "../../../shared/sale_math";
 import { S } from "../../l10n";
 import { qtyNote, qtyWithUnit } from "../../l10n/number_text";
+import type { Selection } from "./estimate_selection";
+
+export { type Selection, toggle } from "./estimate_selection";
 
 /** The fields of an item the estimate looks at. */
 export interface EstimateItem {
@@ -13,9 +16,6 @@ export interface EstimateItem {
   readonly price: number;
   readonly unit: string;
 }
-
-/** Item id → weight as typed (possibly empty). */
-export type Selection = Readonly<Record<string, string>>;
 
 /** One item's figures: the typed weight as read, the rate and their amount. */
 export interface EstimateFigures {
@@ -97,14 +97,6 @@ export function estimateMessage(e: Estimate): string {
   if (e.priced) parts.push(S.estimateTotalLine(moneyOfPaise(e.totalPaise)));
   parts.push(S.rateNote);
   return parts.join("\n");
-}
-
-/** The selection with `id` ticked (weight empty) or unticked. */
-export function toggle(selection: Selection, id: string): Selection {
-  const next = { ...selection };
-  if (Object.hasOwn(next, id)) delete next[id];
-  else next[id] = "";
-  return next;
 }
 
 /** The selection with a new weight text for a ticked item; an unticked item stays unticked. */

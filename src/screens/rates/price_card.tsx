@@ -5,7 +5,7 @@ import type { Product } from "../../models/index";
 import { Hero } from "../../navigation";
 import { GlassCard, NetImage } from "../../widgets/common";
 import { CARD_PICTURE_SIZES, CARD_PICTURE_WIDTH } from "../../widgets/first_pictures";
-import { EstimateTick } from "./estimate_bar";
+import { EstimateTick } from "./estimate_tick";
 import { FollowedMark } from "./follows";
 import styles from "./price_card.module.css";
 import { showProductSheet } from "./product_sheet";

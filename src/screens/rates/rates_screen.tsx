@@ -11,7 +11,8 @@ import { GlowBackground } from "../../widgets/common";
 import { firstRowPictures } from "../../widgets/first_pictures";
 import { useCachedStream } from "../../widgets/use_cached_stream";
 import { useStream } from "../../widgets/use_stream";
-import { EstimateBar, EstimateSpacer, openEstimate } from "./estimate_bar";
+import { openEstimate } from "./estimate_selection";
+import { EstimateBarSlot, EstimateSpacer } from "./estimate_tick";
 import { useFollows } from "./follows";
 import type { Entered } from "./price_card";
 import { PromoCard } from "./promo_card";
@@ -81,7 +82,7 @@ export function RatesScreen({ onSelectTab }: RatesScreenProps): ReactElement {
         <RatesGrid state={products} view={view} scrollRef={scrollRef} follows={follows} entered={entered} />
         <EstimateSpacer />
       </div>
-      <EstimateBar items={list} uid={uid} />
+      <EstimateBarSlot items={list} uid={uid} />
     </GlowBackground>
   );
 }

@@ -156,11 +156,16 @@ export function firebaseOnly(kit: () => FirebaseKit): void {
         const uid = (whose === "own" ? me : someone).auth.currentUser()!.uid;
         try {
           const before = await kit().dump();
+          // Sign-in times are whole seconds: a time of the phone's own written now is newer than the session.
+          await new Promise((r) => setTimeout(r, 1100));
           const e = await failure(
             setDoc(doc((me as FirebaseBackend).firestore, revocationPath(uid)), data()),
           );
           expect((e as { code?: string }).code).toBe("permission-denied");
           expect(await kit().dump()).toBe(before);
+          // The refused write, seen on the phone before the server's answer, ended nothing here.
+          await new Promise((r) => setTimeout(r, 300));
+          expect(me.auth.currentUser()).not.toBeNull();
         } finally {
           await me.close();
           await someone.close();

@@ -93,6 +93,10 @@ function watchRevocation(sdkAuth: Auth, db: Firestore, own: { change: Promise<vo
     stop = onSnapshot(
       doc(db, revocationPath(user.uid)),
       (snap) => {
+        // Only what the server holds ends a session: a write of this phone's own that the server has
+        // not confirmed yet (and may refuse) must not sign it out, nor strand that write in the queue
+        // of an account that is no longer signed in.
+        if (snap.metadata.hasPendingWrites) return;
         const at = snap.data()?.at as { toMillis?: () => number } | undefined;
         if (typeof at?.toMillis !== "function") return;
         const revokedAt = at.toMillis();

@@ -424,6 +424,8 @@ interface PhoneRun {
   /** The JavaScript the cold start fetched before its first priced card, as brotli and as gzip. */
   startJsBrotli: number;
   startJsGzip: number;
+  /** The longest main-thread task of the cold start before its first priced card (under the splash). */
+  coldLongestTaskMs: number;
   warmFirstPricedMs: number;
   idleBusy: number;
   keyMedianMs: number;
@@ -440,6 +442,7 @@ const NO_PHONE: PhoneRun = {
   coldBytes: Number.NaN,
   startJsBrotli: Number.NaN,
   startJsGzip: Number.NaN,
+  coldLongestTaskMs: Number.NaN,
   warmFirstPricedMs: Number.NaN,
   idleBusy: Number.NaN,
   keyMedianMs: Number.NaN,
@@ -687,6 +690,13 @@ async function measurePhone(browser: Browser, ep: Endpoint): Promise<PhoneRun> {
         .filter((p) => p.endsWith(".js") && p !== "/sw.js"),
     }))()`)) as { paint: number | null; js: string[] };
     const coldFirstPaintMs = cold.paint ?? Number.NaN;
+    const coldTasks = (await page.evaluate(
+      `window.__vm.longTasks.filter((t) => t.t < ${coldFirstPricedMs}).map((t) => [Math.round(t.t), Math.round(t.d)])`,
+    )) as [number, number][];
+    const coldLongestTaskMs = Math.max(0, ...coldTasks.map(([, d]) => d));
+    console.log(
+      `  cold start's tasks over 50 ms before the first priced card (at ms: ms): ${coldTasks.map(([t, d]) => `${t}: ${d}`).join(", ") || "none"}`,
+    );
     const startJs = compressedSizes(ep.distDir, cold.js);
     console.log(
       `  floor page: first paint ${Math.round(floorFirstPaintMs)} ms; app: first paint ` +
@@ -879,6 +889,7 @@ async function measurePhone(browser: Browser, ep: Endpoint): Promise<PhoneRun> {
       coldBytes,
       startJsBrotli: startJs.brotli,
       startJsGzip: startJs.gzip,
+      coldLongestTaskMs,
       warmFirstPricedMs,
       idleBusy: idleShare,
       keyMedianMs: durations[Math.floor(durations.length / 2)] ?? 0,
@@ -1302,6 +1313,7 @@ async function main(): Promise<void> {
         ["cold: first paint", "≤ floor + 0.1 s", (f) => f.phone.coldFirstPaintMs, ms],
         ["cold: first priced card", "", (f) => f.phone.coldFirstPricedMs, ms],
         ["cold: priced − (first paint + 2.8 s)", "≤ +0.10 s", (f) => f.phone.coldAfterSplashMs, signedMs],
+        ["cold: longest task before it", "≤ 50 ms", (f) => f.phone.coldLongestTaskMs, msn],
         ["warm: first priced card (worker)", "", (f) => f.phone.warmFirstPricedMs, ms],
         ["cold: bytes on the wire (down)", "≤ 250 KiB", (f) => f.phone.coldBytes, kib],
         firebase

@@ -165,3 +165,40 @@ describe("a start with no pictures kept", () => {
     }
   });
 });
+
+describe("a long list of items", () => {
+  it("comes as the first screen's page ahead of the rest; the rest follows on the same subscription", async () => {
+    await owner.products(
+      Array.from({ length: 50 }, (_, i) => ({
+        name: `Zz item ${String(i).padStart(2, "0")}`,
+        category: "Zz",
+      })),
+    );
+    const account = await registerCustomer(server, "Meena Kumari");
+    const { context, page } = await phone(browser);
+    try {
+      const login = new LoginScreen(page);
+      await login.open(server);
+      await login.signIn(account.phone, account.password);
+      const rates = new RatesTab(page);
+      await shown(rates.greeting("Meena"));
+      await page.reload();
+      await splashGone(page);
+
+      const seen = watchStart(page);
+      const received: string[] = [];
+      page.on("websocket", (ws) => ws.on("framereceived", (f) => received.push(String(f.payload))));
+      await page.reload();
+      await splashGone(page);
+      await rates.search.fill("Zz item 49");
+      await shown(rates.card("Zz item 49"));
+      const subs = seen.sent.filter((f) => f.includes('"t":"sub"') && f.includes('"c":"products"'));
+      expect(subs).toHaveLength(1);
+      expect(JSON.parse(subs[0]!).first).toEqual({ n: 40, by: ["category", "name"] });
+      const snap = JSON.parse(received.find((f) => f.startsWith('{"t":"snap"') && f.includes("Tamba"))!);
+      expect({ more: snap.more, docs: snap.docs.length }).toEqual({ more: 1, docs: 40 });
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -103,4 +103,19 @@ export function registerSecurityHeaders(app: FastifyInstance, s: ServerSettings)
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
     done();
   });
+  // The policy and the framing rule act on documents and workers only; a bundle, a stylesheet or a
+  // font file carries them for nothing, and over HTTP/1.1 every answer pays their bytes again (half a
+  // KiB each, some fifty answers on a first visit). nosniff and the referrer policy stay: they act on
+  // scripts, styles and what a stylesheet fetches.
+  app.addHook("onSend", (req, reply, payload, done) => {
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (req.url.startsWith("/assets/") && BUILD_FILE_TYPE.test(type)) {
+      reply.removeHeader("content-security-policy");
+      reply.removeHeader("x-frame-options");
+    }
+    done(null, payload);
+  });
 }
+
+/** The kinds of the build's own script, style and font files (never a page, a worker or a picture). */
+const BUILD_FILE_TYPE = /^(?:application\/javascript|text\/javascript|text\/css|font\/woff2)\b/;

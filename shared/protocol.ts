@@ -103,6 +103,15 @@ export function isFieldName(name: string): boolean {
 // ---- what a subscription or count is about --------------------------------------------------------
 
 /**
+ * A subscription's first page (see shared/first_page.ts): `n` documents first, in the order of the
+ * text fields `by`.
+ */
+export interface FirstPage {
+  readonly n: number;
+  readonly by: readonly string[];
+}
+
+/**
  * A collection query: `o` is the field ordered descending, `l` the limit, `w` keeps only the documents
  * whose field equals the given text.
  */
@@ -197,8 +206,11 @@ export interface ClientMessageMap {
    * `auth` and `hello` on every connect, and after the `auth` of an account change.
    */
   alerts: { readonly t: "alerts"; readonly after: number | null; readonly since: number };
-  /** Starts a live subscription; answered by `snap` or `subErr` with the same `id`. */
-  sub: { readonly t: "sub"; readonly id: number; readonly target: WireTarget };
+  /**
+   * Starts a live subscription; answered by `snap` or `subErr` with the same `id`. With `first` (an
+   * unlimited query only) a result larger than its page comes in two frames (shared/first_page.ts).
+   */
+  sub: { readonly t: "sub"; readonly id: number; readonly target: WireTarget; readonly first?: FirstPage };
   unsub: { readonly t: "unsub"; readonly id: number };
   /** One-time read; answered by `res` (with `doc`) or `err`. */
   get: { readonly t: "get"; readonly rid: number; readonly path: string };
@@ -230,8 +242,17 @@ export type ClientMessage = ClientMessageMap[keyof ClientMessageMap];
 
 /** Server → client. */
 export interface ServerMessageMap {
-  /** The complete result of subscription `id`; its later changes arrive as `chg` frames of group `q`. */
-  snap: { readonly t: "snap"; readonly id: number; readonly q: number; readonly docs: readonly WireDoc[] };
+  /**
+   * The complete result of subscription `id`; its later changes arrive as `chg` frames of group `q`.
+   * With `more`, only its first page: the next frame of group `q` is a `chg` with the rest.
+   */
+  snap: {
+    readonly t: "snap";
+    readonly id: number;
+    readonly q: number;
+    readonly docs: readonly WireDoc[];
+    readonly more?: 1;
+  };
   /**
    * What a commit changed in the result of query group `q`: documents added or modified (`up`) and
    * removed (`rm`). One encoding is shared by every socket subscribed to the same query.

@@ -1,4 +1,5 @@
-// Security headers on every kind of answer of a real shop server, and how long each may be cached.
+// Security headers on every kind of answer of a real shop server (the policy and the framing rule
+// wherever they act), and how long each may be cached.
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -20,6 +21,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Vorimanta</title>");
   fs.writeFileSync(path.join(dist, "sw.js"), "self.addEventListener('install', () => {});");
   fs.writeFileSync(path.join(dist, "assets", "index-Bx12Yz34.js"), "console.log(1);");
+  fs.writeFileSync(path.join(dist, "assets", "index-Cq56Wx78.css"), "b{color:red}");
+  fs.writeFileSync(path.join(dist, "assets", "poppins-400-text-Dr90Ts12.woff2"), Buffer.alloc(64, 1));
   shop = await startShop({ distDir: dist, mediaHost: "media.example.in" });
   const res = await fetch(`${shop.url}/api/auth/signIn`, {
     method: "POST",
@@ -49,38 +52,51 @@ afterAll(async () => {
   fs.rmSync(dist, { recursive: true, force: true });
 });
 
-const answers: [string, () => [string, RequestInit?], number, string | null][] = [
-  ["the app shell", () => ["/", { headers: { accept: "text/html" } }], 200, "no-cache"],
-  ["a deep link to the shell", () => ["/rates", { headers: { accept: "text/html" } }], 200, "no-cache"],
-  ["the service worker", () => ["/sw.js"], 200, "no-cache"],
-  ["a hashed bundle", () => ["/assets/index-Bx12Yz34.js"], 200, "public, max-age=31536000, immutable"],
-  ["/config.json", () => ["/config.json"], 200, "no-cache"],
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/** Name, request, status, cache header, and whether the answer is one the policy acts on (not a bundle). */
+const answers: [string, () => [string, RequestInit?], number, string | null, boolean][] = [
+  ["the app shell", () => ["/", { headers: { accept: "text/html" } }], 200, "no-cache", true],
+  ["a deep link to the shell", () => ["/rates", { headers: { accept: "text/html" } }], 200, "no-cache", true],
+  ["the service worker", () => ["/sw.js"], 200, "no-cache", true],
+  ["a hashed bundle", () => ["/assets/index-Bx12Yz34.js"], 200, IMMUTABLE, false],
+  ["a hashed stylesheet", () => ["/assets/index-Cq56Wx78.css"], 200, IMMUTABLE, false],
+  ["a font file", () => ["/assets/poppins-400-text-Dr90Ts12.woff2"], 200, IMMUTABLE, false],
+  ["a bundle that is gone", () => ["/assets/index-Zz00Zz00.js"], 404, null, true],
+  ["/config.json", () => ["/config.json"], 200, "no-cache", true],
   [
     "an API answer",
     () => ["/api/auth/me", { headers: { authorization: `Bearer ${ownerToken}` } }],
     200,
     null,
+    true,
   ],
-  ["an API refusal", () => ["/api/auth/me"], 401, null],
-  ["a picture", () => [photoUrl.replace(shop.url, "")], 200, "public, max-age=31536000, immutable"],
-  ["a missing picture", () => ["/media/vorimanta/image/upload/none.jpg"], 404, "no-store"],
-  ["an unknown path", () => ["/nothing/here.txt"], 404, null],
+  ["an API refusal", () => ["/api/auth/me"], 401, null, true],
+  ["a picture", () => [photoUrl.replace(shop.url, "")], 200, IMMUTABLE, true],
+  ["a missing picture", () => ["/media/vorimanta/image/upload/none.jpg"], 404, "no-store", true],
+  ["an unknown path", () => ["/nothing/here.txt"], 404, null, true],
 ];
 
 describe("every answer", () => {
-  it.each(answers)("%s carries the security headers", async (_name, request, status, cache) => {
+  it.each(answers)("%s carries the security headers", async (_name, request, status, cache, policed) => {
     const [p, init] = request();
     const res = await fetch(`${shop.url}${p}`, init);
     await res.arrayBuffer();
     expect(res.status).toBe(status);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+    if (cache !== null) expect(res.headers.get("cache-control")).toBe(cache);
+    if (!policed) {
+      // The build's scripts, styles and fonts: the policy and the framing rule do nothing there.
+      expect(res.headers.get("content-security-policy")).toBeNull();
+      expect(res.headers.get("x-frame-options")).toBeNull();
+      return;
+    }
     const csp = res.headers.get("content-security-policy") ?? "";
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);
-    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(res.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
     expect(res.headers.get("x-frame-options")).toBe("DENY");
-    if (cache !== null) expect(res.headers.get("cache-control")).toBe(cache);
   });
 });
 

@@ -2,7 +2,13 @@
 // the order they arrive (frames that come while a token is being verified wait for it).
 import { decodeJwt } from "jose";
 import type { WebSocket } from "ws";
-import { CLOSE_SESSION_ENDED, MAX_SUBSCRIPTIONS, type ServerMessageMap } from "../../shared/protocol";
+import { readFirstPage, splitFirstPage } from "../../shared/first_page";
+import {
+  CLOSE_SESSION_ENDED,
+  type FirstPage,
+  MAX_SUBSCRIPTIONS,
+  type ServerMessageMap,
+} from "../../shared/protocol";
 import type { Identity, IdentityVerifier } from "../context";
 import { type DocTable, parseDoc } from "./docs";
 import { StoreError } from "./errors";
@@ -143,7 +149,7 @@ export class Session implements Sink {
         this.send('{"t":"pong"}');
         return;
       case "sub":
-        this.subscribe(m.id, m.target);
+        this.subscribe(m.id, m.target, m.first);
         return;
       case "unsub":
         this.unsubscribe(m.id);
@@ -275,8 +281,14 @@ export class Session implements Sink {
     }
   }
 
-  private subscribe(id: number, rawTarget: unknown): void {
+  private subscribe(id: number, rawTarget: unknown, rawFirst: unknown): void {
     try {
+      let page: FirstPage | null;
+      try {
+        page = readFirstPage(rawFirst);
+      } catch (e) {
+        throw new StoreError("invalid-argument", (e as Error).message);
+      }
       if (this.subs?.has(id)) throw new StoreError("invalid-argument", `Subscription ${id} is already open`);
       if ((this.subs?.size ?? 0) >= MAX_SUBSCRIPTIONS) {
         throw new StoreError("resource-exhausted", "Too many subscriptions on one connection");
@@ -286,7 +298,17 @@ export class Session implements Sink {
       const g = this.env.live.join(this, target);
       if (!this.subs) this.subs = new Map();
       this.subs.set(id, g);
-      this.send(`{"t":"snap","id":${id},"q":${g.id},"docs":${g.snapshot}}`);
+      // A large result with a first page: the page now, the rest right behind it (nothing comes between).
+      const split =
+        page && g.target.kind === "query" && g.target.limit === undefined
+          ? splitFirstPage(g.snapshot, page)
+          : null;
+      if (split) {
+        this.send(`{"t":"snap","id":${id},"q":${g.id},"docs":${split.first},"more":1}`);
+        this.send(`{"t":"chg","q":${g.id},"up":${split.rest},"rm":[]}`);
+      } else {
+        this.send(`{"t":"snap","id":${id},"q":${g.id},"docs":${g.snapshot}}`);
+      }
       // Another subscription of this socket to the same document may be showing it as gone.
       this.env.live.reveal(this, g);
     } catch (e) {

@@ -1,6 +1,7 @@
 // The one seam between the app's services and a backend. Every member maps 1:1 onto the Firebase web
 // SDK (kind firebase) and onto the shop server's protocol (kind local); services never see which.
 
+import type { FirstPage } from "../../shared/protocol";
 import type { DocData, PushMessage, WriteData } from "../../shared/values";
 
 export {
@@ -66,6 +67,20 @@ export interface QuerySnapshot {
   readonly docs: readonly DocumentSnapshot[];
   /** True when a store served this from its own device cache because the server is out of reach. */
   readonly fromCache?: boolean;
+  /**
+   * True when this is only the first page asked for (`SnapshotOptions.firstPage`) of a larger result:
+   * the complete result follows at once. Not a result to keep.
+   */
+  readonly partial?: boolean;
+}
+
+/** How a live query's first result may come. */
+export interface SnapshotOptions {
+  /**
+   * The documents a screen shows first, sent ahead of the rest of a large result (a store may ignore
+   * it and send the whole result at once).
+   */
+  readonly firstPage?: FirstPage;
 }
 
 export type Unsubscribe = () => void;
@@ -99,6 +114,7 @@ export interface DocumentStore {
     target: CollectionRef | Query,
     next: (snap: QuerySnapshot) => void,
     error: (e: Error) => void,
+    options?: SnapshotOptions,
   ): Unsubscribe;
   /** Live state of one document. */
   onDocSnapshot(

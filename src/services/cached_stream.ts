@@ -1,7 +1,7 @@
 // A live stream with the device's copy in front: the account's last value shows at once at a start
 // without a connection, then live values replace it and are saved for the next start.
 import { slotStore as deviceSlots, type SlotStore, slotEpoch, slotKey } from "./slot_store";
-import { type HeldStream, isFromCache, type Stream } from "./stream";
+import { type HeldStream, isFromCache, isPartial, type Stream } from "./stream";
 
 /** A value and when it was received live: `asOf` is null for live data, the saving time for a device copy. */
 export interface Cached<T> {
@@ -46,7 +46,9 @@ export function cachedStream<T>(
     /** A live stream that already holds a value (opened during the splash) gives it at once. */
     current() {
       const held = (live as Partial<HeldStream<T>>).current?.();
-      return held && !isFromCache(held.value) ? { value: liveWrap(held.value) } : undefined;
+      return held && !isFromCache(held.value) && !isPartial(held.value)
+        ? { value: liveWrap(held.value) }
+        : undefined;
     },
     listen(next, error) {
       let gotLive = false;
@@ -74,6 +76,12 @@ export function cachedStream<T>(
       const stop = live.listen((value) => {
         if (!gotLive && isFromCache(value)) {
           if (!copyShown) next({ value, asOf: null });
+          return;
+        }
+        // A first page shows only where nothing else is yet (a device copy is the whole list); the
+        // whole result follows at once and is the one kept.
+        if (isPartial(value)) {
+          if (!gotLive && !copyShown) next({ value, asOf: null });
           return;
         }
         gotLive = true;

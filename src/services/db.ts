@@ -7,27 +7,41 @@ import {
   type DocumentStore,
   NotConfirmed,
   type Query,
+  type SnapshotOptions,
   serverTimestamp,
   type WriteData,
 } from "../backend/ports";
 import { AppNotification, AppUser, MediaItem, Product, ShopInfo } from "../models/index";
 import { AdminApi } from "./admin_api";
-import { markFromCache, type Stream } from "./stream";
+import { markFromCache, markPartial, type Stream } from "./stream";
 
 function queryStream<T>(
   target: () => CollectionRef | Query,
   convert: (docs: readonly DocumentSnapshot[]) => T,
+  options?: SnapshotOptions,
 ): Stream<T> {
   return {
     listen(next, error) {
       return Db.fs.onSnapshot(
         target(),
-        (snap) => deliver(() => markFromCache(convert(snap.docs), snap.fromCache), next, error),
+        (snap) =>
+          deliver(
+            () => markPartial(markFromCache(convert(snap.docs), snap.fromCache), snap.partial),
+            next,
+            error,
+          ),
         error,
+        options,
       );
     },
   };
 }
+
+/**
+ * The items the rates tab shows first, in its order (`sortProducts`): enough for the first screen
+ * and some scrolling, sent ahead of the rest of a long list.
+ */
+const PRODUCTS_FIRST_PAGE = { n: 40, by: ["category", "name"] } as const;
 
 function docStream<T>(ref: () => DocumentRef, convert: (snap: DocumentSnapshot) => T): Stream<T> {
   return {
@@ -114,6 +128,7 @@ export class Db {
     return queryStream(
       () => Db.products,
       (docs) => sortProducts(docs.map(Product.fromDoc)),
+      { firstPage: PRODUCTS_FIRST_PAGE },
     );
   }
 

@@ -38,6 +38,18 @@ export function isFromCache(value: unknown): boolean {
   return typeof value === "object" && value !== null && servedFromCache.has(value);
 }
 
+/** Values made from only the first page of a larger result (the rest follows at once): shown, never kept. */
+const firstPages = new WeakSet<object>();
+
+export function markPartial<T>(value: T, partial: boolean | undefined): T {
+  if (partial && typeof value === "object" && value !== null) firstPages.add(value);
+  return value;
+}
+
+export function isPartial(value: unknown): boolean {
+  return typeof value === "object" && value !== null && firstPages.has(value);
+}
+
 /** A stream that can tell its latest value at once, while it has listeners. */
 export interface HeldStream<T> extends Stream<T> {
   current(): { readonly value: T } | undefined;

@@ -3,7 +3,7 @@ import type { Product } from "../../src/models/index";
 import { type Cached, type Codec, cachedStream } from "../../src/services/cached_stream";
 import { OfflineCache } from "../../src/services/offline_cache";
 import { memoryStore, type SlotRecord, type SlotStore, useSlotStore } from "../../src/services/slot_store";
-import { markFromCache, type Stream } from "../../src/services/stream";
+import { markFromCache, markPartial, type Stream } from "../../src/services/stream";
 
 /** A live stream the test pushes values into. */
 function liveSource<T>() {
@@ -73,11 +73,16 @@ describe("cachedStream", () => {
     expect(slots.map.get("u1/text")).toEqual({ uid: "u1", savedAt: 5000, data: { v: "new" } });
   });
 
-  // What the store's own cache serves while the server is out of reach, then what the server sends.
+  // What the store's own cache serves while the server is out of reach, or the first page of a long
+  // result, then the server's whole result.
+  const fromCache = <T>(v: T) => markFromCache(v, true);
+  const firstPage = <T>(v: T) => markPartial(v, true);
+  const copy = { uid: "u1", savedAt: 1000, data: { v: "old" } };
   it.each([
     [
       "keeps the copy and its time over the store's cached result, until the server answers",
-      { uid: "u1", savedAt: 1000, data: { v: "old" } },
+      fromCache,
+      copy,
       [
         { value: "old", asOf: new Date(1000) },
         { value: "new", asOf: null },
@@ -85,13 +90,32 @@ describe("cachedStream", () => {
     ],
     [
       "shows the store's cached result when there is no copy, then the server's",
+      fromCache,
       undefined,
       [
         { value: "cached", asOf: null },
         { value: "new", asOf: null },
       ],
     ],
-  ])("%s", async (_label, rec, expected) => {
+    [
+      "keeps the copy (the whole list) over a first page, until the whole result",
+      firstPage,
+      copy,
+      [
+        { value: "old", asOf: new Date(1000) },
+        { value: "new", asOf: null },
+      ],
+    ],
+    [
+      "shows a first page when there is no copy, then the whole result",
+      firstPage,
+      undefined,
+      [
+        { value: "cached", asOf: null },
+        { value: "new", asOf: null },
+      ],
+    ],
+  ])("%s", async (_label, mark, rec, expected) => {
     if (rec) await slots.put("u1/text", rec);
     const live = liveSource<{ v: string }>();
     const codec: Codec<{ v: string }> = {
@@ -101,18 +125,21 @@ describe("cachedStream", () => {
     };
     const c = collect(cachedStream(live.stream, "u1", codec, () => 5000));
     await flush();
-    live.push(markFromCache({ v: "cached" }, true));
+    live.push(mark({ v: "cached" }));
     await flush();
-    // Nothing is saved from the store's cache: a later offline start still names the copy's time.
+    // Nothing of it is saved: a later offline start still has the copy, whole, with its time.
     expect(slots.map.get("u1/text")).toEqual(rec);
-    live.push(markFromCache({ v: "new" }, false));
+    live.push({ v: "new" });
     await flush();
     expect(c.got.map((g) => ({ value: g.value.v, asOf: g.asOf }))).toEqual(expected);
     expect(slots.map.get("u1/text")).toEqual({ uid: "u1", savedAt: 5000, data: { v: "new" } });
   });
 
-  it("a held value the store served from its cache is not given as live at once", () => {
-    const value = markFromCache(["cached"], true);
+  it.each([
+    ["the store served from its cache", (v: string[]) => markFromCache(v, true)],
+    ["made of a first page", (v: string[]) => markPartial(v, true)],
+  ])("a held value %s is not given as live at once", (_label, mark) => {
+    const value = mark(["cached"]);
     const held = { ...liveSource<string[]>().stream, current: () => ({ value }) };
     const codec: Codec<string[]> = { name: "text", encode: (v) => v, decode: () => ["old"] };
     expect(cachedStream(held, "u1", codec).current()).toBeUndefined();

@@ -1,8 +1,6 @@
 // Live results: the local echo of pending writes, rollback of refused ones, and what goes over the wire.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { fanoutCounters } from "../../server/store/live";
-import type { ClientMessage, ServerMessage, ServerMessageMap } from "../../shared/protocol";
 import {
   BackendError,
   type DocumentSnapshot,
@@ -10,6 +8,7 @@ import {
   serverTimestamp,
   Timestamp,
 } from "../../src/backend/ports";
+import { rawSocket } from "../helpers/raw_socket";
 import {
   openClient,
   opened,
@@ -42,41 +41,7 @@ afterAll(async () => {
 
 const byId = (snap: QuerySnapshot, id: string) => snap.docs.find((d) => d.id === id);
 
-/** A bare socket speaking the protocol, to see the frames themselves. */
-async function rawClient(token: string) {
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws`);
-  const frames: ServerMessage[] = [];
-  const waiters = new Set<() => void>();
-  ws.on("message", (data) => {
-    frames.push(JSON.parse(String(data)) as ServerMessage);
-    for (const w of [...waiters]) w();
-  });
-  await new Promise((resolve, reject) => {
-    ws.once("open", resolve);
-    ws.once("error", reject);
-  });
-  const send = (m: ClientMessage) => ws.send(JSON.stringify(m));
-  send({ t: "auth", token });
-  return {
-    frames,
-    send,
-    close: () => ws.close(),
-    /** The first frame of type `t` after the first `skip` of them. */
-    next<K extends keyof ServerMessageMap>(t: K, skip = 0): Promise<ServerMessageMap[K]> {
-      return new Promise((resolve) => {
-        const check = () => {
-          const hits = frames.filter((f) => f.t === t);
-          if (hits.length > skip) {
-            waiters.delete(check);
-            resolve(hits[skip] as ServerMessageMap[K]);
-          }
-        };
-        waiters.add(check);
-        check();
-      });
-    },
-  };
-}
+const rawClient = (token: string) => rawSocket(server.port, token);
 
 describe("pending writes", () => {
   it("shows the writer's own write at once with its server timestamp null, then the server's time", async () => {

@@ -2,9 +2,8 @@
 // after the server comes back every listener gets a fresh complete result.
 import { afterAll, describe, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import type { WireTarget } from "../../shared/protocol";
 import { LocalConnection } from "../../src/backend/local/connection";
-import type { EarlySocket } from "../../src/backend/local/early_socket";
+import type { EarlySocket, StartTarget } from "../../src/backend/local/early_socket";
 import { LocalStore } from "../../src/backend/local/store";
 import { BackendError, type QuerySnapshot } from "../../src/backend/ports";
 import {
@@ -254,19 +253,19 @@ describe("a socket opened before the app", () => {
 
 describe("subscriptions the page's start asked for", () => {
   /** Opens a socket as the page's start does: credentials and subscriptions on opening, frames kept. */
-  async function earlySocket(port: number, token: string, targets: readonly WireTarget[]) {
+  async function earlySocket(port: number, token: string, targets: readonly StartTarget[]) {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`);
     const early: EarlySocket = {
       ws: ws as unknown as EarlySocket["ws"],
       frames: [],
-      subs: targets.map((target, i) => ({ id: 1_000_001 + i, target })),
+      subs: targets.map((t, i) => ({ id: 1_000_001 + i, ...t })),
     };
     ws.on("message", (data) => {
       if (!early.adopted) early.frames.push(String(data));
     });
     await new Promise((r) => ws.once("open", r));
     ws.send(JSON.stringify({ t: "auth", token }));
-    for (const sub of early.subs) ws.send(JSON.stringify({ t: "sub", id: sub.id, target: sub.target }));
+    for (const sub of early.subs) ws.send(JSON.stringify({ t: "sub", ...sub }));
     return early;
   }
 
@@ -288,7 +287,7 @@ describe("subscriptions the page's start asked for", () => {
     await owner.store.set(ref, { name: "Peetal", price: 410 });
 
     // The targets a start remembers: what the app subscribes first.
-    let targets: readonly WireTarget[] = [];
+    let targets: readonly StartTarget[] = [];
     const first = new LocalConnection({
       url: `ws://127.0.0.1:${server.port}/ws`,
       getIdToken: () => Promise.resolve(ownerToken),
@@ -335,6 +334,56 @@ describe("subscriptions the page's start asked for", () => {
     expect(sent.some((f) => f.includes('"t":"sub"'))).toBe(changeBefore);
     await owner.store.update(ref, { price: 450 });
     await seen.until((v) => prices(v).brass === 450);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it("takes over a first page and the rest behind it as one whole result, asked for once", async () => {
+    const server = await startTestServer();
+    cleanups.push(() => server.cleanup());
+    const ownerToken = (await signInOwner(server)).idToken;
+    const owner = openClient(server, ownerToken);
+    cleanups.push(() => owner.close());
+    await opened(owner.connection);
+    const batch = owner.store.batch();
+    for (const [id, name, price] of [
+      ["a", "Zinc", 200],
+      ["b", "aluminium", 150],
+      ["c", "Brass", 410],
+      ["d", "copper", 640],
+    ] as const) {
+      batch.set(owner.store.doc(`products/${id}`), { name, category: "Metal", price });
+    }
+    await batch.commit();
+    const first = { n: 2, by: ["category", "name"] };
+    const early = await earlySocket(server.port, ownerToken, [{ target: { c: "products" }, first }]);
+    await until(() => early.frames.some((f) => f.includes('"t":"chg"')));
+    // The page: the first two by name, ignoring case; then the rest right behind it.
+    const page = JSON.parse(early.frames.find((f) => f.includes('"t":"snap"'))!);
+    expect(page.more).toBe(1);
+    expect(page.docs.map((d: [string, { name: string }]) => d[1].name)).toEqual(["aluminium", "Brass"]);
+    const sent: string[] = [];
+    const wsSend = early.ws.send.bind(early.ws);
+    early.ws.send = (data: string) => {
+      sent.push(data);
+      wsSend(data);
+    };
+    const connection = new LocalConnection({
+      url: `ws://127.0.0.1:${server.port}/ws`,
+      getIdToken: () => Promise.resolve(ownerToken),
+      onAuthChange: () => () => {},
+      WebSocketImpl: WebSocket,
+      early,
+    });
+    cleanups.push(() => connection.close());
+    const store = new LocalStore(connection);
+    const seen = record<QuerySnapshot>((n, e) =>
+      store.onSnapshot(store.collection("products"), n, e, { firstPage: first }),
+    );
+    await seen.until((v) => Object.keys(prices(v)).length === 4);
+    expect(seen.values[0]?.partial).toBeUndefined();
+    expect(sent.some((f) => f.includes('"t":"sub"'))).toBe(false);
+    await owner.store.update(owner.store.doc("products/a"), { price: 210 });
+    await seen.until((v) => prices(v).a === 210);
     expect(seen.errors).toEqual([]);
   });
 });

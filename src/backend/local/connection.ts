@@ -5,6 +5,7 @@ import {
   CLOSE_SESSION_ENDED,
   type ClientMessage,
   type ClientMessageMap,
+  type FirstPage,
   type ServerMessage,
   type WireTarget,
 } from "../../../shared/protocol";
@@ -23,6 +24,11 @@ import { TokenRefresh } from "./token_refresh";
 import { WriteOutcomes } from "./write_outcome";
 
 const CONNECT_TIMEOUT_MS = 10_000;
+
+/** A subscription's frame; with its first page while no result has come yet. */
+function subFrame(id: number, target: WireTarget, first: FirstPage | null): ClientMessage {
+  return first ? { t: "sub", id, target, first } : { t: "sub", id, target };
+}
 
 /** Whether the browser knows it has no network (true only where it says so). */
 const knownOffline = () => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
@@ -129,12 +135,12 @@ export class LocalConnection {
   }
 
   /** Opens a live subscription, kept across reconnects until the returned function is called. */
-  subscribe(target: WireTarget, handler: SubscriptionHandler): () => void {
-    this.startTargets.remember(target);
+  subscribe(target: WireTarget, handler: SubscriptionHandler, first?: FirstPage): () => void {
+    this.startTargets.remember(target, first);
     const id = this.takeover.take(target) ?? ++this.seq;
-    this.live.add(id, target, handler);
+    this.live.add(id, target, handler, first ?? null);
     const early = this.takeover.subscribed(id);
-    if (!early && this.current === "open") this.send({ t: "sub", id, target });
+    if (!early && this.current === "open") this.send(subFrame(id, target, first ?? null));
     return () => {
       if (!this.live.remove(id)) return;
       if (this.current === "open") this.send({ t: "unsub", id });
@@ -252,7 +258,7 @@ export class LocalConnection {
     if (token !== null) first.push(this.pushes.alertsAsk());
     first.push(...this.takeover.endingFrames());
     for (const [id, s] of this.live.entries())
-      if (!this.takeover.subscribed(id)) first.push({ t: "sub", id, target: s.target });
+      if (!this.takeover.subscribed(id)) first.push(subFrame(id, s.target, s.first));
     for (const m of first) ws.send(JSON.stringify(m));
     if (token !== null) this.verdict.tokenSent();
     else this.verdict.end(false);
@@ -301,7 +307,7 @@ export class LocalConnection {
         if (!this.takeover.keep(m)) this.live.snapshot(m);
         return;
       case "chg":
-        this.takeover.changed(m.q);
+        this.takeover.changed(m);
         this.live.change(m);
         return;
       case "subErr":

@@ -1,7 +1,6 @@
 // What a connection to the shop server is made with: its address, the account's token, and the
 // timings and hooks a start, a test or a benchmark sets.
-import type { WireTarget } from "../../../shared/protocol";
-import type { EarlySocket } from "./early_socket";
+import type { EarlySocket, StartTarget } from "./early_socket";
 import type { KeepAliveTiming } from "./keep_alive";
 import type { WebSocketCtor } from "./socket";
 
@@ -16,7 +15,7 @@ export interface LocalConnectionOptions {
    */
   readonly early?: EarlySocket | null;
   /** The first subscriptions of this start, for the next start to ask for while the bundle downloads. */
-  readonly onStartTargets?: (targets: readonly WireTarget[]) => void;
+  readonly onStartTargets?: (targets: readonly StartTarget[]) => void;
   /**
    * Reconnect delays: the first retry waits about `baseMs`, doubling up to `capMs`, or up to
    * `visibleCapMs` (default `capMs`) while the page is shown, so an open app is back soon after the

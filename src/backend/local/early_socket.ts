@@ -3,6 +3,7 @@
 // first subscriptions, for the next start to ask for.
 import {
   type ClientMessage,
+  type FirstPage,
   type ServerMessageMap,
   targetKey,
   type WireTarget,
@@ -17,7 +18,7 @@ import type { WebSocketLike } from "./socket";
 export interface EarlySocket {
   readonly ws: WebSocketLike;
   readonly frames: string[];
-  readonly subs: readonly { readonly id: number; readonly target: WireTarget }[];
+  readonly subs: readonly { readonly id: number; readonly target: WireTarget; readonly first?: FirstPage }[];
   /** Set on takeover: the page's start stops keeping frames. */
   adopted?: boolean;
 }
@@ -99,9 +100,25 @@ export class EarlyTakeover {
     return true;
   }
 
-  /** Group `q` changed: a snapshot kept from it is stale. */
-  changed(q: number): void {
-    for (const e of this.earlySubs.values()) if (e.snap?.q === q) e.unusable = true;
+  /**
+   * Group `q` changed: a snapshot kept from it is stale, unless it was a first page; then this change
+   * is its rest (the server sends it right behind), and the kept snapshot becomes the whole result.
+   */
+  changed(m: ServerMessageMap["chg"]): void {
+    for (const e of this.earlySubs.values()) {
+      if (e.snap?.q !== m.q) continue;
+      if (e.snap.more !== 1) {
+        e.unusable = true;
+        continue;
+      }
+      const gone = new Set([...m.rm, ...m.up.map(([id]) => id)]);
+      e.snap = {
+        t: "snap",
+        id: e.snap.id,
+        q: e.snap.q,
+        docs: [...e.snap.docs.filter(([id]) => !gone.has(id)), ...m.up],
+      };
+    }
   }
 
   /** The server refused subscription `id`; false when it is not one not taken over yet. */
@@ -133,19 +150,25 @@ export class EarlyTakeover {
   }
 }
 
+/** One of the start's first subscriptions: its target, and the first page it asks for. */
+export interface StartTarget {
+  readonly target: WireTarget;
+  readonly first?: FirstPage;
+}
+
 /** Records this start's first few distinct subscriptions, for the next start to ask for early. */
 export class StartTargets {
   private readonly createdAt = Date.now();
-  private readonly targets: WireTarget[] = [];
+  private readonly targets: StartTarget[] = [];
 
-  constructor(private readonly onTargets: ((targets: readonly WireTarget[]) => void) | undefined) {}
+  constructor(private readonly onTargets: ((targets: readonly StartTarget[]) => void) | undefined) {}
 
-  remember(target: WireTarget): void {
+  remember(target: WireTarget, first?: FirstPage): void {
     if (!this.onTargets || Date.now() - this.createdAt > START_WINDOW_MS) return;
     if (this.targets.length >= START_TARGETS_MAX) return;
     const key = targetKey(target);
-    if (this.targets.some((t) => targetKey(t) === key)) return;
-    this.targets.push(target);
+    if (this.targets.some((t) => targetKey(t.target) === key)) return;
+    this.targets.push(first ? { target, first } : { target });
     this.onTargets([...this.targets]);
   }
 }

@@ -1,13 +1,16 @@
 // Live results: the subscriptions kept across reconnects, and the server's groups that feed them on
 // the current socket.
-import type { ServerMessageMap, WireDoc, WireTarget } from "../../../shared/protocol";
+import type { FirstPage, ServerMessageMap, WireDoc, WireTarget } from "../../../shared/protocol";
 import { BackendError } from "../ports";
 import { mark } from "./timeline";
 
 /** Receives the frames of one live subscription. */
 export interface SubscriptionHandler {
-  /** The complete result: on subscribing and again after every reconnect. */
-  snapshot(docs: readonly WireDoc[]): void;
+  /**
+   * The complete result: on subscribing and again after every reconnect. `partial`: only the first
+   * page asked for; the next `change` brings the rest.
+   */
+  snapshot(docs: readonly WireDoc[], partial: boolean): void;
   change(up: readonly WireDoc[], rm: readonly string[]): void;
   /** The server refused or ended the subscription; no more frames follow. */
   error(e: BackendError): void;
@@ -18,6 +21,8 @@ interface Sub {
   readonly handler: SubscriptionHandler;
   /** The server's group for this subscription on the current socket, once its snapshot arrived. */
   group: number | null;
+  /** The first page to ask for, until a first result has come (a reconnect's result is whole). */
+  first: FirstPage | null;
 }
 
 export class LiveQueries {
@@ -25,8 +30,8 @@ export class LiveQueries {
   /** Server group → the subscriptions it feeds on this socket. */
   private readonly groups = new Map<number, Set<number>>();
 
-  add(id: number, target: WireTarget, handler: SubscriptionHandler): void {
-    this.subs.set(id, { target, handler, group: null });
+  add(id: number, target: WireTarget, handler: SubscriptionHandler, first: FirstPage | null = null): void {
+    this.subs.set(id, { target, handler, group: null, first });
   }
 
   /** Ends subscription `id` here; false when it had ended already. */
@@ -39,7 +44,7 @@ export class LiveQueries {
   }
 
   /** Every subscription kept, by id: each is asked for again on a new socket. */
-  entries(): IterableIterator<[number, { readonly target: WireTarget }]> {
+  entries(): IterableIterator<[number, { readonly target: WireTarget; readonly first: FirstPage | null }]> {
     return this.subs.entries();
   }
 
@@ -55,7 +60,8 @@ export class LiveQueries {
     }
     set.add(m.id);
     mark("vm:first-snapshot");
-    sub.handler.snapshot(m.docs);
+    sub.first = null;
+    sub.handler.snapshot(m.docs, m.more === 1);
   }
 
   change(m: ServerMessageMap["chg"]): void {

@@ -3,6 +3,7 @@
 import {
   compareEntries,
   decodeData,
+  type FirstPage,
   sortKey,
   targetKey,
   type WireDoc,
@@ -33,6 +34,8 @@ interface View {
   readonly base: Map<string, Fields>;
   readonly listeners: Set<Listener>;
   ready: boolean;
+  /** Only the first page of the result has arrived; the rest is on its way. */
+  partial: boolean;
   /** Its result came on the current socket (the server keeps it up to date from then on). */
   current: boolean;
   last: readonly Row[] | null;
@@ -101,7 +104,13 @@ export class LiveViews {
     this.refresh(writes);
   }
 
-  listen(target: WireTarget, coll: CollectionRef, docId: string | null, l: Listener): Unsubscribe {
+  listen(
+    target: WireTarget,
+    coll: CollectionRef,
+    docId: string | null,
+    l: Listener,
+    firstPage?: FirstPage,
+  ): Unsubscribe {
     const key = targetKey(target);
     let view = this.views.get(key);
     if (!view) {
@@ -116,30 +125,39 @@ export class LiveViews {
         base: new Map(),
         listeners: new Set(),
         ready: false,
+        partial: false,
         current: false,
         last: null,
         snap: null,
         stop: () => {},
       };
-      v.stop = this.connection.subscribe(target, {
-        snapshot: (docs) => {
-          v.base.clear();
-          this.absorb(v, docs, []);
-          v.ready = true;
-          v.current = true;
-          this.emit(v, true);
+      v.stop = this.connection.subscribe(
+        target,
+        {
+          snapshot: (docs, partial) => {
+            v.base.clear();
+            this.absorb(v, docs, []);
+            v.ready = true;
+            v.partial = partial;
+            v.current = true;
+            this.emit(v, true);
+          },
+          change: (up, rm) => {
+            this.absorb(v, up, rm);
+            // The first change after a first page is the rest of the result.
+            const whole = v.partial;
+            v.partial = false;
+            this.emit(v, whole);
+          },
+          error: (e) => {
+            if (this.views.get(key) === v) this.views.delete(key);
+            const ls = [...v.listeners];
+            v.listeners.clear();
+            for (const x of ls) x.error(e);
+          },
         },
-        change: (up, rm) => {
-          this.absorb(v, up, rm);
-          this.emit(v, false);
-        },
-        error: (e) => {
-          if (this.views.get(key) === v) this.views.delete(key);
-          const ls = [...v.listeners];
-          v.listeners.clear();
-          for (const x of ls) x.error(e);
-        },
-      });
+        firstPage,
+      );
       this.views.set(key, v);
       view = v;
     }
@@ -175,7 +193,10 @@ export class LiveViews {
     if (v.docId !== null) {
       v.snap = new Snapshot(docIn(v.coll, v.docId), rows[0]?.[1] ?? null);
     } else {
-      v.snap = { docs: rows.map(([id, f]) => new Snapshot(docIn(v.coll, id), f)) };
+      v.snap = {
+        docs: rows.map(([id, f]) => new Snapshot(docIn(v.coll, id), f)),
+        ...(v.partial ? { partial: true } : {}),
+      };
     }
     const snap = v.snap;
     for (const l of [...v.listeners]) {

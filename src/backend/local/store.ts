@@ -8,6 +8,7 @@ import {
   type DocumentStore,
   type Query,
   type QuerySnapshot,
+  type SnapshotOptions,
   Timestamp,
   type Unsubscribe,
   type WriteBatch,
@@ -51,10 +52,11 @@ export class LocalStore implements DocumentStore {
     target: CollectionRef | Query,
     next: (snap: QuerySnapshot) => void,
     error: (e: Error) => void,
+    options?: SnapshotOptions,
   ): Unsubscribe {
     const q = wireQuery(target);
     const coll = target.kind === "query" ? target.collection : target;
-    return this.views.listen(q, coll, null, { next, error, got: false });
+    return this.views.listen(q, coll, null, { next, error, got: false }, options?.firstPage);
   }
 
   onDocSnapshot(

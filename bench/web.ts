@@ -152,6 +152,42 @@ function printTrace(buffer: Buffer): void {
     console.log(`    ${v.toFixed(1).padStart(8)}  ${k}`);
 }
 
+/** Each main-thread task over 50 ms in a trace, with what took its time (events over 5 ms inside it). */
+function printLongTasks(buffer: Buffer): void {
+  type Ev = {
+    name: string;
+    ph: string;
+    ts: number;
+    dur?: number;
+    tid: number;
+    pid: number;
+    args?: { name?: string; data?: Record<string, unknown> };
+  };
+  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: Ev[] };
+  const main = traceEvents.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return;
+  const own = traceEvents.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur);
+  const start =
+    traceEvents.find((e) => e.name === "navigationStart" || e.name === "TracingStartedInBrowser")?.ts ?? 0;
+  const tasks = own.filter((e) => e.name.endsWith("RunTask") && e.dur! > 50_000);
+  console.log("  cold start's long tasks (ms from the trace's start) and what is in them (ms):");
+  for (const t of tasks) {
+    const inner = own
+      .filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur! && e.dur! > 5_000)
+      .map((e) => {
+        const d = e.args?.data ?? {};
+        const what = [d.url, d.functionName, d.type, d.frame && e.name === "FunctionCall" ? "" : ""]
+          .filter((x) => typeof x === "string" && x !== "")
+          .map((x) => String(x).split("/").pop())
+          .join(" ");
+        return `${e.name}${what ? ` (${what})` : ""} ${(e.dur! / 1000).toFixed(0)}`;
+      });
+    console.log(
+      `    at ${((t.ts - start) / 1000).toFixed(0)}: ${(t.dur! / 1000).toFixed(0)} — ${inner.join(", ")}`,
+    );
+  }
+}
+
 // ---- child: the shop server of one checkout --------------------------------------------------------
 
 async function serve(checkout: string, distDir: string, dataDir: string, tls: string): Promise<void> {
@@ -677,10 +713,14 @@ async function measurePhone(browser: Browser, ep: Endpoint): Promise<PhoneRun> {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
       await cdp.send("Profiler.start");
+      await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "v8.execute"] });
     }
     await page.goto(origin, { waitUntil: "commit" });
     const coldFirstPricedMs = await firstPriced(page);
-    if (PROFILE) await printProfile(cdp, "starting cold");
+    if (PROFILE) {
+      await printProfile(cdp, "starting cold");
+      printLongTasks(await browser.stopTracing());
+    }
     console.log(`  cold: ${await timeline(page)}`);
     const cold = (await page.evaluate(`(() => ({
       paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,

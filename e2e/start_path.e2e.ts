@@ -195,8 +195,23 @@ describe("a long list of items", () => {
       const subs = seen.sent.filter((f) => f.includes('"t":"sub"') && f.includes('"c":"products"'));
       expect(subs).toHaveLength(1);
       expect(JSON.parse(subs[0]!).first).toEqual({ n: 40, by: ["category", "name"] });
-      const snap = JSON.parse(received.find((f) => f.startsWith('{"t":"snap"') && f.includes("Tamba"))!);
-      expect({ more: snap.more, docs: snap.docs.length }).toEqual({ more: 1, docs: 40 });
+      const frames = received.map((f) => JSON.parse(f) as { t: string; id?: number; q?: number; more?: 1 });
+      const firstPage = frames.find((f) => f.t === "snap" && f.id === JSON.parse(subs[0]!).id)!;
+      expect({
+        more: firstPage.more,
+        docs: (firstPage as unknown as { docs: unknown[] }).docs.length,
+      }).toEqual({
+        more: 1,
+        docs: 40,
+      });
+      // The account's document (which the splash waits for) did not wait behind the rest of the list.
+      const userSub = JSON.parse(
+        seen.sent.find((f) => f.includes('"t":"sub"') && f.includes('"d":"users/'))!,
+      );
+      const userSnap = frames.findIndex((f) => f.t === "snap" && f.id === userSub.id);
+      const rest = frames.findIndex((f) => f.t === "chg" && f.q === firstPage.q);
+      expect(userSnap).toBeGreaterThan(-1);
+      expect(userSnap).toBeLessThan(rest);
     } finally {
       await context.close();
     }

@@ -1,7 +1,8 @@
 // A subscription's first page: the documents a screen shows first, sent ahead of the rest of a large
 // result so that the first screen does not wait for all of it. The client names the order its screen
 // uses (text fields, ascending, case-insensitive, ties by id) and how many documents come first; the
-// server answers a `snap` with those and `more`, then at once a `chg` with the rest of the result.
+// server answers a `snap` with those and `more`; the group's next `chg` is the rest of the result, sent
+// once the other subscriptions asked for with it have their first answers.
 import { type FirstPage, isFieldName, type WireData } from "./protocol";
 
 export const FIRST_PAGE_MAX = 200;

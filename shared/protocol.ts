@@ -244,7 +244,8 @@ export type ClientMessage = ClientMessageMap[keyof ClientMessageMap];
 export interface ServerMessageMap {
   /**
    * The complete result of subscription `id`; its later changes arrive as `chg` frames of group `q`.
-   * With `more`, only its first page: the next frame of group `q` is a `chg` with the rest.
+   * With `more`, only its first page: the group's next `chg` brings the rest (the first answers of
+   * other subscriptions asked for with it may come before that, no change of the group).
    */
   snap: {
     readonly t: "snap";

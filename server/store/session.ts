@@ -66,7 +66,32 @@ export class Session implements Sink {
   /** Frames leave in the order they are sent; a slow reader makes them wait, it is not cut off. */
   send(frame: Buffer | string): void {
     if (this.ended) return;
+    this.flushRests();
     this.out.send(frame);
+  }
+
+  /**
+   * The rests of first pages sent, not yet followed by them: each goes out once the snapshots asked
+   * for in the same breath have (a start's small documents do not wait behind a long list), and in any
+   * case before any other frame, so that nothing of its group comes between a page and its rest.
+   */
+  private rests: (Buffer | string)[] = [];
+
+  private queueRest(frame: string): void {
+    if (this.rests.length === 0) setTimeout(() => this.flushRests(), REST_AFTER_MS).unref();
+    this.rests.push(frame);
+  }
+
+  private flushRests(): void {
+    if (this.rests.length === 0 || this.ended) return;
+    const rests = this.rests;
+    this.rests = [];
+    for (const r of rests) this.out.send(r);
+  }
+
+  /** A subscription's first answer: goes out before the rests still waiting. */
+  private sendFirst(frame: string): void {
+    if (!this.ended) this.out.send(frame);
   }
 
   /** The identity of the socket's sign-in, or null when signed out (or its token has expired). */
@@ -298,16 +323,17 @@ export class Session implements Sink {
       const g = this.env.live.join(this, target);
       if (!this.subs) this.subs = new Map();
       this.subs.set(id, g);
-      // A large result with a first page: the page now, the rest right behind it (nothing comes between).
+      // A large result with a first page: the page now, the rest behind the other subscriptions' first
+      // answers (nothing of its group comes between).
       const split =
         page && g.target.kind === "query" && g.target.limit === undefined
           ? splitFirstPage(g.snapshot, page)
           : null;
       if (split) {
-        this.send(`{"t":"snap","id":${id},"q":${g.id},"docs":${split.first},"more":1}`);
-        this.send(`{"t":"chg","q":${g.id},"up":${split.rest},"rm":[]}`);
+        this.sendFirst(`{"t":"snap","id":${id},"q":${g.id},"docs":${split.first},"more":1}`);
+        this.queueRest(`{"t":"chg","q":${g.id},"up":${split.rest},"rm":[]}`);
       } else {
-        this.send(`{"t":"snap","id":${id},"q":${g.id},"docs":${g.snapshot}}`);
+        this.sendFirst(`{"t":"snap","id":${id},"q":${g.id},"docs":${g.snapshot}}`);
       }
       // Another subscription of this socket to the same document may be showing it as gone.
       this.env.live.reveal(this, g);
@@ -364,3 +390,8 @@ function expiryOf(token: string): number {
     return Number.POSITIVE_INFINITY;
   }
 }
+/**
+ * How long the rest of a first page waits for the subscriptions sent with it: a client's frames come
+ * together, but each is inflated on its own, so they are handled a few turns apart.
+ */
+const REST_AFTER_MS = 25;

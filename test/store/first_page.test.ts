@@ -46,20 +46,25 @@ describe("a first page", () => {
     await b.commit();
   });
 
-  it("sends the page in the asked order, ignoring case, then at once the rest as a change of the same group", async () => {
+  it("sends the page in the asked order, ignoring case; the rest after the other first answers, as the group's next change", async () => {
     const raw = await rawSocket(server.port, ownerToken);
     try {
       raw.send({ t: "sub", id: 1, target: { c: "products" }, first: { n: 3, by: ["category", "name"] } });
+      raw.send({ t: "sub", id: 2, target: { d: "products/p4" } });
       const snap = await raw.next("snap");
+      expect(snap.id).toBe(1);
       expect(snap.more).toBe(1);
       expect(names(snap.docs)).toEqual(["aluminium", "Brass", "Zinc"]);
       const rest = await raw.next("chg");
       expect(rest.q).toBe(snap.q);
       expect(rest.rm).toEqual([]);
       expect(names(rest.up).sort()).toEqual(["Bottle", "raddi"]);
-      // Nothing came between the two.
-      const i = raw.frames.indexOf(snap);
-      expect(raw.frames[i + 1]).toBe(rest);
+      // The small document asked for with it did not wait behind the rest.
+      expect(raw.frames.map((f) => (f.t === "snap" ? `snap ${f.id}` : f.t))).toEqual([
+        "snap 1",
+        "snap 2",
+        "chg",
+      ]);
     } finally {
       raw.close();
     }

@@ -1046,6 +1046,16 @@ async function lighthouse(url: string, session: string | null, work: string): Pr
     .map(([id]) => id);
   if (failing.length > 0)
     console.log(`  lighthouse ${session ? "rates" : "sign-in"} flags: ${failing.join(", ")}`);
+  // What the score is made of, and which element it took for the largest paint.
+  const metric = (k: string) => Math.round(report.audits[k]?.numericValue ?? Number.NaN);
+  type Items = { items?: { node?: { selector?: string; snippet?: string }; items?: Items["items"] }[] };
+  const lcpItems = (report.audits["largest-contentful-paint-element"] as { details?: Items } | undefined)
+    ?.details;
+  const node = lcpItems?.items?.[0]?.items?.[0]?.node ?? lcpItems?.items?.[0]?.node;
+  console.log(
+    `  lighthouse ${session ? "rates" : "sign-in"}: FCP ${metric("first-contentful-paint")} ms, SI ${metric("speed-index")} ms, ` +
+      `LCP ${metric("largest-contentful-paint")} ms (${node?.selector ?? "?"}: ${(node?.snippet ?? "").slice(0, 120)})`,
+  );
   return {
     performance: score("performance"),
     accessibility: score("accessibility"),

@@ -1,6 +1,7 @@
 // Kind "firebase": Firebase Auth, Cloud Firestore and Cloud Messaging through the web SDK, Cloudinary
 // for media, and the back-office function. Loaded only in this kind (a dynamic import); the Firestore
-// SDK is a chunk of its own again (firestore_part.ts), which the browser's start does not wait for.
+// SDK is a chunk of its own again (firestore_part.ts), which the browser's start does not wait for,
+// and so are the owner's back-office and the books, fetched on their first call.
 import { deleteApp, initializeApp } from "firebase/app";
 import {
   browserLocalPersistence,
@@ -12,13 +13,13 @@ import {
 import type { Firestore } from "firebase/firestore";
 import { ALERT_ID_KEY } from "../../../shared/personal_alert";
 import type { FirebaseSettings } from "../../config";
-import { httpAdmin } from "../admin_http";
+import { loadedOnUse } from "../loaded_on_use";
 import { cloudinaryMedia } from "../media";
-import type { Backend, PushMessage, Unsubscribe } from "../ports";
-import { httpSale } from "../sale_http";
+import type { AdminPort, Backend, PushMessage, SalePort, Unsubscribe } from "../ports";
 import { FirebaseAuth } from "./auth";
-import { DeferredStore } from "./deferred_store";
+import { afterDrawn, DeferredStore, within } from "./deferred_store";
 import type { FirestorePart } from "./firestore_part";
+import { restFirstReads } from "./first_reads";
 import { FirebasePush } from "./push";
 
 export interface FirebaseBackendOptions {
@@ -38,10 +39,13 @@ export interface FirebaseBackendOptions {
   readonly appName?: string;
   readonly fetchImpl?: typeof fetch;
   /**
-   * The Firestore SDK is loaded beside the start instead of before it returns: its operations wait
-   * for it (the browser's start, whose first screen shows the device's copy of the rates meanwhile).
+   * The Firestore SDK is loaded after the start instead of before it returns: until it is there, reads
+   * are served by REST reads as the signed-in account (first_reads.ts) and writes wait for it (the
+   * browser's start, whose first screen thus waits for neither the SDK's download nor its start-up).
    */
   readonly deferStore?: boolean;
+  /** With `deferStore`: the SDK is loaded only once this settles (tests of what is served before it). */
+  readonly storeAfter?: Promise<unknown>;
 }
 
 export interface FirebaseBackend extends Backend {
@@ -57,6 +61,9 @@ export interface FirebaseBackend extends Backend {
 const WRITE_DEADLINE_MS = 8_000;
 /** An online server answers a new listener well within this; offline, the cached data shows after it. */
 const CACHE_GRACE_MS = 1500;
+/** The latest the SDK is fetched after the start, even while a first read is still under way. */
+const STORE_AT_LATEST_MS = 15_000;
+const noop = () => {};
 
 export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<FirebaseBackend> {
   const s = o.settings;
@@ -82,8 +89,27 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
     cacheGraceMs: CACHE_GRACE_MS,
   };
   const own = { change: Promise.resolve() };
-  const loadPart = () =>
-    import("./firestore_part").then((m) => m.startFirestore(app, sdkAuth, partOptions, own));
+  const firstReads = o.deferStore
+    ? restFirstReads({
+        projectId: s.projectId,
+        emulator: s.firestoreEmulator,
+        user: () => sdkAuth.currentUser,
+        fetchImpl: o.fetchImpl,
+      })
+    : null;
+  // A backend closed before its SDK was fetched never fetches it.
+  let closed = false;
+  let started = false;
+  const loadPart = async () => {
+    await Promise.resolve(o.storeAfter).then(noop, noop);
+    // The start's first reads (and the screen they make) have the link and the main thread first;
+    // until then the SDK is not fetched. Writes wait for it meanwhile.
+    if (firstReads) await within(firstReads.quiet().then(afterDrawn), STORE_AT_LATEST_MS);
+    if (closed) throw new Error("The backend was closed");
+    started = true;
+    const m = await import("./firestore_part");
+    return m.startFirestore(app, sdkAuth, partOptions, own);
+  };
   // The saved session is in place before the app asks for the current account.
   await sdkAuth.authStateReady();
   // Deferred: the SDK's chunk is fetched and started beside the start rather than before it.
@@ -101,6 +127,8 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
     return own.change;
   });
   const idToken = () => auth.idToken();
+  const base = s.functionsBase;
+  const fetchImpl = o.fetchImpl;
   // Messaging that cannot start (no push support, incomplete settings) leaves the app without pushes;
   // nothing at the start needs it, so the start does not wait for it either.
   const messaging = o.pushToken ? Promise.resolve(null) : fcm(app, s.vapidKey).catch(() => null);
@@ -128,22 +156,27 @@ export async function createFirebaseBackend(o: FirebaseBackendOptions): Promise<
   });
   return {
     kind: "firebase",
-    store: new DeferredStore(loading.then((p) => p.store)),
+    store: new DeferredStore(loading, firstReads),
     auth,
     push,
     media: cloudinaryMedia({ uploadBase: o.mediaUploadBase }),
-    admin: httpAdmin({ base: s.functionsBase, idToken, fetchImpl: o.fetchImpl }),
-    sale: httpSale({ base: s.functionsBase, idToken, fetchImpl: o.fetchImpl }),
+    // The owner's back-office and the books are fetched on their first call, not with the start.
+    admin: loadedOnUse<AdminPort>(
+      () => import("../admin_http").then((m) => m.httpAdmin({ base, idToken, fetchImpl })),
+      { sendToAll: true, deleteUser: true, setPassword: true },
+    ),
+    sale: loadedOnUse<SalePort>(
+      () => import("../sale_http").then((m) => m.httpSale({ base, idToken, fetchImpl })),
+      { requestPickup: true, saveSlip: true, voidSlip: true },
+    ),
     offlineWrites: "queued",
     get firestore(): Firestore {
       if (!part) throw new Error("The document store is still loading");
       return part.db;
     },
     async close() {
-      await loading.then(
-        (p) => p.terminate(),
-        () => {},
-      );
+      closed = true;
+      if (started) await loading.then((p) => p.terminate(), noop);
       await deleteApp(app);
     },
   };

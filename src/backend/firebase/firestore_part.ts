@@ -17,6 +17,7 @@ import {
   type Firestore,
   initializeFirestore,
   limit,
+  loadBundle,
   memoryLocalCache,
   onSnapshot,
   orderBy,
@@ -41,6 +42,8 @@ export interface FirestorePartOptions extends FirebaseStoreOptions {
 export interface FirestorePart {
   readonly db: Firestore;
   readonly store: FirebaseStore;
+  /** Loads a bundle of documents read before the SDK was there into its cache (see first_reads.ts). */
+  seed(bundle: string): Promise<void>;
   /** See `endOtherSessions`. */
   endOtherSessions(user: User, newPassword: string): Promise<void>;
   /** The signed-in account's alerts and the sent broadcasts, as push messages. */
@@ -67,6 +70,9 @@ export function startFirestore(
   return {
     db,
     store: new FirebaseStore(db, { writeDeadlineMs: o.writeDeadlineMs, cacheGraceMs: o.cacheGraceMs }),
+    seed: async (bundle) => {
+      await loadBundle(db, bundle);
+    },
     endOtherSessions: (user, newPassword) => endOtherSessions(user, db, newPassword),
     watchMessages(listener) {
       const stopAlerts = watchAlerts(sdkAuth, db, listener);

@@ -26,9 +26,30 @@ function stylesAfterSplash(): Plugin {
   };
 }
 
+/**
+ * The page's start script names kind firebase's adapter chunk (by its hashed name) so that a phone
+ * whose last start was of that kind asks for it beside the bundle.
+ */
+function namedAdapter(): Plugin {
+  const PLACEHOLDER = "%VM_FIREBASE_ADAPTER%";
+  return {
+    name: "vorimanta-named-adapter",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === "chunk" && c.name === "firebase_backend",
+        );
+        // Served by the dev server there is no such chunk: the script then asks for nothing.
+        return html.replace(PLACEHOLDER, chunk ? `/${chunk.fileName}` : "");
+      },
+    },
+  };
+}
+
 // The service worker is its own entry so that it is served from the site root with a stable name.
 export default defineConfig({
-  plugins: [react(), stylesAfterSplash(), precompress()],
+  plugins: [react(), stylesAfterSplash(), namedAdapter(), precompress()],
   build: {
     outDir: "dist",
     target: "es2022",

@@ -130,4 +130,40 @@ describe("kind firebase's cold start", () => {
       await context.close();
     }
   });
+
+  it("a phone that started in this kind asks for its adapter beside the bundle at the next start", async () => {
+    catalogLanguage(AppLang.hinglish);
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 800 },
+      deviceScaleFactor: 2.75,
+      isMobile: true,
+      hasTouch: true,
+      // Every file from the network, as on a start the worker does not serve yet.
+      serviceWorkers: "block",
+    });
+    watchErrors(context);
+    try {
+      const page = await context.newPage();
+      const login = new LoginScreen(page);
+      await login.open({ url: hosted.demo.url } as TestServer);
+      await login.signIn(customer.phone, customer.password);
+      await new HomeShell(page).waitOn(S.navRates, 30_000);
+      expect(await page.evaluate(() => localStorage.getItem("vorimanta.kind"))).toBe("firebase");
+      // The bundle comes slowly: the adapter is asked for while it is still on its way.
+      const order: string[] = [];
+      await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 1500));
+        order.push("bundle arrived");
+        await route.continue();
+      });
+      context.on("request", (r) => {
+        if (/\/assets\/firebase_backend-[^/]+\.js$/.test(r.url())) order.push("adapter asked");
+      });
+      await page.reload();
+      await new HomeShell(page).waitOn(S.navRates, 30_000);
+      expect(order.slice(0, 2)).toEqual(["adapter asked", "bundle arrived"]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -6,6 +6,9 @@ import type { Backend } from "./ports";
 
 let current: Backend | null = null;
 
+/** The kind this phone last started with (read by the script at the top of index.html). */
+export const KIND_KEY = "vorimanta.kind";
+
 /**
  * Initialises the backend of the configured kind. The local adapter is part of the main bundle (so an
  * offline start finds it in the shell cache); the firebase SDK is loaded only for kind firebase.
@@ -15,6 +18,12 @@ export async function initBackend(
   base = globalThis.location.origin,
 ): Promise<Backend> {
   if (current) return current;
+  // The next start's page asks for this kind's adapter beside the bundle (the script in index.html).
+  try {
+    globalThis.localStorage?.setItem(KIND_KEY, config.backend);
+  } catch {
+    // No storage: the next start asks for the adapter once its bundle runs, as this one did.
+  }
   if (config.backend === "firebase") {
     // No shop server socket in this kind.
     takeEarlySocket("");

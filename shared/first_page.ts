@@ -23,7 +23,9 @@ export function readFirstPage(v: unknown): FirstPage | null {
     o.by.length > FIRST_PAGE_FIELDS_MAX ||
     !o.by.every((f) => typeof f === "string" && isFieldName(f))
   ) {
-    throw new Error(`A first page names 1 to ${FIRST_PAGE_MAX} documents and 1 to 3 fields`);
+    throw new Error(
+      `A first page names 1 to ${FIRST_PAGE_MAX} documents and 1 to ${FIRST_PAGE_FIELDS_MAX} fields`,
+    );
   }
   return { n: o.n as number, by: o.by as string[] };
 }

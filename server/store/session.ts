@@ -83,7 +83,7 @@ export class Session implements Sink {
   }
 
   private flushRests(): void {
-    if (this.rests.length === 0 || this.ended) return;
+    if (this.rests.length === 0 || this.ended || this.disposed) return;
     const rests = this.rests;
     this.rests = [];
     for (const r of rests) this.out.send(r);

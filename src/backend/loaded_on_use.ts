@@ -2,6 +2,7 @@
 // books are not needed to show the rates. Every method of such a port answers a promise, so waiting
 // for the code is one more step of the call. A chunk that cannot be fetched fails the call as
 // "unavailable" (nothing was sent), and the next call tries again.
+import { loadOnce } from "../platform/load_once";
 import { BackendError } from "./errors";
 
 type Methods<T> = {
@@ -13,15 +14,12 @@ export function loadedOnUse<T extends Methods<T>>(
   load: () => Promise<T>,
   methods: { readonly [K in keyof T]: true },
 ): T {
-  let loading: Promise<T> | null = null;
-  const port = (): Promise<T> => {
-    loading ??= load().catch((e: unknown) => {
-      loading = null;
+  const code = loadOnce(load);
+  const port = (): Promise<T> =>
+    code().catch((e: unknown) => {
       console.debug("A part of the app could not be loaded:", e);
       throw new BackendError("unavailable", "No connection: nothing was sent");
     });
-    return loading;
-  };
   const out: Partial<Record<keyof T, unknown>> = {};
   for (const name of Object.keys(methods) as (keyof T)[]) {
     out[name] = async (...args: unknown[]) => {

@@ -13,6 +13,7 @@
 // any of those screens is built (`loadLaterTexts`, called where their code is loaded), so that the
 // start does not download them. Which part an entry belongs in is checked by test/l10n/catalog_parts.
 import { isPieceUnit } from "../../shared/sale_math";
+import { loadOnce } from "../platform/load_once";
 import { _t } from "./lang";
 import type { LATER_TEXTS } from "./later_strings";
 import { networkBusyText, Q, shop, type Template, textOf } from "./text_parts";
@@ -527,21 +528,12 @@ const START_TEXTS = {
 /** The whole catalog; the entries of later_strings.ts are there once `loadLaterTexts` has settled. */
 export const S = START_TEXTS as typeof START_TEXTS & typeof LATER_TEXTS;
 
-let later: Promise<void> | null = null;
-
 /** Loads the texts of the screens after the start into `S` (once; a failed load is tried again). */
-export function loadLaterTexts(): Promise<void> {
-  later ??= import("./later_strings").then(
-    ({ LATER_TEXTS: texts }) => {
-      Object.defineProperties(S, Object.getOwnPropertyDescriptors(texts));
-    },
-    (e: unknown) => {
-      later = null;
-      throw e;
-    },
-  );
-  return later;
-}
+export const loadLaterTexts = loadOnce(() =>
+  import("./later_strings").then(({ LATER_TEXTS: texts }) => {
+    Object.defineProperties(S, Object.getOwnPropertyDescriptors(texts));
+  }),
+);
 
 /** Keys of the catalog's parameterless texts (for callers that pass a text by name). */
 export type TextKey = {

@@ -1,6 +1,7 @@
 // The app's icons: small inline SVGs drawn on a 24-unit grid, coloured by currentColor. Those of the
 // start are here; the others (later_icons.tsx) come with the screens that draw them.
 import { type CSSProperties, type ReactElement, useEffect, useSyncExternalStore } from "react";
+import { loadOnce } from "../platform/load_once";
 import type { LaterIconName } from "./later_icons";
 
 const P = (d: string): ReactElement => <path d={d} />;
@@ -174,23 +175,15 @@ const icons = {
 export type IconName = keyof typeof icons | LaterIconName;
 
 let later: Readonly<Record<LaterIconName, ReactElement>> | null = null;
-let laterLoad: Promise<void> | null = null;
 const laterListeners = new Set<() => void>();
 
 /** Loads the icons of the screens after the start (once; a failed load is tried again). */
-export function loadLaterIcons(): Promise<void> {
-  laterLoad ??= import("./later_icons").then(
-    (m) => {
-      later = m.LATER_ICONS;
-      for (const l of [...laterListeners]) l();
-    },
-    (e: unknown) => {
-      laterLoad = null;
-      throw e;
-    },
-  );
-  return laterLoad;
-}
+export const loadLaterIcons = loadOnce(() =>
+  import("./later_icons").then((m) => {
+    later = m.LATER_ICONS;
+    for (const l of [...laterListeners]) l();
+  }),
+);
 
 const isStartIcon = (name: IconName): name is keyof typeof icons => Object.hasOwn(icons, name);
 const noChange = () => () => {};
@@ -210,8 +203,7 @@ function useShape(name: IconName): ReactElement | null {
   useEffect(() => {
     if (!start && later === null) loadLaterIcons().catch(() => {});
   }, [start]);
-  if (isStartIcon(name)) return icons[name];
-  return table?.[name] ?? null;
+  return start ? icons[name as keyof typeof icons] : (table?.[name as LaterIconName] ?? null);
 }
 
 export interface IconProps {

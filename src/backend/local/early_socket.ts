@@ -102,7 +102,8 @@ export class EarlyTakeover {
 
   /**
    * Group `q` changed: a snapshot kept from it is stale, unless it was a first page; then this change
-   * is its rest (the server sends it right behind), and the kept snapshot becomes the whole result.
+   * is its rest (the server sends no other change of the group before it), and the kept snapshot
+   * becomes the whole result.
    */
   changed(m: ServerMessageMap["chg"]): void {
     for (const e of this.earlySubs.values()) {

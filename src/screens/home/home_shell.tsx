@@ -13,6 +13,7 @@ import {
 import { loadLaterTexts, S } from "../../l10n";
 import { reportLoadFailure, useBackHandler, useMounted, useSnackLift } from "../../navigation";
 import { haptic } from "../../platform/haptics";
+import { loadOnce } from "../../platform/load_once";
 import { Icon, type IconName, loadLaterIcons } from "../../widgets/icons";
 import { RatesScreen } from "../rates/rates_screen";
 import styles from "./home_shell.module.css";
@@ -27,12 +28,10 @@ const IDLE_LOAD_MS = 2000;
 export type OtherTabs = readonly [null, ComponentType, ComponentType, ComponentType, ComponentType];
 
 let otherTabs: OtherTabs | null = null;
-let otherTabsLoad: Promise<OtherTabs> | null = null;
 
 /** Loads the code of the other four tabs once; a failed load is tried again at the next call. */
-export function loadOtherTabs(): Promise<OtherTabs> {
-  if (otherTabsLoad) return otherTabsLoad;
-  const load = Promise.all([
+export const loadOtherTabs = loadOnce(() =>
+  Promise.all([
     import("./gallery_screen"),
     import("./shop_screen"),
     import("./inbox_screen"),
@@ -42,13 +41,8 @@ export function loadOtherTabs(): Promise<OtherTabs> {
   ]).then(([g, s, i, p]): OtherTabs => {
     otherTabs = [null, g.GalleryScreen, s.ShopScreen, i.InboxScreen, p.ProfileScreen];
     return otherTabs;
-  });
-  otherTabsLoad = load;
-  load.catch(() => {
-    if (otherTabsLoad === load) otherTabsLoad = null;
-  });
-  return load;
-}
+  }),
+);
 
 /** Runs `fn` when the page is next idle (or after `IDLE_LOAD_MS` at the latest); gives its cancel. */
 function whenIdle(fn: () => void): () => void {

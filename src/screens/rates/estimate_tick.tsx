@@ -3,6 +3,7 @@
 import { type ReactElement, useEffect, useState } from "react";
 import { loadLaterTexts, S } from "../../l10n";
 import type { Product } from "../../models/index";
+import { loadOnce } from "../../platform/load_once";
 import { Icon } from "../../widgets/common";
 import { loadLaterIcons } from "../../widgets/icons";
 import type { EstimateItem } from "./estimate_logic";
@@ -11,21 +12,13 @@ import styles from "./estimate_tick.module.css";
 
 type BarComponent = typeof import("./estimate_bar").EstimateBar;
 let Bar: BarComponent | null = null;
-let barLoad: Promise<void> | null = null;
 
 /** The bar's code, the sheet's words and icons (among those loaded after the start), once; a failed load is tried again. */
-function loadBar(): Promise<void> {
-  barLoad ??= Promise.all([import("./estimate_bar"), loadLaterTexts(), loadLaterIcons()]).then(
-    ([m]) => {
-      Bar = m.EstimateBar;
-    },
-    (e: unknown) => {
-      barLoad = null;
-      console.debug("The estimate bar could not be loaded:", e);
-    },
-  );
-  return barLoad;
-}
+const loadBar = loadOnce(() =>
+  Promise.all([import("./estimate_bar"), loadLaterTexts(), loadLaterIcons()]).then(([m]) => {
+    Bar = m.EstimateBar;
+  }),
+);
 
 /** The round tick over a card's picture. */
 export function EstimateTick({
@@ -68,7 +61,11 @@ export function EstimateBarSlot({
   const ticked = Object.keys(selection).length > 0;
   const [, setLoaded] = useState(Bar !== null);
   useEffect(() => {
-    if (Object.keys(selection).length > 0 && Bar === null) void loadBar().then(() => setLoaded(Bar !== null));
+    if (Object.keys(selection).length > 0 && Bar === null)
+      loadBar().then(
+        () => setLoaded(true),
+        (e: unknown) => console.debug("The estimate bar could not be loaded:", e),
+      );
   }, [selection]);
   if (!ticked || Bar === null) return null;
   return <Bar items={items} uid={uid} />;
